@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { JsonParseError, parseJson } from "./json_parse";
+import { fromPlain } from "./json_plain";
+import { isJsonObject, JsonNumber } from "./json_value";
+import { stringifyJson } from "./json_write";
+
+describe("parseJson", () => {
+  it("keeps member order for every key, also index-like ones", () => {
+    const value = parseJson('{"10": 1, "2": 2, "b": 3, "a": 4, "0": 5}');
+    expect(isJsonObject(value) && [...value.keys()]).toEqual(["10", "2", "b", "a", "0"]);
+  });
+
+  it.each([
+    ["2", true, "2"],
+    ["-0", true, "-0"],
+    ["2.0", false, "2.0"],
+    ["2e0", false, "2e0"],
+    ["-1.5E+3", false, "-1.5E+3"],
+    ["9223372036854775807", true, "9223372036854775807"],
+  ])("reads the number %s keeping its text", (text, isInteger, kept) => {
+    const value = parseJson(text);
+    expect(value).toBeInstanceOf(JsonNumber);
+    expect(value).toMatchObject({ isInteger, text: kept });
+  });
+
+  it("reads 64-bit integers exactly", () => {
+    const value = parseJson("[9223372036854775807, -9223372036854775808]") as JsonNumber[];
+    expect(value.map((n) => n.toBigInt())).toEqual([9223372036854775807n, -9223372036854775808n]);
+  });
+
+  it("reads strings with every escape, and literals", () => {
+    const value = parseJson(
+      ' [ "a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00", "plain é", true, false, null ] ',
+    );
+    expect(value).toEqual(['a"b\\c/d\b\f\n\r\té😀', "plain é", true, false, null]);
+  });
+
+  it.each([
+    ["", "Empty JSON text"],
+    ["   ", "Empty JSON text"],
+    ["{", "Expected a member name"],
+    ['{"a" 1}', "Expected ':'"],
+    ['{"a": 1,}', "Expected a member name"],
+    ["[1,]", "Unexpected character"],
+    ["[1 2]", "Expected ',' or ']'"],
+    ["01", "Unexpected text after the JSON value"],
+    ["1.", "Expected a digit after '.'"],
+    ["1e", "Expected a digit in the exponent"],
+    ["-", "Expected a digit"],
+    ['"abc', "Unterminated string"],
+    ['"a\tb"', "Control character in string"],
+    ['"\\x"', "Bad escape in string"],
+    ['"\\u12g4"', "Bad \\u escape"],
+    ["// c\n1", "Unexpected character"],
+    ["NaN", "Unexpected character"],
+    ["tru", "Unexpected character"],
+    ["<html></html>", "Unexpected character"],
+    ["[".repeat(600), "JSON nested too deeply"],
+  ])("refuses %j", (text, message) => {
+    expect(() => parseJson(text)).toThrow(JsonParseError);
+    expect(() => parseJson(text)).toThrow(message);
+  });
+});
+
+describe("stringifyJson", () => {
+  it("writes members in order and numbers as their text", () => {
+    const text = '{"10":1,"2":[2.0,2e0,-0],"s":"é\\n\\"","t":true,"n":null,"o":{}}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it.each([
+    [450, "450.0"],
+    [0, "0.0"],
+    [-0, "-0.0"],
+    [12.5, "12.5"],
+    [1e21, "1e+21"],
+  ])("writes the float %d as %s", (value, text) => {
+    expect(stringifyJson(JsonNumber.float(value))).toBe(text);
+  });
+
+  it("refuses numbers that JSON cannot hold", () => {
+    expect(() => JsonNumber.float(Number.NaN)).toThrow("cannot be written");
+    expect(() => JsonNumber.integer(1.5)).toThrow("not an integer");
+  });
+
+  it("builds the model from plain values", () => {
+    expect(stringifyJson(fromPlain({ a: [1, 1.5, "x", null, false], b: { c: 7n } }))).toBe(
+      '{"a":[1,1.5,"x",null,false],"b":{"c":7}}',
+    );
+  });
+});

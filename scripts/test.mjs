@@ -1,0 +1,53 @@
+// The one test command: lint and format check, type check, then every test suite.
+// Prints "N passed, N failed" as its last line.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { ensureDeps } from "./ensure_deps.mjs";
+
+const root = new URL("..", import.meta.url).pathname;
+ensureDeps();
+
+const bin = (name) => join(root, "node_modules", ".bin", name);
+const run = (label, command, args, env = {}) => {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
+  return result.status === 0;
+};
+
+let passed = 0;
+let failed = 0;
+const check = (label, command, args) => {
+  if (run(label, command, args)) passed++;
+  else failed++;
+};
+
+check("lint and format (biome)", bin("biome"), ["check", "."]);
+for (const workspace of ["app", "service"]) {
+  check(`type check (${workspace})`, bin("tsc"), ["--noEmit", "-p", workspace]);
+}
+
+mkdirSync(join(root, ".tmp"), { recursive: true });
+const report = join(root, ".tmp", "vitest-report.json");
+const testsRan = run("tests (vitest)", bin("vitest"), [
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${report}`,
+]);
+try {
+  const results = JSON.parse(readFileSync(report, "utf8"));
+  passed += results.numPassedTests;
+  failed += results.numFailedTests;
+  if (!testsRan && results.numFailedTests === 0) failed++;
+} catch {
+  console.log("vitest wrote no report");
+  failed++;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
