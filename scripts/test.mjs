@@ -19,11 +19,11 @@ const run = (label, command, args, env = {}) => {
   return result.status === 0;
 };
 
+// A failed lint or type check counts as one failure beside the tests.
 let passed = 0;
 let failed = 0;
 const check = (label, command, args) => {
-  if (run(label, command, args)) passed++;
-  else failed++;
+  if (!run(label, command, args)) failed++;
 };
 
 check("lint and format (biome)", bin("biome"), ["check", "."]);

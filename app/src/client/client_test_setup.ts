@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
+import { MemoryPreferenceStore } from "../platform/preference_store";
+import { type FixtureServer, startFixtureServer } from "../testing/fixture_server";
+import { TarvoloClientService } from "./tarvolo_client_service";
+
+export interface ClientFixture {
+  server: FixtureServer;
+  store: MemoryPreferenceStore;
+  lines: string[];
+  client: TarvoloClientService;
+}
+
+/** A fixture server for the file's tests, and a fresh client with its own store per test. */
+export function useClientFixture(): ClientFixture {
+  const fixture = {} as ClientFixture;
+  beforeAll(async () => {
+    fixture.server = await startFixtureServer();
+    vi.stubEnv("SERVICE_ORIGIN", fixture.server.origin);
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await fixture.server.close();
+  });
+  beforeEach(() => {
+    fixture.server.requests.length = 0;
+    fixture.server.reply((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end('{"status":"success"}');
+    });
+    fixture.lines = [];
+    fixture.store = new MemoryPreferenceStore();
+    fixture.client = new TarvoloClientService({
+      store: fixture.store,
+      log: (line) => fixture.lines.push(line),
+    });
+  });
+  return fixture;
+}

@@ -1,0 +1,49 @@
+import type { HttpReply } from "../platform/http_transport";
+
+const LATIN1_NAMES = new Set([
+  "iso-8859-1",
+  "iso_8859-1",
+  "latin1",
+  "l1",
+  "iso-ir-100",
+  "cp819",
+  "ibm819",
+]);
+
+/** The charset parameter of a content-type value, lower case, or undefined. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
+  return match?.[1]?.toLowerCase();
+}
+
+/**
+ * The reply's body as text, in the character set its content-type names. Without one, or
+ * with one this runtime does not know, the body is read as Latin-1, which takes any byte.
+ * Bytes that are not valid in the named set are an error.
+ */
+export function decodeReplyText(reply: HttpReply): string {
+  const charset = charsetOf(reply.headers["content-type"]);
+  if (charset === undefined || LATIN1_NAMES.has(charset)) return decodeLatin1(reply.body);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return decodeLatin1(reply.body);
+  }
+  return decoder.decode(reply.body);
+}
+
+/** True ISO-8859-1: each byte is the character of the same code (TextDecoder would read windows-1252). */
+export function decodeLatin1(bytes: Uint8Array): string {
+  const chunk = 0x8000;
+  let text = "";
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+/** The body as UTF-8, whatever the reply says; invalid bytes are an error. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}

@@ -1,0 +1,24 @@
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array<ArrayBuffer>;
+}
+
+export interface HttpReply {
+  readonly status: number;
+  /**
+   * Header names in lower case; several Set-Cookie headers are joined into one value,
+   * separated by ",".
+   */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+/** Sends one request and waits for the whole reply; a failure to connect or read rejects. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpReply>;
+}

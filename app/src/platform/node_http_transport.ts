@@ -1,0 +1,21 @@
+import type { HttpReply, HttpRequest, HttpTransport } from "./http_transport";
+
+/** Node's own fetch: it may set the cookie header and read every Set-Cookie header. */
+export class NodeHttpTransport implements HttpTransport {
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const init: RequestInit = {
+      method: request.method,
+      headers: request.headers,
+      redirect: "follow",
+    };
+    if (request.body !== undefined) init.body = request.body;
+    const response = await fetch(request.url, init);
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      if (name !== "set-cookie") headers[name] = value;
+    });
+    const cookies = response.headers.getSetCookie();
+    if (cookies.length > 0) headers["set-cookie"] = cookies.join(",");
+    return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+  }
+}

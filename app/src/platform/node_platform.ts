@@ -1,0 +1,14 @@
+import { NodeHttpTransport } from "./node_http_transport";
+import { FilePreferenceStore } from "./node_preference_store";
+import type { Platform } from "./platform";
+import { MemoryPreferenceStore } from "./preference_store";
+
+/** Node: its own fetch, preferences in memory unless TARVOLO_PREFS_FILE names a file. */
+export function defaultPlatform(): Platform {
+  const prefsFile = process.env.TARVOLO_PREFS_FILE;
+  return {
+    transport: new NodeHttpTransport(),
+    store: prefsFile ? new FilePreferenceStore(prefsFile) : new MemoryPreferenceStore(),
+    log: (line) => console.log(line),
+  };
+}

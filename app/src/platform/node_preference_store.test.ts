@@ -1,0 +1,32 @@
+import { mkdtemp, readFile, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { FilePreferenceStore } from "./node_preference_store";
+
+describe("FilePreferenceStore", () => {
+  it("keeps values across instances in a file only its owner can read", async () => {
+    const path = join(await mkdtemp(join(tmpdir(), "prefs-")), "nested", "prefs.json");
+    const store = new FilePreferenceStore(path);
+    expect(await store.getString("tarvolo_partner_session")).toBeUndefined();
+    await Promise.all([
+      store.setString("a", "1"),
+      store.setString("tarvolo_partner_session", "s%3Ax"),
+    ]);
+    expect(await new FilePreferenceStore(path).getString("tarvolo_partner_session")).toBe("s%3Ax");
+    expect(await new FilePreferenceStore(path).getString("a")).toBe("1");
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(await readFile(path, "utf8"))).toEqual({
+      a: "1",
+      tarvolo_partner_session: "s%3Ax",
+    });
+  });
+
+  it("fails clearly on a file that holds no object", async () => {
+    const path = join(await mkdtemp(join(tmpdir(), "prefs-")), "prefs.json");
+    await writeFile(path, "[1]");
+    await expect(new FilePreferenceStore(path).getString("a")).rejects.toThrow(
+      "does not hold a JSON object",
+    );
+  });
+});
