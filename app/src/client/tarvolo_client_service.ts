@@ -2,7 +2,7 @@ import { defaultPlatform } from "#platform";
 import { getUrl } from "../config/endpoints";
 import { parseJson } from "../json/json_parse";
 import type { PlainJsonObject } from "../json/json_plain";
-import { isJsonObject, type JsonObject } from "../json/json_value";
+import { isJsonObject, JsonObject } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
 import type { HttpMethod, HttpReply, HttpTransport } from "../platform/http_transport";
 import type { Platform } from "../platform/platform";
@@ -264,7 +264,7 @@ export class TarvoloClientService {
   async sendPartnerAction(action: string, svcId: string): Promise<TarvoloResponse> {
     const key = PARTNER_ACTION_URLKEY_MAP.get(action);
     if (key === undefined) throw new Error(`Unknown partner action ${JSON.stringify(action)}`);
-    return this.request("post", getUrl(key), { body: new Map([["svcId", svcId]]) });
+    return this.request("post", getUrl(key), { body: new JsonObject([["svcId", svcId]]) });
   }
 
   async getEarningsReport(year: string, month: string): Promise<EarningsReportResult> {

@@ -1,4 +1,4 @@
-import { type JsonArray, JsonNumber, type JsonObject, type JsonValue } from "./json_value";
+import { type JsonArray, JsonNumber, JsonObject, type JsonValue } from "./json_value";
 
 /** Malformed JSON text; `offset` is where reading stopped. */
 export class JsonParseError extends Error {
@@ -50,8 +50,15 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
+// Short strings and numbers repeat a lot in replies (keys, statuses, quantities); one copy
+// of each is kept per parse, found by a hash taken while scanning, so repeats allocate nothing.
+const CACHE_SLOTS = 4096;
+const CACHE_MAX_LENGTH = 24;
+
 class Reader {
   pos = 0;
+  private readonly strings: (string | undefined)[] = new Array(CACHE_SLOTS);
+  private readonly numbers: (JsonNumber | undefined)[] = new Array(CACHE_SLOTS);
 
   constructor(private readonly text: string) {}
 
@@ -93,7 +100,7 @@ class Reader {
 
   object(depth: number): JsonObject {
     if (depth > MAX_DEPTH) this.fail("JSON nested too deeply");
-    const result: JsonObject = new Map();
+    const result = new JsonObject();
     this.pos++;
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
@@ -145,18 +152,28 @@ class Reader {
     const text = this.text;
     const start = ++this.pos;
     let pos = start;
+    let hash = 0;
     // Fast path: no escapes, one slice.
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === QUOTE) {
         this.pos = pos + 1;
-        return text.slice(start, pos);
+        const length = pos - start;
+        if (length > CACHE_MAX_LENGTH) return text.slice(start, pos);
+        const slot = (hash ^ length) & (CACHE_SLOTS - 1);
+        const cached = this.strings[slot];
+        if (cached !== undefined && cached.length === length && text.startsWith(cached, start))
+          return cached;
+        const fresh = text.slice(start, pos);
+        this.strings[slot] = fresh;
+        return fresh;
       }
       if (c === BACKSLASH) break;
       if (c < 0x20 || Number.isNaN(c)) {
         this.pos = pos;
         this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string");
       }
+      hash = (Math.imul(hash, 31) + c) | 0;
       pos++;
     }
     let result = text.slice(start, pos);
@@ -242,7 +259,21 @@ class Reader {
       while (isDigit(text.charCodeAt(pos)));
     }
     this.pos = pos;
-    return new JsonNumber(text.slice(start, pos), isInteger);
+    const length = pos - start;
+    if (length > CACHE_MAX_LENGTH) return new JsonNumber(text.slice(start, pos), isInteger);
+    let hash = 0;
+    for (let i = start; i < pos; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+    const slot = (hash ^ length) & (CACHE_SLOTS - 1);
+    const cached = this.numbers[slot];
+    if (
+      cached !== undefined &&
+      cached.text.length === length &&
+      text.startsWith(cached.text, start)
+    )
+      return cached;
+    const fresh = new JsonNumber(text.slice(start, pos), isInteger);
+    this.numbers[slot] = fresh;
+    return fresh;
   }
 }
 

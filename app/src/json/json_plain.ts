@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonObject, type JsonValue } from "./json_value";
+import { JsonNumber, JsonObject, type JsonValue } from "./json_value";
 
 /** A value built with plain JavaScript literals. */
 export type PlainJson =
@@ -28,7 +28,7 @@ export function fromPlain(value: PlainJson): JsonValue {
 }
 
 export function fromPlainObject(value: PlainJsonObject): JsonObject {
-  const result: JsonObject = new Map();
+  const result = new JsonObject();
   for (const [key, member] of Object.entries(value)) result.set(key, fromPlain(member));
   return result;
 }

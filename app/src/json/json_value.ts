@@ -1,11 +1,88 @@
 /**
- * The ordered, lossless JSON model. Objects are Maps, so member order is kept for every key
- * (also "10" before "2"); numbers keep their source text, so an integer literal is told
+ * The ordered, lossless JSON model. Objects keep member order for every key; numbers keep their source text, so an integer literal is told
  * apart from 2.0 and 64-bit integers stay exact.
  */
 export type JsonValue = JsonObject | JsonArray | string | JsonNumber | boolean | null;
-export type JsonObject = Map<string, JsonValue>;
 export type JsonArray = JsonValue[];
+
+// Up to this many members a key is found by scanning, which beats hashing for records.
+const SCAN_LIMIT = 12;
+
+/**
+ * A JSON object: members in the order they were set, for every key (also "10" before "2").
+ * Setting a key that is there already replaces its value in place.
+ */
+export class JsonObject implements Iterable<[string, JsonValue]> {
+  private readonly names: string[] = [];
+  private readonly members: JsonValue[] = [];
+  private index: Map<string, number> | undefined;
+
+  constructor(entries?: Iterable<readonly [string, JsonValue]>) {
+    if (entries) for (const [key, value] of entries) this.set(key, value);
+  }
+
+  get size(): number {
+    return this.names.length;
+  }
+
+  get(key: string): JsonValue | undefined {
+    const at = this.find(key);
+    return at < 0 ? undefined : this.members[at];
+  }
+
+  has(key: string): boolean {
+    return this.find(key) >= 0;
+  }
+
+  set(key: string, value: JsonValue): this {
+    const at = this.find(key);
+    if (at >= 0) {
+      this.members[at] = value;
+      return this;
+    }
+    this.index?.set(key, this.names.length);
+    this.names.push(key);
+    this.members.push(value);
+    if (this.index === undefined && this.names.length > SCAN_LIMIT) {
+      this.index = new Map(this.names.map((name, i) => [name, i]));
+    }
+    return this;
+  }
+
+  delete(key: string): boolean {
+    const at = this.find(key);
+    if (at < 0) return false;
+    this.names.splice(at, 1);
+    this.members.splice(at, 1);
+    this.index =
+      this.names.length > SCAN_LIMIT ? new Map(this.names.map((name, i) => [name, i])) : undefined;
+    return true;
+  }
+
+  keys(): IterableIterator<string> {
+    return this.names[Symbol.iterator]();
+  }
+
+  values(): IterableIterator<JsonValue> {
+    return this.members[Symbol.iterator]();
+  }
+
+  *entries(): IterableIterator<[string, JsonValue]> {
+    for (let i = 0; i < this.names.length; i++)
+      yield [this.names[i] as string, this.members[i] as JsonValue];
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
+    return this.entries();
+  }
+
+  private find(key: string): number {
+    if (this.index !== undefined) return this.index.get(key) ?? -1;
+    const names = this.names;
+    for (let i = 0; i < names.length; i++) if (names[i] === key) return i;
+    return -1;
+  }
+}
 
 const INTEGER_TEXT = /^-?(0|[1-9][0-9]*)$/;
 
@@ -46,14 +123,14 @@ export class JsonNumber {
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return value instanceof Map;
+  return value instanceof JsonObject;
 }
 
 /** A short name of the JSON type of a value, for error messages. */
 export function jsonTypeName(value: JsonValue | undefined): string {
   if (value === undefined) return "nothing";
   if (value === null) return "null";
-  if (value instanceof Map) return "an object";
+  if (value instanceof JsonObject) return "an object";
   if (Array.isArray(value)) return "an array";
   if (value instanceof JsonNumber) return value.isInteger ? "an integer" : "a fractional number";
   return typeof value === "string" ? "a string" : "a boolean";

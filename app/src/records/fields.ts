@@ -1,5 +1,5 @@
 import { fromPlainObject, type PlainJsonObject } from "../json/json_plain";
-import { JsonNumber, type JsonObject, type JsonValue, jsonTypeName } from "../json/json_value";
+import { JsonNumber, JsonObject, type JsonValue, jsonTypeName } from "../json/json_value";
 
 /** A record that could not be read: `path` names the key, `problem` what was wrong. */
 export class RecordReadError extends Error {
@@ -108,7 +108,7 @@ export class FieldReader {
   record<T>(key: string, read: ReadRecord<T>): T | undefined {
     const value = this.present(key);
     if (value === undefined) return undefined;
-    if (!(value instanceof Map)) return this.wrong(key, "an object");
+    if (!(value instanceof JsonObject)) return this.wrong(key, "an object");
     return nested(key, () => read(value));
   }
 
@@ -118,7 +118,7 @@ export class FieldReader {
     const result: T[] = new Array(items.length);
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
-      if (!(item instanceof Map)) {
+      if (!(item instanceof JsonObject)) {
         throw new RecordReadError(
           `${key}[${i}]`,
           `expected an object, found ${jsonTypeName(item)}`,
@@ -157,7 +157,7 @@ export class FieldReader {
 
 /** `json` as an object of the model; a plain object literal is taken as well. */
 export function asJsonObject(json: RecordJson | undefined): JsonObject {
-  if (json instanceof Map) return json;
+  if (json instanceof JsonObject) return json;
   if (
     typeof json === "object" &&
     json !== null &&
@@ -186,7 +186,7 @@ export function nested<T>(segment: string, read: () => T): T {
 
 /** Writes a record's fields into a new JSON object, in the order they are given. */
 export class FieldWriter {
-  readonly json: JsonObject = new Map();
+  readonly json = new JsonObject();
 
   text(key: string, value: string | undefined): this {
     this.json.set(key, value ?? null);

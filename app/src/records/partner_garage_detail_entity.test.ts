@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { parseJson } from "../json/json_parse";
+import type { JsonObject } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
 import {
   getPartnerGarageDetailEntityCopy,
@@ -9,8 +10,7 @@ import {
 } from "./partner_garage_detail_entity";
 
 const read = (text: string) => PartnerGarageDetailEntity.fromJson(parseJson(text));
-const write = (record: { toJson(): Map<string, unknown> }) =>
-  stringifyJson((record as PartnerGarageDetailEntity).toJson());
+const write = (record: { toJson(): JsonObject }) => stringifyJson(record.toJson());
 
 const full =
   '{"images":["/p/1.jpg"],"address":{"area":"A","buildingName":"B","country":"India","city":"C","plotNo":"1",' +

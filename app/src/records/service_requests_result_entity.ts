@@ -1,4 +1,4 @@
-import type { JsonObject } from "../json/json_value";
+import { JsonObject } from "../json/json_value";
 import {
   asJsonObject,
   FieldReader,
@@ -178,7 +178,7 @@ export class ServiceRequestsResultUsers {
     for (const [id, value] of asJsonObject(json)) {
       if (value === null) {
         r.byUserId.set(id, undefined);
-      } else if (value instanceof Map) {
+      } else if (value instanceof JsonObject) {
         r.byUserId.set(
           id,
           nested(id, () => ServiceRequestsResultUser.fromJson(value)),
@@ -192,7 +192,7 @@ export class ServiceRequestsResultUsers {
 
   /** A customer that is absent is written as null, so that it reads back the same. */
   toJson(): JsonObject {
-    const json: JsonObject = new Map();
+    const json = new JsonObject();
     for (const [id, user] of this.byUserId) json.set(id, user === undefined ? null : user.toJson());
     return json;
   }

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from "../json/json_value";
+import { JsonObject, type JsonValue } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
 import { FieldReader, type RecordJson } from "./fields";
 
@@ -24,7 +24,7 @@ export class TarvoloResponse {
   }
 
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
+    return new JsonObject([
       ["data", this.data ?? null],
       ["message", this.message ?? null],
       ["status", this.status ?? null],

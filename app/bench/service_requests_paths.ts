@@ -1,0 +1,26 @@
+import { TarvoloClientService } from "../src/client/tarvolo_client_service";
+import { MemoryPreferenceStore } from "../src/platform/preference_store";
+
+/** The two ways of getting the bookings that the bench compares. */
+export type PathName = "client" | "plain";
+
+export function makePath(name: PathName, origin: string): () => Promise<unknown> {
+  process.env.SERVICE_ORIGIN = origin;
+  if (name === "plain") {
+    return async () =>
+      JSON.parse(await (await fetch(`${origin}/dyn/partner/serviceRequests`)).text());
+  }
+  // The client logs every reply; the bench counts the characters instead of printing them.
+  let logged = 0;
+  const client = new TarvoloClientService({
+    store: new MemoryPreferenceStore(),
+    log: (line) => (logged += line.length),
+  });
+  return async () => {
+    const response = await client.getServiceRequests();
+    if (response.status !== "success" || client.svcRequests === undefined || logged === 0) {
+      throw new Error("the client did not read the bookings");
+    }
+    return client.svcRequests;
+  };
+}
