@@ -5,8 +5,8 @@ import { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity
 import { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
 import { PartnerRegistrationEntity } from "../records/partner_registration_entity";
 import { UserProfileEntity } from "../records/user_profile_entity";
+import { useClientFixture } from "../testing/client_fixture";
 import { json, type RecordedRequest, send } from "../testing/fixture_server";
-import { useClientFixture } from "./client_test_setup";
 import { UPLOAD_NO_DATA_MESSAGE } from "./tarvolo_client_service";
 
 const fx = useClientFixture();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fromPlainObject } from "../json/json_plain";
+import { useClientFixture } from "../testing/client_fixture";
 import { json, send, startFixtureServer } from "../testing/fixture_server";
-import { useClientFixture } from "./client_test_setup";
 
 const fx = useClientFixture();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../platform/preference_store";
+import { useClientFixture } from "../testing/client_fixture";
 import { json, send, startFixtureServer } from "../testing/fixture_server";
-import { useClientFixture } from "./client_test_setup";
 import {
   LOGGED_IN_MESSAGE,
   NO_SESSION,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { JsonParseError, parseJson } from "./json_parse";
 import { fromPlain } from "./json_plain";
-import { isJsonObject, JsonNumber } from "./json_value";
+import { isJsonObject, JsonNumber, JsonObject } from "./json_value";
 import { stringifyJson } from "./json_write";
 
 describe("parseJson", () => {
@@ -59,6 +59,26 @@ describe("parseJson", () => {
   ])("refuses %j", (text, message) => {
     expect(() => parseJson(text)).toThrow(JsonParseError);
     expect(() => parseJson(text)).toThrow(message);
+  });
+});
+
+describe("JsonObject", () => {
+  it("keeps one member per key, the last value in the first place", () => {
+    const value = parseJson('{"a":1,"b":2,"a":3}');
+    expect(stringifyJson(value)).toBe('{"a":3,"b":2}');
+  });
+
+  it("finds, replaces and deletes members of large objects in order", () => {
+    const keys = Array.from({ length: 30 }, (_, i) => String(29 - i));
+    const object = new JsonObject(keys.map((key) => [key, key]));
+    object.set("7", "seven");
+    expect(object.delete("20")).toBe(true);
+    expect(object.delete("20")).toBe(false);
+    expect(object.get("7")).toBe("seven");
+    expect(object.get("19")).toBe("19");
+    expect(object.has("20")).toBe(false);
+    expect([...object.keys()]).toEqual(keys.filter((key) => key !== "20"));
+    expect(object.size).toBe(29);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
+import { TarvoloClientService } from "../client/tarvolo_client_service";
 import { MemoryPreferenceStore } from "../platform/preference_store";
-import { type FixtureServer, startFixtureServer } from "../testing/fixture_server";
-import { TarvoloClientService } from "./tarvolo_client_service";
+import { type FixtureServer, startFixtureServer } from "./fixture_server";
 
 export interface ClientFixture {
   server: FixtureServer;
