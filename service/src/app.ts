@@ -1,0 +1,95 @@
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from "fastify";
+import { LoginThrottle } from "./domain/login_throttle";
+import type { Db } from "./plugins/database";
+import { MAX_PHOTO_BYTES, PhotoStore } from "./plugins/photo_store";
+import { Sessions } from "./plugins/sessions";
+import { appRoutes } from "./routes/app";
+import { customerBookingRoutes } from "./routes/customer_booking";
+import { garageRoutes } from "./routes/garage";
+import { pageRoutes } from "./routes/pages";
+import { partnerRoutes } from "./routes/partner/index";
+import { userRoutes } from "./routes/user";
+import { failure } from "./schemas/envelope";
+import type { Settings } from "./settings";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    sessions: Sessions;
+    loginThrottle: LoginThrottle;
+    photos: PhotoStore;
+  }
+}
+
+export type App = FastifyInstance;
+
+export interface AppOptions {
+  readonly settings: Settings;
+  readonly db: Db;
+  readonly logger?: FastifyServerOptions["logger"];
+}
+
+/** The whole service on a database: plugins first, then routes. */
+export async function buildApp({
+  settings,
+  db,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: "all", allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate("db", db);
+  app.decorate("settings", settings);
+  app.decorate(
+    "sessions",
+    new Sessions(
+      db,
+      settings.sessionSecret,
+      settings.publicOrigin?.startsWith("https://") ?? false,
+    ),
+  );
+  app.decorate("loginThrottle", new LoginThrottle());
+  app.decorate("photos", new PhotoStore(settings.dataDir));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send(failure(`Invalid ${error.validationContext ?? "request"}: ${error.message}`));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(failure("The request is too large"));
+    if (status < 500) return reply.code(status).send(failure(error.message));
+    request.log.error({ err: error, method: request.method, url: request.url }, "request failed");
+    return reply.code(500).send(failure("Something went wrong on our side. Please try again."));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send(failure(`There is nothing at ${request.method} ${request.url.split("?")[0]}`)),
+  );
+
+  await app.register(formbody, { bodyLimit: 4096 });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 0, parts: 1 },
+  });
+
+  await app.register(userRoutes, { prefix: "/dyn/user" });
+  await app.register(customerBookingRoutes, { prefix: "/dyn/user/booking" });
+  await app.register(garageRoutes, { prefix: "/dyn/garage" });
+  await app.register(partnerRoutes, { prefix: "/dyn/partner" });
+  await app.register(pageRoutes);
+  await app.register(appRoutes);
+  return app;
+}

@@ -1,0 +1,166 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+
+// One schema for SQLite and PostgreSQL: portable column types, flags as integers.
+const migrations: Record<string, Migration> = {
+  "001_initial": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("users")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("email", "text", (c) => c.notNull().unique())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("is_partner", "integer", (c) => c.notNull())
+        .addColumn("first_name", "text", (c) => c.notNull())
+        .addColumn("last_name", "text", (c) => c.notNull())
+        .addColumn("mobile", "text", (c) => c.notNull())
+        .addColumn("active", "integer", (c) => c.notNull())
+        .addColumn("registered_on", "text", (c) => c.notNull())
+        .addColumn("last_login", "text")
+        .addColumn("version", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("sessions")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("last_seen_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sessions_user").on("sessions").column("user_id").execute();
+      await db.schema
+        .createTable("bikes")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("position", "integer", (c) => c.notNull())
+        .addColumn("brand", "text", (c) => c.notNull())
+        .addColumn("model", "text", (c) => c.notNull())
+        .addColumn("reg_state", "text", (c) => c.notNull())
+        .addColumn("reg_number", "text", (c) => c.notNull())
+        .addColumn("services_count", "integer", (c) => c.notNull())
+        .addColumn("deleted", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("bikes_user")
+        .on("bikes")
+        .columns(["user_id", "position"])
+        .execute();
+      await db.schema
+        .createTable("addresses")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("position", "integer", (c) => c.notNull())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("type", "text", (c) => c.notNull())
+        .addColumn("flat_no", "text", (c) => c.notNull())
+        .addColumn("building_name", "text", (c) => c.notNull())
+        .addColumn("street", "text", (c) => c.notNull())
+        .addColumn("area", "text", (c) => c.notNull())
+        .addColumn("city", "text", (c) => c.notNull())
+        .addColumn("state", "text", (c) => c.notNull())
+        .addColumn("country", "text", (c) => c.notNull())
+        .addColumn("pin_code", "text", (c) => c.notNull())
+        .addColumn("mobile", "text", (c) => c.notNull())
+        .addColumn("deleted", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("addresses_user")
+        .on("addresses")
+        .columns(["user_id", "position"])
+        .execute();
+      await db.schema
+        .createTable("garages")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("owner_id", "text", (c) => c.notNull().unique().references("users.id"))
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("about", "text", (c) => c.notNull())
+        .addColumn("thumb", "text")
+        .addColumn("mobile", "text")
+        .addColumn("images", "text", (c) => c.notNull())
+        .addColumn("brands", "text", (c) => c.notNull())
+        .addColumn("general_services", "text", (c) => c.notNull())
+        .addColumn("addon_services", "text", (c) => c.notNull())
+        .addColumn("address", "text")
+        .addColumn("gl", "text")
+        .addColumn("rating", "double precision", (c) => c.notNull())
+        .addColumn("is_active", "integer", (c) => c.notNull())
+        .addColumn("is_approved", "integer", (c) => c.notNull())
+        .addColumn("is_rejected", "integer", (c) => c.notNull())
+        .addColumn("services_count", "integer", (c) => c.notNull())
+        .addColumn("version", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("bookings")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("garage_id", "text", (c) => c.notNull().references("garages.id"))
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id"))
+        .addColumn("bike_idx", "integer", (c) => c.notNull())
+        .addColumn("booked_on", "text", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("notes", "text", (c) => c.notNull())
+        .addColumn("items", "text", (c) => c.notNull())
+        .addColumn("total", "double precision", (c) => c.notNull())
+        .addColumn("sgstpct", "double precision", (c) => c.notNull())
+        .addColumn("sgst", "double precision", (c) => c.notNull())
+        .addColumn("cgstpct", "double precision", (c) => c.notNull())
+        .addColumn("cgst", "double precision", (c) => c.notNull())
+        .addColumn("grand_total", "double precision", (c) => c.notNull())
+        .addColumn("version", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("bookings_garage")
+        .on("bookings")
+        .columns(["garage_id", "status"])
+        .execute();
+      await db.schema
+        .createTable("ledger")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("garage_id", "text", (c) => c.notNull().references("garages.id"))
+        .addColumn("booking_id", "text", (c) => c.unique().references("bookings.id"))
+        .addColumn("credited_at", "text", (c) => c.notNull())
+        .addColumn("amount_paise", "bigint", (c) => c.notNull())
+        .addColumn("balance_paise", "bigint", (c) => c.notNull())
+        .addColumn("credit_for", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("ledger_garage")
+        .on("ledger")
+        .columns(["garage_id", "credited_at"])
+        .execute();
+      await db.schema
+        .createTable("bank_details")
+        .addColumn("garage_id", "text", (c) => c.primaryKey().references("garages.id"))
+        .addColumn("acc_number", "text", (c) => c.notNull())
+        .addColumn("beneficiary_name", "text", (c) => c.notNull())
+        .addColumn("transfer_type", "text", (c) => c.notNull())
+        .addColumn("bank_name", "text", (c) => c.notNull())
+        .addColumn("acc_type", "text", (c) => c.notNull())
+        .addColumn("ifsc_code", "text", (c) => c.notNull())
+        .addColumn("is_locked", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("uploads")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("garage_id", "text", (c) => c.notNull().references("garages.id"))
+        .addColumn("link", "text", (c) => c.notNull().unique())
+        .addColumn("media_type", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("partner_applications")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("received_at", "text", (c) => c.notNull())
+        .addColumn("application", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; runs at every start. */
+export async function migrate(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === "Error");
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+  }
+}

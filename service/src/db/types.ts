@@ -1,0 +1,144 @@
+/** Flags are stored as 0 or 1 so that one schema serves SQLite and PostgreSQL. */
+export type Flag = number;
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  is_partner: Flag;
+  first_name: string;
+  last_name: string;
+  mobile: string;
+  active: Flag;
+  registered_on: string;
+  last_login: string | null;
+  version: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface BikesTable {
+  id: string;
+  user_id: string;
+  position: number;
+  brand: string;
+  model: string;
+  reg_state: string;
+  reg_number: string;
+  services_count: number;
+  deleted: Flag;
+}
+
+export interface AddressesTable {
+  id: string;
+  user_id: string;
+  position: number;
+  name: string;
+  type: string;
+  flat_no: string;
+  building_name: string;
+  street: string;
+  area: string;
+  city: string;
+  state: string;
+  country: string;
+  pin_code: string;
+  mobile: string;
+  deleted: Flag;
+}
+
+export interface GaragesTable {
+  id: string;
+  owner_id: string;
+  title: string;
+  about: string;
+  thumb: string | null;
+  mobile: string | null;
+  /** JSON texts: lists of addresses, brand names and service packs; the address and map position. */
+  images: string;
+  brands: string;
+  general_services: string;
+  addon_services: string;
+  address: string | null;
+  gl: string | null;
+  rating: number;
+  is_active: Flag;
+  is_approved: Flag;
+  is_rejected: Flag;
+  services_count: number;
+  version: number;
+}
+
+export interface BookingsTable {
+  id: string;
+  garage_id: string;
+  user_id: string;
+  bike_idx: number;
+  booked_on: string;
+  status: string;
+  notes: string;
+  /** JSON text: the bill's lines. */
+  items: string;
+  total: number;
+  sgstpct: number;
+  sgst: number;
+  cgstpct: number;
+  cgst: number;
+  grand_total: number;
+  version: number;
+}
+
+export interface LedgerTable {
+  id: string;
+  garage_id: string;
+  booking_id: string | null;
+  credited_at: string;
+  /** Amounts in paise, so that sums are exact. */
+  amount_paise: number;
+  balance_paise: number;
+  credit_for: string;
+}
+
+export interface BankDetailsTable {
+  garage_id: string;
+  acc_number: string;
+  beneficiary_name: string;
+  transfer_type: string;
+  bank_name: string;
+  acc_type: string;
+  ifsc_code: string;
+  is_locked: Flag;
+}
+
+export interface UploadsTable {
+  id: string;
+  garage_id: string;
+  link: string;
+  media_type: string;
+  created_at: string;
+}
+
+export interface PartnerApplicationsTable {
+  id: string;
+  received_at: string;
+  /** JSON text: the application as sent. */
+  application: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  bikes: BikesTable;
+  addresses: AddressesTable;
+  garages: GaragesTable;
+  bookings: BookingsTable;
+  ledger: LedgerTable;
+  bank_details: BankDetailsTable;
+  uploads: UploadsTable;
+  partner_applications: PartnerApplicationsTable;
+}

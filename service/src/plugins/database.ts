@@ -1,0 +1,58 @@
+import { join } from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDriver,
+  type Transaction,
+} from "kysely";
+import pg from "pg";
+import { migrate } from "../db/migrations";
+import type { Database } from "../db/types";
+
+export type Db = Kysely<Database>;
+
+// Write transactions take SQLite's write lock at once, so two writers never deadlock on upgrade.
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    };
+    return driver;
+  }
+}
+
+// PostgreSQL's bigint comes back as text by default; ours hold milliseconds and paise.
+pg.types.setTypeParser(20, (text: string) => Number(text));
+
+/** Opens the database (PostgreSQL when a URL is given, else SQLite in `dataDir`) and migrates it. */
+export async function openDatabase(databaseUrl: string | undefined, dataDir: string): Promise<Db> {
+  const dialect = databaseUrl
+    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) })
+    : new ImmediateSqliteDialect({
+        database: () => {
+          const sqlite = new SqliteDatabase(join(dataDir, "tarvolo.sqlite"));
+          sqlite.pragma("journal_mode = WAL");
+          sqlite.pragma("busy_timeout = 5000");
+          sqlite.pragma("synchronous = NORMAL");
+          sqlite.pragma("foreign_keys = ON");
+          return Promise.resolve(sqlite);
+        },
+      });
+  const db = new Kysely<Database>({ dialect });
+  await migrate(db as unknown as Kysely<unknown>);
+  return db;
+}
+
+/** Runs `work` in one write transaction: all of it is written, or none. */
+export function writeTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(work);
+}

@@ -1,0 +1,126 @@
+import type { Static } from "typebox";
+import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
+import type { Db } from "../plugins/database";
+import type { Customer, ServiceRequest, ServiceRequests } from "../schemas/bookings";
+
+type ServiceRequestJson = Static<typeof ServiceRequest>;
+type CustomerJson = Static<typeof Customer>;
+
+/** The garage's bookings of one list filter, newest first, with their customers by id. */
+export async function listServiceRequests(
+  db: Db,
+  garageId: string,
+  filter: ListFilter,
+): Promise<Static<typeof ServiceRequests>> {
+  const garage = await db
+    .selectFrom("garages")
+    .select("title")
+    .where("id", "=", garageId)
+    .executeTakeFirstOrThrow();
+  const bookings = await db
+    .selectFrom("bookings")
+    .selectAll()
+    .where("garage_id", "=", garageId)
+    .where("status", "in", FILTER_STATUSES[filter] as BookingStatus[])
+    .orderBy("booked_on", "desc")
+    .orderBy("id")
+    .execute();
+  const services: ServiceRequestJson[] = bookings.map((b) => ({
+    bookedOn: b.booked_on,
+    garageName: garage.title,
+    __v: b.version,
+    _id: b.id,
+    user: b.user_id,
+    bookingDetails: {
+      sgst: b.sgst,
+      total: b.total,
+      notes: b.notes,
+      grandTotal: b.grand_total,
+      sgstpct: b.sgstpct,
+      garageId: b.garage_id,
+      cgstpct: b.cgstpct,
+      cgst: b.cgst,
+      items: JSON.parse(b.items),
+      bikeIdx: b.bike_idx,
+    },
+    status: b.status,
+  }));
+  const userIds = [...new Set(bookings.map((b) => b.user_id))];
+  if (userIds.length === 0) return { services, users: [] };
+  const [users, bikes, addresses] = await Promise.all([
+    db.selectFrom("users").selectAll().where("id", "in", userIds).execute(),
+    db
+      .selectFrom("bikes")
+      .selectAll()
+      .where("user_id", "in", userIds)
+      .orderBy("user_id")
+      .orderBy("position")
+      .execute(),
+    db
+      .selectFrom("addresses")
+      .selectAll()
+      .where("user_id", "in", userIds)
+      .orderBy("user_id")
+      .orderBy("position")
+      .execute(),
+  ]);
+  const byId: Record<string, CustomerJson> = {};
+  for (const u of users) {
+    byId[u.id] = {
+      lastLogin: u.last_login,
+      addresses: [],
+      bikes: [],
+      mobile: u.mobile,
+      active: u.active === 1,
+      __v: u.version,
+      fullname: { middle: "", last: u.last_name, first: u.first_name },
+      _id: u.id,
+      registeredOn: u.registered_on,
+      email: u.email,
+    };
+  }
+  for (const bike of bikes) {
+    byId[bike.user_id]?.bikes.push({
+      servicesCount: bike.services_count,
+      regNumber: bike.reg_number,
+      deleted: bike.deleted === 1,
+      model: bike.model,
+      _id: bike.id,
+      regState: bike.reg_state,
+      brand: bike.brand,
+    });
+  }
+  for (const a of addresses) {
+    byId[a.user_id]?.addresses.push({
+      area: a.area,
+      country: a.country,
+      city: a.city,
+      mobile: a.mobile,
+      type: a.type,
+      buildingName: a.building_name,
+      deleted: a.deleted === 1,
+      flatNo: a.flat_no,
+      street: a.street,
+      pinCode: a.pin_code,
+      name: a.name,
+      state: a.state,
+      _id: a.id,
+    });
+  }
+  return { services, users: byId };
+}
+
+/** The number of the garage's bookings in each status. */
+export async function countByStatus(db: Db, garageId: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom("bookings")
+    .select(["status", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("garage_id", "=", garageId)
+    .groupBy("status")
+    .execute();
+  return new Map(rows.map((row) => [row.status, Number(row.n)]));
+}
+
+export function findBooking(db: Db, id: string) {
+  return db.selectFrom("bookings").selectAll().where("id", "=", id).executeTakeFirst();
+}

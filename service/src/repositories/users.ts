@@ -1,0 +1,53 @@
+import type { Selectable } from "kysely";
+import type { UsersTable } from "../db/types";
+import type { Db } from "../plugins/database";
+
+export type UserRow = Selectable<UsersTable>;
+
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom("users")
+    .selectAll()
+    .where("email", "=", email.trim().toLowerCase())
+    .executeTakeFirst();
+}
+
+export function findUser(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export function displayName(user: Pick<UserRow, "first_name" | "last_name">): string {
+  return `${user.first_name} ${user.last_name}`.trim();
+}
+
+export interface ProfileChange {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly mobile: string;
+  readonly email: string;
+  /** A new password hash, or undefined to keep the password. */
+  readonly passwordHash: string | undefined;
+}
+
+export async function updateProfile(db: Db, userId: string, change: ProfileChange): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({
+      first_name: change.firstName,
+      last_name: change.lastName,
+      mobile: change.mobile,
+      email: change.email,
+      ...(change.passwordHash === undefined ? {} : { password_hash: change.passwordHash }),
+    })
+    .set((eb) => ({ version: eb("version", "+", 1) }))
+    .where("id", "=", userId)
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, userId: string, hash: string): Promise<void> {
+  await db.updateTable("users").set({ password_hash: hash }).where("id", "=", userId).execute();
+}
+
+export async function recordLogin(db: Db, userId: string, at: string): Promise<void> {
+  await db.updateTable("users").set({ last_login: at }).where("id", "=", userId).execute();
+}

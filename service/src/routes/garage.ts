@@ -1,0 +1,45 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import { EMAIL, FieldCheck, MOBILE, PIN_CODE } from "../domain/fields";
+import { newId } from "../domain/ids";
+import { PartnerApplication } from "../schemas/account";
+import { Empty, fieldErrors, replies, success } from "../schemas/envelope";
+
+export const APPLICATION_THANKS = "Thank you! Our team will contact you soon.";
+
+export async function garageRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  // A visitor's application to become a partner; no sign-in needed.
+  app.post(
+    "/register",
+    { schema: { body: PartnerApplication, response: replies(Empty) } },
+    async (request, reply) => {
+      const body = request.body;
+      const check = new FieldCheck();
+      check.required("garageTitle", body.garageTitle, "The garage's title");
+      check.required("garageOwner", body.garageOwner, "The owner's name");
+      check.matching(
+        "garageOwnerMobile",
+        body.garageOwnerMobile,
+        MOBILE,
+        "A mobile number has 10 digits",
+      );
+      check.matching("email", body.email, EMAIL, "Please give a valid e-mail address");
+      check.required("street", body.street, "The garage's address");
+      check.required("area", body.area, "The area");
+      check.matching("pinCode", body.pinCode, PIN_CODE, "A pincode has 6 digits");
+      if (body.agree !== true) check.errors.agree = "Please agree to the terms to apply";
+      if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
+      await app.db
+        .insertInto("partner_applications")
+        .values({
+          id: newId(),
+          received_at: new Date().toISOString(),
+          application: JSON.stringify(body),
+        })
+        .execute();
+      return success({}, APPLICATION_THANKS);
+    },
+  );
+}

@@ -1,0 +1,105 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import { BOOKING_STEPS, FILTER_STATUSES, isListFilter } from "../../domain/booking_status";
+import { toRupees } from "../../domain/money";
+import { takeBookingStep } from "../../repositories/booking_steps";
+import { countByStatus, listServiceRequests } from "../../repositories/bookings";
+import { monthEntries, totals } from "../../repositories/ledger";
+import {
+  BookingStepBody,
+  Dashboard,
+  EarningsParams,
+  EarningsReport,
+  FilterParams,
+  ServiceRequests,
+} from "../../schemas/bookings";
+import { Empty, failure, replies, success } from "../../schemas/envelope";
+
+const PARTNER_STEPS = Object.entries(BOOKING_STEPS).filter(([, step]) => step.actor === "partner");
+
+export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get("/serviceRequests", { schema: { response: replies(ServiceRequests) } }, async (request) =>
+    success(await listServiceRequests(app.db, request.partner.garageId, "")),
+  );
+  app.get(
+    "/serviceRequests/:filter",
+    { schema: { params: FilterParams, response: replies(ServiceRequests) } },
+    async (request, reply) => {
+      const { filter } = request.params;
+      if (!isListFilter(filter) || filter === "") {
+        return reply
+          .code(400)
+          .send(
+            failure(`Unknown list "${filter}": use pending, inprogress, completed or cancelled`),
+          );
+      }
+      return success(await listServiceRequests(app.db, request.partner.garageId, filter));
+    },
+  );
+
+  for (const [name, step] of PARTNER_STEPS) {
+    app.post(
+      `/booking/${name}`,
+      { schema: { body: BookingStepBody, response: replies(Empty) } },
+      async (request, reply) => {
+        const result = await takeBookingStep(app.db, name, request.body.svcId, {
+          garageId: request.partner.garageId,
+        });
+        if (!result.ok) return reply.code(result.code).send(failure(result.message));
+        return success({}, `Booking moved to ${step.to}`);
+      },
+    );
+  }
+
+  app.get("/dashboard", { schema: { response: replies(Dashboard) } }, async (request) => {
+    const { garageId, displayName } = request.partner;
+    const [counts, money, garage] = await Promise.all([
+      countByStatus(app.db, garageId),
+      totals(app.db, garageId),
+      app.db
+        .selectFrom("garages")
+        .select(["title", "rating"])
+        .where("id", "=", garageId)
+        .executeTakeFirstOrThrow(),
+    ]);
+    const count = (filter: string) =>
+      (FILTER_STATUSES[filter] ?? []).reduce((n, s) => n + (counts.get(s) ?? 0), 0);
+    return success({
+      earnings: toRupees(money.earnedPaise),
+      counts: {
+        pending: count("pending"),
+        inprogress: count("inprogress"),
+        cancelled: count("cancelled"),
+        completed: count("completed"),
+      },
+      displayName,
+      garageName: garage.title,
+      garageRating: garage.rating,
+      withdrawalLimit: toRupees(money.balancePaise),
+    });
+  });
+
+  app.get(
+    "/earningsReport/:month/:year",
+    { schema: { params: EarningsParams, response: replies(EarningsReport) } },
+    async (request) => {
+      const rows = await monthEntries(
+        app.db,
+        request.partner.garageId,
+        Number(request.params.year),
+        Number(request.params.month),
+      );
+      return success({
+        entries: rows.map((row) => ({
+          date: row.credited_at,
+          amount: toRupees(row.amount_paise),
+          balance: toRupees(row.balance_paise),
+          creditFor: row.credit_for,
+          _id: row.id,
+        })),
+      });
+    },
+  );
+}

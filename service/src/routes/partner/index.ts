@@ -1,0 +1,18 @@
+import type { FastifyInstance } from "fastify";
+import { guardPartnerRoutes } from "../../plugins/partner_guard";
+import { DisplayName } from "../../schemas/account";
+import { replies, success } from "../../schemas/envelope";
+import { bankRoutes } from "./bank";
+import { bookingRoutes } from "./bookings";
+import { garageDetailRoutes } from "./garage_details";
+
+/** Everything under /dyn/partner: a partner's session is needed for all of it. */
+export async function partnerRoutes(app: FastifyInstance): Promise<void> {
+  guardPartnerRoutes(app);
+  app.get("/loggedIn", { schema: { response: replies(DisplayName) } }, async (request) =>
+    success({ dname: request.partner.displayName }),
+  );
+  await app.register(bookingRoutes);
+  await app.register(garageDetailRoutes);
+  await app.register(bankRoutes);
+}

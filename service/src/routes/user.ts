@@ -1,0 +1,143 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
+import { hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
+import { signedInUser } from "../plugins/user_guard";
+import { deleteOtherSessions } from "../repositories/sessions";
+import {
+  displayName,
+  findUser,
+  findUserByEmail,
+  recordLogin,
+  setPasswordHash,
+  updateProfile,
+} from "../repositories/users";
+import { LoginForm, LoginResult, PasswordChange, Profile, ProfileSave } from "../schemas/account";
+import { Empty, failure, fieldErrors, replies, success } from "../schemas/envelope";
+
+export const WRONG_LOGIN_MESSAGE = "Wrong e-mail or password";
+
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Checked against for unknown accounts, so that a wrong e-mail takes as long as a wrong password.
+  let dummyHash: Promise<string> | undefined;
+
+  app.post(
+    "/login",
+    { schema: { body: LoginForm, response: replies(LoginResult) } },
+    async (request, reply) => {
+      const account = request.body.user.trim().toLowerCase();
+      const wait = app.loginThrottle.waitMinutes(account, request.ip);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .send(failure(`Too many failed sign-ins. Please try again in ${wait} minutes.`));
+      }
+      const user = await findUserByEmail(app.db, account);
+      dummyHash ??= hashPassword("not a password", app.settings.passwordHashLogN);
+      const matches = await verifyPassword(
+        request.body.password,
+        user?.password_hash ?? (await dummyHash),
+      );
+      if (user === undefined || !matches || user.active !== 1) {
+        app.loginThrottle.recordFailure(account, request.ip);
+        return reply.code(401).send(failure(WRONG_LOGIN_MESSAGE));
+      }
+      app.loginThrottle.recordSuccess(account);
+      await app.sessions.discard(request);
+      await app.sessions.start(reply, user.id);
+      await recordLogin(app.db, user.id, new Date().toISOString());
+      return success({ isPartner: user.is_partner === 1, dname: displayName(user) }, "Signed in");
+    },
+  );
+
+  app.get("/logout", { schema: { response: replies(Empty) } }, async (request, reply) => {
+    await app.sessions.end(request, reply);
+    return success({}, "Signed out");
+  });
+
+  app.get("/profile", { schema: { response: replies(Profile) } }, async (request, reply) => {
+    const session = await signedInUser(request, reply);
+    if (session === undefined) return reply;
+    const user = await findUser(app.db, session.userId);
+    if (user === undefined) throw new Error("a session's user is gone");
+    return success({
+      password: "",
+      fullName_first: user.first_name,
+      mobile: user.mobile,
+      repass: "",
+      fullName_last: user.last_name,
+      email: user.email,
+    });
+  });
+
+  // An empty password and repeat leave the password as it is.
+  app.post(
+    "/profile",
+    { schema: { body: ProfileSave, response: replies(Empty) } },
+    async (request, reply) => {
+      const session = await signedInUser(request, reply);
+      if (session === undefined) return reply;
+      const body = request.body;
+      const check = new FieldCheck();
+      const firstName = check.required("fullName_first", body.fullName_first, "The first name");
+      const lastName = (body.fullName_last ?? "").trim();
+      const mobile = check.matching("mobile", body.mobile, MOBILE, "A mobile number has 10 digits");
+      const email = check.matching(
+        "email",
+        body.email?.toLowerCase(),
+        EMAIL,
+        "Please give a valid e-mail address",
+      );
+      const password = body.password ?? "";
+      if (password !== "" || (body.repass ?? "") !== "") {
+        const problem = passwordProblem(password);
+        if (problem !== undefined) check.errors.password = problem;
+        else if (password !== body.repass) check.errors.repass = "The passwords do not match";
+      }
+      if (check.errors.email === undefined) {
+        const other = await findUserByEmail(app.db, email);
+        if (other !== undefined && other.id !== session.userId)
+          check.errors.email = "This e-mail is used by another account";
+      }
+      if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
+      const passwordHash =
+        password === "" ? undefined : await hashPassword(password, app.settings.passwordHashLogN);
+      await updateProfile(app.db, session.userId, {
+        firstName,
+        lastName,
+        mobile,
+        email,
+        passwordHash,
+      });
+      if (passwordHash !== undefined)
+        app.sessions.forget(await deleteOtherSessions(app.db, session.userId, session.sessionId));
+      return success({}, "Profile saved");
+    },
+  );
+
+  app.put(
+    "/changePassword",
+    { schema: { body: PasswordChange, response: replies(Empty) } },
+    async (request, reply) => {
+      const session = await signedInUser(request, reply);
+      if (session === undefined) return reply;
+      const user = await findUser(app.db, session.userId);
+      if (
+        user === undefined ||
+        !(await verifyPassword(request.body.oldPassword, user.password_hash))
+      ) {
+        return reply.code(400).send(failure("The current password is wrong"));
+      }
+      const problem = passwordProblem(request.body.password);
+      if (problem !== undefined) return reply.code(400).send(failure(problem));
+      await setPasswordHash(
+        app.db,
+        user.id,
+        await hashPassword(request.body.password, app.settings.passwordHashLogN),
+      );
+      app.sessions.forget(await deleteOtherSessions(app.db, user.id, session.sessionId));
+      return success({}, "Password changed");
+    },
+  );
+}

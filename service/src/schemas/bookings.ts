@@ -1,0 +1,113 @@
+import { Type } from "typebox";
+import { Nullable } from "./nullable";
+
+export const BillLine = Type.Object({
+  item: Type.String(),
+  cost: Type.Number(),
+  sno: Type.Integer(),
+  rate: Type.Number(),
+  qty: Type.Integer(),
+  _id: Type.String(),
+  id: Type.String(),
+});
+
+export const ServiceRequest = Type.Object({
+  bookedOn: Type.String(),
+  garageName: Type.String(),
+  __v: Type.Integer(),
+  _id: Type.String(),
+  user: Type.String(),
+  bookingDetails: Type.Object({
+    sgst: Type.Number(),
+    total: Type.Number(),
+    notes: Type.String(),
+    grandTotal: Type.Number(),
+    sgstpct: Type.Number(),
+    garageId: Type.String(),
+    cgstpct: Type.Number(),
+    cgst: Type.Number(),
+    items: Type.Array(BillLine),
+    bikeIdx: Type.Integer(),
+  }),
+  status: Type.String(),
+});
+
+export const Customer = Type.Object({
+  lastLogin: Nullable(Type.String()),
+  addresses: Type.Array(
+    Type.Object({
+      area: Type.String(),
+      country: Type.String(),
+      city: Type.String(),
+      mobile: Type.String(),
+      type: Type.String(),
+      buildingName: Type.String(),
+      deleted: Type.Boolean(),
+      flatNo: Type.String(),
+      street: Type.String(),
+      pinCode: Type.String(),
+      name: Type.String(),
+      state: Type.String(),
+      _id: Type.String(),
+    }),
+  ),
+  bikes: Type.Array(
+    Type.Object({
+      servicesCount: Type.Integer(),
+      regNumber: Type.String(),
+      deleted: Type.Boolean(),
+      model: Type.String(),
+      _id: Type.String(),
+      regState: Type.String(),
+      brand: Type.String(),
+    }),
+  ),
+  mobile: Type.String(),
+  active: Type.Boolean(),
+  __v: Type.Integer(),
+  fullname: Type.Object({ middle: Type.String(), last: Type.String(), first: Type.String() }),
+  _id: Type.String(),
+  registeredOn: Type.String(),
+  email: Type.String(),
+});
+
+/** The customers by id; an empty list when there are none, as the marketplace has always sent it. */
+export const ServiceRequests = Type.Object({
+  services: Type.Array(ServiceRequest),
+  users: Type.Union([Type.Record(Type.String(), Customer), Type.Array(Type.Never())]),
+});
+
+export const FilterParams = Type.Object({ filter: Type.String({ maxLength: 40 }) });
+
+export const BookingStepBody = Type.Object({ svcId: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const Dashboard = Type.Object({
+  earnings: Type.Number(),
+  counts: Type.Object({
+    pending: Type.Integer(),
+    inprogress: Type.Integer(),
+    cancelled: Type.Integer(),
+    completed: Type.Integer(),
+  }),
+  displayName: Type.String(),
+  garageName: Type.String(),
+  garageRating: Type.Number(),
+  withdrawalLimit: Type.Number(),
+});
+
+export const EarningsParams = Type.Object({
+  month: Type.String({ pattern: "^(1[0-2]|[1-9])$" }),
+  year: Type.String({ pattern: "^[0-9]{4}$" }),
+});
+
+export const EarningsReport = Type.Object({
+  entries: Type.Array(
+    Type.Object({
+      date: Type.String(),
+      amount: Type.Number(),
+      balance: Type.Number(),
+      creditFor: Type.String(),
+      _id: Type.String(),
+    }),
+  ),
+});

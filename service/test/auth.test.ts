@@ -1,0 +1,154 @@
+import { createHmac } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { CUSTOMER, call, PARTNER, SESSION_SECRET, signIn, useTestService } from "./helpers";
+
+const service = useTestService();
+const form = (user: string, password: string) => ({
+  method: "POST" as const,
+  url: "/dyn/user/login",
+  headers: { "content-type": "application/x-www-form-urlencoded" },
+  payload: new URLSearchParams({ user, password }).toString(),
+});
+
+describe("sign-in", () => {
+  it("sets a signed, HttpOnly session cookie that express-session would accept", async () => {
+    const response = await service.app.inject(form(PARTNER.email, PARTNER.password));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      status: "success",
+      message: "Signed in",
+      data: { isPartner: true, dname: "Asha Rao" },
+    });
+    const header = String(response.headers["set-cookie"]);
+    expect(header).toMatch(/; HttpOnly/);
+    expect(header).toMatch(/; SameSite=Lax/);
+    expect(header).not.toMatch(/Secure/);
+    const value = decodeURIComponent(/^connect\.sid=([^;]+);/.exec(header)?.[1] ?? "");
+    const [, id, signature] = /^s:([^.]+)\.(.+)$/.exec(value) ?? [];
+    expect(id?.length).toBeGreaterThanOrEqual(22);
+    expect(signature).toBe(
+      createHmac("sha256", SESSION_SECRET)
+        .update(id ?? "")
+        .digest("base64")
+        .replace(/=+$/, ""),
+    );
+  });
+
+  it("gives a new session at every sign-in and ends the one it replaces", async () => {
+    const first = await signIn(service.app, PARTNER);
+    const response = await service.app.inject({
+      ...form(PARTNER.email, PARTNER.password),
+      headers: { ...form("", "").headers, cookie: first },
+    });
+    const second = String(response.headers["set-cookie"]).split(";")[0];
+    expect(second).not.toBe(first);
+    expect((await call(service.app, { url: "/dyn/partner/loggedIn", cookie: first })).message).toBe(
+      "not logged in",
+    );
+    expect(
+      (await call(service.app, { url: "/dyn/partner/loggedIn", cookie: second })).data,
+    ).toEqual({ dname: "Asha Rao" });
+  });
+
+  it("signs a customer in as a customer", async () => {
+    const response = await service.app.inject(form(CUSTOMER.email, CUSTOMER.password));
+    expect(response.json().data).toEqual({ isPartner: false, dname: "Ravi Kumar" });
+    const cookie = String(response.headers["set-cookie"]).split(";")[0];
+    expect((await call(service.app, { url: "/dyn/partner/dashboard", cookie })).message).toBe(
+      "not logged in",
+    );
+  });
+
+  it.each([
+    ["a wrong password", PARTNER.email, "wrong-password"],
+    ["an unknown account", "nobody@example.com", PARTNER.password],
+  ])("refuses %s with status 401 and no cookie", async (_name, user, password) => {
+    const response = await service.app.inject(form(user, password));
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ status: "error", message: "Wrong e-mail or password" });
+    expect(response.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it.each([
+    ["missing fields", "user=a"],
+    ["a huge password", `user=a&password=${"x".repeat(5000)}`],
+  ])("refuses %s with a clear message", async (_name, payload) => {
+    const response = await service.app.inject({ ...form("", ""), payload });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json().status).toBe("error");
+  });
+
+  it("refuses an account for a while after five failures, even with the right password", async () => {
+    const account = "imran.shaikh@example.com";
+    for (let i = 0; i < 5; i++)
+      expect((await service.app.inject(form(account, "nope"))).statusCode).toBe(401);
+    const refused = await service.app.inject(form(account, "still nope"));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe(
+      "Too many failed sign-ins. Please try again in 15 minutes.",
+    );
+  });
+});
+
+describe("session", () => {
+  it.each([
+    ["no cookie", undefined],
+    ["an empty cookie", "connect.sid="],
+    ["a forged signature", "connect.sid=s%3Aabc.forged"],
+    ["an unsigned id", "connect.sid=abc"],
+  ])("answers every partner call with %s as not logged in", async (_name, cookie) => {
+    for (const url of [
+      "/dyn/partner/loggedIn",
+      "/dyn/partner/dashboard",
+      "/dyn/partner/serviceRequests/pending",
+      "/dyn/partner/bankdetails",
+      "/dyn/user/profile",
+    ]) {
+      const reply = await call(service.app, { url, ...(cookie ? { cookie } : {}) });
+      expect(reply).toMatchObject({ status: "error", message: "not logged in" });
+    }
+  });
+
+  it("ends at logout", async () => {
+    const cookie = await signIn(service.app, PARTNER);
+    const response = await service.app.inject({
+      method: "GET",
+      url: "/dyn/user/logout",
+      headers: { cookie },
+    });
+    expect(response.json().status).toBe("success");
+    expect(String(response.headers["set-cookie"])).toMatch(/^connect\.sid=; Max-Age=0/);
+    expect((await call(service.app, { url: "/dyn/partner/loggedIn", cookie })).message).toBe(
+      "not logged in",
+    );
+  });
+
+  it("changes the password after checking the old one, ending the other sessions", async () => {
+    const here = await signIn(service.app, CUSTOMER);
+    const elsewhere = await signIn(service.app, CUSTOMER);
+    const put = (body: unknown) =>
+      call(service.app, { method: "PUT", url: "/dyn/user/changePassword", cookie: here, body });
+    expect(await put({ oldPassword: "wrong", password: "new-password-1" })).toMatchObject({
+      status: "error",
+      message: "The current password is wrong",
+    });
+    expect(await put({ oldPassword: CUSTOMER.password, password: "short" })).toMatchObject({
+      status: "error",
+      message: "The password must have at least 8 characters",
+    });
+    expect((await put({ oldPassword: CUSTOMER.password, password: "new-password-1" })).status).toBe(
+      "success",
+    );
+    expect((await call(service.app, { url: "/dyn/user/profile", cookie: elsewhere })).message).toBe(
+      "not logged in",
+    );
+    expect((await call(service.app, { url: "/dyn/user/profile", cookie: here })).status).toBe(
+      "success",
+    );
+    await signIn(service.app, { email: CUSTOMER.email, password: "new-password-1" });
+    expect((await put({ oldPassword: "new-password-1", password: CUSTOMER.password })).status).toBe(
+      "success",
+    );
+  });
+});

@@ -1,0 +1,178 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import pg from "pg";
+import { afterAll, beforeAll } from "vitest";
+import { buildApp } from "../src/app";
+import { type SeedResult, seedDemo } from "../src/db/seed";
+import { newId } from "../src/domain/ids";
+import { hashPassword } from "../src/domain/passwords";
+import { openDatabase } from "../src/plugins/database";
+import { loadSettings, type Settings } from "../src/settings";
+
+export const PARTNER = { email: "partner@example.com", password: "partner-password-1" };
+export const CUSTOMER = { email: "customer@example.com", password: "customer-password-1" };
+export const SESSION_SECRET = "test-session-secret-0123456789abcdefghij";
+
+export interface TestService {
+  app: FastifyInstance;
+  settings: Settings;
+  seed: SeedResult;
+}
+
+/** A PostgreSQL database of its own for one test file, when the suite runs against a server. */
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return undefined;
+  const name = `tarvolo_test_${newId()}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+/** The service on a fresh database with the demo data, for the tests of one file. */
+export function useTestService(): TestService {
+  const service = {} as TestService;
+  let dropDatabase: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    const postgres = await freshPostgres();
+    dropDatabase = postgres?.drop;
+    service.settings = loadSettings({
+      DATA_DIR: mkdtempSync(join(tmpdir(), "tarvolo-service-")),
+      SESSION_SECRET,
+      PASSWORD_HASH_LOG_N: "10",
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    });
+    const db = await openDatabase(service.settings.databaseUrl, service.settings.dataDir);
+    service.app = await buildApp({ settings: service.settings, db });
+    const seed = await seedDemo(
+      db,
+      service.app.photos,
+      { partner: PARTNER.password, customer: CUSTOMER.password },
+      10,
+    );
+    if (seed === undefined) throw new Error("the fresh database was not empty");
+    service.seed = seed;
+  });
+  afterAll(async () => {
+    await service.app?.close();
+    await service.app?.db.destroy();
+    await dropDatabase?.();
+  });
+  return service;
+}
+
+/** Signs in and gives the cookie header to send with later requests. */
+export async function signIn(
+  app: FastifyInstance,
+  account: { email: string; password: string },
+): Promise<string> {
+  const response = await app.inject({
+    method: "POST",
+    url: "/dyn/user/login",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({ user: account.email, password: account.password }).toString(),
+  });
+  const cookie = String(response.headers["set-cookie"] ?? "").split(";")[0] ?? "";
+  if (response.statusCode !== 200 || !cookie.startsWith("connect.sid=s%3A")) {
+    throw new Error(`sign-in of ${account.email} failed: ${response.statusCode} ${response.body}`);
+  }
+  return cookie;
+}
+
+export interface Call {
+  method?: "GET" | "POST" | "PUT" | "DELETE";
+  url: string;
+  cookie?: string;
+  body?: unknown;
+}
+
+/** One request; the reply's envelope and HTTP status. */
+export async function call(app: FastifyInstance, { method = "GET", url, cookie, body }: Call) {
+  const response: LightMyRequestResponse = await app.inject({
+    method,
+    url,
+    headers: cookie ? { cookie } : {},
+    ...(body === undefined ? {} : { payload: body as object }),
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: tests read the replies freely
+  return {
+    code: response.statusCode,
+    ...(response.json() as { status: string; message: string; data: any }),
+  };
+}
+
+/** A second partner with a garage of their own, to try reaching the demo garage's data. */
+export async function addPartner(
+  service: TestService,
+  email: string,
+  password: string,
+): Promise<string> {
+  const db = service.app.db;
+  const userId = newId();
+  const garageId = newId();
+  await db
+    .insertInto("users")
+    .values({
+      id: userId,
+      email,
+      password_hash: await hashPassword(password, 10),
+      is_partner: 1,
+      first_name: "Other",
+      last_name: "Partner",
+      mobile: "9000000000",
+      active: 1,
+      registered_on: new Date().toISOString(),
+      last_login: null,
+      version: 0,
+    })
+    .execute();
+  await db
+    .insertInto("garages")
+    .values({
+      id: garageId,
+      owner_id: userId,
+      title: "Other Garage",
+      about: "",
+      thumb: null,
+      mobile: null,
+      images: "[]",
+      brands: "[]",
+      general_services: "[]",
+      addon_services: "[]",
+      address: null,
+      gl: null,
+      rating: 4,
+      is_active: 1,
+      is_approved: 1,
+      is_rejected: 0,
+      services_count: 0,
+      version: 0,
+    })
+    .execute();
+  return garageId;
+}
+
+/** The demo garage's bookings in one status. */
+export async function bookingIn(service: TestService, status: string): Promise<string> {
+  const row = await service.app.db
+    .selectFrom("bookings")
+    .select("id")
+    .where("garage_id", "=", service.seed.garageId)
+    .where("status", "=", status)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
