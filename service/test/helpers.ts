@@ -96,7 +96,7 @@ export async function signIn(
 export interface Call {
   method?: "GET" | "POST" | "PUT" | "DELETE";
   url: string;
-  cookie?: string;
+  cookie?: string | undefined;
   body?: unknown;
 }
 
@@ -108,9 +108,9 @@ export async function call(app: FastifyInstance, { method = "GET", url, cookie, 
     headers: cookie ? { cookie } : {},
     ...(body === undefined ? {} : { payload: body as object }),
   });
-  // biome-ignore lint/suspicious/noExplicitAny: tests read the replies freely
   return {
     code: response.statusCode,
+    // biome-ignore lint/suspicious/noExplicitAny: tests read the replies freely
     ...(response.json() as { status: string; message: string; data: any }),
   };
 }

@@ -42,10 +42,10 @@ export async function seedDemo(
   const existing = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (existing !== undefined) return undefined;
   const madeUp: { partner?: string; customer?: string } = {};
-  const partnerPassword =
-    passwords.partner ?? (madeUp.partner = randomBytes(9).toString("base64url"));
-  const customerPassword =
-    passwords.customer ?? (madeUp.customer = randomBytes(9).toString("base64url"));
+  if (passwords.partner === undefined) madeUp.partner = randomBytes(9).toString("base64url");
+  if (passwords.customer === undefined) madeUp.customer = randomBytes(9).toString("base64url");
+  const partnerPassword = passwords.partner ?? madeUp.partner ?? "";
+  const customerPassword = passwords.customer ?? madeUp.customer ?? "";
   const [partnerHash, customerHash, othersHash] = await Promise.all([
     hashPassword(partnerPassword, logN),
     hashPassword(customerPassword, logN),

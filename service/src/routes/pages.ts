@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { Type } from "typebox";
 
-const escape = (text: string) =>
+const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
@@ -16,9 +16,9 @@ function page(reply: FastifyReply, title: string, body: string) {
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
     )
     .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)} · Tarvolo</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}
+<title>${escapeHtml(title)} · Tarvolo</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}
 h1{color:#e65100}input,button{font:inherit;padding:.5rem;margin:.25rem 0}button{background:#ff9100;color:#fff;border:0;border-radius:4px}</style></head>
-<body><h1>${escape(title)}</h1>${body}</body></html>`);
+<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`);
 }
 
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
