@@ -166,7 +166,33 @@ export async function addPartner(
   return garageId;
 }
 
-/** The demo garage's bookings in one status. */
+/** A new booking of the demo garage, by the demo customer, in `status`. */
+export async function addBooking(service: TestService, status: string): Promise<string> {
+  const id = newId();
+  await service.app.db
+    .insertInto("bookings")
+    .values({
+      id,
+      garage_id: service.seed.garageId,
+      user_id: service.seed.customerId,
+      bike_idx: 0,
+      booked_on: new Date().toISOString(),
+      status,
+      notes: "",
+      items: "[]",
+      total: 100,
+      sgstpct: 9,
+      sgst: 9,
+      cgstpct: 9,
+      cgst: 9,
+      grand_total: 118,
+      version: 0,
+    })
+    .execute();
+  return id;
+}
+
+/** One of the demo garage's bookings in one status. */
 export async function bookingIn(service: TestService, status: string): Promise<string> {
   const row = await service.app.db
     .selectFrom("bookings")

@@ -259,6 +259,7 @@ export async function seedDemo(
       .execute();
 
     // One booking in every status (two new ones), then paid ones over three months for the ledger.
+    const credits: Parameters<typeof credit>[1][] = [];
     const statuses = [...BOOKING_STATUSES, "booked", ...Array<string>(6).fill("paid")];
     for (const [i, status] of statuses.entries()) {
       const customer = customers[i % customers.length] ?? customers[0];
@@ -305,7 +306,7 @@ export async function seedDemo(
         })
         .execute();
       if (status === "paid") {
-        await credit(trx, {
+        credits.push({
           garageId,
           bookingId: id,
           amountPaise: toPaise(total + 2 * tax),
@@ -314,6 +315,9 @@ export async function seedDemo(
         });
       }
     }
+    // Oldest first: each balance follows the one before it in time.
+    credits.sort((a, b) => a.at.localeCompare(b.at));
+    for (const entry of credits) await credit(trx, entry);
   });
   return { garageId, partnerId, customerId, madeUp };
 }

@@ -1,0 +1,265 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  addBooking,
+  addPartner,
+  bookingIn,
+  CUSTOMER,
+  call,
+  PARTNER,
+  signIn,
+  useTestService,
+} from "./helpers";
+
+const service = useTestService();
+let partner: string;
+let customer: string;
+
+beforeAll(async () => {
+  partner = await signIn(service.app, PARTNER);
+  customer = await signIn(service.app, CUSTOMER);
+});
+
+const list = async (filter: string) =>
+  (
+    await call(service.app, {
+      url: `/dyn/partner/serviceRequests${filter ? `/${filter}` : ""}`,
+      cookie: partner,
+    })
+  ).data;
+const statusOf = async (id: string) =>
+  ((await list("")).services as { _id: string; status: string }[]).find((s) => s._id === id)
+    ?.status;
+const step = (path: string, svcId: string, cookie: string) =>
+  call(service.app, { method: "POST", url: `/dyn${path}`, cookie, body: { svcId } });
+
+describe("service requests", () => {
+  it("lists the bookings of each filter with their customers and bikes", async () => {
+    const pending = await list("pending");
+    expect(pending.services).toHaveLength(2);
+    const [booking] = pending.services;
+    expect(booking.status).toBe("booked");
+    expect(booking.bookingDetails.items[0]).toMatchObject({ sno: 1, qty: 1 });
+    const customerOf = pending.users[booking.user];
+    expect(customerOf.bikes[booking.bookingDetails.bikeIdx]).toHaveProperty("brand");
+    expect((await list("")).services).toHaveLength(19);
+    const statuses = async (filter: string) =>
+      [...new Set((await list(filter)).services.map((s: { status: string }) => s.status))].sort();
+    expect(await statuses("inprogress")).toEqual([
+      "accepted",
+      "done",
+      "dropped",
+      "pickedup",
+      "servicedone",
+      "servicing",
+      "waitingdrop",
+      "waitingpickup",
+    ]);
+    expect(await statuses("completed")).toEqual(["complete", "paid"]);
+    expect(await statuses("cancelled")).toEqual(["cancelled"]);
+  });
+
+  it.each(["unknown", "PENDING", "constructor", "x".repeat(41)])(
+    "refuses the filter %j",
+    async (filter) => {
+      const reply = await call(service.app, {
+        url: `/dyn/partner/serviceRequests/${filter}`,
+        cookie: partner,
+      });
+      expect(reply.code).toBe(400);
+      expect(reply.status).toBe("error");
+    },
+  );
+
+  it("sends an empty list of customers as [] when there are no bookings", async () => {
+    await addPartner(service, "empty@example.com", "empty-garage-1");
+    const cookie = await signIn(service.app, {
+      email: "empty@example.com",
+      password: "empty-garage-1",
+    });
+    expect((await call(service.app, { url: "/dyn/partner/serviceRequests", cookie })).data).toEqual(
+      { services: [], users: [] },
+    );
+  });
+});
+
+describe("booking status machine", () => {
+  it.each([
+    ["booked", "/partner/booking/accepted", "accepted"],
+    ["booked", "/partner/booking/cancel", "cancelled"],
+    ["accepted", "/partner/booking/pickedup", "pickedup"],
+    ["pickedup", "/partner/booking/servicing", "servicing"],
+    ["servicing", "/partner/booking/servicedone", "servicedone"],
+    ["waitingpickup", "/partner/booking/complete", "complete"],
+    ["dropped", "/partner/booking/complete", "complete"],
+    ["servicedone", "/user/booking/done", "done"],
+    ["done", "/user/booking/waitingdrop", "waitingdrop"],
+    ["done", "/user/booking/waitingpickup", "waitingpickup"],
+    ["waitingdrop", "/user/booking/dropped", "dropped"],
+  ])("moves a booking from %s by %s to %s", async (from, path, to) => {
+    const svc = await service.app.db
+      .selectFrom("bookings")
+      .select(["id", "user_id"])
+      .where("status", "=", from)
+      .executeTakeFirstOrThrow();
+    const cookie = path.startsWith("/partner") ? partner : await signInAs(svc.user_id);
+    expect(await step(path, svc.id, cookie)).toMatchObject({ code: 200, status: "success" });
+    expect(await statusOf(svc.id)).toBe(to);
+  });
+
+  it.each([
+    ["paid", "/partner/booking/accepted"],
+    ["cancelled", "/partner/booking/accepted"],
+    ["booked", "/partner/booking/pickedup"],
+    ["servicedone", "/partner/booking/complete"],
+    ["complete", "/partner/booking/cancel"],
+  ])("refuses from %s the step %s and changes nothing", async (from, path) => {
+    const id = await addBooking(service, from);
+    const reply = await step(path, id, partner);
+    expect(reply).toMatchObject({ code: 409, status: "error" });
+    expect(reply.message).toContain(`"${from}"`);
+    expect(await statusOf(id)).toBe(from);
+  });
+
+  it("refuses another partner's booking, unknown ids and bad bodies", async () => {
+    await addPartner(service, "rival@example.com", "rival-garage-1");
+    const rival = await signIn(service.app, {
+      email: "rival@example.com",
+      password: "rival-garage-1",
+    });
+    const id = await addBooking(service, "booked");
+    expect(await step("/partner/booking/accepted", id, rival)).toMatchObject({
+      code: 404,
+      message: "No such booking",
+    });
+    expect(await step("/partner/booking/accepted", "no-such-id", partner)).toMatchObject({
+      code: 404,
+    });
+    for (const body of [{}, { svcId: 5 }, { svcId: "" }, { svcId: "x".repeat(100) }]) {
+      const reply = await call(service.app, {
+        method: "POST",
+        url: "/dyn/partner/booking/accepted",
+        cookie: partner,
+        body,
+      });
+      expect(reply).toMatchObject({ code: 400, status: "error" });
+    }
+    expect(await statusOf(id)).toBe("booked");
+  });
+
+  it("lets only the booking's customer take the customer's steps", async () => {
+    const id = await bookingIn(service, "complete");
+    const { user_id } = await service.app.db
+      .selectFrom("bookings")
+      .select("user_id")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    const other = await service.app.db
+      .selectFrom("users")
+      .select("id")
+      .where("is_partner", "=", 0)
+      .where("id", "!=", user_id)
+      .executeTakeFirstOrThrow();
+    expect(await step("/user/booking/paid", id, await signInAs(other.id))).toMatchObject({
+      code: 404,
+    });
+    expect(await step("/user/booking/paid", id, "connect.sid=")).toMatchObject({
+      code: 401,
+      message: "not logged in",
+    });
+  });
+
+  it("credits the ledger once when a booking is paid, which the dashboard and report show", async () => {
+    const before = (await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner }))
+      .data;
+    const id = await bookingIn(service, "complete");
+    const booking = await service.app.db
+      .selectFrom("bookings")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    const cookie = await signInAs(booking.user_id);
+    expect((await step("/user/booking/paid", id, cookie)).status).toBe("success");
+    expect((await step("/user/booking/paid", id, cookie)).code).toBe(409);
+    const after = (await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner }))
+      .data;
+    expect(after.earnings).toBeCloseTo(before.earnings + booking.grand_total, 2);
+    expect(after.withdrawalLimit).toBeCloseTo(before.withdrawalLimit + booking.grand_total, 2);
+    const now = new Date();
+    const report = (
+      await call(service.app, {
+        url: `/dyn/partner/earningsReport/${now.getUTCMonth() + 1}/${now.getUTCFullYear()}`,
+        cookie: partner,
+      })
+    ).data;
+    const entry = report.entries.at(-1);
+    expect(entry).toMatchObject({
+      amount: booking.grand_total,
+      creditFor: `Service booking ${id}`,
+    });
+    expect(entry.balance).toBeCloseTo(after.withdrawalLimit, 2);
+  });
+});
+
+describe("dashboard and earnings", () => {
+  it("counts the bookings by filter", async () => {
+    const { data } = await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner });
+    const count = async (filter: string) => (await list(filter)).services.length;
+    expect(data.counts).toEqual({
+      pending: await count("pending"),
+      inprogress: await count("inprogress"),
+      cancelled: await count("cancelled"),
+      completed: await count("completed"),
+    });
+    expect(data).toMatchObject({
+      displayName: "Asha Rao",
+      garageName: "Rao Motors",
+      garageRating: 4.5,
+    });
+  });
+
+  it("reports three months of credits with running balances", async () => {
+    const months = new Set<string>();
+    let balance = 0;
+    const now = new Date();
+    for (let back = 3; back >= 0; back--) {
+      const at = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
+      const { data } = await call(service.app, {
+        url: `/dyn/partner/earningsReport/${at.getUTCMonth() + 1}/${at.getUTCFullYear()}`,
+        cookie: partner,
+      });
+      for (const entry of data.entries) {
+        balance += entry.amount;
+        expect(entry.balance).toBeCloseTo(balance, 2);
+        months.add(entry.date.slice(0, 7));
+      }
+    }
+    expect(months.size).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(["0/2026", "13/2026", "03/2026", "3/26", "x/2026"])(
+    "refuses the month %s",
+    async (tail) => {
+      expect(
+        (await call(service.app, { url: `/dyn/partner/earningsReport/${tail}`, cookie: partner }))
+          .code,
+      ).toBe(400);
+    },
+  );
+});
+
+/** Signs in as a demo customer by id; the demo customers other than the main one get a known password first. */
+async function signInAs(userId: string): Promise<string> {
+  const user = await service.app.db
+    .selectFrom("users")
+    .select("email")
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  if (user.email === CUSTOMER.email) return customer;
+  const { hashPassword } = await import("../src/domain/passwords");
+  await service.app.db
+    .updateTable("users")
+    .set({ password_hash: await hashPassword("customer-password-2", 10) })
+    .where("id", "=", userId)
+    .execute();
+  return signIn(service.app, { email: user.email, password: "customer-password-2" });
+}
