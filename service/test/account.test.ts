@@ -1,0 +1,220 @@
+import { describe, expect, it } from "vitest";
+import { CUSTOMER, call, PARTNER, signIn, useTestService } from "./helpers";
+
+const service = useTestService();
+
+const bank = {
+  accNumber: "123456789012",
+  beneficiaryName: "Asha Rao",
+  transferType: "imps",
+  bankName: "State Bank of India",
+  accType: "savings",
+  ifscCode: "SBIN0001234",
+};
+
+describe("bank details", () => {
+  it("saves once, then stays locked whatever the app sends", async () => {
+    const cookie = await signIn(service.app, PARTNER);
+    const read = async () =>
+      (await call(service.app, { url: "/dyn/partner/bankdetails", cookie })).data;
+    expect((await read()).isLocked).toBe(false);
+    const refused = await call(service.app, {
+      method: "PUT",
+      url: "/dyn/partner/bankdetails",
+      cookie,
+      body: { ...bank, ifscCode: "SBIN1", accNumber: "12ab" },
+    });
+    expect(refused).toMatchObject({ code: 400, status: "error" });
+    expect(Object.keys(refused.data).sort()).toEqual(["accNumber", "ifscCode", "set"]);
+    expect((await read()).isLocked).toBe(false);
+    const saved = await call(service.app, {
+      method: "PUT",
+      url: "/dyn/partner/bankdetails",
+      cookie,
+      body: { ...bank, isLocked: false },
+    });
+    expect(saved.status).toBe("success");
+    expect(await read()).toEqual({ ...bank, isLocked: true });
+    const again = await call(service.app, {
+      method: "PUT",
+      url: "/dyn/partner/bankdetails",
+      cookie,
+      body: { ...bank, accNumber: "999999999999", isLocked: false },
+    });
+    expect(again).toMatchObject({
+      code: 409,
+      status: "error",
+      message: "Your bank details are locked. Please contact us to change them.",
+    });
+    expect((await read()).accNumber).toBe(bank.accNumber);
+  });
+});
+
+describe("profile", () => {
+  it("reads the profile without any password", async () => {
+    const cookie = await signIn(service.app, PARTNER);
+    expect((await call(service.app, { url: "/dyn/user/profile", cookie })).data).toEqual({
+      password: "",
+      fullName_first: "Asha",
+      mobile: "9876543210",
+      repass: "",
+      fullName_last: "Rao",
+      email: "partner@example.com",
+    });
+  });
+
+  it("answers field errors as a map marked with set, and saves nothing", async () => {
+    const cookie = await signIn(service.app, PARTNER);
+    const reply = await call(service.app, {
+      method: "POST",
+      url: "/dyn/user/profile",
+      cookie,
+      body: {
+        password: "new-pass-1",
+        fullName_first: "",
+        mobile: "12",
+        repass: "other-pass",
+        fullName_last: "Rao",
+        email: "customer@example.com",
+      },
+    });
+    expect(reply).toMatchObject({ code: 400, status: "error" });
+    expect(reply.data).toEqual({
+      set: true,
+      fullName_first: "The first name is required",
+      mobile: "A mobile number has 10 digits",
+      repass: "The passwords do not match",
+      email: "This e-mail is used by another account",
+    });
+    expect(
+      (await call(service.app, { url: "/dyn/user/profile", cookie })).data.fullName_first,
+    ).toBe("Asha");
+  });
+
+  it("keeps the password when both password fields are empty", async () => {
+    const cookie = await signIn(service.app, CUSTOMER);
+    const body = {
+      password: "",
+      fullName_first: "Ravi",
+      mobile: "9845012345",
+      repass: "",
+      fullName_last: "K",
+      email: "customer@example.com",
+    };
+    expect(
+      (await call(service.app, { method: "POST", url: "/dyn/user/profile", cookie, body })).status,
+    ).toBe("success");
+    expect((await call(service.app, { url: "/dyn/user/profile", cookie })).data).toMatchObject({
+      fullName_last: "K",
+      mobile: "9845012345",
+    });
+    await signIn(service.app, CUSTOMER);
+  });
+});
+
+describe("partner application", () => {
+  const application = {
+    area: "HSR Layout",
+    country: "India",
+    garageOwner: "Meena Das",
+    city: "Bengaluru",
+    plotNo: "",
+    agree: true,
+    buildingName: "",
+    garageContactNumber: "",
+    aboutGarage: "",
+    street: "27th Main",
+    pinCode: "560102",
+    garageOwnerMobile: "9123456780",
+    state: "Karnataka",
+    garageTitle: "Das Bikes",
+    email: "meena@example.com",
+  };
+
+  it("takes an application without a sign-in", async () => {
+    const reply = await call(service.app, {
+      method: "POST",
+      url: "/dyn/garage/register",
+      cookie: "connect.sid=",
+      body: application,
+    });
+    expect(reply).toMatchObject({
+      status: "success",
+      message: "Thank you! Our team will contact you soon.",
+    });
+    const stored = await service.app.db
+      .selectFrom("partner_applications")
+      .select("application")
+      .execute();
+    expect(stored.map((row) => JSON.parse(row.application).garageTitle)).toContain("Das Bikes");
+  });
+
+  it("answers a blank application with a message per field", async () => {
+    const blank = {
+      ...application,
+      garageTitle: "",
+      garageOwner: "",
+      garageOwnerMobile: "",
+      email: "",
+      street: "",
+      area: "",
+      pinCode: "",
+      agree: false,
+    };
+    const reply = await call(service.app, {
+      method: "POST",
+      url: "/dyn/garage/register",
+      body: blank,
+    });
+    expect(Object.keys(reply.data)).toEqual([
+      "set",
+      "garageTitle",
+      "garageOwner",
+      "garageOwnerMobile",
+      "email",
+      "street",
+      "area",
+      "pinCode",
+      "agree",
+    ]);
+  });
+});
+
+describe("pages and the app", () => {
+  it.each([
+    "/contactus",
+    "/forgot-password",
+    "/artices/terms",
+    "/articles/privacy-policy",
+    "/partners/",
+  ])("serves %s", async (url) => {
+    const response = await service.app.inject({ method: "GET", url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toContain("text/html");
+  });
+
+  it("leads / to the app and answers the forgot-password form", async () => {
+    expect((await service.app.inject({ method: "GET", url: "/" })).headers.location).toBe(
+      "/partners/",
+    );
+    const response = await service.app.inject({
+      method: "POST",
+      url: "/forgot-password",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "email=partner%40example.com",
+    });
+    expect(response.body).toContain("will contact you there");
+  });
+
+  it("answers an unknown address with a plain message", async () => {
+    expect(await call(service.app, { url: "/dyn/partner/nothing-here" })).toMatchObject({
+      code: 404,
+      status: "error",
+    });
+    expect(await call(service.app, { url: "/dyn/nothing" })).toMatchObject({
+      code: 404,
+      status: "error",
+      message: "There is nothing at GET /dyn/nothing",
+    });
+  });
+});
