@@ -24,13 +24,17 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 export function decodeReplyText(reply: HttpReply): string {
   const charset = charsetOf(reply.headers["content-type"]);
   if (charset === undefined || LATIN1_NAMES.has(charset)) return decodeLatin1(reply.body);
-  let decoder: TextDecoder;
+  const decoder = decoderFor(charset);
+  return decoder === undefined ? decodeLatin1(reply.body) : decoder.decode(reply.body);
+}
+
+/** A strict decoder of the named charset, or undefined when this runtime does not know it. */
+function decoderFor(charset: string): { decode(bytes: Uint8Array): string } | undefined {
   try {
-    decoder = new TextDecoder(charset, { fatal: true });
+    return new TextDecoder(charset, { fatal: true });
   } catch {
-    return decodeLatin1(reply.body);
+    return undefined;
   }
-  return decoder.decode(reply.body);
 }
 
 /** True ISO-8859-1: each byte is the character of the same code (TextDecoder would read windows-1252). */

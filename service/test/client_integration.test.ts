@@ -1,0 +1,114 @@
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  LOGGED_IN_MESSAGE,
+  NOT_PARTNER_MESSAGE,
+  SESSION_PREFERENCE_KEY,
+  TarvoloClientService,
+} from "../../app/src/client/tarvolo_client_service";
+import { isJsonObject } from "../../app/src/json/json_value";
+import { MemoryPreferenceStore } from "../../app/src/platform/preference_store";
+import {
+  getPartnerGarageDetailEntityCopy,
+  PartnerGarageDetailService,
+} from "../../app/src/records/partner_garage_detail_entity";
+import { solidPng } from "../src/db/demo_photo";
+import { CUSTOMER, PARTNER, useTestService } from "./helpers";
+
+const service = useTestService();
+const store = new MemoryPreferenceStore();
+const lines: string[] = [];
+const newClient = () => new TarvoloClientService({ store, log: (line) => lines.push(line) });
+
+beforeAll(async () => {
+  await service.app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = service.app.server.address() as AddressInfo;
+  vi.stubEnv("SERVICE_ORIGIN", `http://127.0.0.1:${port}`);
+});
+afterAll(() => vi.unstubAllEnvs());
+
+describe("the app's client against the running service", () => {
+  it("signs in, works a booking, reads the figures and signs out", async () => {
+    const client = newClient();
+    expect(await client.isUserLoggedIn()).toBe(false);
+    expect(await client.login(PARTNER.email, PARTNER.password)).toBe(LOGGED_IN_MESSAGE);
+    expect(await client.getDisplayName()).toBe("Asha Rao");
+
+    expect((await client.getServiceRequests("pending")).status).toBe("success");
+    const pending = client.svcRequests?.services ?? [];
+    expect(pending.map((s) => s.status)).toEqual(["booked", "booked"]);
+    const booking = pending[0];
+    const customer = client.svcRequests?.users?.byUserId.get(booking?.user ?? "");
+    expect(customer?.bikes?.[Number(booking?.bookingDetails?.bikeIdx)]?.brand).toBeTruthy();
+
+    expect((await client.sendPartnerAction("accept", booking?.sId ?? "")).status).toBe("success");
+    await client.getServiceRequests("inprogress");
+    expect(client.svcRequests?.services?.find((s) => s.sId === booking?.sId)?.status).toBe(
+      "accepted",
+    );
+    const refused = await client.sendPartnerAction("accept", booking?.sId ?? "");
+    expect(refused.status).toBe("error");
+
+    await client.getDashboardData();
+    expect(client.dashboardData?.counts?.pending).toBe(1n);
+    const now = new Date();
+    const [report, entries] = await client.getEarningsReport(
+      String(now.getUTCFullYear()),
+      String(now.getUTCMonth() + 1),
+    );
+    expect(report.status).toBe("success");
+    expect(entries?.entries).toBeDefined();
+
+    // A new client with the stored session is signed in at once.
+    const restarted = newClient();
+    await restarted.initialize();
+    expect(restarted.sessionId).toBe(await store.getString(SESSION_PREFERENCE_KEY));
+    expect(await restarted.isUserLoggedIn()).toBe(true);
+
+    expect((await client.logout()).status).toBe("success");
+    expect(await newClient().isUserLoggedIn()).toBe(false);
+    expect(lines.join("\n")).not.toContain(restarted.sessionId);
+  });
+
+  it("edits the garage listing and uploads a photo through the client", async () => {
+    const client = newClient();
+    await client.login(PARTNER.email, PARTNER.password);
+    await client.getPartnerGarageDetails();
+    const listing = client.garageDetails;
+    if (listing === undefined) throw new Error("no listing");
+    const upload = await client.uploadImage(solidPng(8, 8, [200, 100, 0]), ".png");
+    expect(upload.status).toBe("success");
+    const link = isJsonObject(upload.data) ? upload.data.get("link") : undefined;
+    expect(link).toMatch(/^\/photos\//);
+    const edited = getPartnerGarageDetailEntityCopy(listing);
+    edited.images?.push(String(link));
+    edited.generalServices?.push(
+      new PartnerGarageDetailService({
+        title: "Chain set",
+        rate: 1250.5,
+        description: "Chain and sprockets",
+      }),
+    );
+    edited.isApproved = false;
+    expect((await client.savePartnerGarageDetails(edited)).status).toBe("success");
+    await client.getPartnerGarageDetails();
+    expect(client.garageDetails?.images).toContain(link);
+    expect(client.garageDetails?.generalServices?.at(-1)).toMatchObject({
+      title: "Chain set",
+      rate: 1250.5,
+    });
+    expect(client.garageDetails?.isApproved).toBe(true);
+
+    await client.getBankDetails();
+    expect(client.bankDetails?.isLocked).toBe(false);
+    await client.getUserProfile();
+    expect(client.userProfile?.email).toBe(PARTNER.email);
+  });
+
+  it("refuses a customer as a partner and a wrong password with the service's message", async () => {
+    const client = newClient();
+    expect(await client.login(CUSTOMER.email, CUSTOMER.password)).toBe(NOT_PARTNER_MESSAGE);
+    expect(client.isLoggedIn).toBe(false);
+    expect(await client.login(PARTNER.email, "wrong")).toBe("Wrong e-mail or password");
+  });
+});
