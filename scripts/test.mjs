@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDeps } from "./ensure_deps.mjs";
+import { startPostgres } from "./postgres.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 ensureDeps();
@@ -33,12 +34,25 @@ for (const workspace of ["app", "service"]) {
 
 mkdirSync(join(root, ".tmp"), { recursive: true });
 const report = join(root, ".tmp", "vitest-report.json");
-const testsRan = run("tests (vitest)", bin("vitest"), [
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${report}`,
-]);
+console.log("\n== PostgreSQL for the service's tests");
+let postgres;
+try {
+  postgres = await startPostgres();
+} catch (error) {
+  console.log(`Could not start PostgreSQL: ${error.message}`);
+  failed++;
+}
+let testsRan;
+try {
+  testsRan = run(
+    "tests (vitest)",
+    bin("vitest"),
+    ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`],
+    postgres ? { TEST_DATABASE_URL: postgres.url } : {},
+  );
+} finally {
+  postgres?.stop();
+}
 try {
   const results = JSON.parse(readFileSync(report, "utf8"));
   passed += results.numPassedTests;
