@@ -9,6 +9,7 @@ import Fastify, {
 import { LoginThrottle } from "./domain/login_throttle";
 import type { Db } from "./plugins/database";
 import { MAX_PHOTO_BYTES, PhotoStore } from "./plugins/photo_store";
+import { ReplyCache } from "./plugins/reply_cache";
 import { Sessions } from "./plugins/sessions";
 import { appRoutes } from "./routes/app";
 import { customerBookingRoutes } from "./routes/customer_booking";
@@ -26,6 +27,7 @@ declare module "fastify" {
     sessions: Sessions;
     loginThrottle: LoginThrottle;
     photos: PhotoStore;
+    replyCache: ReplyCache;
   }
 }
 
@@ -61,6 +63,7 @@ export async function buildApp({
   );
   app.decorate("loginThrottle", new LoginThrottle());
   app.decorate("photos", new PhotoStore(settings.dataDir));
+  app.decorate("replyCache", new ReplyCache());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -91,7 +91,16 @@ describe("profile", () => {
     ).toBe("Asha");
   });
 
-  it("keeps the password when both password fields are empty", async () => {
+  it("keeps the password when both password fields are empty, and shows the new name to the garage at once", async () => {
+    const partner = await signIn(service.app, PARTNER);
+    const customerName = async () => {
+      const { data } = await call(service.app, {
+        url: "/dyn/partner/serviceRequests",
+        cookie: partner,
+      });
+      return data.users[service.seed.customerId].fullname.last;
+    };
+    expect(await customerName()).toBe("Kumar");
     const cookie = await signIn(service.app, CUSTOMER);
     const body = {
       password: "",
@@ -109,6 +118,7 @@ describe("profile", () => {
       mobile: "9845012345",
     });
     await signIn(service.app, CUSTOMER);
+    expect(await customerName()).toBe("K");
   });
 });
 

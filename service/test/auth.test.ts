@@ -110,6 +110,17 @@ describe("session", () => {
     }
   });
 
+  it.each([
+    ["unused for 15 days", { last_seen_at: Date.now() - 15 * 24 * 3600 * 1000 }],
+    ["started 91 days ago", { created_at: Date.now() - 91 * 24 * 3600 * 1000 }],
+  ])("ends when %s", async (_name, change) => {
+    const cookie = await signIn(service.app, PARTNER);
+    await service.app.db.updateTable("sessions").set(change).execute();
+    expect((await call(service.app, { url: "/dyn/partner/loggedIn", cookie })).message).toBe(
+      "not logged in",
+    );
+  });
+
   it("ends at logout", async () => {
     const cookie = await signIn(service.app, PARTNER);
     const response = await service.app.inject({

@@ -189,6 +189,8 @@ export async function addBooking(service: TestService, status: string): Promise<
       version: 0,
     })
     .execute();
+  // Written behind the service's back, so its cached lists must go.
+  service.app.replyCache.dropAll();
   return id;
 }
 

@@ -21,6 +21,7 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
           customerId: session.userId,
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
+        app.replyCache.dropGarage(result.garageId);
         return success({}, `Booking moved to ${step.to}`);
       },
     );

@@ -110,6 +110,8 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         email,
         passwordHash,
       });
+      // A customer's name shows in every garage's lists of that customer's bookings.
+      app.replyCache.dropAll();
       if (passwordHash !== undefined)
         app.sessions.forget(await deleteOtherSessions(app.db, session.userId, session.sessionId));
       return success({}, "Profile saved");

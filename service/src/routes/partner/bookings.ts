@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { BOOKING_STEPS, FILTER_STATUSES, isListFilter } from "../../domain/booking_status";
 import { toRupees } from "../../domain/money";
 import { takeBookingStep } from "../../repositories/booking_steps";
@@ -20,8 +20,26 @@ const PARTNER_STEPS = Object.entries(BOOKING_STEPS).filter(([, step]) => step.ac
 export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get("/serviceRequests", { schema: { response: replies(ServiceRequests) } }, async (request) =>
-    success(await listServiceRequests(app.db, request.partner.garageId, "")),
+  /** Sends the garage's cached reply `name`, built by `build` when it is not cached. */
+  const cached = async (
+    reply: FastifyReply,
+    garageId: string,
+    name: string,
+    build: () => Promise<unknown>,
+  ) =>
+    reply
+      .type("application/json; charset=utf-8")
+      .send(await app.replyCache.reply(garageId, name, build));
+
+  app.get(
+    "/serviceRequests",
+    { schema: { response: replies(ServiceRequests) } },
+    async (request, reply) => {
+      const { garageId } = request.partner;
+      return cached(reply, garageId, "list:", async () =>
+        success(await listServiceRequests(app.db, garageId, "")),
+      );
+    },
   );
   app.get(
     "/serviceRequests/:filter",
@@ -35,7 +53,10 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
             failure(`Unknown list "${filter}": use pending, inprogress, completed or cancelled`),
           );
       }
-      return success(await listServiceRequests(app.db, request.partner.garageId, filter));
+      const { garageId } = request.partner;
+      return cached(reply, garageId, `list:${filter}`, async () =>
+        success(await listServiceRequests(app.db, garageId, filter)),
+      );
     },
   );
 
@@ -48,13 +69,18 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
           garageId: request.partner.garageId,
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
+        app.replyCache.dropGarage(result.garageId);
         return success({}, `Booking moved to ${step.to}`);
       },
     );
   }
 
-  app.get("/dashboard", { schema: { response: replies(Dashboard) } }, async (request) => {
+  app.get("/dashboard", { schema: { response: replies(Dashboard) } }, async (request, reply) => {
     const { garageId, displayName } = request.partner;
+    return cached(reply, garageId, "dashboard", () => dashboard(garageId, displayName));
+  });
+
+  const dashboard = async (garageId: string, displayName: string) => {
     const [counts, money, garage] = await Promise.all([
       countByStatus(app.db, garageId),
       totals(app.db, garageId),
@@ -79,7 +105,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
       garageRating: garage.rating,
       withdrawalLimit: toRupees(money.balancePaise),
     });
-  });
+  };
 
   app.get(
     "/earningsReport/:month/:year",

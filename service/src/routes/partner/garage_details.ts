@@ -80,6 +80,7 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
         .set((eb) => ({ version: eb("version", "+", 1) }))
         .where("id", "=", garageId)
         .execute();
+      app.replyCache.dropGarage(garageId);
       const saved = await findGarage(app.db, garageId);
       if (saved === undefined) throw new Error("the partner's garage is gone");
       return success(garageJson(saved), "Garage details saved");

@@ -1,0 +1,42 @@
+// A garage's busiest replies (its booking lists and dashboard), kept serialized for a moment.
+// Every write in this process that changes them drops them at once; another instance of the
+// service sees a change within the lifetime below.
+const LIFETIME_MS = 1000;
+
+interface Entry {
+  readonly at: number;
+  readonly body: Promise<string>;
+}
+
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** The cached JSON text of `name` for the garage, or the text of `build()`, made once for all waiting callers. */
+  reply(garageId: string, name: string, build: () => Promise<unknown>): Promise<string> {
+    const key = `${garageId}\u0000${name}`;
+    const now = this.now();
+    const cached = this.entries.get(key);
+    if (cached !== undefined && now - cached.at < LIFETIME_MS) return cached.body;
+    const body = build().then((value) => JSON.stringify(value));
+    const entry = { at: now, body };
+    this.entries.set(key, entry);
+    // A failed build is not kept: the next caller tries again.
+    body.catch(() => {
+      if (this.entries.get(key) === entry) this.entries.delete(key);
+    });
+    return body;
+  }
+
+  /** Drops the garage's replies, after a write that changes them. */
+  dropGarage(garageId: string): void {
+    const prefix = `${garageId}\u0000`;
+    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
+  }
+
+  /** Drops every reply, after a write that may show in any garage's (a customer's name). */
+  dropAll(): void {
+    this.entries.clear();
+  }
+}
