@@ -5,7 +5,6 @@ import type { PlainJsonObject } from "../json/json_plain";
 import { isJsonObject, JsonObject } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
 import type { HttpMethod, HttpReply, HttpTransport } from "../platform/http_transport";
-import type { Platform } from "../platform/platform";
 import type { PreferenceStore } from "../platform/preference_store";
 import type { EarningsReportEntity } from "../records/earnings_report_entity";
 import { EntityFactory, type EntityTypeName, type EntityTypes } from "../records/entity_factory";
@@ -85,13 +84,10 @@ export class TarvoloClientService {
   private readonly log: (line: string) => void;
 
   constructor(options: ClientOptions = {}) {
-    const platform: Platform | undefined =
-      options.transport && options.store !== undefined && options.log
-        ? undefined
-        : defaultPlatform();
-    this.transport = options.transport ?? (platform as Platform).transport;
-    this.store = options.store === null ? undefined : (options.store ?? platform?.store);
-    this.log = options.log ?? (platform as Platform).log;
+    const platform = defaultPlatform();
+    this.transport = options.transport ?? platform.transport;
+    this.store = options.store === null ? undefined : (options.store ?? platform.store);
+    this.log = options.log ?? platform.log;
   }
 
   // ---- request core
@@ -175,8 +171,7 @@ export class TarvoloClientService {
     });
     const parsed = parseJson(decodeReplyText(reply));
     this.log(`login: ${stringifyJson(parsed)}`);
-    const reply200 = reply.status === 200;
-    if (!reply200) {
+    if (reply.status !== 200) {
       const message = isJsonObject(parsed) ? parsed.get("message") : undefined;
       return typeof message === "string" ? message : undefined;
     }
