@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { JsonParseError, parseJson } from "./json_parse";
 import { fromPlain } from "./json_plain";
-import { isJsonObject, JsonNumber, JsonObject } from "./json_value";
+import { isJsonObject, JsonNumber, JsonObject, jsonInteger } from "./json_value";
 import { stringifyJson } from "./json_write";
 
 describe("parseJson", () => {
@@ -11,13 +11,23 @@ describe("parseJson", () => {
   });
 
   it.each([
-    ["2", true, "2"],
+    ["2", 2],
+    ["-17", -17],
+    ["0", 0],
+    ["999999999999999", 999999999999999],
+  ])("reads the integer %s as a plain number", (text, value) => {
+    expect(parseJson(text)).toBe(value);
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it.each([
     ["-0", true, "-0"],
+    ["1000000000000000", true, "1000000000000000"],
     ["2.0", false, "2.0"],
     ["2e0", false, "2e0"],
     ["-1.5E+3", false, "-1.5E+3"],
     ["9223372036854775807", true, "9223372036854775807"],
-  ])("reads the number %s keeping its text", (text, isInteger, kept) => {
+  ])("reads the literal %s as a JsonNumber keeping its text", (text, isInteger, kept) => {
     const value = parseJson(text);
     expect(value).toBeInstanceOf(JsonNumber);
     expect(value).toMatchObject({ isInteger, text: kept });
@@ -100,7 +110,7 @@ describe("stringifyJson", () => {
 
   it("refuses numbers that JSON cannot hold", () => {
     expect(() => JsonNumber.float(Number.NaN)).toThrow("cannot be written");
-    expect(() => JsonNumber.integer(1.5)).toThrow("not an integer");
+    expect(() => jsonInteger(1.5)).toThrow("not an integer");
   });
 
   it("builds the model from plain values", () => {

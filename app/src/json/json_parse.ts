@@ -218,22 +218,28 @@ class Reader {
     }
   }
 
-  number(): JsonNumber {
+  /** An integer of at most 15 digits as a plain number (no allocation); any other as a JsonNumber. */
+  number(): number | JsonNumber {
     const text = this.text;
     const start = this.pos;
     let pos = start;
     let isInteger = true;
-    if (text.charCodeAt(pos) === MINUS) pos++;
+    const negative = text.charCodeAt(pos) === MINUS;
+    if (negative) pos++;
+    let value = 0;
     let c = text.charCodeAt(pos);
     if (c === ZERO) {
       pos++;
-    } else if (c >= ZERO && c <= NINE) {
-      do pos++;
-      while (isDigit(text.charCodeAt(pos)));
+    } else if (isDigit(c)) {
+      do {
+        value = value * 10 + (c - ZERO);
+        c = text.charCodeAt(++pos);
+      } while (isDigit(c));
     } else {
       this.pos = pos;
       this.fail("Expected a digit");
     }
+    const digits = pos - start - (negative ? 1 : 0);
     c = text.charCodeAt(pos);
     if (c === DOT) {
       isInteger = false;
@@ -259,6 +265,8 @@ class Reader {
       while (isDigit(text.charCodeAt(pos)));
     }
     this.pos = pos;
+    // -0 stays a JsonNumber: as a plain number it would be written back as 0.
+    if (isInteger && digits <= 15 && !(negative && value === 0)) return negative ? -value : value;
     const length = pos - start;
     if (length > CACHE_MAX_LENGTH) return new JsonNumber(text.slice(start, pos), isInteger);
     let hash = 0;

@@ -1,4 +1,4 @@
-import { JsonNumber, JsonObject, type JsonValue } from "./json_value";
+import { JsonNumber, JsonObject, type JsonValue, jsonInteger } from "./json_value";
 
 /** A value built with plain JavaScript literals. */
 export type PlainJson =
@@ -19,9 +19,9 @@ export type PlainJsonObject = { readonly [key: string]: PlainJson };
  */
 export function fromPlain(value: PlainJson): JsonValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
-  if (typeof value === "bigint") return JsonNumber.integer(value);
+  if (typeof value === "bigint") return jsonInteger(value);
   if (typeof value === "number") {
-    return Number.isInteger(value) ? JsonNumber.integer(value) : JsonNumber.float(value);
+    return Number.isInteger(value) ? jsonInteger(value) : JsonNumber.float(value);
   }
   if (Array.isArray(value)) return value.map((item: PlainJson) => fromPlain(item));
   return fromPlainObject(value as PlainJsonObject);

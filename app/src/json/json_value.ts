@@ -1,8 +1,11 @@
 /**
- * The ordered, lossless JSON model. Objects keep member order for every key; numbers keep their source text, so an integer literal is told
- * apart from 2.0 and 64-bit integers stay exact.
+ * The ordered, lossless JSON model. Objects keep member order for every key. A number is a
+ * plain `number` when it was written as an integer of at most 15 digits (exact, and cheap:
+ * most numbers of a reply); any other literal (2.0, 2e0, -0, a larger integer) is a
+ * `JsonNumber` that keeps its text, so an integer is told apart from 2.0 and 64-bit
+ * integers stay exact.
  */
-export type JsonValue = JsonObject | JsonArray | string | JsonNumber | boolean | null;
+export type JsonValue = JsonObject | JsonArray | string | number | JsonNumber | boolean | null;
 export type JsonArray = JsonValue[];
 
 // Up to this many members a key is found by scanning, which beats hashing for records.
@@ -103,13 +106,6 @@ export class JsonNumber {
     return BigInt(this.text);
   }
 
-  /** An integer literal: 5 is written as 5. */
-  static integer(value: bigint | number): JsonNumber {
-    const text = typeof value === "bigint" ? value.toString() : String(value);
-    if (!INTEGER_TEXT.test(text)) throw new Error(`${text} is not an integer`);
-    return new JsonNumber(text, true);
-  }
-
   /** A floating-point literal: 450 is written as 450.0, 0 as 0.0. */
   static float(value: number): JsonNumber {
     if (!Number.isFinite(value)) throw new Error(`${value} cannot be written as JSON`);
@@ -122,6 +118,17 @@ export class JsonNumber {
   }
 }
 
+const SAFE_DIGITS = 15;
+
+/** An integer as the model holds it: a `number` when short enough, else a `JsonNumber`. */
+export function jsonInteger(value: bigint | number): number | JsonNumber {
+  const text = typeof value === "bigint" ? value.toString() : String(value);
+  if (!INTEGER_TEXT.test(text)) throw new Error(`${text} is not an integer`);
+  return text.replace("-", "").length <= SAFE_DIGITS && text !== "-0"
+    ? Number(text)
+    : new JsonNumber(text, true);
+}
+
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return value instanceof JsonObject;
 }
@@ -132,6 +139,7 @@ export function jsonTypeName(value: JsonValue | undefined): string {
   if (value === null) return "null";
   if (value instanceof JsonObject) return "an object";
   if (Array.isArray(value)) return "an array";
+  if (typeof value === "number") return "an integer";
   if (value instanceof JsonNumber) return value.isInteger ? "an integer" : "a fractional number";
   return typeof value === "string" ? "a string" : "a boolean";
 }

@@ -14,6 +14,8 @@ function write(value: JsonValue, parts: string[]): void {
     parts.push(JSON.stringify(value));
   } else if (typeof value === "boolean") {
     parts.push(value ? "true" : "false");
+  } else if (typeof value === "number") {
+    parts.push(String(value));
   } else if (value instanceof JsonNumber) {
     parts.push(value.text);
   } else if (Array.isArray(value)) {

@@ -1,5 +1,11 @@
 import { fromPlainObject, type PlainJsonObject } from "../json/json_plain";
-import { JsonNumber, JsonObject, type JsonValue, jsonTypeName } from "../json/json_value";
+import {
+  JsonNumber,
+  JsonObject,
+  type JsonValue,
+  jsonInteger,
+  jsonTypeName,
+} from "../json/json_value";
 
 /** A record that could not be read: `path` names the key, `problem` what was wrong. */
 export class RecordReadError extends Error {
@@ -80,6 +86,7 @@ export class FieldReader {
   integer(key: string): bigint | undefined {
     const value = this.present(key);
     if (value === undefined) return undefined;
+    if (typeof value === "number") return BigInt(value);
     if (!(value instanceof JsonNumber) || !value.isInteger) return this.wrong(key, "an integer");
     const result = BigInt(value.text);
     if (result < INT64_MIN || result > INT64_MAX) {
@@ -101,6 +108,7 @@ export class FieldReader {
   /** A number field always has a value: missing or null fails the read. */
   number(key: string): number {
     const value = this.present(key);
+    if (typeof value === "number") return value;
     if (!(value instanceof JsonNumber)) return this.wrong(key, "a number");
     return toFiniteNumber(value, key);
   }
@@ -142,6 +150,7 @@ export class FieldReader {
     const items = this.list(key);
     if (items === undefined) return undefined;
     return items.map((item, i) => {
+      if (typeof item === "number") return item;
       if (item instanceof JsonNumber) return toFiniteNumber(item, `${key}[${i}]`);
       throw new RecordReadError(`${key}[${i}]`, `expected a number, found ${jsonTypeName(item)}`);
     });
@@ -194,7 +203,7 @@ export class FieldWriter {
   }
 
   integer(key: string, value: bigint | undefined): this {
-    this.json.set(key, value === undefined ? null : JsonNumber.integer(value));
+    this.json.set(key, value === undefined ? null : jsonInteger(value));
     return this;
   }
 
