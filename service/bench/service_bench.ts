@@ -10,6 +10,7 @@ import { promisify } from "node:util";
 import Fastify from "fastify";
 import { buildApp } from "../src/app";
 import { seedDemo } from "../src/db/seed";
+import { BOOKING_STATUSES } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
 import { signSessionId } from "../src/domain/session_cookie";
 import { openDatabase } from "../src/plugins/database";
@@ -20,19 +21,7 @@ const BOOKINGS = 1000;
 const PENDING = 50;
 const SESSIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
-const OTHER_STATUSES = [
-  "accepted",
-  "pickedup",
-  "servicing",
-  "servicedone",
-  "done",
-  "waitingdrop",
-  "waitingpickup",
-  "dropped",
-  "complete",
-  "paid",
-  "cancelled",
-];
+const OTHER_STATUSES = BOOKING_STATUSES.filter((status) => status !== "booked");
 
 const settings = loadSettings({
   DATA_DIR: mkdtempSync(join(tmpdir(), "tarvolo-bench-")),
