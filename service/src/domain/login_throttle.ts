@@ -3,6 +3,8 @@ export const ACCOUNT_FAILURES = 5;
 export const ADDRESS_FAILURES = 20;
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 
+const MAX_TRACKED = 100000;
+
 interface Failures {
   count: number;
   since: number;
@@ -27,6 +29,8 @@ export class LoginThrottle {
   }
 
   recordFailure(account: string, address: string): void {
+    // Bounds the memory that a flood of made-up accounts can take.
+    if (this.failures.size > MAX_TRACKED) for (const key of [...this.failures.keys()]) this.current(key);
     for (const key of [`a:${account}`, `ip:${address}`]) {
       const entry = this.current(key);
       if (entry) entry.count++;
