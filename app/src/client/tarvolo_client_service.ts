@@ -1,5 +1,5 @@
 import { defaultPlatform } from "#platform";
-import { getUrl } from "../config/endpoints";
+import { getUrl } from "../config/config";
 import { parseJson } from "../json/json_parse";
 import type { PlainJsonObject } from "../json/json_plain";
 import { isJsonObject, JsonObject } from "../json/json_value";

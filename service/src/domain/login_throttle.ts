@@ -30,7 +30,8 @@ export class LoginThrottle {
 
   recordFailure(account: string, address: string): void {
     // Bounds the memory that a flood of made-up accounts can take.
-    if (this.failures.size > MAX_TRACKED) for (const key of [...this.failures.keys()]) this.current(key);
+    if (this.failures.size > MAX_TRACKED)
+      for (const key of [...this.failures.keys()]) this.current(key);
     for (const key of [`a:${account}`, `ip:${address}`]) {
       const entry = this.current(key);
       if (entry) entry.count++;

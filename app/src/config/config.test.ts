@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ENDPOINT_PATH_MAP, getUrl } from "./endpoints";
+import { ENDPOINT_PATH_MAP, getUrl } from "./config";
 
 describe("getUrl", () => {
   beforeEach(() => vi.stubEnv("SERVICE_ORIGIN", "https://svc.example.com"));
