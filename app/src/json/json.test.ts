@@ -113,6 +113,11 @@ describe("stringifyJson", () => {
     expect(() => jsonInteger(1.5)).toThrow("not an integer");
   });
 
+  it("lets JSON.stringify write the model too, as far as it can", () => {
+    const text = '{"b":[1,2.5,{"c":null}],"a":"x","__proto__":{"d":1}}';
+    expect(JSON.stringify(parseJson(text))).toBe(text);
+  });
+
   it("builds the model from plain values", () => {
     expect(stringifyJson(fromPlain({ a: [1, 1.5, "x", null, false], b: { c: 7n } }))).toBe(
       '{"a":[1,1.5,"x",null,false],"b":{"c":7}}',

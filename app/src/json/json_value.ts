@@ -79,6 +79,18 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
     return this.entries();
   }
 
+  /**
+   * For JSON.stringify: a plain object of the members. Exact text comes from
+   * `stringifyJson`; JSON.stringify puts index-like keys first and writes 450.0 as 450.
+   */
+  toJSON(): Record<string, JsonValue> {
+    // No prototype, so that a member named "__proto__" stays a member.
+    const plain = Object.create(null) as Record<string, JsonValue>;
+    for (let i = 0; i < this.names.length; i++)
+      plain[this.names[i] as string] = this.members[i] as JsonValue;
+    return plain;
+  }
+
   private find(key: string): number {
     if (this.index !== undefined) return this.index.get(key) ?? -1;
     const names = this.names;
@@ -115,6 +127,11 @@ export class JsonNumber {
 
   toString(): string {
     return this.text;
+  }
+
+  /** For JSON.stringify, which can only write the value. */
+  toJSON(): number {
+    return this.toNumber();
   }
 }
 
