@@ -19,6 +19,7 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
   private readonly names: string[] = [];
   private readonly members: JsonValue[] = [];
   private index: Map<string, number> | undefined;
+  private lastFound = -1;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     if (entries) for (const [key, value] of entries) this.set(key, value);
@@ -94,7 +95,18 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
   private find(key: string): number {
     if (this.index !== undefined) return this.index.get(key) ?? -1;
     const names = this.names;
-    for (let i = 0; i < names.length; i++) if (names[i] === key) return i;
+    // Readers ask for members in the order they were written: try the one after the last found.
+    const next = this.lastFound + 1;
+    if (names[next] === key) {
+      this.lastFound = next;
+      return next;
+    }
+    for (let i = 0; i < names.length; i++) {
+      if (names[i] === key) {
+        this.lastFound = i;
+        return i;
+      }
+    }
     return -1;
   }
 }

@@ -117,7 +117,11 @@ export class FieldReader {
     const value = this.present(key);
     if (value === undefined) return undefined;
     if (!(value instanceof JsonObject)) return this.wrong(key, "an object");
-    return nested(key, () => read(value));
+    try {
+      return read(value);
+    } catch (error) {
+      throw seenFrom(key, error);
+    }
   }
 
   records<T>(key: string, read: ReadRecord<T>): T[] | undefined {
@@ -132,7 +136,11 @@ export class FieldReader {
           `expected an object, found ${jsonTypeName(item)}`,
         );
       }
-      result[i] = nested(`${key}[${i}]`, () => read(item));
+      try {
+        result[i] = read(item);
+      } catch (error) {
+        throw seenFrom(`${key}[${i}]`, error);
+      }
     }
     return result;
   }
@@ -184,13 +192,9 @@ function toFiniteNumber(value: JsonNumber, path: string): number {
   return result;
 }
 
-/** Runs a nested read, naming the nested key in any error it raises. */
-export function nested<T>(segment: string, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    throw error instanceof RecordReadError ? error.within(segment) : error;
-  }
+/** A nested read's error as seen from the record that holds it under `segment`. */
+export function seenFrom(segment: string, error: unknown): unknown {
+  return error instanceof RecordReadError ? error.within(segment) : error;
 }
 
 /** Writes a record's fields into a new JSON object, in the order they are given. */

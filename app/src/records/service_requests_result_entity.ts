@@ -3,10 +3,10 @@ import {
   asJsonObject,
   FieldReader,
   FieldWriter,
-  nested,
   type RecordFields,
   type RecordJson,
   RecordReadError,
+  seenFrom,
 } from "./fields";
 
 /** The answer to the service-requests call: the bookings and their customers by id. */
@@ -179,10 +179,11 @@ export class ServiceRequestsResultUsers {
       if (value === null) {
         r.byUserId.set(id, undefined);
       } else if (value instanceof JsonObject) {
-        r.byUserId.set(
-          id,
-          nested(id, () => ServiceRequestsResultUser.fromJson(value)),
-        );
+        try {
+          r.byUserId.set(id, ServiceRequestsResultUser.fromJson(value));
+        } catch (error) {
+          throw seenFrom(id, error);
+        }
       } else {
         throw new RecordReadError(id, "expected an object or null");
       }
