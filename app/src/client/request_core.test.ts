@@ -94,9 +94,11 @@ describe("request", () => {
   });
 
   it("sends nothing for an unknown method", async () => {
-    expect(await fx.client.request("patch", `${fx.server.origin}/dyn/x`)).toMatchObject(
-      internalError,
-    );
+    for (const method of ["constructor", "GET", "patch"]) {
+      expect(await fx.client.request(method, `${fx.server.origin}/dyn/x`)).toMatchObject(
+        internalError,
+      );
+    }
     expect(fx.server.requests).toHaveLength(0);
     expect(fx.lines.at(-1)).toContain('Unknown request method "patch"');
   });

@@ -40,12 +40,12 @@ export const PARTNER_ACTION_URLKEY_MAP: ReadonlyMap<string, string> = new Map([
   ["complete", "markCompleteUrl"],
 ]);
 
-const METHODS: Readonly<Record<string, HttpMethod>> = {
-  get: "GET",
-  post: "POST",
-  delete: "DELETE",
-  put: "PUT",
-};
+const METHODS: ReadonlyMap<string, HttpMethod> = new Map([
+  ["get", "GET"],
+  ["post", "POST"],
+  ["delete", "DELETE"],
+  ["put", "PUT"],
+]);
 const SESSION_COOKIE = "connect.sid=";
 
 export interface RequestOptions {
@@ -102,7 +102,7 @@ export class TarvoloClientService {
       for (const [name, value] of Object.entries(options.headers ?? {}))
         headers[name.toLowerCase()] = value;
       headers.cookie = SESSION_COOKIE + this.sessionId;
-      const httpMethod = METHODS[method];
+      const httpMethod = METHODS.get(method);
       const withBody =
         options.body !== undefined && (httpMethod === "POST" || httpMethod === "PUT");
       if (withBody) headers["content-type"] = "application/json; charset=utf-8";
