@@ -41,6 +41,7 @@ if (seed === undefined) throw new Error("the bench database was not empty");
 // Replace the demo bookings with 1,000 of them by 200 customers.
 await db.deleteFrom("ledger").execute();
 await db.deleteFrom("bookings").execute();
+await db.updateTable("garages").set({ balance_paise: 0 }).execute();
 const customers = await db.selectFrom("users").select("id").where("is_partner", "=", 0).execute();
 for (let c = customers.length; c < 200; c++) {
   const id = newId();

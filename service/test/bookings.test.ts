@@ -200,6 +200,42 @@ describe("booking status machine", () => {
   });
 });
 
+describe("steps at the same time", () => {
+  it("lets one of two steps on a booking win and refuses the other", async () => {
+    const id = await addBooking(service, "booked");
+    const [accept, cancel] = await Promise.all([
+      step("/partner/booking/accepted", id, partner),
+      step("/partner/booking/cancel", id, partner),
+    ]);
+    expect([accept.code, cancel.code].sort()).toEqual([200, 409]);
+    expect(await statusOf(id)).toBe(accept.code === 200 ? "accepted" : "cancelled");
+  });
+
+  it("keeps the running balance right when bookings are paid at once", async () => {
+    const ids = await Promise.all([
+      addBooking(service, "complete"),
+      addBooking(service, "complete"),
+      addBooking(service, "complete"),
+    ]);
+    const before = (await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner }))
+      .data.withdrawalLimit;
+    const paid = await Promise.all(ids.map((id) => step("/user/booking/paid", id, customer)));
+    expect(paid.map((r) => r.code)).toEqual([200, 200, 200]);
+    const entries = await service.app.db
+      .selectFrom("ledger")
+      .select("balance_paise")
+      .where("booking_id", "in", ids)
+      .execute();
+    const balances = entries.map((e) => e.balance_paise).sort((a, b) => a - b);
+    expect(balances).toEqual(
+      [before * 100 + 11800, before * 100 + 23600, before * 100 + 35400].map(Math.round),
+    );
+    const after = (await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner })).data
+      .withdrawalLimit;
+    expect(after).toBeCloseTo(before + 3 * 118, 2);
+  });
+});
+
 describe("dashboard and earnings", () => {
   it("counts the bookings by filter", async () => {
     const { data } = await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner });

@@ -156,6 +156,7 @@ export async function addPartner(
       address: null,
       gl: null,
       rating: 4,
+      balance_paise: 0,
       is_active: 1,
       is_approved: 1,
       is_rejected: 0,

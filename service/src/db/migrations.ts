@@ -81,6 +81,7 @@ const migrations: Record<string, Migration> = {
         .addColumn("address", "text")
         .addColumn("gl", "text")
         .addColumn("rating", "double precision", (c) => c.notNull())
+        .addColumn("balance_paise", "bigint", (c) => c.notNull().defaultTo(0))
         .addColumn("is_active", "integer", (c) => c.notNull())
         .addColumn("is_approved", "integer", (c) => c.notNull())
         .addColumn("is_rejected", "integer", (c) => c.notNull())

@@ -225,6 +225,7 @@ export async function seedDemo(
         }),
         gl: JSON.stringify({ type: "Point", coordinates: [77.6408, 12.9719] }),
         rating: 4.5,
+        balance_paise: 0,
         is_active: 1,
         is_approved: 1,
         is_rejected: 0,
@@ -259,7 +260,7 @@ export async function seedDemo(
       .execute();
 
     // One booking in every status (two new ones), then paid ones over three months for the ledger.
-    const credits: Parameters<typeof credit>[1][] = [];
+    const credits: (Parameters<typeof credit>[1] & { at: string })[] = [];
     const statuses = [...BOOKING_STATUSES, "booked", ...Array<string>(6).fill("paid")];
     for (const [i, status] of statuses.entries()) {
       const customer = customers[i % customers.length] ?? customers[0];

@@ -67,6 +67,8 @@ export interface GaragesTable {
   address: string | null;
   gl: string | null;
   rating: number;
+  /** The ledger's balance in paise, moved in the same update as each credit. */
+  balance_paise: number;
   is_active: Flag;
   is_approved: Flag;
   is_rejected: Flag;

@@ -41,18 +41,26 @@ export function takeBookingStep(
         message: `A booking in status "${booking.status}" cannot be moved to "${step.to}"`,
       };
     }
-    await trx
+    // Only from the status read above: of two steps at once, the second finds it changed.
+    const moved = await trx
       .updateTable("bookings")
       .set({ status: next, version: booking.version + 1 })
       .where("id", "=", booking.id)
-      .execute();
+      .where("status", "=", booking.status)
+      .executeTakeFirst();
+    if (moved.numUpdatedRows === 0n) {
+      return {
+        ok: false,
+        code: 409,
+        message: "The booking was changed meanwhile; please look at it again",
+      };
+    }
     if (next === "paid") {
       await credit(trx, {
         garageId: booking.garage_id,
         bookingId: booking.id,
         amountPaise: toPaise(booking.grand_total),
         creditFor: `Service booking ${booking.id}`,
-        at: new Date().toISOString(),
       });
     }
     return { ok: true, status: next, garageId: booking.garage_id };

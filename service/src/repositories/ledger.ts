@@ -3,7 +3,11 @@ import type { Database } from "../db/types";
 import { newId } from "../domain/ids";
 import type { Db } from "../plugins/database";
 
-/** Credits the garage: a new entry whose balance is the last balance plus `amountPaise`. */
+/**
+ * Credits the garage: its balance moves in one update, which also orders concurrent credits,
+ * and a new entry records the amount and the balance after it. `at` defaults to now; the
+ * demo data gives past dates, oldest first.
+ */
 export async function credit(
   trx: Transaction<Database> | Db,
   entry: {
@@ -11,26 +15,25 @@ export async function credit(
     bookingId: string | null;
     amountPaise: number;
     creditFor: string;
-    at: string;
+    at?: string;
   },
 ): Promise<void> {
-  const last = await trx
-    .selectFrom("ledger")
-    .select("balance_paise")
-    .where("garage_id", "=", entry.garageId)
-    .orderBy("credited_at", "desc")
-    .orderBy("balance_paise", "desc")
-    .limit(1)
-    .executeTakeFirst();
+  const garage = await trx
+    .updateTable("garages")
+    .set((eb) => ({ balance_paise: eb("balance_paise", "+", entry.amountPaise) }))
+    .where("id", "=", entry.garageId)
+    .returning("balance_paise")
+    .executeTakeFirstOrThrow();
   await trx
     .insertInto("ledger")
     .values({
       id: newId(),
       garage_id: entry.garageId,
       booking_id: entry.bookingId,
-      credited_at: entry.at,
+      // Taken once the balance has moved, so that later balances never bear earlier times.
+      credited_at: entry.at ?? new Date().toISOString(),
       amount_paise: entry.amountPaise,
-      balance_paise: (last?.balance_paise ?? 0) + entry.amountPaise,
+      balance_paise: garage.balance_paise,
       credit_for: entry.creditFor,
     })
     .execute();
@@ -61,13 +64,10 @@ export async function totals(
     .select((eb) => eb.fn.sum<number>("amount_paise").as("earned"))
     .where("garage_id", "=", garageId)
     .executeTakeFirst();
-  const last = await db
-    .selectFrom("ledger")
+  const garage = await db
+    .selectFrom("garages")
     .select("balance_paise")
-    .where("garage_id", "=", garageId)
-    .orderBy("credited_at", "desc")
-    .orderBy("balance_paise", "desc")
-    .limit(1)
-    .executeTakeFirst();
-  return { earnedPaise: Number(sum?.earned ?? 0), balancePaise: last?.balance_paise ?? 0 };
+    .where("id", "=", garageId)
+    .executeTakeFirstOrThrow();
+  return { earnedPaise: Number(sum?.earned ?? 0), balancePaise: garage.balance_paise };
 }
