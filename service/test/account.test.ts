@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CUSTOMER, call, PARTNER, signIn, useTestService } from "./helpers";
+import { addPartner, CUSTOMER, call, PARTNER, signIn, useTestService } from "./helpers";
 
 const service = useTestService();
 
@@ -47,6 +47,26 @@ describe("bank details", () => {
       message: "Your bank details are locked. Please contact us to change them.",
     });
     expect((await read()).accNumber).toBe(bank.accNumber);
+  });
+
+  it("refuses the second of two first saves at once", async () => {
+    await addPartner(service, "new-bank@example.com", "new-bank-pass-1");
+    const cookie = await signIn(service.app, {
+      email: "new-bank@example.com",
+      password: "new-bank-pass-1",
+    });
+    const save = (accNumber: string) =>
+      call(service.app, {
+        method: "PUT",
+        url: "/dyn/partner/bankdetails",
+        cookie,
+        body: { ...bank, accNumber },
+      });
+    const replies = await Promise.all([save("111111111111"), save("222222222222")]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
+    const stored = (await call(service.app, { url: "/dyn/partner/bankdetails", cookie })).data
+      .accNumber;
+    expect(stored).toBe(replies[0]?.code === 200 ? "111111111111" : "222222222222");
   });
 });
 

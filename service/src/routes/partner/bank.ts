@@ -67,26 +67,21 @@ export async function bankRoutes(fastify: FastifyInstance): Promise<void> {
         ),
       };
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
+      // Each write only succeeds while unlocked, so of two first saves at once one is refused.
       const locked = await writeTransaction(app.db, async (trx) => {
-        const row = await trx
-          .selectFrom("bank_details")
-          .select("is_locked")
+        const updated = await trx
+          .updateTable("bank_details")
+          .set({ ...details, is_locked: 1 })
           .where("garage_id", "=", garageId)
+          .where("is_locked", "=", 0)
           .executeTakeFirst();
-        if (row?.is_locked === 1) return true;
-        if (row === undefined) {
-          await trx
-            .insertInto("bank_details")
-            .values({ garage_id: garageId, ...details, is_locked: 1 })
-            .execute();
-        } else {
-          await trx
-            .updateTable("bank_details")
-            .set({ ...details, is_locked: 1 })
-            .where("garage_id", "=", garageId)
-            .execute();
-        }
-        return false;
+        if (updated.numUpdatedRows > 0n) return false;
+        const inserted = await trx
+          .insertInto("bank_details")
+          .values({ garage_id: garageId, ...details, is_locked: 1 })
+          .onConflict((conflict) => conflict.column("garage_id").doNothing())
+          .executeTakeFirst();
+        return (inserted.numInsertedOrUpdatedRows ?? 0n) === 0n;
       });
       if (locked) return reply.code(409).send(failure(BANK_LOCKED_MESSAGE));
       return success(
