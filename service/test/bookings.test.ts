@@ -146,6 +146,21 @@ describe("booking status machine", () => {
     expect(await statusOf(id)).toBe("booked");
   });
 
+  it("lists a customer's own bookings, newest first, and nobody else's", async () => {
+    const { data } = await call(service.app, { url: "/dyn/user/booking", cookie: customer });
+    expect(data.length).toBeGreaterThan(0);
+    expect(new Set(data.map((b: { user: string }) => b.user))).toEqual(
+      new Set([service.seed.customerId]),
+    );
+    const dates = data.map((b: { bookedOn: string }) => b.bookedOn);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(data[0].garageName).toBe("Rao Motors");
+    expect(await call(service.app, { url: "/dyn/user/booking" })).toMatchObject({
+      code: 401,
+      message: "not logged in",
+    });
+  });
+
   it("lets only the booking's customer take the customer's steps", async () => {
     const id = await bookingIn(service, "complete");
     const { user_id } = await service.app.db

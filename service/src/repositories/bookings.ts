@@ -1,10 +1,50 @@
+import type { Selectable } from "kysely";
 import type { Static } from "typebox";
+import type { BookingsTable } from "../db/types";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
 import type { Db } from "../plugins/database";
 import type { Customer, ServiceRequest, ServiceRequests } from "../schemas/bookings";
 
 type ServiceRequestJson = Static<typeof ServiceRequest>;
 type CustomerJson = Static<typeof Customer>;
+
+/** A booking as the lists show it. */
+function serviceRequestJson(b: Selectable<BookingsTable>, garageName: string): ServiceRequestJson {
+  return {
+    bookedOn: b.booked_on,
+    garageName,
+    __v: b.version,
+    _id: b.id,
+    user: b.user_id,
+    bookingDetails: {
+      sgst: b.sgst,
+      total: b.total,
+      notes: b.notes,
+      grandTotal: b.grand_total,
+      sgstpct: b.sgstpct,
+      garageId: b.garage_id,
+      cgstpct: b.cgstpct,
+      cgst: b.cgst,
+      items: JSON.parse(b.items),
+      bikeIdx: b.bike_idx,
+    },
+    status: b.status,
+  };
+}
+
+/** The customer's own bookings at every garage, newest first. */
+export async function listCustomerBookings(db: Db, userId: string): Promise<ServiceRequestJson[]> {
+  const rows = await db
+    .selectFrom("bookings")
+    .innerJoin("garages", "garages.id", "bookings.garage_id")
+    .selectAll("bookings")
+    .select("garages.title as garage_title")
+    .where("bookings.user_id", "=", userId)
+    .orderBy("bookings.booked_on", "desc")
+    .orderBy("bookings.id")
+    .execute();
+  return rows.map((row) => serviceRequestJson(row, row.garage_title));
+}
 
 /** The garage's bookings of one list filter, newest first, with their customers by id. */
 export async function listServiceRequests(
@@ -25,26 +65,7 @@ export async function listServiceRequests(
     .orderBy("booked_on", "desc")
     .orderBy("id")
     .execute();
-  const services: ServiceRequestJson[] = bookings.map((b) => ({
-    bookedOn: b.booked_on,
-    garageName: garage.title,
-    __v: b.version,
-    _id: b.id,
-    user: b.user_id,
-    bookingDetails: {
-      sgst: b.sgst,
-      total: b.total,
-      notes: b.notes,
-      grandTotal: b.grand_total,
-      sgstpct: b.sgstpct,
-      garageId: b.garage_id,
-      cgstpct: b.cgstpct,
-      cgst: b.cgst,
-      items: JSON.parse(b.items),
-      bikeIdx: b.bike_idx,
-    },
-    status: b.status,
-  }));
+  const services = bookings.map((b) => serviceRequestJson(b, garage.title));
   const userIds = [...new Set(bookings.map((b) => b.user_id))];
   if (userIds.length === 0) return { services, users: [] };
   const [users, bikes, addresses] = await Promise.all([

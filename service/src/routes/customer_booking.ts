@@ -1,14 +1,26 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { BOOKING_STEPS } from "../domain/booking_status";
 import { signedInUser } from "../plugins/user_guard";
 import { takeBookingStep } from "../repositories/booking_steps";
-import { BookingStepBody } from "../schemas/bookings";
+import { listCustomerBookings } from "../repositories/bookings";
+import { BookingStepBody, ServiceRequest } from "../schemas/bookings";
 import { Empty, failure, replies, success } from "../schemas/envelope";
 
-/** The customer's steps of a booking, under /dyn/user/booking, for the customer who booked it. */
+/** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
 export async function customerBookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    "/",
+    { schema: { response: replies(Type.Array(ServiceRequest)) } },
+    async (request, reply) => {
+      const session = await signedInUser(request, reply);
+      if (session === undefined) return reply;
+      return success(await listCustomerBookings(app.db, session.userId));
+    },
+  );
   for (const [name, step] of Object.entries(BOOKING_STEPS)) {
     if (step.actor !== "customer") continue;
     app.post(
