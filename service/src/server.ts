@@ -14,7 +14,19 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = await openDatabase(settings.databaseUrl, settings.dataDir);
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    db = await openDatabase(settings.databaseUrl, settings.dataDir);
+  } catch (error) {
+    // The URL is not printed: it may hold a password.
+    const where = settings.databaseUrl
+      ? "the PostgreSQL database of DATABASE_URL"
+      : `the SQLite database in ${settings.dataDir}`;
+    console.error(
+      `Cannot start: ${where} cannot be used: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(2);
+  }
   const app = await buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL || "info" } });
   const seeded = await seedDemo(
     app.db,

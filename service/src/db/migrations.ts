@@ -162,6 +162,8 @@ export async function migrate(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");
   if (error !== undefined || failed !== undefined) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+    const name = failed === undefined ? "" : ` ${failed.migrationName}`;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Database migration${name} failed: ${reason}`);
   }
 }
