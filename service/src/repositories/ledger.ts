@@ -54,20 +54,12 @@ export function monthEntries(db: Db, garageId: string, year: number, month: numb
     .execute();
 }
 
-/** All that was ever credited, and the balance now, in paise. */
-export async function totals(
-  db: Db,
-  garageId: string,
-): Promise<{ earnedPaise: number; balancePaise: number }> {
+/** All that was ever credited to the garage, in paise; its balance is on the garage row. */
+export async function earnedPaise(db: Db, garageId: string): Promise<number> {
   const sum = await db
     .selectFrom("ledger")
     .select((eb) => eb.fn.sum<number>("amount_paise").as("earned"))
     .where("garage_id", "=", garageId)
     .executeTakeFirst();
-  const garage = await db
-    .selectFrom("garages")
-    .select("balance_paise")
-    .where("id", "=", garageId)
-    .executeTakeFirstOrThrow();
-  return { earnedPaise: Number(sum?.earned ?? 0), balancePaise: garage.balance_paise };
+  return Number(sum?.earned ?? 0);
 }

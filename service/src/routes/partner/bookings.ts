@@ -4,7 +4,7 @@ import { BOOKING_STEPS, FILTER_STATUSES, isListFilter } from "../../domain/booki
 import { toRupees } from "../../domain/money";
 import { takeBookingStep } from "../../repositories/booking_steps";
 import { countByStatus, listServiceRequests } from "../../repositories/bookings";
-import { monthEntries, totals } from "../../repositories/ledger";
+import { earnedPaise, monthEntries } from "../../repositories/ledger";
 import {
   BookingStepBody,
   Dashboard,
@@ -81,19 +81,19 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   const dashboard = async (garageId: string, displayName: string) => {
-    const [counts, money, garage] = await Promise.all([
+    const [counts, earned, garage] = await Promise.all([
       countByStatus(app.db, garageId),
-      totals(app.db, garageId),
+      earnedPaise(app.db, garageId),
       app.db
         .selectFrom("garages")
-        .select(["title", "rating"])
+        .select(["title", "rating", "balance_paise"])
         .where("id", "=", garageId)
         .executeTakeFirstOrThrow(),
     ]);
     const count = (filter: string) =>
       (FILTER_STATUSES[filter] ?? []).reduce((n, s) => n + (counts.get(s) ?? 0), 0);
     return success({
-      earnings: toRupees(money.earnedPaise),
+      earnings: toRupees(earned),
       counts: {
         pending: count("pending"),
         inprogress: count("inprogress"),
@@ -103,7 +103,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
       displayName,
       garageName: garage.title,
       garageRating: garage.rating,
-      withdrawalLimit: toRupees(money.balancePaise),
+      withdrawalLimit: toRupees(garage.balance_paise),
     });
   };
 
