@@ -15,6 +15,7 @@ import { newId } from "../src/domain/ids";
 import { signSessionId } from "../src/domain/session_cookie";
 import { openDatabase } from "../src/plugins/database";
 import { createSession } from "../src/repositories/sessions";
+import { newUserRow } from "../src/repositories/users";
 import { loadSettings } from "../src/settings";
 
 const BOOKINGS = 1000;
@@ -47,19 +48,18 @@ for (let c = customers.length; c < 200; c++) {
   const id = newId();
   await db
     .insertInto("users")
-    .values({
-      id,
-      email: `bench${c}@example.com`,
-      password_hash: "x",
-      is_partner: 0,
-      first_name: `Customer ${c}`,
-      last_name: "Bench",
-      mobile: "9845000000",
-      active: 1,
-      registered_on: new Date().toISOString(),
-      last_login: null,
-      version: 0,
-    })
+    .values(
+      newUserRow({
+        id,
+        email: `bench${c}@example.com`,
+        passwordHash: "x",
+        isPartner: false,
+        firstName: `Customer ${c}`,
+        lastName: "Bench",
+        mobile: "9845000000",
+        registeredOn: new Date().toISOString(),
+      }),
+    )
     .execute();
   await db
     .insertInto("bikes")

@@ -9,6 +9,7 @@ import { type SeedResult, seedDemo } from "../src/db/seed";
 import { newId } from "../src/domain/ids";
 import { hashPassword } from "../src/domain/passwords";
 import { openDatabase } from "../src/plugins/database";
+import { newUserRow } from "../src/repositories/users";
 import { loadSettings, type Settings } from "../src/settings";
 
 export const PARTNER = { email: "partner@example.com", password: "partner-password-1" };
@@ -126,19 +127,18 @@ export async function addPartner(
   const garageId = newId();
   await db
     .insertInto("users")
-    .values({
-      id: userId,
-      email,
-      password_hash: await hashPassword(password, 10),
-      is_partner: 1,
-      first_name: "Other",
-      last_name: "Partner",
-      mobile: "9000000000",
-      active: 1,
-      registered_on: new Date().toISOString(),
-      last_login: null,
-      version: 0,
-    })
+    .values(
+      newUserRow({
+        id: userId,
+        email,
+        passwordHash: await hashPassword(password, 10),
+        isPartner: true,
+        firstName: "Other",
+        lastName: "Partner",
+        mobile: "9000000000",
+        registeredOn: new Date().toISOString(),
+      }),
+    )
     .execute();
   await db
     .insertInto("garages")

@@ -6,6 +6,7 @@ import { hashPassword } from "../domain/passwords";
 import { type Db, writeTransaction } from "../plugins/database";
 import type { PhotoStore } from "../plugins/photo_store";
 import { credit } from "../repositories/ledger";
+import { newUserRow } from "../repositories/users";
 import { solidPng } from "./demo_photo";
 
 export const DEMO_PARTNER_EMAIL = "partner@example.com";
@@ -73,24 +74,22 @@ export async function seedDemo(
     const user = (
       id: string,
       email: string,
-      hash: string,
-      partner: boolean,
-      first: string,
-      last: string,
+      passwordHash: string,
+      isPartner: boolean,
+      firstName: string,
+      lastName: string,
       mobile: string,
-    ) => ({
-      id,
-      email,
-      password_hash: hash,
-      is_partner: partner ? 1 : 0,
-      first_name: first,
-      last_name: last,
-      mobile,
-      active: 1,
-      registered_on: iso(now - 400 * DAY),
-      last_login: null,
-      version: 0,
-    });
+    ) =>
+      newUserRow({
+        id,
+        email,
+        passwordHash,
+        isPartner,
+        firstName,
+        lastName,
+        mobile,
+        registeredOn: iso(now - 400 * DAY),
+      });
     const customers: {
       id: string;
       first: string;

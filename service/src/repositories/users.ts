@@ -4,6 +4,32 @@ import type { Db } from "../plugins/database";
 
 export type UserRow = Selectable<UsersTable>;
 
+/** A new account's row: active, never signed in, at version 0. */
+export function newUserRow(user: {
+  id: string;
+  email: string;
+  passwordHash: string;
+  isPartner: boolean;
+  firstName: string;
+  lastName: string;
+  mobile: string;
+  registeredOn: string;
+}): UserRow {
+  return {
+    id: user.id,
+    email: user.email,
+    password_hash: user.passwordHash,
+    is_partner: user.isPartner ? 1 : 0,
+    first_name: user.firstName,
+    last_name: user.lastName,
+    mobile: user.mobile,
+    active: 1,
+    registered_on: user.registeredOn,
+    last_login: null,
+    version: 0,
+  };
+}
+
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db
     .selectFrom("users")
