@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import Fastify from "fastify";
 import { buildApp } from "../src/app";
-import { seedDemo } from "../src/db/seed";
+import { DEMO_PARTNER_EMAIL, seedDemo } from "../src/db/seed";
 import { BOOKING_STATUSES } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
 import { signSessionId } from "../src/domain/session_cookie";
@@ -140,13 +140,18 @@ interface Load {
   errors: number;
   timeouts: number;
 }
-const load = async (url: string, withCookies: boolean): Promise<Load> => {
+interface Write {
+  readonly method: "POST" | "PUT";
+  readonly body: string;
+}
+const load = async (url: string, withCookies: boolean, write?: Write): Promise<Load> => {
   const script = fileURLToPath(new URL("./load.mjs", import.meta.url));
   const config = JSON.stringify({
     url,
     cookies: withCookies ? cookies : [],
     duration: DURATION,
     connections: SESSIONS,
+    ...write,
   });
   const { stdout } = await promisify(execFile)(process.execPath, [script, config], {
     maxBuffer: 1 << 20,
@@ -187,6 +192,25 @@ try {
       `  throughput ratio ${ratio.toFixed(2)} (target >= 0.33), p99 ${ours.p99} ms (target < 50): ${ok ? "met" : "NOT met"}`,
     );
   }
+  // Each save is one committed write transaction: its rate is the database's write throughput.
+  const profile = {
+    fullName_first: "Asha",
+    fullName_last: "Rao",
+    mobile: "9876543210",
+    email: DEMO_PARTNER_EMAIL,
+    password: "",
+    repass: "",
+  };
+  const writes = await load(`${origin}/dyn/user/profile`, true, {
+    method: "POST",
+    body: JSON.stringify(profile),
+  });
+  const writesOk = writes.non2xx === 0 && writes.errors === 0;
+  failed ||= !writesOk;
+  console.log(`POST /dyn/user/profile (one write transaction each), ${SESSIONS} sessions`);
+  console.log(
+    `  ${writes.requestsPerSecond.toFixed(0)} writes/s, p99 ${writes.p99} ms, non-2xx ${writes.non2xx}, errors ${writes.errors}: ${writesOk ? "met" : "NOT met"}`,
+  );
 } finally {
   await app.close();
   await db.destroy();

@@ -14,11 +14,11 @@ const bank = {
 
 describe("bank details", () => {
   it("saves once, then stays locked whatever the app sends", async () => {
-    const cookie = await signIn(service.app, PARTNER);
+    const cookie = await signIn(service, PARTNER);
     const read = async () =>
-      (await call(service.app, { url: "/dyn/partner/bankdetails", cookie })).data;
+      (await call(service, { url: "/dyn/partner/bankdetails", cookie })).data;
     expect((await read()).isLocked).toBe(false);
-    const refused = await call(service.app, {
+    const refused = await call(service, {
       method: "PUT",
       url: "/dyn/partner/bankdetails",
       cookie,
@@ -27,7 +27,7 @@ describe("bank details", () => {
     expect(refused).toMatchObject({ code: 400, status: "error" });
     expect(Object.keys(refused.data).sort()).toEqual(["accNumber", "ifscCode", "set"]);
     expect((await read()).isLocked).toBe(false);
-    const saved = await call(service.app, {
+    const saved = await call(service, {
       method: "PUT",
       url: "/dyn/partner/bankdetails",
       cookie,
@@ -35,7 +35,7 @@ describe("bank details", () => {
     });
     expect(saved.status).toBe("success");
     expect(await read()).toEqual({ ...bank, isLocked: true });
-    const again = await call(service.app, {
+    const again = await call(service, {
       method: "PUT",
       url: "/dyn/partner/bankdetails",
       cookie,
@@ -51,12 +51,12 @@ describe("bank details", () => {
 
   it("refuses the second of two first saves at once", async () => {
     await addPartner(service, "new-bank@example.com", "new-bank-pass-1");
-    const cookie = await signIn(service.app, {
+    const cookie = await signIn(service, {
       email: "new-bank@example.com",
       password: "new-bank-pass-1",
     });
     const save = (accNumber: string) =>
-      call(service.app, {
+      call(service, {
         method: "PUT",
         url: "/dyn/partner/bankdetails",
         cookie,
@@ -64,7 +64,7 @@ describe("bank details", () => {
       });
     const replies = await Promise.all([save("111111111111"), save("222222222222")]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
-    const stored = (await call(service.app, { url: "/dyn/partner/bankdetails", cookie })).data
+    const stored = (await call(service, { url: "/dyn/partner/bankdetails", cookie })).data
       .accNumber;
     expect(stored).toBe(replies[0]?.code === 200 ? "111111111111" : "222222222222");
   });
@@ -72,8 +72,8 @@ describe("bank details", () => {
 
 describe("profile", () => {
   it("reads the profile without any password", async () => {
-    const cookie = await signIn(service.app, PARTNER);
-    expect((await call(service.app, { url: "/dyn/user/profile", cookie })).data).toEqual({
+    const cookie = await signIn(service, PARTNER);
+    expect((await call(service, { url: "/dyn/user/profile", cookie })).data).toEqual({
       password: "",
       fullName_first: "Asha",
       mobile: "9876543210",
@@ -84,8 +84,8 @@ describe("profile", () => {
   });
 
   it("answers field errors as a map marked with set, and saves nothing", async () => {
-    const cookie = await signIn(service.app, PARTNER);
-    const reply = await call(service.app, {
+    const cookie = await signIn(service, PARTNER);
+    const reply = await call(service, {
       method: "POST",
       url: "/dyn/user/profile",
       cookie,
@@ -106,22 +106,22 @@ describe("profile", () => {
       repass: "The passwords do not match",
       email: "This e-mail is used by another account",
     });
-    expect(
-      (await call(service.app, { url: "/dyn/user/profile", cookie })).data.fullName_first,
-    ).toBe("Asha");
+    expect((await call(service, { url: "/dyn/user/profile", cookie })).data.fullName_first).toBe(
+      "Asha",
+    );
   });
 
   it("keeps the password when both password fields are empty, and shows the new name to the garage at once", async () => {
-    const partner = await signIn(service.app, PARTNER);
+    const partner = await signIn(service, PARTNER);
     const customerName = async () => {
-      const { data } = await call(service.app, {
+      const { data } = await call(service, {
         url: "/dyn/partner/serviceRequests",
         cookie: partner,
       });
       return data.users[service.seed.customerId].fullname.last;
     };
     expect(await customerName()).toBe("Kumar");
-    const cookie = await signIn(service.app, CUSTOMER);
+    const cookie = await signIn(service, CUSTOMER);
     const body = {
       password: "",
       fullName_first: "Ravi",
@@ -131,13 +131,13 @@ describe("profile", () => {
       email: "customer@example.com",
     };
     expect(
-      (await call(service.app, { method: "POST", url: "/dyn/user/profile", cookie, body })).status,
+      (await call(service, { method: "POST", url: "/dyn/user/profile", cookie, body })).status,
     ).toBe("success");
-    expect((await call(service.app, { url: "/dyn/user/profile", cookie })).data).toMatchObject({
+    expect((await call(service, { url: "/dyn/user/profile", cookie })).data).toMatchObject({
       fullName_last: "K",
       mobile: "9845012345",
     });
-    await signIn(service.app, CUSTOMER);
+    await signIn(service, CUSTOMER);
     expect(await customerName()).toBe("K");
   });
 });
@@ -162,7 +162,7 @@ describe("partner application", () => {
   };
 
   it("takes an application without a sign-in", async () => {
-    const reply = await call(service.app, {
+    const reply = await call(service, {
       method: "POST",
       url: "/dyn/garage/register",
       cookie: "connect.sid=",
@@ -191,7 +191,7 @@ describe("partner application", () => {
       pinCode: "",
       agree: false,
     };
-    const reply = await call(service.app, {
+    const reply = await call(service, {
       method: "POST",
       url: "/dyn/garage/register",
       body: blank,
@@ -237,11 +237,11 @@ describe("pages and the app", () => {
   });
 
   it("answers an unknown address with a plain message", async () => {
-    expect(await call(service.app, { url: "/dyn/partner/nothing-here" })).toMatchObject({
+    expect(await call(service, { url: "/dyn/partner/nothing-here" })).toMatchObject({
       code: 404,
       status: "error",
     });
-    expect(await call(service.app, { url: "/dyn/nothing" })).toMatchObject({
+    expect(await call(service, { url: "/dyn/nothing" })).toMatchObject({
       code: 404,
       status: "error",
       message: "There is nothing at GET /dyn/nothing",

@@ -35,26 +35,26 @@ describe("sign-in", () => {
   });
 
   it("gives a new session at every sign-in and ends the one it replaces", async () => {
-    const first = await signIn(service.app, PARTNER);
+    const first = await signIn(service, PARTNER);
     const response = await service.app.inject({
       ...form(PARTNER.email, PARTNER.password),
       headers: { ...form("", "").headers, cookie: first },
     });
     const second = String(response.headers["set-cookie"]).split(";")[0];
     expect(second).not.toBe(first);
-    expect((await call(service.app, { url: "/dyn/partner/loggedIn", cookie: first })).message).toBe(
+    expect((await call(service, { url: "/dyn/partner/loggedIn", cookie: first })).message).toBe(
       "not logged in",
     );
-    expect(
-      (await call(service.app, { url: "/dyn/partner/loggedIn", cookie: second })).data,
-    ).toEqual({ dname: "Asha Rao" });
+    expect((await call(service, { url: "/dyn/partner/loggedIn", cookie: second })).data).toEqual({
+      dname: "Asha Rao",
+    });
   });
 
   it("signs a customer in as a customer", async () => {
     const response = await service.app.inject(form(CUSTOMER.email, CUSTOMER.password));
     expect(response.json().data).toEqual({ isPartner: false, dname: "Ravi Kumar" });
     const cookie = String(response.headers["set-cookie"]).split(";")[0];
-    expect((await call(service.app, { url: "/dyn/partner/dashboard", cookie })).message).toBe(
+    expect((await call(service, { url: "/dyn/partner/dashboard", cookie })).message).toBe(
       "not logged in",
     );
   });
@@ -105,7 +105,7 @@ describe("session", () => {
       "/dyn/partner/bankdetails",
       "/dyn/user/profile",
     ]) {
-      const reply = await call(service.app, { url, ...(cookie ? { cookie } : {}) });
+      const reply = await call(service, { url, ...(cookie ? { cookie } : {}) });
       expect(reply).toMatchObject({ status: "error", message: "not logged in" });
     }
   });
@@ -114,15 +114,15 @@ describe("session", () => {
     ["unused for 15 days", { last_seen_at: Date.now() - 15 * 24 * 3600 * 1000 }],
     ["started 91 days ago", { created_at: Date.now() - 91 * 24 * 3600 * 1000 }],
   ])("ends when %s", async (_name, change) => {
-    const cookie = await signIn(service.app, PARTNER);
+    const cookie = await signIn(service, PARTNER);
     await service.app.db.updateTable("sessions").set(change).execute();
-    expect((await call(service.app, { url: "/dyn/partner/loggedIn", cookie })).message).toBe(
+    expect((await call(service, { url: "/dyn/partner/loggedIn", cookie })).message).toBe(
       "not logged in",
     );
   });
 
   it("ends at logout", async () => {
-    const cookie = await signIn(service.app, PARTNER);
+    const cookie = await signIn(service, PARTNER);
     const response = await service.app.inject({
       method: "GET",
       url: "/dyn/user/logout",
@@ -130,16 +130,16 @@ describe("session", () => {
     });
     expect(response.json().status).toBe("success");
     expect(String(response.headers["set-cookie"])).toMatch(/^connect\.sid=; Max-Age=0/);
-    expect((await call(service.app, { url: "/dyn/partner/loggedIn", cookie })).message).toBe(
+    expect((await call(service, { url: "/dyn/partner/loggedIn", cookie })).message).toBe(
       "not logged in",
     );
   });
 
   it("changes the password after checking the old one, ending the other sessions", async () => {
-    const here = await signIn(service.app, CUSTOMER);
-    const elsewhere = await signIn(service.app, CUSTOMER);
+    const here = await signIn(service, CUSTOMER);
+    const elsewhere = await signIn(service, CUSTOMER);
     const put = (body: unknown) =>
-      call(service.app, { method: "PUT", url: "/dyn/user/changePassword", cookie: here, body });
+      call(service, { method: "PUT", url: "/dyn/user/changePassword", cookie: here, body });
     expect(await put({ oldPassword: "wrong", password: "new-password-1" })).toMatchObject({
       status: "error",
       message: "The current password is wrong",
@@ -151,13 +151,13 @@ describe("session", () => {
     expect((await put({ oldPassword: CUSTOMER.password, password: "new-password-1" })).status).toBe(
       "success",
     );
-    expect((await call(service.app, { url: "/dyn/user/profile", cookie: elsewhere })).message).toBe(
+    expect((await call(service, { url: "/dyn/user/profile", cookie: elsewhere })).message).toBe(
       "not logged in",
     );
-    expect((await call(service.app, { url: "/dyn/user/profile", cookie: here })).status).toBe(
+    expect((await call(service, { url: "/dyn/user/profile", cookie: here })).status).toBe(
       "success",
     );
-    await signIn(service.app, { email: CUSTOMER.email, password: "new-password-1" });
+    await signIn(service, { email: CUSTOMER.email, password: "new-password-1" });
     expect((await put({ oldPassword: "new-password-1", password: CUSTOMER.password })).status).toBe(
       "success",
     );

@@ -15,13 +15,13 @@ let partner: string;
 let customer: string;
 
 beforeAll(async () => {
-  partner = await signIn(service.app, PARTNER);
-  customer = await signIn(service.app, CUSTOMER);
+  partner = await signIn(service, PARTNER);
+  customer = await signIn(service, CUSTOMER);
 });
 
 const list = async (filter: string) =>
   (
-    await call(service.app, {
+    await call(service, {
       url: `/dyn/partner/serviceRequests${filter ? `/${filter}` : ""}`,
       cookie: partner,
     })
@@ -30,7 +30,7 @@ const statusOf = async (id: string) =>
   ((await list("")).services as { _id: string; status: string }[]).find((s) => s._id === id)
     ?.status;
 const step = (path: string, svcId: string, cookie: string) =>
-  call(service.app, { method: "POST", url: `/dyn${path}`, cookie, body: { svcId } });
+  call(service, { method: "POST", url: `/dyn${path}`, cookie, body: { svcId } });
 
 describe("service requests", () => {
   it("lists the bookings of each filter with their customers and bikes", async () => {
@@ -61,7 +61,7 @@ describe("service requests", () => {
   it.each(["unknown", "PENDING", "constructor", "x".repeat(41)])(
     "refuses the filter %j",
     async (filter) => {
-      const reply = await call(service.app, {
+      const reply = await call(service, {
         url: `/dyn/partner/serviceRequests/${filter}`,
         cookie: partner,
       });
@@ -72,13 +72,14 @@ describe("service requests", () => {
 
   it("sends an empty list of customers as [] when there are no bookings", async () => {
     await addPartner(service, "empty@example.com", "empty-garage-1");
-    const cookie = await signIn(service.app, {
+    const cookie = await signIn(service, {
       email: "empty@example.com",
       password: "empty-garage-1",
     });
-    expect((await call(service.app, { url: "/dyn/partner/serviceRequests", cookie })).data).toEqual(
-      { services: [], users: [] },
-    );
+    expect((await call(service, { url: "/dyn/partner/serviceRequests", cookie })).data).toEqual({
+      services: [],
+      users: [],
+    });
   });
 });
 
@@ -122,7 +123,7 @@ describe("booking status machine", () => {
 
   it("refuses another partner's booking, unknown ids and bad bodies", async () => {
     await addPartner(service, "rival@example.com", "rival-garage-1");
-    const rival = await signIn(service.app, {
+    const rival = await signIn(service, {
       email: "rival@example.com",
       password: "rival-garage-1",
     });
@@ -135,7 +136,7 @@ describe("booking status machine", () => {
       code: 404,
     });
     for (const body of [{}, { svcId: 5 }, { svcId: "" }, { svcId: "x".repeat(100) }]) {
-      const reply = await call(service.app, {
+      const reply = await call(service, {
         method: "POST",
         url: "/dyn/partner/booking/accepted",
         cookie: partner,
@@ -147,7 +148,7 @@ describe("booking status machine", () => {
   });
 
   it("lists a customer's own bookings, newest first, and nobody else's", async () => {
-    const { data } = await call(service.app, { url: "/dyn/user/booking", cookie: customer });
+    const { data } = await call(service, { url: "/dyn/user/booking", cookie: customer });
     expect(data.length).toBeGreaterThan(0);
     expect(new Set(data.map((b: { user: string }) => b.user))).toEqual(
       new Set([service.seed.customerId]),
@@ -155,7 +156,7 @@ describe("booking status machine", () => {
     const dates = data.map((b: { bookedOn: string }) => b.bookedOn);
     expect(dates).toEqual([...dates].sort().reverse());
     expect(data[0].garageName).toBe("Rao Motors");
-    expect(await call(service.app, { url: "/dyn/user/booking" })).toMatchObject({
+    expect(await call(service, { url: "/dyn/user/booking" })).toMatchObject({
       code: 401,
       message: "not logged in",
     });
@@ -184,8 +185,7 @@ describe("booking status machine", () => {
   });
 
   it("credits the ledger once when a booking is paid, which the dashboard and report show", async () => {
-    const before = (await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner }))
-      .data;
+    const before = (await call(service, { url: "/dyn/partner/dashboard", cookie: partner })).data;
     const id = await bookingIn(service, "complete");
     const booking = await service.app.db
       .selectFrom("bookings")
@@ -195,13 +195,12 @@ describe("booking status machine", () => {
     const cookie = await signInAs(booking.user_id);
     expect((await step("/user/booking/paid", id, cookie)).status).toBe("success");
     expect((await step("/user/booking/paid", id, cookie)).code).toBe(409);
-    const after = (await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner }))
-      .data;
+    const after = (await call(service, { url: "/dyn/partner/dashboard", cookie: partner })).data;
     expect(after.earnings).toBeCloseTo(before.earnings + booking.grand_total, 2);
     expect(after.withdrawalLimit).toBeCloseTo(before.withdrawalLimit + booking.grand_total, 2);
     const now = new Date();
     const report = (
-      await call(service.app, {
+      await call(service, {
         url: `/dyn/partner/earningsReport/${now.getUTCMonth() + 1}/${now.getUTCFullYear()}`,
         cookie: partner,
       })
@@ -232,8 +231,8 @@ describe("steps at the same time", () => {
       addBooking(service, "complete"),
       addBooking(service, "complete"),
     ]);
-    const before = (await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner }))
-      .data.withdrawalLimit;
+    const before = (await call(service, { url: "/dyn/partner/dashboard", cookie: partner })).data
+      .withdrawalLimit;
     const paid = await Promise.all(ids.map((id) => step("/user/booking/paid", id, customer)));
     expect(paid.map((r) => r.code)).toEqual([200, 200, 200]);
     const entries = await service.app.db
@@ -245,7 +244,7 @@ describe("steps at the same time", () => {
     expect(balances).toEqual(
       [before * 100 + 11800, before * 100 + 23600, before * 100 + 35400].map(Math.round),
     );
-    const after = (await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner })).data
+    const after = (await call(service, { url: "/dyn/partner/dashboard", cookie: partner })).data
       .withdrawalLimit;
     expect(after).toBeCloseTo(before + 3 * 118, 2);
   });
@@ -253,7 +252,7 @@ describe("steps at the same time", () => {
 
 describe("dashboard and earnings", () => {
   it("counts the bookings by filter", async () => {
-    const { data } = await call(service.app, { url: "/dyn/partner/dashboard", cookie: partner });
+    const { data } = await call(service, { url: "/dyn/partner/dashboard", cookie: partner });
     const count = async (filter: string) => (await list(filter)).services.length;
     expect(data.counts).toEqual({
       pending: await count("pending"),
@@ -274,7 +273,7 @@ describe("dashboard and earnings", () => {
     const now = new Date();
     for (let back = 3; back >= 0; back--) {
       const at = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
-      const { data } = await call(service.app, {
+      const { data } = await call(service, {
         url: `/dyn/partner/earningsReport/${at.getUTCMonth() + 1}/${at.getUTCFullYear()}`,
         cookie: partner,
       });
@@ -291,8 +290,7 @@ describe("dashboard and earnings", () => {
     "refuses the month %s",
     async (tail) => {
       expect(
-        (await call(service.app, { url: `/dyn/partner/earningsReport/${tail}`, cookie: partner }))
-          .code,
+        (await call(service, { url: `/dyn/partner/earningsReport/${tail}`, cookie: partner })).code,
       ).toBe(400);
     },
   );
@@ -312,5 +310,5 @@ async function signInAs(userId: string): Promise<string> {
     .set({ password_hash: await hashPassword("customer-password-2", 10) })
     .where("id", "=", userId)
     .execute();
-  return signIn(service.app, { email: user.email, password: "customer-password-2" });
+  return signIn(service, { email: user.email, password: "customer-password-2" });
 }

@@ -1,4 +1,3 @@
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   LOGGED_IN_MESSAGE,
@@ -20,10 +19,8 @@ const store = new MemoryPreferenceStore();
 const lines: string[] = [];
 const newClient = () => new TarvoloClientService({ store, log: (line) => lines.push(line) });
 
-beforeAll(async () => {
-  await service.app.listen({ port: 0, host: "127.0.0.1" });
-  const { port } = service.app.server.address() as AddressInfo;
-  vi.stubEnv("SERVICE_ORIGIN", `http://127.0.0.1:${port}`);
+beforeAll(() => {
+  vi.stubEnv("SERVICE_ORIGIN", service.origin);
 });
 afterAll(() => vi.unstubAllEnvs());
 

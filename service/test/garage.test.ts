@@ -6,13 +6,13 @@ const service = useTestService();
 let partner: string;
 
 beforeAll(async () => {
-  partner = await signIn(service.app, PARTNER);
+  partner = await signIn(service, PARTNER);
 });
 
 const garage = async (cookie = partner) =>
-  (await call(service.app, { url: "/dyn/partner/mygarage/detail", cookie })).data;
+  (await call(service, { url: "/dyn/partner/mygarage/detail", cookie })).data;
 const save = (body: unknown, cookie = partner) =>
-  call(service.app, { method: "PUT", url: "/dyn/partner/mygarage/detail", cookie, body });
+  call(service, { method: "PUT", url: "/dyn/partner/mygarage/detail", cookie, body });
 
 function multipart(bytes: Uint8Array, field = "file", filename = "tmpFileName.png") {
   const boundary = "test-boundary-42";
@@ -180,7 +180,7 @@ describe("photo upload", () => {
   it("does not let another garage use this garage's photos", async () => {
     const link = (await upload(solidPng(3, 3, [9, 9, 9]))).data.link;
     await addPartner(service, "photo-thief@example.com", "photo-thief-1");
-    const thief = await signIn(service.app, {
+    const thief = await signIn(service, {
       email: "photo-thief@example.com",
       password: "photo-thief-1",
     });

@@ -1,7 +1,8 @@
 import { mkdtempSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../src/app";
@@ -20,6 +21,8 @@ export interface TestService {
   app: FastifyInstance;
   settings: Settings;
   seed: SeedResult;
+  /** The listening service's address on 127.0.0.1, such as http://127.0.0.1:40123. */
+  origin: string;
 }
 
 /** A PostgreSQL database of its own for one test file, when the suite runs against a server. */
@@ -44,8 +47,11 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
   };
 }
 
-/** The service on a fresh database with the demo data, for the tests of one file. */
-export function useTestService(): TestService {
+/**
+ * The service listening on 127.0.0.1, on a fresh database with the demo data, for the tests of
+ * one file; `env` adds settings.
+ */
+export function useTestService(env: Readonly<Record<string, string>> = {}): TestService {
   const service = {} as TestService;
   let dropDatabase: (() => Promise<void>) | undefined;
   beforeAll(async () => {
@@ -56,6 +62,7 @@ export function useTestService(): TestService {
       SESSION_SECRET,
       PASSWORD_HASH_LOG_N: "10",
       ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+      ...env,
     });
     const db = await openDatabase(service.settings.databaseUrl, service.settings.dataDir);
     service.app = await buildApp({ settings: service.settings, db });
@@ -67,6 +74,8 @@ export function useTestService(): TestService {
     );
     if (seed === undefined) throw new Error("the fresh database was not empty");
     service.seed = seed;
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+    service.origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
     await service.app?.close();
@@ -76,20 +85,59 @@ export function useTestService(): TestService {
   return service;
 }
 
+export interface Sent {
+  method?: "GET" | "POST" | "PUT" | "DELETE";
+  /** The path, under the service's origin. */
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as is when a string or bytes, as JSON otherwise. */
+  body?: unknown;
+}
+
+export interface Received {
+  code: number;
+  headers: Headers;
+  text: string;
+  bytes: Buffer;
+}
+
+/** One request to the listening service. */
+export async function send(
+  service: TestService,
+  { method = "GET", url, headers = {}, body }: Sent,
+): Promise<Received> {
+  const raw = typeof body === "string" || body instanceof Uint8Array;
+  const response = await fetch(`${service.origin}${url}`, {
+    method,
+    headers: {
+      ...(body !== undefined && !raw ? { "content-type": "application/json" } : {}),
+      ...headers,
+    },
+    ...(body === undefined ? {} : { body: raw ? body : JSON.stringify(body) }),
+  });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  return { code: response.status, headers: response.headers, text: bytes.toString(), bytes };
+}
+
+/** A sign-in form with the app's encoding. */
+export function loginForm(user: string, password: string, headers: Record<string, string> = {}) {
+  return {
+    method: "POST" as const,
+    url: "/dyn/user/login",
+    headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+    body: new URLSearchParams({ user, password }).toString(),
+  };
+}
+
 /** Signs in and gives the cookie header to send with later requests. */
 export async function signIn(
-  app: FastifyInstance,
+  service: TestService,
   account: { email: string; password: string },
 ): Promise<string> {
-  const response = await app.inject({
-    method: "POST",
-    url: "/dyn/user/login",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams({ user: account.email, password: account.password }).toString(),
-  });
-  const cookie = String(response.headers["set-cookie"] ?? "").split(";")[0] ?? "";
-  if (response.statusCode !== 200 || !cookie.startsWith("connect.sid=s%3A")) {
-    throw new Error(`sign-in of ${account.email} failed: ${response.statusCode} ${response.body}`);
+  const response = await send(service, loginForm(account.email, account.password));
+  const cookie = (response.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+  if (response.code !== 200 || !cookie.startsWith("connect.sid=s%3A")) {
+    throw new Error(`sign-in of ${account.email} failed: ${response.code} ${response.text}`);
   }
   return cookie;
 }
@@ -99,20 +147,19 @@ export interface Call {
   url: string;
   cookie?: string | undefined;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
-/** One request; the reply's envelope and HTTP status. */
-export async function call(app: FastifyInstance, { method = "GET", url, cookie, body }: Call) {
-  const response: LightMyRequestResponse = await app.inject({
-    method,
-    url,
-    headers: cookie ? { cookie } : {},
-    ...(body === undefined ? {} : { payload: body as object }),
+/** One request with an optional cookie; the reply's envelope and HTTP status. */
+export async function call(service: TestService, { cookie, headers = {}, ...sent }: Call) {
+  const response = await send(service, {
+    ...sent,
+    headers: { ...headers, ...(cookie ? { cookie } : {}) },
   });
   return {
-    code: response.statusCode,
+    code: response.code,
     // biome-ignore lint/suspicious/noExplicitAny: tests read the replies freely
-    ...(response.json() as { status: string; message: string; data: any }),
+    ...(JSON.parse(response.text) as { status: string; message: string; data: any }),
   };
 }
 
