@@ -33,6 +33,9 @@ const PACK_RATES = [
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** The i-th demo customer's mobile number: ten digits, as the profile check asks. */
+const demoMobile = (i: number) => String(9845010000 + i);
+
 /** Fills an empty database with a small marketplace; does nothing when there are users. */
 export async function seedDemo(
   db: Db,
@@ -134,7 +137,7 @@ export async function seedDemo(
             false,
             c.first,
             c.last,
-            `98450${String(10000 + i).slice(1)}`,
+            demoMobile(i),
           ),
         ),
       ])
@@ -172,7 +175,7 @@ export async function seedDemo(
           state: "Karnataka",
           country: "India",
           pin_code: "560038",
-          mobile: `98450${String(10000 + i).slice(1)}`,
+          mobile: demoMobile(i),
           deleted: 0,
         })
         .execute();
