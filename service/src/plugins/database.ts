@@ -39,7 +39,8 @@ export async function openDatabase(databaseUrl: string | undefined, dataDir: str
           const sqlite = new SqliteDatabase(join(dataDir, "tarvolo.sqlite"));
           sqlite.pragma("journal_mode = WAL");
           sqlite.pragma("busy_timeout = 5000");
-          sqlite.pragma("synchronous = NORMAL");
+          // FULL: a commit is on disk before it is acknowledged, also across a power loss.
+          sqlite.pragma("synchronous = FULL");
           sqlite.pragma("foreign_keys = ON");
           return Promise.resolve(sqlite);
         },
