@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { hashPassword } from "../src/domain/passwords";
 import { addPartner, CUSTOMER, call, PARTNER, signIn, useTestService } from "./helpers";
 
 const service = useTestService();
@@ -103,12 +104,57 @@ describe("profile", () => {
       set: true,
       fullName_first: "The first name is required",
       mobile: "A mobile number has 10 digits",
-      repass: "The passwords do not match",
       email: "This e-mail is used by another account",
     });
     expect((await call(service, { url: "/dyn/user/profile", cookie })).data.fullName_first).toBe(
       "Asha",
     );
+  });
+
+  it("ignores the password fields of a profile save, keeping the password and the other sessions", async () => {
+    const here = await signIn(service, PARTNER);
+    const elsewhere = await signIn(service, PARTNER);
+    const profile = (await call(service, { url: "/dyn/user/profile", cookie: here })).data;
+    const saved = await call(service, {
+      method: "POST",
+      url: "/dyn/user/profile",
+      cookie: here,
+      body: { ...profile, password: "taken-over-1", repass: "taken-over-1" },
+    });
+    expect(saved.status).toBe("success");
+    expect((await call(service, { url: "/dyn/user/profile", cookie: elsewhere })).status).toBe(
+      "success",
+    );
+    await expect(signIn(service, { ...PARTNER, password: "taken-over-1" })).rejects.toThrow(
+      / 401 /,
+    );
+    await signIn(service, PARTNER);
+  });
+
+  it("lets every demo account save its own profile unchanged", async () => {
+    const password = "demo-check-pass-1";
+    const users = await service.app.db.selectFrom("users").select(["id", "email"]).execute();
+    const known = new Map([
+      [PARTNER.email, PARTNER.password],
+      [CUSTOMER.email, CUSTOMER.password],
+    ]);
+    const others = users.filter((user) => !known.has(user.email)).map((user) => user.id);
+    await service.app.db
+      .updateTable("users")
+      .set({ password_hash: await hashPassword(password, 10) })
+      .where("id", "in", others)
+      .execute();
+    for (const { email } of users) {
+      const cookie = await signIn(service, { email, password: known.get(email) ?? password });
+      const profile = (await call(service, { url: "/dyn/user/profile", cookie })).data;
+      const saved = await call(service, {
+        method: "POST",
+        url: "/dyn/user/profile",
+        cookie,
+        body: profile,
+      });
+      expect({ email, ...saved }).toMatchObject({ email, code: 200, status: "success" });
+    }
   });
 
   it("keeps the password when both password fields are empty, and shows the new name to the garage at once", async () => {

@@ -51,8 +51,6 @@ export interface ProfileChange {
   readonly lastName: string;
   readonly mobile: string;
   readonly email: string;
-  /** A new password hash, or undefined to keep the password. */
-  readonly passwordHash: string | undefined;
 }
 
 export async function updateProfile(db: Db, userId: string, change: ProfileChange): Promise<void> {
@@ -63,7 +61,6 @@ export async function updateProfile(db: Db, userId: string, change: ProfileChang
       last_name: change.lastName,
       mobile: change.mobile,
       email: change.email,
-      ...(change.passwordHash === undefined ? {} : { password_hash: change.passwordHash }),
     })
     .set((eb) => ({ version: eb("version", "+", 1) }))
     .where("id", "=", userId)

@@ -71,7 +71,8 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     });
   });
 
-  // An empty password and repeat leave the password as it is.
+  // The password and its repeat are ignored: only a change that gives the current password
+  // (PUT /changePassword) may set a new one.
   app.post(
     "/profile",
     { schema: { body: ProfileSave, response: replies(Empty) } },
@@ -89,31 +90,15 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         EMAIL,
         "Please give a valid e-mail address",
       );
-      const password = body.password ?? "";
-      if (password !== "" || (body.repass ?? "") !== "") {
-        const problem = passwordProblem(password);
-        if (problem !== undefined) check.errors.password = problem;
-        else if (password !== body.repass) check.errors.repass = "The passwords do not match";
-      }
       if (check.errors.email === undefined) {
         const other = await findUserByEmail(app.db, email);
         if (other !== undefined && other.id !== session.userId)
           check.errors.email = "This e-mail is used by another account";
       }
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
-      const passwordHash =
-        password === "" ? undefined : await hashPassword(password, app.settings.passwordHashLogN);
-      await updateProfile(app.db, session.userId, {
-        firstName,
-        lastName,
-        mobile,
-        email,
-        passwordHash,
-      });
+      await updateProfile(app.db, session.userId, { firstName, lastName, mobile, email });
       // A customer's name shows in every garage's lists of that customer's bookings.
       app.replyCache.dropAll();
-      if (passwordHash !== undefined)
-        app.sessions.forget(await deleteOtherSessions(app.db, session.userId, session.sessionId));
       return success({}, "Profile saved");
     },
   );
