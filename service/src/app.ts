@@ -6,6 +6,10 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from "fastify";
+
+type FastifyTrustProxy = (address: string, hop: number) => boolean;
+
+import { BusyError, HashQueue } from "./domain/hash_queue";
 import { LoginThrottle } from "./domain/login_throttle";
 import type { Db } from "./plugins/database";
 import { MAX_PHOTO_BYTES, PhotoStore } from "./plugins/photo_store";
@@ -26,6 +30,7 @@ declare module "fastify" {
     settings: Settings;
     sessions: Sessions;
     loginThrottle: LoginThrottle;
+    hashQueue: HashQueue;
     photos: PhotoStore;
     replyCache: ReplyCache;
   }
@@ -39,6 +44,12 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions["logger"];
 }
 
+/** Fastify's trustProxy for the setting: a hop count trusts that many proxies in front. */
+function proxyTrust(trust: Settings["trustProxy"]): boolean | string[] | FastifyTrustProxy {
+  if (typeof trust === "number") return (_address, hop) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
 /** The whole service on a database: plugins first, then routes. */
 export async function buildApp({
   settings,
@@ -47,6 +58,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all", allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -62,6 +74,7 @@ export async function buildApp({
     ),
   );
   app.decorate("loginThrottle", new LoginThrottle());
+  app.decorate("hashQueue", new HashQueue(settings.hashesInFlight, settings.hashesWaiting));
   app.decorate("photos", new PhotoStore(settings.dataDir));
   app.decorate("replyCache", new ReplyCache());
 
@@ -71,6 +84,8 @@ export async function buildApp({
         .code(400)
         .send(failure(`Invalid ${error.validationContext ?? "request"}: ${error.message}`));
     }
+    if (error instanceof BusyError)
+      return reply.code(503).header("retry-after", "5").send(failure(error.message));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(failure("The request is too large"));
     if (status < 500) return reply.code(status).send(failure(error.message));

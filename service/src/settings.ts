@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { isAbsolute, join, resolve } from "node:path";
 
 export interface Settings {
@@ -17,6 +18,23 @@ export interface Settings {
   readonly passwordHashLogN: number;
   /** The built app, served under /partners/. */
   readonly appDir: string;
+  /** Which proxies in front may name the client's address: none, a hop count or addresses. */
+  readonly trustProxy: false | number | readonly string[];
+  /** Other origins whose pages may send state-changing requests (the app's dev server). */
+  readonly allowedOrigins: readonly string[];
+  /** The most photos one garage may upload. */
+  readonly photosPerGarage: number;
+  /** The most pixels an uploaded photo may have. */
+  readonly photoMaxPixels: number;
+  /** The longest a whole request may take, headers and body. */
+  readonly requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  readonly keepAliveTimeoutMs: number;
+  /** Requests per minute and address to each visitors' endpoint (sign-in, application, forgot password). */
+  readonly visitorRateLimit: number;
+  /** Password hashes computed at once, and waiting for their turn, before sign-ins are refused. */
+  readonly hashesInFlight: number;
+  readonly hashesWaiting: number;
 }
 
 export class SettingsError extends Error {
@@ -37,15 +55,49 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.\-[\]:]+$/;
+
 function origin(env: Env, name: string): string | undefined {
   const text = env[name];
   if (text === undefined || text === "") return undefined;
-  if (!/^https?:\/\/[A-Za-z0-9.\-[\]:]+$/.test(text)) {
+  if (!ORIGIN.test(text)) {
     throw new SettingsError(
       `${name} must be an origin such as https://partners.example.com (no path, no trailing /)`,
     );
   }
   return text;
+}
+
+/** A comma-separated list, each item checked by `valid`; empty when unset. */
+function list(env: Env, name: string, valid: (item: string) => boolean, what: string): string[] {
+  const items = (env[name] ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  const bad = items.find((item) => !valid(item));
+  if (bad !== undefined)
+    throw new SettingsError(`${name} must list ${what}, not ${JSON.stringify(bad)}`);
+  return items;
+}
+
+const isAddressOrRange = (item: string) => {
+  const [address = "", bits, ...rest] = item.split("/");
+  return (
+    isIP(address) !== 0 && rest.length === 0 && (bits === undefined || /^[0-9]{1,3}$/.test(bits))
+  );
+};
+
+/** Off by default: behind no proxy, a client could name any address it likes. */
+function trustProxy(env: Env): false | number | string[] {
+  const text = env.TRUST_PROXY ?? "";
+  if (text === "") return false;
+  if (/^[0-9]+$/.test(text)) return integer(env, "TRUST_PROXY", 0, 1, 10);
+  return list(
+    env,
+    "TRUST_PROXY",
+    isAddressOrRange,
+    "a hop count or proxy addresses such as 10.0.0.1,10.1.0.0/16",
+  );
 }
 
 /** The session secret from the setting, or one generated once into the data folder (mode 0600). */
@@ -84,5 +136,19 @@ export function loadSettings(env: Env = process.env): Settings {
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD || undefined,
     passwordHashLogN: integer(env, "PASSWORD_HASH_LOG_N", 17, 10, 20),
     appDir,
+    trustProxy: trustProxy(env),
+    allowedOrigins: list(
+      env,
+      "ALLOWED_ORIGINS",
+      (item) => ORIGIN.test(item),
+      "origins such as http://localhost:5173",
+    ),
+    photosPerGarage: integer(env, "PHOTOS_PER_GARAGE", 50, 1, 10000),
+    photoMaxPixels: integer(env, "PHOTO_MAX_PIXELS", 50_000_000, 1, 500_000_000),
+    requestTimeoutMs: 1000 * integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 3600),
+    keepAliveTimeoutMs: 1000 * integer(env, "KEEP_ALIVE_SECONDS", 10, 1, 600),
+    visitorRateLimit: integer(env, "VISITOR_RATE_LIMIT", 30, 1, 100000),
+    hashesInFlight: integer(env, "HASHES_IN_FLIGHT", 4, 1, 64),
+    hashesWaiting: integer(env, "HASHES_WAITING", 16, 0, 10000),
   };
 }

@@ -10,6 +10,7 @@ import {
   findUserByEmail,
   recordLogin,
   setPasswordHash,
+  type UserRow,
   updateProfile,
 } from "../repositories/users";
 import { LoginForm, LoginResult, PasswordChange, Profile, ProfileSave } from "../schemas/account";
@@ -27,23 +28,27 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: LoginForm, response: replies(LoginResult) } },
     async (request, reply) => {
       const account = request.body.user.trim().toLowerCase();
-      const wait = app.loginThrottle.waitMinutes(account, request.ip);
+      const wait = app.loginThrottle.reserve(account, request.ip);
       if (wait > 0) {
         return reply
           .code(429)
           .send(failure(`Too many failed sign-ins. Please try again in ${wait} minutes.`));
       }
-      const user = await findUserByEmail(app.db, account);
-      dummyHash ??= hashPassword("not a password", app.settings.passwordHashLogN);
-      const matches = await verifyPassword(
-        request.body.password,
-        user?.password_hash ?? (await dummyHash),
-      );
-      if (user === undefined || !matches || user.active !== 1) {
-        app.loginThrottle.recordFailure(account, request.ip);
-        return reply.code(401).send(failure(WRONG_LOGIN_MESSAGE));
+      let user: UserRow | undefined;
+      let matches: boolean;
+      try {
+        user = await findUserByEmail(app.db, account);
+        dummyHash ??= hashPassword("not a password", app.settings.passwordHashLogN);
+        const stored = user?.password_hash ?? (await dummyHash);
+        matches = await app.hashQueue.run(() => verifyPassword(request.body.password, stored));
+      } catch (error) {
+        app.loginThrottle.cancel(account, request.ip);
+        throw error;
       }
-      app.loginThrottle.recordSuccess(account);
+      // A failure keeps its reserved attempt.
+      if (user === undefined || !matches || user.active !== 1)
+        return reply.code(401).send(failure(WRONG_LOGIN_MESSAGE));
+      app.loginThrottle.succeeded(account, request.ip);
       await app.sessions.discard(request);
       await app.sessions.start(reply, user.id);
       await recordLogin(app.db, user.id, new Date().toISOString());
@@ -110,19 +115,19 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       const session = await signedInUser(request, reply);
       if (session === undefined) return reply;
       const user = await findUser(app.db, session.userId);
+      const { oldPassword, password } = request.body;
       if (
         user === undefined ||
-        !(await verifyPassword(request.body.oldPassword, user.password_hash))
+        !(await app.hashQueue.run(() => verifyPassword(oldPassword, user.password_hash)))
       ) {
         return reply.code(400).send(failure("The current password is wrong"));
       }
-      const problem = passwordProblem(request.body.password);
+      const problem = passwordProblem(password);
       if (problem !== undefined) return reply.code(400).send(failure(problem));
-      await setPasswordHash(
-        app.db,
-        user.id,
-        await hashPassword(request.body.password, app.settings.passwordHashLogN),
+      const hash = await app.hashQueue.run(() =>
+        hashPassword(password, app.settings.passwordHashLogN),
       );
+      await setPasswordHash(app.db, user.id, hash);
       app.sessions.forget(await deleteOtherSessions(app.db, user.id, session.sessionId));
       return success({}, "Password changed");
     },
