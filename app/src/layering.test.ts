@@ -10,6 +10,9 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   records: ["json", "config"],
   platform: [],
   client: ["config", "records", "json", "platform"],
+  ui: ["client", "config", "records", "json", "platform"],
+  screens: ["client", "config", "records", "json", "platform", "ui"],
+  shell: ["client", "config", "records", "json", "platform", "ui", "screens"],
 };
 
 const root = new URL(".", import.meta.url).pathname;
@@ -18,7 +21,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory()
       ? sourceFiles(join(dir, entry.name))
-      : entry.name.endsWith(".ts")
+      : /\.tsx?$/.test(entry.name)
         ? [join(dir, entry.name)]
         : [],
   );
@@ -30,8 +33,10 @@ describe("layering", () => {
     for (const file of sourceFiles(root)) {
       const folder = relative(root, file).split("/")[0] ?? "";
       const allowed = ALLOWED[folder];
-      if (allowed === undefined || file.endsWith(".test.ts")) continue;
-      for (const [, target] of readFileSync(file, "utf8").matchAll(/from "\.\.\/([a-z_]+)\//g)) {
+      if (allowed === undefined || /\.test\.tsx?$/.test(file)) continue;
+      for (const [, target] of readFileSync(file, "utf8").matchAll(
+        /from "(?:\.\.\/)+([a-z_]+)\//g,
+      )) {
         if (target !== undefined && !allowed.includes(target))
           faults.push(`${relative(root, file)} imports ${target}`);
       }

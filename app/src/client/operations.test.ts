@@ -5,11 +5,11 @@ import { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity
 import { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
 import { PartnerRegistrationEntity } from "../records/partner_registration_entity";
 import { UserProfileEntity } from "../records/user_profile_entity";
-import { useClientFixture } from "../testing/client_fixture";
+import { setUpClientFixture } from "../testing/client_fixture";
 import { json, type RecordedRequest, send } from "../testing/fixture_server";
 import { UPLOAD_NO_DATA_MESSAGE } from "./tarvolo_client_service";
 
-const fx = useClientFixture();
+const fx = setUpClientFixture();
 const success = (data: unknown) =>
   fx.server.reply((_req, res) => json(res, 200, { status: "success", data }));
 const failure = () =>

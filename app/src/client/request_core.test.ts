@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { fromPlainObject } from "../json/json_plain";
-import { useClientFixture } from "../testing/client_fixture";
+import { setUpClientFixture } from "../testing/client_fixture";
 import { json, send, startFixtureServer } from "../testing/fixture_server";
 
-const fx = useClientFixture();
+const fx = setUpClientFixture();
 
 const internalError = { status: "internalerror", message: "", data: undefined };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../platform/preference_store";
-import { useClientFixture } from "../testing/client_fixture";
+import { setUpClientFixture } from "../testing/client_fixture";
 import { json, send, startFixtureServer } from "../testing/fixture_server";
 import {
   LOGGED_IN_MESSAGE,
@@ -11,7 +11,7 @@ import {
   TarvoloClientService,
 } from "./tarvolo_client_service";
 
-const fx = useClientFixture();
+const fx = setUpClientFixture();
 const SESSION = "s%3AQx9.sig%2Bnat";
 const partnerCookie = [`lang=en; Path=/`, `connect.sid=${SESSION}; Path=/; HttpOnly`];
 

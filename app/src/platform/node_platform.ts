@@ -2,6 +2,7 @@ import { NodeHttpTransport } from "./node_http_transport";
 import { FilePreferenceStore } from "./node_preference_store";
 import type { Platform } from "./platform";
 import { MemoryPreferenceStore } from "./preference_store";
+import { NoUrlLauncher, type UrlLauncher } from "./url_launcher";
 
 /** Node: its own fetch, preferences in memory unless TARVOLO_PREFS_FILE names a file. */
 export function defaultPlatform(): Platform {
@@ -11,4 +12,9 @@ export function defaultPlatform(): Platform {
     store: prefsFile ? new FilePreferenceStore(prefsFile) : new MemoryPreferenceStore(),
     log: (line) => console.log(line),
   };
+}
+
+/** Node opens no pages. */
+export function defaultUrlLauncher(): UrlLauncher {
+  return new NoUrlLauncher();
 }

@@ -11,7 +11,7 @@ export interface ClientFixture {
 }
 
 /** A fixture server for the file's tests, and a fresh client with its own store per test. */
-export function useClientFixture(): ClientFixture {
+export function setUpClientFixture(): ClientFixture {
   const fixture = {} as ClientFixture;
   beforeAll(async () => {
     fixture.server = await startFixtureServer();

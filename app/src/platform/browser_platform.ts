@@ -1,0 +1,33 @@
+import { BrowserHttpTransport } from "./browser_http_transport";
+import { BrowserPreferenceStore } from "./browser_preference_store";
+import { BrowserUrlLauncher } from "./browser_url_launcher";
+import type { Platform } from "./platform";
+import type { UrlLauncher } from "./url_launcher";
+
+/** Longer log lines are cut, so that logging a reply of megabytes does not stall the page. */
+export const MAX_LOG_LINE = 2000;
+
+export function shortenLogLine(line: string): string {
+  if (line.length <= MAX_LOG_LINE) return line;
+  return `${line.slice(0, MAX_LOG_LINE)}… (${line.length} characters)`;
+}
+
+/** The browser: fetch with the cookie jar, localStorage, the console at debug level. */
+export function defaultPlatform(): Platform {
+  let store: BrowserPreferenceStore | undefined;
+  try {
+    store = new BrowserPreferenceStore(window.localStorage);
+  } catch {
+    // Storage can be refused (private modes, blocked cookies); the client then has no store.
+    store = undefined;
+  }
+  return {
+    transport: new BrowserHttpTransport(),
+    store,
+    log: (line) => console.debug(shortenLogLine(line)),
+  };
+}
+
+export function defaultUrlLauncher(): UrlLauncher {
+  return new BrowserUrlLauncher();
+}

@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+
+import type { ServerResponse } from "node:http";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import { json, type RecordedRequest } from "../../testing/fixture_server";
+import { renderApp, renderOnStack, setUpScreenFixture } from "../../testing/render_app";
+import { DASHBOARD_RETRY_MS } from "./dashboard_tiles";
+import { TarvoloPartnersDrawer } from "./tarvolo_drawer";
+
+const fx = setUpScreenFixture();
+
+const DASHBOARD = {
+  earnings: 123456.5,
+  counts: { pending: 0, inprogress: 8, cancelled: 1, completed: 4 },
+  displayName: "Asha Rao",
+  garageName: "Rao Motors",
+  garageRating: 4,
+  withdrawalLimit: 0,
+};
+
+/** The service of a signed-in partner, or of a visitor when `signedIn` is false. */
+function serve(options: {
+  signedIn: boolean;
+  dashboard?: (request: RecordedRequest, response: ServerResponse) => void;
+}) {
+  fx.server.reply((request, response) => {
+    if (request.url === "/dyn/partner/loggedIn") {
+      if (options.signedIn) json(response, 200, { status: "success", data: { dname: "Asha Rao" } });
+      else json(response, 401, { status: "error", message: "not logged in" });
+    } else if (request.url === "/dyn/partner/dashboard" && options.dashboard) {
+      options.dashboard(request, response);
+    } else if (request.url === "/dyn/partner/dashboard") {
+      json(response, 200, { status: "success", data: DASHBOARD });
+    } else json(response, 200, { status: "success", data: {} });
+  });
+}
+
+const requestsTo = (path: string) => fx.server.requests.filter((r) => r.url === path).length;
+
+describe("the home screen", () => {
+  it("shows a visitor the guest tiles and no menu", async () => {
+    serve({ signedIn: false });
+    renderApp();
+    expect(await screen.findByText("Welcome to Tarvolo Partner Program")).toBeTruthy();
+    for (const text of ["Login", "Become a partner", "Contact Us"])
+      expect(screen.getByRole("button", { name: text })).toBeTruthy();
+    await waitFor(() => expect(requestsTo("/dyn/partner/loggedIn")).toBeGreaterThan(0));
+    expect(screen.queryByLabelText("Open the menu")).toBeNull();
+    expect(fx.logs).toContain("user is not logged in");
+  });
+
+  it("shows a partner the counts, the welcome with rating and the amounts in rupees", async () => {
+    serve({ signedIn: true });
+    renderApp();
+    expect(await screen.findByText("Pending Requests")).toBeTruthy();
+    const pending = screen.getByText("Pending Requests").closest("button");
+    expect(pending?.textContent).toBe("0Pending Requests");
+    expect(screen.getByText("Services in progress").closest("button")?.textContent).toBe(
+      "8Services in progress",
+    );
+    expect(screen.getByText("Welcome, Asha Rao")).toBeTruthy();
+    expect(screen.getByText("Rao Motors")).toBeTruthy();
+    expect(screen.getByText("4.0")).toBeTruthy();
+    expect(screen.getByText("Earnings").closest("button")?.textContent).toBe(
+      "EarningsYour earnings₹\u00a01,23,456.50Your withdrawal limit₹\u00a00.00",
+    );
+    expect(screen.getByLabelText("Open the menu")).toBeTruthy();
+    expect(requestsTo("/dyn/partner/dashboard")).toBe(1);
+  });
+
+  it("keeps the busy indicator after a failed fetch and asks again only after a pause", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let fail = true;
+    serve({
+      signedIn: true,
+      dashboard: (_request, response) =>
+        fail
+          ? json(response, 500, { status: "error", message: "down" })
+          : json(response, 200, { status: "success", data: DASHBOARD }),
+    });
+    renderApp();
+    await waitFor(() => expect(requestsTo("/dyn/partner/dashboard")).toBe(1));
+    await vi.advanceTimersByTimeAsync(DASHBOARD_RETRY_MS / 2);
+    expect(requestsTo("/dyn/partner/dashboard")).toBe(1);
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(screen.queryByText("Login")).toBeNull();
+    fail = false;
+    await vi.advanceTimersByTimeAsync(DASHBOARD_RETRY_MS);
+    expect(await screen.findByText("Pending Requests")).toBeTruthy();
+    expect(requestsTo("/dyn/partner/dashboard")).toBe(2);
+  });
+
+  it("opens the in-progress list from its tile, and the back arrow comes home", async () => {
+    serve({ signedIn: true });
+    const user = userEvent.setup();
+    renderApp();
+    await user.click(await screen.findByText("Services in progress"));
+    const back = await screen.findByRole("button", { name: "Back" });
+    expect(screen.getByRole("heading", { name: "Service Requests" })).toBeTruthy();
+    await user.click(back);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Back" })).toBeNull());
+    expect(screen.getByText("Pending Requests")).toBeTruthy();
+    expect(requestsTo("/dyn/partner/dashboard")).toBe(1);
+  });
+});
+
+describe("the drawer", () => {
+  it("loads, then offers the partner's entries with the requests panel closed", async () => {
+    serve({ signedIn: true });
+    const user = userEvent.setup();
+    renderApp();
+    await user.click(await screen.findByLabelText("Open the menu"));
+    const menu = await screen.findByRole("navigation", { name: "Menu" });
+    expect(await within(menu).findByText("Welcome, Asha Rao")).toBeTruthy();
+    const entries = within(menu)
+      .getAllByRole("button")
+      .map((entry) => entry.textContent);
+    expect(entries).toEqual([
+      "My Profile",
+      "Service Requests",
+      "My Garage",
+      "My Earnings",
+      "About",
+      "Logout",
+    ]);
+    await user.click(within(menu).getByText("Service Requests"));
+    expect(within(menu).getByText("All Service Requests")).toBeTruthy();
+    expect(within(menu).getByText("Cancelled Requests")).toBeTruthy();
+  });
+
+  it("signs out into the guest tiles", async () => {
+    serve({ signedIn: true });
+    const user = userEvent.setup();
+    renderApp();
+    await user.click(await screen.findByLabelText("Open the menu"));
+    const menu = await screen.findByRole("navigation", { name: "Menu" });
+    serve({ signedIn: false });
+    await user.click(within(menu).getByText("Logout"));
+    expect(await screen.findByText("Welcome to Tarvolo Partner Program")).toBeTruthy();
+    expect(requestsTo("/dyn/user/logout")).toBe(1);
+    expect(screen.queryByLabelText("Open the menu")).toBeNull();
+    expect(tarvoloSvc).toMatchObject({
+      isLoggedIn: false,
+      sessionId: "",
+      dashboardData: undefined,
+    });
+  });
+
+  it("shows a visitor the guest face without About", async () => {
+    serve({ signedIn: false });
+    renderOnStack(<TarvoloPartnersDrawer onClose={() => undefined} />);
+    expect(screen.getByText("Loading ...")).toBeTruthy();
+    expect(await screen.findByText("Welcome, Guest")).toBeTruthy();
+    const entries = screen.getAllByRole("button").map((entry) => entry.textContent);
+    expect(entries).toEqual(["Login", "Become a partner"]);
+  });
+});

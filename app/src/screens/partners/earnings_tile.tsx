@@ -1,0 +1,32 @@
+import Typography from "@mui/material/Typography";
+import { formatRupees } from "../../platform/formatting";
+import { Tile } from "./tile";
+
+export interface EarningsTileProps {
+  readonly earnings: number;
+  readonly withdrawalLimit: number;
+  readonly onPressed: () => void;
+}
+
+/** The garage's earnings and what it may withdraw, in rupees. */
+export function EarningsTile({ earnings, withdrawalLimit, onPressed }: EarningsTileProps) {
+  return (
+    <Tile onPressed={onPressed}>
+      <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }} noWrap>
+        Earnings
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        Your earnings
+      </Typography>
+      <Typography variant="h4" component="p">
+        {formatRupees(earnings)}
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        Your withdrawal limit
+      </Typography>
+      <Typography variant="h6" component="p">
+        {formatRupees(withdrawalLimit)}
+      </Typography>
+    </Tile>
+  );
+}

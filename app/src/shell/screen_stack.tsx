@@ -1,0 +1,188 @@
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { type RouteName, type ScreenContext, ScreenContextValue } from "../ui/screen_context";
+import { Spinner } from "../ui/spinner";
+
+interface StackEntry {
+  readonly id: number;
+  readonly route: RouteName;
+  readonly argument: string | undefined;
+  readonly resolve: (value: unknown) => void;
+}
+
+interface Popup {
+  readonly title: string;
+  readonly message: string;
+}
+
+/** How deep the stack was when a history entry was made; the home screen is depth 0. */
+interface HistoryState {
+  readonly tarvoloDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<HistoryState> | null)?.tarvoloDepth;
+  return typeof depth === "number" ? depth : 0;
+}
+
+export interface ScreenStackProps {
+  readonly home: ReactNode;
+  readonly routes: Readonly<Record<RouteName, ComponentType>>;
+}
+
+/**
+ * The home screen with the opened screens on top. Screens below the top stay mounted (hidden),
+ * so they keep their state. Each opening is a browser history entry: the browser's back closes
+ * the top screen with no value, as the title bar's back arrow does.
+ */
+export function ScreenStack({ home, routes }: ScreenStackProps) {
+  const [entries, setEntries] = useState<readonly StackEntry[]>([]);
+  const [popup, setPopup] = useState<Popup | undefined>(undefined);
+  const entriesRef = useRef(entries);
+  const nextId = useRef(1);
+
+  const commit = useCallback((next: readonly StackEntry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  /** Pops screens until `depth` are left, each handing back none unless it closed itself. */
+  const popTo = useCallback(
+    (depth: number) => {
+      const current = entriesRef.current;
+      if (current.length <= depth) return;
+      const closing = current.slice(depth);
+      commit(current.slice(0, depth));
+      for (const entry of closing.reverse()) entry.resolve(undefined);
+    },
+    [commit],
+  );
+
+  useEffect(() => {
+    // A reload starts again at the home screen.
+    history.replaceState({ tarvoloDepth: 0 } satisfies HistoryState, "");
+    const onPopState = (event: PopStateEvent) => {
+      const depth = depthOf(event.state);
+      const open = entriesRef.current.length;
+      setPopup(undefined);
+      if (depth < open) popTo(depth);
+      // Forward cannot reopen a closed screen: keep the history entry at the real depth.
+      else if (depth > open)
+        history.replaceState({ tarvoloDepth: open } satisfies HistoryState, "");
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [popTo]);
+
+  const open = useCallback(
+    (route: RouteName, argument?: string) => {
+      if (!(route in routes)) throw new Error(`Unknown route ${route}`);
+      return new Promise<unknown>((resolve) => {
+        const entry = { id: nextId.current++, route, argument, resolve };
+        const next = [...entriesRef.current, entry];
+        commit(next);
+        history.pushState({ tarvoloDepth: next.length } satisfies HistoryState, "");
+      });
+    },
+    [routes, commit],
+  );
+
+  const close = useCallback(
+    (id: number, value: unknown) => {
+      const current = entriesRef.current;
+      const top = current[current.length - 1];
+      if (top === undefined || top.id !== id) return;
+      commit(current.slice(0, -1));
+      top.resolve(value);
+      // The popstate that follows finds the stack at its depth already and closes nothing more.
+      history.back();
+    },
+    [commit],
+  );
+
+  const showPopup = useCallback((title: string, message: string) => {
+    setPopup({ title, message });
+  }, []);
+
+  const homeVisible = entries.length === 0;
+  const homeContext = useMemo<ScreenContext>(
+    () => ({ open, close: () => undefined, showPopup, argument: undefined, visible: homeVisible }),
+    [open, showPopup, homeVisible],
+  );
+
+  return (
+    <>
+      <Box hidden={!homeVisible} sx={{ minHeight: "100dvh" }}>
+        <ScreenContextValue.Provider value={homeContext}>{home}</ScreenContextValue.Provider>
+      </Box>
+      {entries.map((entry, index) => (
+        <StackedScreen
+          key={entry.id}
+          entry={entry}
+          visible={index === entries.length - 1}
+          screen={routes[entry.route]}
+          open={open}
+          close={close}
+          showPopup={showPopup}
+        />
+      ))}
+      <Dialog open={popup !== undefined} onClose={() => setPopup(undefined)}>
+        <DialogTitle>{popup?.title}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ textAlign: "center", p: 1 }}>{popup?.message}</Typography>
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}
+
+interface StackedScreenProps {
+  readonly entry: StackEntry;
+  readonly visible: boolean;
+  readonly screen: ComponentType;
+  readonly open: ScreenContext["open"];
+  readonly close: (id: number, value: unknown) => void;
+  readonly showPopup: ScreenContext["showPopup"];
+}
+
+function StackedScreen({
+  entry,
+  visible,
+  screen: Screen,
+  open,
+  close,
+  showPopup,
+}: StackedScreenProps) {
+  const context = useMemo<ScreenContext>(
+    () => ({
+      open,
+      close: (value?: unknown) => close(entry.id, value),
+      showPopup,
+      argument: entry.argument,
+      visible,
+    }),
+    [open, close, showPopup, entry, visible],
+  );
+  return (
+    <Box hidden={!visible} sx={{ minHeight: "100dvh" }}>
+      <ScreenContextValue.Provider value={context}>
+        <Suspense fallback={<Spinner />}>
+          <Screen />
+        </Suspense>
+      </ScreenContextValue.Provider>
+    </Box>
+  );
+}

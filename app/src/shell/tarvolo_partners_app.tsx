@@ -1,0 +1,42 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { tarvoloSvc } from "../client/tarvolo_client_service";
+import { APP_TITLE } from "../config/theme_colors";
+import { PartnersDashboardView } from "../screens/partners/dashboard";
+import { ROUTES } from "./routes";
+import { ScreenStack } from "./screen_stack";
+import { tarvoloTheme } from "./theme";
+
+/** Starts the client's load of the stored session unless it has completed already. */
+export async function initSvc(
+  serviceInitialized: boolean,
+  setServiceInitialized: (done: boolean) => void,
+): Promise<void> {
+  if (serviceInitialized) return;
+  try {
+    await tarvoloSvc.initialize();
+    setServiceInitialized(true);
+  } catch (error) {
+    // The screens load the session themselves; the next start tries again.
+    console.log(`could not load the stored session: ${String(error)}`);
+  }
+}
+
+/** The root: theme, title, the home screen at the bottom of the stack, the routes above it. */
+export function TarvoloPartnersApp() {
+  const [serviceInitialized, setServiceInitialized] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the root is built
+  useEffect(() => {
+    document.title = APP_TITLE;
+    void initSvc(serviceInitialized, setServiceInitialized);
+  }, []);
+
+  return (
+    <ThemeProvider theme={tarvoloTheme}>
+      <CssBaseline />
+      <ScreenStack home={<PartnersDashboardView />} routes={ROUTES} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,51 @@
+import { cleanup, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { tarvoloSvc } from "../client/tarvolo_client_service";
+import { ROUTES } from "../shell/routes";
+import { ScreenStack } from "../shell/screen_stack";
+import { TarvoloPartnersApp } from "../shell/tarvolo_partners_app";
+import { type FixtureServer, startFixtureServer } from "./fixture_server";
+
+/** A fixture service for the file's screen tests; the shared client starts signed out. */
+export function setUpScreenFixture(): { server: FixtureServer; logs: string[] } {
+  const fixture = { logs: [] as string[] } as { server: FixtureServer; logs: string[] };
+  beforeAll(async () => {
+    fixture.server = await startFixtureServer();
+    vi.stubEnv("SERVICE_ORIGIN", fixture.server.origin);
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await fixture.server.close();
+  });
+  beforeEach(() => {
+    fixture.server.requests.length = 0;
+    fixture.logs.length = 0;
+    vi.spyOn(console, "log").mockImplementation((line: unknown) => {
+      fixture.logs.push(String(line));
+    });
+    Object.assign(tarvoloSvc, {
+      isLoggedIn: false,
+      sessionId: "",
+      userDisplayName: "",
+      dashboardData: undefined,
+    });
+    history.replaceState(null, "");
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  return fixture;
+}
+
+/** The whole app, as the browser starts it. */
+export function renderApp() {
+  return render(<TarvoloPartnersApp />);
+}
+
+/** `home` at the bottom of a real screen stack with the app's routes. */
+export function renderOnStack(home: ReactNode) {
+  return render(<ScreenStack home={home} routes={ROUTES} />);
+}

@@ -1,0 +1,13 @@
+import { LOGO_ASSET } from "../config/theme_colors";
+
+/** The app's logo, from the build's base address. */
+export function Logo({ height }: { height: number }) {
+  return (
+    <img
+      src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`}
+      alt="Tarvolo Partners"
+      height={height}
+      style={{ display: "block", margin: "0 auto", maxWidth: "100%", objectFit: "contain" }}
+    />
+  );
+}

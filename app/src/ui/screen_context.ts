@@ -1,0 +1,34 @@
+import { createContext, useContext } from "react";
+
+/** The names of the screens that open by route; the home screen is not among them. */
+export type RouteName =
+  | "/login"
+  | "/svcRequests"
+  | "/myGarage"
+  | "/myprofile"
+  | "/changePassword"
+  | "/myEarnings"
+  | "/partnerRequest"
+  | "/about";
+
+/** What a screen may do with the stack it lies on. */
+export interface ScreenContext {
+  /** Opens a screen on top; resolves with the value it hands back when it closes (none on back). */
+  open(route: RouteName, argument?: string): Promise<unknown>;
+  /** Closes this screen, handing `value` back to the one that opened it. */
+  close(value?: unknown): void;
+  /** Shows a message dialog over the current screen; does not wait for it to close. */
+  showPopup(title: string, message: string): void;
+  /** The route's argument ("/svcRequests" only). */
+  readonly argument: string | undefined;
+  /** True while this screen is the top one. */
+  readonly visible: boolean;
+}
+
+export const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);
+
+export function useScreen(): ScreenContext {
+  const context = useContext(ScreenContextValue);
+  if (context === undefined) throw new Error("useScreen() is used outside a screen");
+  return context;
+}

@@ -1,0 +1,22 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The service that `npm run dev` starts beside the dev server (scripts/dev.mjs).
+const service = process.env.DEV_SERVICE_ORIGIN ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  base: "/partners/",
+  plugins: [react()],
+  resolve: { conditions: ["browser"] },
+  build: { outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 600 },
+  server: {
+    host: "127.0.0.1",
+    port: 5173,
+    strictPort: true,
+    proxy: {
+      "/dyn": { target: service },
+      "/photos": { target: service },
+      "/500x250": { target: service },
+    },
+  },
+});
