@@ -14,6 +14,7 @@ import { LoginThrottle } from "./domain/login_throttle";
 import type { Db } from "./plugins/database";
 import { MAX_PHOTO_BYTES, PhotoStore } from "./plugins/photo_store";
 import { ReplyCache } from "./plugins/reply_cache";
+import { errorReplies, guardRequests } from "./plugins/request_guards";
 import { Sessions } from "./plugins/sessions";
 import { appRoutes } from "./routes/app";
 import { customerBookingRoutes } from "./routes/customer_booking";
@@ -60,6 +61,15 @@ export async function buildApp({
     logger,
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 256 * 1024,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      // Node checks the request time at this interval (30 s by default), and only while the
+      // time for the headers is no longer than the time for the whole request.
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    },
+    ...errorReplies,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all", allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -98,6 +108,7 @@ export async function buildApp({
       .send(failure(`There is nothing at ${request.method} ${request.url.split("?")[0]}`)),
   );
 
+  guardRequests(app);
   await app.register(formbody, { bodyLimit: 4096 });
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 0, parts: 1 },

@@ -1,5 +1,5 @@
 import { mkdtempSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -117,6 +117,43 @@ export async function send(
   });
   const bytes = Buffer.from(await response.arrayBuffer());
   return { code: response.status, headers: response.headers, text: bytes.toString(), bytes };
+}
+
+/** A raw TCP connection to the service, for what an HTTP client library would not send. */
+export interface RawConnection {
+  write(text: string): void;
+  /** Everything received so far. */
+  received(): string;
+  /** Settles when the service has closed the connection. */
+  readonly closed: Promise<void>;
+  isClosed(): boolean;
+  end(): void;
+}
+
+export async function openRaw(service: TestService): Promise<RawConnection> {
+  const socket = connect(Number(new URL(service.origin).port), "127.0.0.1");
+  await new Promise<void>((resolve, reject) =>
+    socket.once("connect", resolve).once("error", reject),
+  );
+  let text = "";
+  let closed = false;
+  socket.on("data", (chunk: Buffer) => {
+    text += chunk.toString();
+  });
+  // A reset after the service's reply counts as closing, too.
+  socket.on("error", () => {});
+  return {
+    write: (chunk) => socket.write(chunk),
+    received: () => text,
+    closed: new Promise<void>((resolve) =>
+      socket.once("close", () => {
+        closed = true;
+        resolve();
+      }),
+    ),
+    isClosed: () => closed,
+    end: () => socket.destroy(),
+  };
 }
 
 /** A sign-in form with the app's encoding. */

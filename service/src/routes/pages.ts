@@ -39,7 +39,10 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
   );
   app.post(
     "/forgot-password",
-    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) } },
+    {
+      schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) },
+      config: { bodies: ["form"] },
+    },
     (request, reply) => {
       request.log.info("password reset asked");
       return page(

@@ -25,7 +25,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     "/login",
-    { schema: { body: LoginForm, response: replies(LoginResult) } },
+    { schema: { body: LoginForm, response: replies(LoginResult) }, config: { bodies: ["form"] } },
     async (request, reply) => {
       const account = request.body.user.trim().toLowerCase();
       const wait = app.loginThrottle.reserve(account, request.ip);
@@ -56,10 +56,14 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/logout", { schema: { response: replies(Empty) } }, async (request, reply) => {
-    await app.sessions.end(request, reply);
-    return success({}, "Signed out");
-  });
+  app.get(
+    "/logout",
+    { schema: { response: replies(Empty) }, config: { changesState: true } },
+    async (request, reply) => {
+      await app.sessions.end(request, reply);
+      return success({}, "Signed out");
+    },
+  );
 
   app.get("/profile", { schema: { response: replies(Profile) } }, async (request, reply) => {
     const session = await signedInUser(request, reply);

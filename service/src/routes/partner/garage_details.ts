@@ -89,7 +89,7 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     "/photo/upload",
-    { schema: { response: replies(PhotoLink) } },
+    { schema: { response: replies(PhotoLink) }, config: { bodies: ["multipart"] } },
     async (request, reply) => {
       if (!request.isMultipart())
         return reply.code(400).send(failure("Send the photo as multipart/form-data"));

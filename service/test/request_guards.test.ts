@@ -1,0 +1,156 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { CROSS_SITE_MESSAGE } from "../src/plugins/request_guards";
+import { call, loginForm, openRaw, PARTNER, send, signIn, useTestService } from "./helpers";
+
+const DEV_SERVER = "http://localhost:5173";
+const service = useTestService({ ALLOWED_ORIGINS: DEV_SERVER });
+let partner: string;
+
+beforeAll(async () => {
+  partner = await signIn(service, PARTNER);
+});
+
+const profile = {
+  fullName_first: "Asha",
+  fullName_last: "Rao",
+  mobile: "9876543210",
+  email: PARTNER.email,
+};
+const saveProfile = (headers: Record<string, string>, body: unknown = profile) =>
+  call(service, { method: "POST", url: "/dyn/user/profile", cookie: partner, headers, body });
+const envelope = (text: string) => JSON.parse(text) as { status: string; message: string };
+
+describe("requests from other sites", () => {
+  it.each([
+    ["another origin", { origin: "https://elsewhere.example" }],
+    ["a null origin", { origin: "null" }],
+    ["a cross-site fetch without an origin", { "sec-fetch-site": "cross-site" }],
+    ["the own origin in a cross-site fetch", { origin: "OWN", "sec-fetch-site": "cross-site" }],
+  ])("refuses a state change from %s", async (_name, headers) => {
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v === "OWN" ? service.origin : v]),
+    );
+    expect(await saveProfile(sent)).toEqual({
+      code: 403,
+      status: "error",
+      message: CROSS_SITE_MESSAGE,
+    });
+  });
+
+  it.each([
+    ["the service's own origin", { origin: "OWN", "sec-fetch-site": "same-origin" }],
+    ["an allowed origin", { origin: DEV_SERVER, "sec-fetch-site": "cross-site" }],
+    ["neither header (the app on a phone, a tool)", {}],
+  ])("takes a state change from %s", async (_name, headers) => {
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v === "OWN" ? service.origin : v]),
+    );
+    expect((await saveProfile(sent)).status).toBe("success");
+  });
+
+  it("refuses a cross-site sign-out and keeps the session", async () => {
+    const cookie = await signIn(service, PARTNER);
+    const reply = await call(service, {
+      url: "/dyn/user/logout",
+      cookie,
+      headers: { "sec-fetch-site": "cross-site" },
+    });
+    expect(reply).toMatchObject({ code: 403, message: CROSS_SITE_MESSAGE });
+    expect((await call(service, { url: "/dyn/partner/loggedIn", cookie })).status).toBe("success");
+  });
+
+  it.each([
+    ["a form", "application/x-www-form-urlencoded", new URLSearchParams(profile).toString()],
+    ["plain text", "text/plain", JSON.stringify(profile)],
+    ["multipart", "multipart/form-data; boundary=x", "--x--\r\n"],
+  ])("refuses %s where only JSON is taken", async (_name, type, body) => {
+    const reply = await send(service, {
+      method: "POST",
+      url: "/dyn/user/profile",
+      headers: { cookie: partner, "content-type": type },
+      body,
+    });
+    expect(reply.code).toBe(415);
+    expect(envelope(reply.text)).toEqual({
+      status: "error",
+      message: `Send the body as JSON, not as ${type.split(";")[0]}`,
+    });
+  });
+});
+
+describe("text with a NUL character", () => {
+  it.each([
+    ["a sign-in form", loginForm("partner\u0000@example.com", "x"), "user"],
+    [
+      "a JSON body",
+      {
+        method: "POST" as const,
+        url: "/dyn/user/profile",
+        body: { ...profile, fullName_last: "R\u0000" },
+      },
+      "fullName_last",
+    ],
+    ["a path", { url: "/dyn/partner/earningsReport/1%00/2024" }, "path.month"],
+    ["a query", { url: "/dyn/partner/dashboard?x=%00" }, "query.x"],
+  ])("is refused in %s", async (_name, sent, at) => {
+    const reply = await send(service, {
+      ...sent,
+      headers: { ...("headers" in sent ? sent.headers : {}), cookie: partner },
+    });
+    expect(reply.code).toBe(400);
+    expect(envelope(reply.text)).toEqual({
+      status: "error",
+      message: `Text may not hold a NUL character (in ${at})`,
+    });
+  });
+});
+
+describe("replies under /dyn", () => {
+  it.each([
+    [
+      "a malformed escape in the path",
+      "/dyn/partner/serviceRequests/%zz",
+      400,
+      "The address is not a valid URL",
+    ],
+    [
+      "an over-long path parameter",
+      `/dyn/partner/serviceRequests/${"x".repeat(300)}`,
+      414,
+      "A part of the address is too long",
+    ],
+  ])("answer %s with an envelope", async (_name, url, code, message) => {
+    const reply = await send(service, { url, headers: { cookie: partner } });
+    expect({ code: reply.code, ...envelope(reply.text) }).toEqual({
+      code,
+      status: "error",
+      message,
+    });
+  });
+
+  it.each([
+    [
+      "a header line without a colon",
+      "GET /dyn/user/profile HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n",
+      "400 Bad Request",
+      "The request is malformed",
+    ],
+    [
+      "headers too large",
+      `GET /dyn/user/profile HTTP/1.1\r\nHost: x\r\nX-Big: ${"y".repeat(20000)}\r\n\r\n`,
+      "431 Request Header Fields Too Large",
+      "The request's headers are too large",
+    ],
+  ])(
+    "answer a request Node's parser refuses (%s) with an envelope",
+    async (_name, request, status, message) => {
+      const raw = await openRaw(service);
+      raw.write(request);
+      await raw.closed;
+      const [head = "", body = ""] = raw.received().split("\r\n\r\n");
+      expect(head.split("\r\n")[0]).toBe(`HTTP/1.1 ${status}`);
+      expect(head).toContain("Content-Type: application/json");
+      expect(envelope(body)).toEqual({ status: "error", message });
+    },
+  );
+});
