@@ -131,6 +131,36 @@ describe("profile", () => {
     await signIn(service, PARTNER);
   });
 
+  it("gives one of two accounts saving the same new e-mail at once the field error, never a failure", async () => {
+    const accounts = [
+      { email: "race-a@example.com", password: "race-pass-a1" },
+      { email: "race-b@example.com", password: "race-pass-b1" },
+    ];
+    const cookies: string[] = [];
+    for (const account of accounts) {
+      await addPartner(service, account.email, account.password);
+      cookies.push(await signIn(service, account));
+    }
+    for (let round = 0; round < 10; round++) {
+      const email = `taken-${round}@example.com`;
+      const replies = await Promise.all(
+        cookies.map((cookie) =>
+          call(service, {
+            method: "POST",
+            url: "/dyn/user/profile",
+            cookie,
+            body: { fullName_first: "Race", mobile: "9000000000", email },
+          }),
+        ),
+      );
+      expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400]);
+      expect(replies.find((reply) => reply.code === 400)?.data).toEqual({
+        set: true,
+        email: "This e-mail is used by another account",
+      });
+    }
+  });
+
   it("lets every demo account save its own profile unchanged", async () => {
     const password = "demo-check-pass-1";
     const users = await service.app.db.selectFrom("users").select(["id", "email"]).execute();

@@ -57,3 +57,9 @@ export function writeTransaction<T>(
 ): Promise<T> {
   return db.transaction().execute(work);
 }
+
+/** Whether a write failed on a unique index (SQLite's or PostgreSQL's code for it). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = error instanceof Error && "code" in error ? error.code : undefined;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
 import { hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
+import { isUniqueViolation } from "../plugins/database";
 import { signedInUser } from "../plugins/user_guard";
 import { deleteOtherSessions } from "../repositories/sessions";
 import {
@@ -17,6 +18,7 @@ import { LoginForm, LoginResult, PasswordChange, Profile, ProfileSave } from "..
 import { Empty, failure, fieldErrors, replies, success } from "../schemas/envelope";
 
 export const WRONG_LOGIN_MESSAGE = "Wrong e-mail or password";
+const EMAIL_TAKEN = "This e-mail is used by another account";
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -101,11 +103,16 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       );
       if (check.errors.email === undefined) {
         const other = await findUserByEmail(app.db, email);
-        if (other !== undefined && other.id !== session.userId)
-          check.errors.email = "This e-mail is used by another account";
+        if (other !== undefined && other.id !== session.userId) check.errors.email = EMAIL_TAKEN;
       }
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
-      await updateProfile(app.db, session.userId, { firstName, lastName, mobile, email });
+      try {
+        await updateProfile(app.db, session.userId, { firstName, lastName, mobile, email });
+      } catch (error) {
+        // Another account took the address between the check above and this write.
+        if (!isUniqueViolation(error)) throw error;
+        return reply.code(400).send(fieldErrors({ email: EMAIL_TAKEN }));
+      }
       // A customer's name shows in every garage's lists of that customer's bookings.
       app.replyCache.dropAll();
       return success({}, "Profile saved");
