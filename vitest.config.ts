@@ -8,6 +8,7 @@ export default defineConfig({
     projects: [
       "app",
       "service",
+      "e2e",
       ...(postgres
         ? [
             {

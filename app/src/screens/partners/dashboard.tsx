@@ -72,8 +72,16 @@ export function PartnersDashboardView() {
         </Toolbar>
       </AppBar>
       {signedIn && (
-        <Drawer open={drawerOpen} onClose={closeDrawer}>
-          <TarvoloPartnersDrawer key={drawerOpenings} onLogout={reset} onClose={closeDrawer} />
+        // Hidden, not closed, while another screen lies on top: it is still open on return.
+        <Drawer
+          open={drawerOpen && screen.visible}
+          onClose={closeDrawer}
+          keepMounted
+          slotProps={{ paper: { "aria-label": "Menu" } }}
+        >
+          {drawerOpenings > 0 && (
+            <TarvoloPartnersDrawer key={drawerOpenings} onLogout={reset} onClose={closeDrawer} />
+          )}
         </Drawer>
       )}
       <Box component="main" sx={{ maxWidth: 600, mx: "auto" }}>

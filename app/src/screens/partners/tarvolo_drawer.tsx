@@ -16,7 +16,6 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Collapse from "@mui/material/Collapse";
 import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -149,7 +148,7 @@ export function TarvoloPartnersDrawer({
     return (
       <Box sx={{ width: 280 }} role="navigation" aria-label="Menu">
         {header}
-        <List>
+        <List component="div">
           <Greeting text="Welcome, Guest" />
           <DrawerEntry
             text="Login"
@@ -173,7 +172,7 @@ export function TarvoloPartnersDrawer({
   return (
     <Box sx={{ width: 280 }} role="navigation" aria-label="Menu">
       {header}
-      <List>
+      <List component="div">
         <Greeting text={`Welcome, ${displayName}`} />
         <DrawerEntry
           text="My Profile"
@@ -188,7 +187,7 @@ export function TarvoloPartnersDrawer({
           {expanded ? <ExpandLess /> : <ExpandMore />}
         </ListItemButton>
         <Collapse in={expanded} timeout={200} unmountOnExit>
-          <List disablePadding>
+          <List component="div" disablePadding>
             {REQUEST_ENTRIES.map((entry) => (
               <DrawerEntry
                 key={entry.text}
@@ -214,11 +213,7 @@ export function TarvoloPartnersDrawer({
 }
 
 function Greeting({ text }: { text: string }) {
-  return (
-    <ListItem>
-      <Typography sx={{ fontWeight: "bold" }}>{text}</Typography>
-    </ListItem>
-  );
+  return <Typography sx={{ fontWeight: "bold", px: 2, py: 1.5 }}>{text}</Typography>;
 }
 
 interface DrawerEntryProps {

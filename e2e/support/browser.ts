@@ -1,0 +1,64 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+const root = new URL("../../", import.meta.url).pathname;
+/** Screenshots of a test run, in a folder git ignores. */
+export const ARTIFACTS_DIR = join(root, ".tmp", "e2e-artifacts");
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+  if (!existsSync(path))
+    throw new Error(`Chromium is not at ${path}: install Debian's chromium or set CHROMIUM_PATH`);
+  return path;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      "--no-first-run",
+    ],
+  });
+}
+
+/** A phone-sized page whose page errors and console errors are collected. */
+export interface PhonePage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Errors the page printed or threw, except the browser's own line for a refused request. */
+  readonly errors: string[];
+}
+
+// The browser prints a line for every reply of status 4xx, such as the expected "not logged in"
+// of a visitor's session check; the app handles those replies, so they are not errors here.
+const REFUSED_REQUEST = /^Failed to load resource: the server responded with a status of 4\d\d/;
+
+export async function openPhonePage(browser: Browser, origin: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error" && !REFUSED_REQUEST.test(message.text()))
+      errors.push(`console: ${message.text()}`);
+  });
+  await page.goto(`${origin}/partners/`);
+  return { context, page, errors };
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+}

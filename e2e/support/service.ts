@@ -1,0 +1,105 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const root = new URL("../../", import.meta.url).pathname;
+export const APP_DIR = join(root, "app", "dist");
+
+/** The demo accounts' passwords in a test run; the service takes them from its settings. */
+export const DEMO = {
+  partner: { user: "partner@example.com", password: "partner-e2e-pass" },
+  customer: { user: "customer@example.com", password: "customer-e2e-pass" },
+} as const;
+
+export interface RunningService {
+  readonly origin: string;
+  /** Stops the process; the data folder stays, so `start` brings back the same service. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops the process and removes its data folder. */
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+    server.on("error", reject);
+  });
+}
+
+/** The real service with a fresh data folder and the demo data, on a free loopback port. */
+export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+  if (!existsSync(join(APP_DIR, "index.html")))
+    throw new Error(`The app is not built: run "npm run build -w app" (looked in ${APP_DIR})`);
+  const dataDir = await mkdtemp(join(tmpdir(), "tarvolo-e2e-"));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | undefined;
+
+  const start = () =>
+    new Promise<void>((resolve, reject) => {
+      const process_ = spawn(
+        process.execPath,
+        ["--import", "tsx", join(root, "service", "src", "server.ts")],
+        {
+          cwd: root,
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: "127.0.0.1",
+            DATA_DIR: dataDir,
+            APP_DIR,
+            DATABASE_URL: "",
+            DEMO_PARTNER_PASSWORD: DEMO.partner.password,
+            DEMO_CUSTOMER_PASSWORD: DEMO.customer.password,
+            PASSWORD_HASH_LOG_N: "10",
+            LOG_LEVEL: "warn",
+            ...extraEnv,
+          },
+          stdio: ["ignore", "pipe", "pipe"],
+        },
+      );
+      child = process_;
+      let output = "";
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes("Tarvolo Partners is running")) resolve();
+      };
+      process_.stdout?.on("data", onData);
+      process_.stderr?.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      process_.on("exit", (code) =>
+        reject(new Error(`The service stopped (${code}) before it listened:\n${output}`)),
+      );
+    });
+
+  const stop = async () => {
+    const running = child;
+    child = undefined;
+    if (running === undefined || running.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      running.on("exit", () => resolve());
+      running.kill("SIGTERM");
+    });
+  };
+
+  await start();
+  return {
+    origin,
+    stop,
+    start,
+    async close() {
+      await stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

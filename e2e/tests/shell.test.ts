@@ -1,0 +1,155 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fillLogin, openDrawer, signInFromHome } from "../support/app";
+import { seriousViolations } from "../support/axe";
+import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
+import { DEMO, type RunningService, startService } from "../support/service";
+
+let service: RunningService;
+let browser: Browser;
+const pages: PhonePage[] = [];
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function phone(): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, service.origin);
+  pages.push(opened);
+  return opened;
+}
+
+describe("a visitor", () => {
+  it("sees the guest tiles, no menu, and a login screen that passes an accessibility scan", async () => {
+    const { page, errors } = await phone();
+    await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
+    for (const text of ["Login", "Become a partner", "Contact Us"])
+      expect(await page.getByRole("button", { name: text, exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "Open the menu" }).count()).toBe(0);
+    expect(await page.title()).toBe("Tarvolo Partners");
+    await saveScreenshot(page, "home-guest");
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByLabel("Username").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.goBack();
+    await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
+    expect(await page.getByLabel("Username").isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["a wrong password", DEMO.partner.user, "not-the-password", "Wrong e-mail or password"],
+    [
+      "the customer account",
+      DEMO.customer.user,
+      DEMO.customer.password,
+      "User is not in partner program. Please use the Tarvolo2 app.",
+    ],
+  ])(
+    "signing in with %s stays on the login screen with the message in red",
+    async (_case, user, password, message) => {
+      const { page, errors } = await phone();
+      await page.getByRole("button", { name: "Login", exact: true }).click();
+      await fillLogin(page, user, password);
+      const shown = page.getByText(message);
+      await shown.waitFor();
+      expect(await shown.evaluate((node) => getComputedStyle(node).color)).toBe("rgb(176, 0, 32)");
+      expect(await page.getByLabel("Username").isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("opens the contact page from its tile", async () => {
+    const { page, context, errors } = await phone();
+    const [contact] = await Promise.all([
+      context.waitForEvent("page"),
+      page.getByRole("button", { name: "Contact Us" }).click(),
+    ]);
+    await contact.waitForLoadState();
+    expect(new URL(contact.url()).pathname).toBe("/contactus");
+    expect(await contact.getByRole("heading", { name: "Contact us" }).isVisible()).toBe(true);
+    expect(await contact.evaluate(() => window.opener)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a partner", () => {
+  it("signs in to the dashboard, stays signed in across a reload, and the session is out of reach of scripts", async () => {
+    const { page, errors } = await phone();
+    await signInFromHome(page, DEMO.partner.user, DEMO.partner.password);
+    const tile = async (label: string) =>
+      (await page.getByRole("button", { name: new RegExp(label) }).innerText()).replace(
+        /\n+/g,
+        "\n",
+      );
+    expect(await tile("Pending Requests")).toBe("2\nPending Requests");
+    expect(await tile("Services in progress")).toBe("8\nServices in progress");
+    const welcome = await tile("Welcome, Asha Rao");
+    expect(welcome).toContain("Rao Motors");
+    expect(welcome).toContain("4.5");
+    const earnings = await tile("Earnings");
+    expect(earnings).toMatch(
+      /Your earnings\n₹\u00a013,974\.74\nYour withdrawal limit\n₹\u00a013,974\.74/,
+    );
+    await saveScreenshot(page, "home-partner");
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.reload();
+    await page.getByText("Pending Requests").waitFor();
+    const cookies = await page.evaluate(() => document.cookie);
+    expect(cookies).not.toContain("connect.sid");
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toMatch(/s%3A|s:/);
+    const [jar] = (await page.context().cookies()).filter((c) => c.name === "connect.sid");
+    expect(jar?.httpOnly).toBe(true);
+    expect(stored).not.toContain(jar?.value ?? "no cookie");
+    expect(errors).toEqual([]);
+  });
+
+  it("opens the drawer's entries, and logs out back to the guest tiles", async () => {
+    const { page, errors } = await phone();
+    await signInFromHome(page, DEMO.partner.user, DEMO.partner.password);
+    await openDrawer(page);
+    const menu = page.getByRole("navigation", { name: "Menu" });
+    await menu.getByText("Welcome, Asha Rao").waitFor();
+    await menu.getByRole("button", { name: "Service Requests" }).click();
+    await menu.getByRole("button", { name: "All Service Requests" }).waitFor();
+    await saveScreenshot(page, "drawer-partner");
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Each entry opens its screen on top; the drawer stays open beneath it.
+    const entries = [
+      "My Profile",
+      "Pending Requests",
+      "Services in progress",
+      "Cancelled Requests",
+      "Completed Requests",
+      "All Service Requests",
+      "My Garage",
+      "My Earnings",
+      "About",
+    ];
+    for (const entry of entries) {
+      await menu.getByRole("button", { name: entry, exact: true }).click();
+      const back = page.getByRole("button", { name: "Back" });
+      await back.waitFor();
+      expect(await menu.isVisible()).toBe(false);
+      await back.click();
+      await menu.waitFor();
+    }
+    await menu.getByRole("button", { name: "Logout" }).click();
+    await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
+    expect(await page.getByRole("button", { name: "Open the menu" }).count()).toBe(0);
+    await page.reload();
+    await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
+    expect(await page.getByRole("button", { name: "Open the menu" }).count()).toBe(0);
+    expect((await page.context().cookies()).map((c) => c.name)).not.toContain("connect.sid");
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,12 @@
+import { defineProject } from "vitest/config";
+
+// Each file starts its own service and browser; Chromium runs slower on a busy machine.
+export default defineProject({
+  test: {
+    name: "e2e",
+    include: ["tests/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+  },
+});
