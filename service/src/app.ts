@@ -111,7 +111,8 @@ export async function buildApp({
   guardRequests(app);
   await app.register(formbody, { bodyLimit: 4096 });
   await app.register(multipart, {
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 0, parts: 1 },
+    // Room for a second part, so that it is refused by name rather than cut off.
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 1, parts: 2 },
   });
 
   await app.register(userRoutes, { prefix: "/dyn/user" });

@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { solidPng } from "../src/db/demo_photo";
 import { addPartner, call, PARTNER, signIn, useTestService } from "./helpers";
@@ -152,7 +153,11 @@ describe("photo upload", () => {
       "success",
     );
     const served = await service.app.inject({ method: "GET", url: reply.data.link });
-    expect(served.rawPayload.equals(solidPng(4, 4, [1, 2, 3]))).toBe(true);
+    const { data, info } = await sharp(served.rawPayload)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(info).toMatchObject({ format: "raw", width: 4, height: 4, channels: 3 });
+    expect([...data]).toEqual(Array.from({ length: 16 }, () => [1, 2, 3]).flat());
   });
 
   it.each([

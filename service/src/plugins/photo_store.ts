@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { rm, writeFile } from "node:fs/promises";
+import { basename, join } from "node:path";
+import sharp from "sharp";
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Photos are served under this path. */
@@ -12,17 +13,48 @@ export interface PhotoType {
   readonly extension: string;
 }
 
-/** The image type told by the file's first bytes (JPEG, PNG, WebP), or undefined. */
-export function photoType(bytes: Uint8Array): PhotoType | undefined {
-  const starts = (...prefix: number[]) => prefix.every((b, i) => bytes[i] === b);
-  if (starts(0xff, 0xd8, 0xff)) return { mediaType: "image/jpeg", extension: ".jpg" };
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
-    return { mediaType: "image/png", extension: ".png" };
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (bytes.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") {
-    return { mediaType: "image/webp", extension: ".webp" };
+const TYPES: Record<string, PhotoType> = {
+  jpeg: { mediaType: "image/jpeg", extension: ".jpg" },
+  png: { mediaType: "image/png", extension: ".png" },
+  webp: { mediaType: "image/webp", extension: ".webp" },
+};
+
+export const NOT_A_PICTURE = "The file is not a JPEG, PNG or WebP image";
+
+export type Reencoded =
+  | { readonly ok: true; readonly bytes: Buffer; readonly type: PhotoType }
+  | { readonly ok: false; readonly code: 413 | 415; readonly message: string };
+
+/**
+ * The photo decoded whole and encoded again in its own format, turned upright, without its
+ * metadata (a phone's EXIF carries where it was taken); anything that is not a whole JPEG, PNG
+ * or WebP picture of at most `maxPixels` is refused.
+ */
+export async function reencodePhoto(bytes: Uint8Array, maxPixels: number): Promise<Reencoded> {
+  const refused = { ok: false, code: 415, message: NOT_A_PICTURE } as const;
+  if (bytes.length === 0) return refused;
+  // The header is read without the bound, so that a picture past it is refused by name.
+  const metadata = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => undefined);
+  const type = metadata?.format === undefined ? undefined : TYPES[metadata.format];
+  if (metadata === undefined || type === undefined) return refused;
+  if (metadata.width * metadata.height > maxPixels) {
+    const most = maxPixels.toLocaleString("en");
+    return { ok: false, code: 413, message: `The photo has more than ${most} pixels` };
   }
-  return undefined;
+  // failOn "warning" (sharp's default) refuses a truncated or damaged picture.
+  const upright = sharp(bytes, { limitInputPixels: maxPixels, failOn: "warning" }).rotate();
+  const encoded =
+    metadata.format === "jpeg"
+      ? upright.jpeg({ quality: 85, mozjpeg: true })
+      : metadata.format === "png"
+        ? upright.png()
+        : upright.webp({ quality: 85 });
+  return encoded.toBuffer().then(
+    (reencoded): Reencoded => ({ ok: true, bytes: reencoded, type }),
+    (): Reencoded => refused,
+  );
 }
 
 /** Photos on disk under random names, outside the code. */
@@ -39,5 +71,10 @@ export class PhotoStore {
     const name = `${randomBytes(16).toString("hex")}${type.extension}`;
     await writeFile(join(this.dir, name), bytes, { flag: "wx" });
     return `${PHOTO_PATH}${name}`;
+  }
+
+  /** Deletes the photo at `link`, if it is there. */
+  async remove(link: string): Promise<void> {
+    await rm(join(this.dir, basename(link)), { force: true });
   }
 }

@@ -58,3 +58,13 @@ export async function uploadedLinks(db: Db, garageId: string): Promise<Set<strin
     .execute();
   return new Set(rows.map((row) => row.link));
 }
+
+/** How many photos the garage has uploaded. */
+export async function countUploads(db: Db, garageId: string): Promise<number> {
+  const row = await db
+    .selectFrom("uploads")
+    .select((eb) => eb.fn.countAll<number | string>().as("count"))
+    .where("garage_id", "=", garageId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

@@ -1,0 +1,183 @@
+import { crc32 } from "node:zlib";
+import sharp from "sharp";
+import { beforeAll, describe, expect, it } from "vitest";
+import { solidPng } from "../src/db/demo_photo";
+import { NOT_A_PICTURE } from "../src/plugins/photo_store";
+import { addPartner, call, send, signIn, useTestService } from "./helpers";
+
+const service = useTestService({ PHOTOS_PER_GARAGE: "4" });
+let partner: string;
+
+beforeAll(async () => {
+  await addPartner(service, "uploader@example.com", "uploader-pass-1");
+  partner = await signIn(service, { email: "uploader@example.com", password: "uploader-pass-1" });
+});
+
+const BOUNDARY = "b0undary";
+const part = (disposition: string, content: Buffer | string, type = "") =>
+  Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\ncontent-disposition: form-data; ${disposition}\r\n${type}\r\n`),
+    Buffer.from(content),
+    Buffer.from("\r\n"),
+  ]);
+const whole = (...parts: Buffer[]) => Buffer.concat([...parts, Buffer.from(`--${BOUNDARY}--\r\n`)]);
+const photoPart = (bytes: Buffer) =>
+  part(
+    'name="file"; filename="tmpFileName.jpg"',
+    bytes,
+    "content-type: application/octet-stream\r\n",
+  );
+
+async function upload(body: Buffer | string, type = `multipart/form-data; boundary=${BOUNDARY}`) {
+  const reply = await send(service, {
+    method: "POST",
+    url: "/dyn/partner/photo/upload",
+    headers: { cookie: partner, "content-type": type },
+    body,
+  });
+  return {
+    code: reply.code,
+    ...(JSON.parse(reply.text) as { status: string; message: string; data?: { link: string } }),
+  };
+}
+
+/** A PNG whose header claims `width` x `height`, with the pixels of a 2 x 2 one. */
+function claimedPng(width: number, height: number): Buffer {
+  const png = Buffer.from(solidPng(2, 2, [0, 0, 0]));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+const ONE_FILE = 'Send one photo, as a file in the form field "file", and nothing else';
+const NOT_WHOLE = "The upload is not a whole multipart/form-data body";
+
+describe("malformed uploads", () => {
+  it.each([
+    ["no boundary", "multipart/form-data", whole(photoPart(solidPng(2, 2, [1, 1, 1]))), NOT_WHOLE],
+    [
+      "a truncated body",
+      undefined,
+      photoPart(solidPng(2, 2, [1, 1, 1])).subarray(0, 60),
+      NOT_WHOLE,
+    ],
+    ["a garbage body", undefined, Buffer.from("\u0001\u0002 not multipart at all"), NOT_WHOLE],
+    [
+      "two files",
+      undefined,
+      whole(photoPart(solidPng(2, 2, [1, 1, 1])), photoPart(solidPng(2, 2, [2, 2, 2]))),
+      ONE_FILE,
+    ],
+    [
+      "a field in place of the file",
+      undefined,
+      whole(part('name="file"', "hello")),
+      `The form field "file" is not a file: ${ONE_FILE.toLowerCase()}`,
+    ],
+    [
+      "a file without a field name",
+      undefined,
+      whole(part('filename="x.png"', solidPng(2, 2, [1, 1, 1]), "content-type: image/png\r\n")),
+      `The file has no form field name: ${ONE_FILE.toLowerCase()}`,
+    ],
+  ])("refuses %s with 400 and a message", async (_name, type, body, message) => {
+    expect(await upload(body, type)).toEqual({ code: 400, status: "error", message });
+  });
+});
+
+describe("uploaded pictures", () => {
+  it.each([
+    [
+      "a PNG header followed by HTML",
+      Buffer.concat([
+        solidPng(2, 2, [0, 0, 0]).subarray(0, 33),
+        Buffer.from("<html><script>alert(1)</script>"),
+      ]),
+    ],
+    ["a 3-byte JPEG", Buffer.from([0xff, 0xd8, 0xff])],
+    [
+      "a truncated JPEG",
+      async () => {
+        const jpeg = await sharp(solidPng(64, 64, [9, 90, 200]))
+          .jpeg()
+          .toBuffer();
+        return jpeg.subarray(0, jpeg.length - 20);
+      },
+    ],
+    [
+      "an SVG",
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>',
+      ),
+    ],
+    [
+      "a GIF",
+      async () =>
+        sharp(solidPng(4, 4, [1, 2, 3]))
+          .gif()
+          .toBuffer(),
+    ],
+  ])("refuses %s", async (_name, made) => {
+    const bytes = typeof made === "function" ? await made() : made;
+    expect(await upload(whole(photoPart(bytes)))).toEqual({
+      code: 415,
+      status: "error",
+      message: NOT_A_PICTURE,
+    });
+  });
+
+  it("refuses a picture of more pixels than the bound", async () => {
+    expect(await upload(whole(photoPart(claimedPng(10000, 6000))))).toEqual({
+      code: 413,
+      status: "error",
+      message: "The photo has more than 50,000,000 pixels",
+    });
+  });
+
+  it("stores a phone photo upright and without its metadata", async () => {
+    const photo = await sharp(solidPng(40, 20, [200, 30, 30]))
+      .jpeg()
+      .withExif({ IFD3: { GPSLatitudeRef: "N", GPSLatitude: "12/1 58/1 0/1" } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const sent = await sharp(photo).metadata();
+    expect([sent.orientation, sent.exif === undefined]).toEqual([6, false]);
+    const reply = await upload(whole(photoPart(photo)));
+    expect(reply).toMatchObject({ code: 200, status: "success" });
+    const stored = await send(service, { url: reply.data?.link ?? "" });
+    expect(stored.headers.get("content-type")).toBe("image/jpeg");
+    const metadata = await sharp(stored.bytes).metadata();
+    expect({ width: metadata.width, height: metadata.height, format: metadata.format }).toEqual({
+      width: 20,
+      height: 40,
+      format: "jpeg",
+    });
+    expect(metadata.exif).toBeUndefined();
+    expect(metadata.orientation).toBeUndefined();
+  });
+
+  it("refuses a photo past the garage's bound, saying so", async () => {
+    const replies = [];
+    for (let i = 0; i < 5; i++)
+      replies.push(await upload(whole(photoPart(solidPng(2, 2, [i, i, i])))));
+    expect(replies.map((reply) => reply.code)).toEqual([200, 200, 200, 409, 409]);
+    expect(replies[3]?.message).toBe(
+      "This garage has 4 photos, the most it may keep. Remove one from the listing and save it, then upload again.",
+    );
+    const links = replies.slice(0, 3).map((reply) => reply.data?.link ?? "");
+    const listing = (await call(service, { url: "/dyn/partner/mygarage/detail", cookie: partner }))
+      .data;
+    const save = (images: string[]) =>
+      call(service, {
+        method: "PUT",
+        url: "/dyn/partner/mygarage/detail",
+        cookie: partner,
+        body: { ...listing, images },
+      });
+    expect((await save(links)).status).toBe("success");
+    expect((await save(links.slice(1))).status).toBe("success");
+    expect((await send(service, { url: links[0] ?? "" })).code).toBe(404);
+    expect((await upload(whole(photoPart(solidPng(2, 2, [7, 7, 7]))))).code).toBe(200);
+  });
+});
