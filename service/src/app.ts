@@ -1,5 +1,6 @@
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   type FastifyError,
@@ -109,6 +110,17 @@ export async function buildApp({
   );
 
   guardRequests(app);
+  // Only the visitors' endpoints are limited; each opts in with `config: { rateLimit: {} }`.
+  await app.register(rateLimit, {
+    global: false,
+    max: settings.visitorRateLimit,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(
+        new Error(`Too many requests from your address. Please try again in ${context.after}.`),
+        { statusCode: context.statusCode },
+      ),
+  });
   await app.register(formbody, { bodyLimit: 4096 });
   await app.register(multipart, {
     // Room for a second part, so that it is refused by name rather than cut off.

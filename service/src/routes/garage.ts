@@ -13,7 +13,7 @@ export async function garageRoutes(fastify: FastifyInstance): Promise<void> {
   // A visitor's application to become a partner; no sign-in needed.
   app.post(
     "/register",
-    { schema: { body: PartnerApplication, response: replies(Empty) } },
+    { schema: { body: PartnerApplication, response: replies(Empty) }, config: { rateLimit: {} } },
     async (request, reply) => {
       const body = request.body;
       const check = new FieldCheck();

@@ -41,7 +41,7 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     "/forgot-password",
     {
       schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) },
-      config: { bodies: ["form"] },
+      config: { bodies: ["form"], rateLimit: {} },
     },
     (request, reply) => {
       request.log.info("password reset asked");

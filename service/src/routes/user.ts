@@ -27,7 +27,10 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     "/login",
-    { schema: { body: LoginForm, response: replies(LoginResult) }, config: { bodies: ["form"] } },
+    {
+      schema: { body: LoginForm, response: replies(LoginResult) },
+      config: { bodies: ["form"], rateLimit: {} },
+    },
     async (request, reply) => {
       const account = request.body.user.trim().toLowerCase();
       const wait = app.loginThrottle.reserve(account, request.ip);
