@@ -17,7 +17,7 @@ import { MAX_PHOTO_BYTES, PhotoStore } from "./plugins/photo_store";
 import { ReplyCache } from "./plugins/reply_cache";
 import { errorReplies, guardRequests } from "./plugins/request_guards";
 import { Sessions } from "./plugins/sessions";
-import { appRoutes } from "./routes/app";
+import { appRoutes, photoRoutes } from "./routes/app";
 import { customerBookingRoutes } from "./routes/customer_booking";
 import { garageRoutes } from "./routes/garage";
 import { pageRoutes } from "./routes/pages";
@@ -133,5 +133,6 @@ export async function buildApp({
   await app.register(partnerRoutes, { prefix: "/dyn/partner" });
   await app.register(pageRoutes);
   await app.register(appRoutes);
+  await app.register(photoRoutes);
   return app;
 }

@@ -1,7 +1,9 @@
 import { createReadStream, existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { solidPng } from "../db/demo_photo";
+import { securityHeaders } from "../plugins/security_headers";
 import { failure } from "../schemas/envelope";
 
 const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -10,16 +12,27 @@ const MEDIA_TYPES: Record<string, string> = {
   png: "image/png",
   webp: "image/webp",
 };
+const FOREVER = "public, max-age=31536000, immutable";
 
-/** The built app under /partners/ (with / leading there) and the garages' photos. */
+/** Vite's build names the files under assets/ by their content; the others keep their names. */
+function cacheControl(appDir: string, file: string): string {
+  return relative(appDir, file).startsWith(`assets${sep}`) ? FOREVER : "no-cache";
+}
+
+/** The built app under /partners/ (with / leading there), with its security headers. */
 export async function appRoutes(app: FastifyInstance): Promise<void> {
+  await securityHeaders(app, { inlineStyles: false });
   app.get("/", (_request, reply) => reply.redirect("/partners/"));
 
-  if (existsSync(join(app.settings.appDir, "index.html"))) {
+  const { appDir } = app.settings;
+  if (existsSync(join(appDir, "index.html"))) {
     await app.register(fastifyStatic, {
-      root: app.settings.appDir,
+      root: appDir,
       prefix: "/partners/",
       decorateReply: false,
+      cacheControl: false,
+      setHeaders: (response, file) =>
+        response.setHeader("cache-control", cacheControl(appDir, file)),
     });
   } else {
     app.get("/partners/", (_request, reply) =>
@@ -30,6 +43,21 @@ export async function appRoutes(app: FastifyInstance): Promise<void> {
         ),
     );
   }
+}
+
+/**
+ * The garages' photos and the placeholder picture, kept for good by browsers; loaded by the
+ * app from other origins too (a phone), so without the pages' same-origin headers.
+ */
+export async function photoRoutes(app: FastifyInstance): Promise<void> {
+  const placeholder = solidPng(500, 250, [189, 189, 189]);
+  app.get("/500x250", (_request, reply) =>
+    reply
+      .type("image/png")
+      .header("cache-control", FOREVER)
+      .header("x-content-type-options", "nosniff")
+      .send(placeholder),
+  );
 
   app.get<{ Params: { name: string } }>("/photos/:name", (request, reply) => {
     const { name } = request.params;
@@ -38,7 +66,7 @@ export async function appRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(404).send(failure("No such photo"));
     return reply
       .type(MEDIA_TYPES[name.split(".")[1] ?? ""] ?? "application/octet-stream")
-      .header("cache-control", "public, max-age=31536000, immutable")
+      .header("cache-control", FOREVER)
       .header("x-content-type-options", "nosniff")
       .send(createReadStream(file));
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { Type } from "typebox";
+import { securityHeaders } from "../plugins/security_headers";
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -11,10 +12,6 @@ const escapeHtml = (text: string) =>
 function page(reply: FastifyReply, title: string, body: string) {
   return reply
     .type("text/html; charset=utf-8")
-    .header(
-      "content-security-policy",
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    )
     .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Tarvolo</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}
 h1{color:#e65100}input,button{font:inherit;padding:.5rem;margin:.25rem 0}button{background:#ff9100;color:#fff;border:0;border-radius:4px}</style></head>
@@ -22,6 +19,8 @@ h1{color:#e65100}input,button{font:inherit;padding:.5rem;margin:.25rem 0}button{
 }
 
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
+  // The pages keep their CSS in their own <style>.
+  await securityHeaders(app, { inlineStyles: true });
   app.get("/contactus", (_request, reply) =>
     page(
       reply,
