@@ -148,7 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: 1000 * integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 3600),
     keepAliveTimeoutMs: 1000 * integer(env, "KEEP_ALIVE_SECONDS", 10, 1, 600),
     visitorRateLimit: integer(env, "VISITOR_RATE_LIMIT", 30, 1, 100000),
-    hashesInFlight: integer(env, "HASHES_IN_FLIGHT", 4, 1, 64),
+    hashesInFlight: integer(env, "HASHES_IN_FLIGHT", 2, 1, 64),
     hashesWaiting: integer(env, "HASHES_WAITING", 16, 0, 10000),
   };
 }
