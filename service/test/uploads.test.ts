@@ -5,7 +5,7 @@ import { solidPng } from "../src/db/demo_photo";
 import { NOT_A_PICTURE } from "../src/plugins/photo_store";
 import { addPartner, call, send, signIn, useTestService } from "./helpers";
 
-const service = useTestService({ PHOTOS_PER_GARAGE: "4" });
+const service = useTestService({ PHOTOS_PER_GARAGE: "6" });
 let partner: string;
 
 beforeAll(async () => {
@@ -157,13 +157,36 @@ describe("uploaded pictures", () => {
     expect(metadata.orientation).toBeUndefined();
   });
 
+  it.each([
+    ["a large photo", 1600, 800, 720, 360],
+    ["a photo smaller than a phone", 300, 200, 300, 200],
+  ])(
+    "serves %s beside a phone-sized version",
+    async (_name, width, height, smallWidth, smallHeight) => {
+      const photo = await sharp(solidPng(width, height, [20, 120, 60]))
+        .jpeg()
+        .toBuffer();
+      const link = (await upload(whole(photoPart(photo)))).data?.link ?? "";
+      const full = await send(service, { url: link });
+      const small = await send(service, { url: link.replace("/photos/", "/photos/small/") });
+      expect(small.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      const size = async (bytes: Buffer) => {
+        const { format, width: w, height: h } = await sharp(bytes).metadata();
+        return { format, w, h };
+      };
+      expect(await size(full.bytes)).toEqual({ format: "jpeg", w: width, h: height });
+      expect(await size(small.bytes)).toEqual({ format: "jpeg", w: smallWidth, h: smallHeight });
+      expect((await send(service, { url: `/photos/small/${"0".repeat(32)}.jpg` })).code).toBe(404);
+    },
+  );
+
   it("refuses a photo past the garage's bound, saying so", async () => {
     const replies = [];
     for (let i = 0; i < 5; i++)
       replies.push(await upload(whole(photoPart(solidPng(2, 2, [i, i, i])))));
     expect(replies.map((reply) => reply.code)).toEqual([200, 200, 200, 409, 409]);
     expect(replies[3]?.message).toBe(
-      "This garage has 4 photos, the most it may keep. Remove one from the listing and save it, then upload again.",
+      "This garage has 6 photos, the most it may keep. Remove one from the listing and save it, then upload again.",
     );
     const links = replies.slice(0, 3).map((reply) => reply.data?.link ?? "");
     const listing = (await call(service, { url: "/dyn/partner/mygarage/detail", cookie: partner }))

@@ -1,7 +1,7 @@
 import { createReadStream, existsSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { solidPng } from "../db/demo_photo";
 import { securityHeaders } from "../plugins/security_headers";
 import { failure } from "../schemas/envelope";
@@ -59,15 +59,27 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
       .send(placeholder),
   );
 
+  const servePhoto = (reply: FastifyReply, name: string, file: string | undefined) =>
+    file === undefined
+      ? reply.code(404).send(failure("No such photo"))
+      : reply
+          .type(MEDIA_TYPES[name.split(".")[1] ?? ""] ?? "application/octet-stream")
+          .header("cache-control", FOREVER)
+          .header("x-content-type-options", "nosniff")
+          .send(createReadStream(file));
+
   app.get<{ Params: { name: string } }>("/photos/:name", (request, reply) => {
     const { name } = request.params;
     const file = join(app.photos.dir, name);
-    if (!PHOTO_NAME.test(name) || !existsSync(file))
-      return reply.code(404).send(failure("No such photo"));
-    return reply
-      .type(MEDIA_TYPES[name.split(".")[1] ?? ""] ?? "application/octet-stream")
-      .header("cache-control", FOREVER)
-      .header("x-content-type-options", "nosniff")
-      .send(createReadStream(file));
+    return servePhoto(reply, name, PHOTO_NAME.test(name) && existsSync(file) ? file : undefined);
+  });
+  // The phone-sized version of a photo, for lists and thumbnails.
+  app.get<{ Params: { name: string } }>("/photos/small/:name", async (request, reply) => {
+    const { name } = request.params;
+    return servePhoto(
+      reply,
+      name,
+      PHOTO_NAME.test(name) ? await app.photos.small(name) : undefined,
+    );
   });
 }
