@@ -1,12 +1,115 @@
-import Typography from "@mui/material/Typography";
+import Alert from "@mui/material/Alert";
+import Button from "@mui/material/Button";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { tarvoloSvc } from "../client/tarvolo_client_service";
+import { isJsonObject } from "../json/json_value";
+import type { UserProfileEntity } from "../records/user_profile_entity";
+import { useScreen } from "../ui/screen_context";
+import { Spinner } from "../ui/spinner";
+import { getErrors, Utils } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
+import { getCopy, profileFieldErrors, toSaved, withField } from "./myprofile/profile_copy";
+import { ProfileForm } from "./myprofile/profile_form";
 
-/** Not built yet: its title and a note, so that the route opens and closes. */
+export const PROFILE_LOAD_FAILED = "Your profile could not be loaded.";
+
+/** The signed-in partner's profile: shown, edited on a copy, saved; leads to the password. */
 export function MyProfileView() {
+  const screen = useScreen();
+  const [copy, setCopy] = useState<UserProfileEntity>();
+  const [resetCopy, setResetCopy] = useState<UserProfileEntity>();
+  const [loadFailure, setLoadFailure] = useState<string>();
+  const [loads, setLoads] = useState(0);
+  const [isEditing, setIsEditing] = useState(false);
+  const [checked, setChecked] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  // getErrors consumes the map it is given, so each answer's panel is made once, when it comes.
+  const [errorPanel, setErrorPanel] = useState<ReactElement | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads asks again after a failure
+  useEffect(() => {
+    let current = true;
+    setLoadFailure(undefined);
+    tarvoloSvc
+      .getUserProfile()
+      .then(async (response) => {
+        await Utils.handleError(response);
+        if (!current) return;
+        const profile = tarvoloSvc.userProfile;
+        if (profile === undefined) {
+          setLoadFailure(response.message || PROFILE_LOAD_FAILED);
+          return;
+        }
+        setCopy(getCopy(profile));
+        setResetCopy(getCopy(profile));
+      })
+      .catch((error: unknown) => {
+        console.log(`profile fetch failed: ${String(error)}`);
+        if (current) setLoadFailure(PROFILE_LOAD_FAILED);
+      });
+    return () => {
+      current = false;
+    };
+  }, [loads]);
+
+  const save = async (working: UserProfileEntity) => {
+    setChecked(true);
+    if (Object.keys(profileFieldErrors(working)).length > 0 || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    const response = await tarvoloSvc.saveUserProfile(toSaved(working));
+    savingNow.current = false;
+    setSaving(false);
+    if (response.status === "success") {
+      // The drawer asks for the new name the next time it shows it.
+      tarvoloSvc.resetDisplayName();
+      screen.close();
+      return;
+    }
+    void Utils.handleError(response, screen);
+    setErrorPanel(getErrors(isJsonObject(response.data) ? response.data : undefined));
+  };
+
+  if (copy === undefined) {
+    if (loadFailure === undefined) return <Spinner />;
+    return (
+      <>
+        <TitleBar title="My Profile" />
+        <Alert
+          severity="error"
+          sx={{ m: 2 }}
+          action={
+            <Button color="inherit" size="small" onClick={() => setLoads((n) => n + 1)}>
+              Retry
+            </Button>
+          }
+        >
+          {loadFailure}
+        </Alert>
+      </>
+    );
+  }
   return (
     <>
       <TitleBar title="My Profile" />
-      <Typography sx={{ p: 3 }}>This screen is on its way.</Typography>
+      <ProfileForm
+        copy={copy}
+        isEditing={isEditing}
+        checked={checked}
+        saving={saving}
+        errorPanel={errorPanel}
+        onChange={(key, text) => setCopy(withField(copy, key, text))}
+        onEdit={() => setIsEditing(true)}
+        onCancel={() => {
+          if (resetCopy !== undefined) setCopy(getCopy(resetCopy));
+          setIsEditing(false);
+          setChecked(false);
+          setErrorPanel(null);
+        }}
+        onSave={() => void save(copy)}
+        onChangePassword={() => void screen.open("/changePassword")}
+      />
     </>
   );
 }

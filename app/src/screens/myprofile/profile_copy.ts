@@ -1,0 +1,71 @@
+import { UserProfileEntity } from "../../records/user_profile_entity";
+import { commonFieldValidator } from "../../ui/tarvolo_utils";
+
+/** The four fields the profile screen shows and edits. */
+export type ProfileField = "fullnameFirst" | "fullnameLast" | "email" | "mobile";
+
+export interface ProfileFieldSpec {
+  readonly key: ProfileField;
+  readonly label: string;
+  readonly numbers?: boolean;
+  readonly prefix?: string;
+  readonly inputMode?: "email" | "tel";
+  readonly autoComplete: string;
+}
+
+export const PROFILE_FIELDS: readonly ProfileFieldSpec[] = [
+  { key: "fullnameFirst", label: "First Name", autoComplete: "given-name" },
+  { key: "fullnameLast", label: "Last Name", autoComplete: "family-name" },
+  { key: "email", label: "E-Mail", inputMode: "email", autoComplete: "email" },
+  {
+    key: "mobile",
+    label: "Mobile",
+    numbers: true,
+    prefix: "+91 ",
+    inputMode: "tel",
+    autoComplete: "tel-national",
+  },
+];
+
+/** A copy of `profile` for the screen: its four fields, the passwords empty. */
+export function getCopy(profile: UserProfileEntity): UserProfileEntity {
+  return new UserProfileEntity({
+    password: "",
+    fullnameFirst: profile.fullnameFirst,
+    mobile: profile.mobile,
+    repass: "",
+    fullnameLast: profile.fullnameLast,
+    email: profile.email,
+  });
+}
+
+/** `copy` with one field set to `text`, as a new record. */
+export function withField(
+  copy: UserProfileEntity,
+  key: ProfileField,
+  text: string,
+): UserProfileEntity {
+  const next = getCopy(copy);
+  next[key] = text;
+  return next;
+}
+
+/**
+ * What "Save" sends: the fields trimmed. The fields keep the text as typed, so that a space
+ * between two words survives typing; the trimmed text is what is stored.
+ */
+export function toSaved(copy: UserProfileEntity): UserProfileEntity {
+  const saved = getCopy(copy);
+  for (const { key } of PROFILE_FIELDS) saved[key] = (copy[key] ?? "").trim();
+  return saved;
+}
+
+/** The required-field message of each empty field. */
+export function profileFieldErrors(copy: UserProfileEntity): Partial<Record<ProfileField, string>> {
+  const errors: Partial<Record<ProfileField, string>> = {};
+  for (const { key } of PROFILE_FIELDS) {
+    const error = commonFieldValidator(copy[key] ?? "");
+    if (error !== undefined) errors[key] = error;
+  }
+  return errors;
+}

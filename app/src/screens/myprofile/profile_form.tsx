@@ -1,0 +1,81 @@
+import Person from "@mui/icons-material/Person";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
+import type { ReactElement } from "react";
+import type { UserProfileEntity } from "../../records/user_profile_entity";
+import { FormField } from "./form_field";
+import { PROFILE_FIELDS, type ProfileField, profileFieldErrors } from "./profile_copy";
+
+export interface ProfileFormProps {
+  readonly copy: UserProfileEntity;
+  readonly isEditing: boolean;
+  /** True once "Save" was pressed: the empty fields show their message from then on. */
+  readonly checked: boolean;
+  readonly saving: boolean;
+  /** The error panel of the last failed save, or nothing. */
+  readonly errorPanel: ReactElement | null;
+  readonly onChange: (key: ProfileField, text: string) => void;
+  readonly onEdit: () => void;
+  readonly onCancel: () => void;
+  readonly onSave: () => void;
+  readonly onChangePassword: () => void;
+}
+
+/** The avatar, the messages of the last failed save, the four fields and the buttons. */
+export function ProfileForm(props: ProfileFormProps) {
+  const { copy, isEditing, checked, saving, errorPanel } = props;
+  const errors = checked ? profileFieldErrors(copy) : {};
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (isEditing) props.onSave();
+      }}
+      sx={{ px: 3, py: 3, maxWidth: 480, mx: "auto" }}
+    >
+      <Avatar sx={{ width: 96, height: 96, mx: "auto", mb: 2, bgcolor: "grey.500" }}>
+        <Person sx={{ fontSize: 64 }} />
+      </Avatar>
+      {errorPanel}
+      <Stack spacing={1} sx={{ mt: 1 }}>
+        {PROFILE_FIELDS.map((field) => (
+          <FormField
+            key={field.key}
+            label={field.label}
+            value={copy[field.key] ?? ""}
+            onChange={(text) => props.onChange(field.key, text)}
+            error={errors[field.key]}
+            readOnly={!isEditing}
+            numbers={field.numbers ?? false}
+            autoComplete={field.autoComplete}
+            {...(field.prefix === undefined ? {} : { prefix: field.prefix })}
+            {...(field.inputMode === undefined ? {} : { inputMode: field.inputMode })}
+          />
+        ))}
+        {isEditing ? (
+          <>
+            <Button type="submit" variant="contained" size="large" disabled={saving}>
+              Save
+            </Button>
+            <Button variant="outlined" size="large" onClick={props.onCancel}>
+              Cancel
+            </Button>
+          </>
+        ) : (
+          <>
+            <Button variant="contained" size="large" onClick={props.onEdit}>
+              Edit
+            </Button>
+            <Button variant="outlined" size="large" onClick={props.onChangePassword}>
+              Change Password
+            </Button>
+          </>
+        )}
+      </Stack>
+    </Box>
+  );
+}
