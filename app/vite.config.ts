@@ -8,6 +8,8 @@ export default defineConfig({
   base: "/partners/",
   plugins: [react()],
   resolve: { conditions: ["browser"] },
+  // The prerender bundle carries its libraries, so Node needs none of their module layouts.
+  ssr: { noExternal: true },
   build: { outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 600 },
   server: {
     host: "127.0.0.1",

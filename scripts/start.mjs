@@ -1,18 +1,14 @@
-// The run command: installs what is missing, builds the app when it has a build, and starts
-// the service with the demo data on PORT (8080).
-import { spawn, spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+// The run command: installs what is missing, builds the app when its sources are newer than the
+// build, and starts the service with the demo data on PORT (8080).
+import { spawn } from "node:child_process";
 import { join } from "node:path";
+import { buildAppIfStale } from "./app_build.mjs";
 import { ensureDeps } from "./ensure_deps.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 ensureDeps();
 
-const app = JSON.parse(readFileSync(join(root, "app", "package.json"), "utf8"));
-if (app.scripts?.build) {
-  const build = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+if (!buildAppIfStale()) process.exit(1);
 
 const service = spawn(
   process.execPath,

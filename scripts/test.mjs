@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { ensureChromium } from "./chromium.mjs";
 import { ensureDeps } from "./ensure_deps.mjs";
 import { startPostgres } from "./postgres.mjs";
 
@@ -28,8 +29,17 @@ const check = (label, command, args) => {
 };
 
 check("lint and format (biome)", bin("biome"), ["check", "."]);
-for (const workspace of ["app", "service"]) {
+for (const workspace of ["app", "service", "e2e"]) {
   check(`type check (${workspace})`, bin("tsc"), ["--noEmit", "-p", workspace]);
+}
+
+// The end-to-end tests drive the built app in Debian's Chromium.
+check("build of the app (vite)", "npm", ["run", "build", "-w", "app", "--", "--logLevel", "warn"]);
+try {
+  ensureChromium();
+} catch (error) {
+  console.log(`Could not install Chromium: ${error.message}`);
+  failed++;
 }
 
 mkdirSync(join(root, ".tmp"), { recursive: true });

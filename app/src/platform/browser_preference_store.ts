@@ -1,17 +1,14 @@
 import type { PreferenceStore } from "./preference_store";
 
-/** The page's localStorage; values are prefixed so that other code on the origin cannot collide. */
+/** The app's preferences in the page's localStorage. */
 export class BrowserPreferenceStore implements PreferenceStore {
-  constructor(
-    private readonly storage: Storage,
-    private readonly prefix = "tarvolo.",
-  ) {}
+  constructor(private readonly storage: Storage) {}
 
   async getString(key: string): Promise<string | undefined> {
-    return this.storage.getItem(this.prefix + key) ?? undefined;
+    return this.storage.getItem(key) ?? undefined;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.storage.setItem(this.prefix + key, value);
+    this.storage.setItem(key, value);
   }
 }

@@ -1,10 +1,14 @@
 import { type ComponentType, lazy } from "react";
-import { LoginView } from "../screens/tarvolo_login";
 import type { RouteName } from "../ui/screen_context";
 
-// The login screen comes with the first bundle; the others load when first opened.
+const loginScreen = () => import("../screens/tarvolo_login");
+
+/**
+ * Every screen but the home screen loads when first opened, so that the first bundle holds only
+ * what the home screen draws; the login screen is fetched once the home screen has drawn.
+ */
 export const ROUTES: Readonly<Record<RouteName, ComponentType>> = {
-  "/login": LoginView,
+  "/login": lazy(() => loginScreen().then((m) => ({ default: m.LoginView }))),
   "/svcRequests": lazy(() =>
     import("../screens/partners/service_requests").then((m) => ({
       default: m.ServiceRequestsView,
@@ -29,3 +33,8 @@ export const ROUTES: Readonly<Record<RouteName, ComponentType>> = {
   ),
   "/about": lazy(() => import("../screens/tarvolo_about").then((m) => ({ default: m.About }))),
 };
+
+/** Fetches the screens a visitor opens first, while the page is idle after its first drawing. */
+export function preloadFirstScreens(): void {
+  void loginScreen();
+}

@@ -1,10 +1,7 @@
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
 import {
   type ComponentType,
+  lazy,
   type ReactNode,
   Suspense,
   useCallback,
@@ -16,6 +13,8 @@ import {
 import { type RouteName, type ScreenContext, ScreenContextValue } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 
+const PopupDialog = lazy(() => import("./popup_dialog"));
+
 interface StackEntry {
   readonly id: number;
   readonly route: RouteName;
@@ -23,7 +22,7 @@ interface StackEntry {
   readonly resolve: (value: unknown) => void;
 }
 
-interface Popup {
+export interface Popup {
   readonly title: string;
   readonly message: string;
 }
@@ -139,12 +138,11 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
           showPopup={showPopup}
         />
       ))}
-      <Dialog open={popup !== undefined} onClose={() => setPopup(undefined)}>
-        <DialogTitle>{popup?.title}</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ textAlign: "center", p: 1 }}>{popup?.message}</Typography>
-        </DialogContent>
-      </Dialog>
+      {popup !== undefined && (
+        <Suspense fallback={null}>
+          <PopupDialog popup={popup} onClose={() => setPopup(undefined)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,9 +1,12 @@
+import type { EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { APP_TITLE } from "../config/theme_colors";
 import { PartnersDashboardView } from "../screens/partners/dashboard";
+import { createAppEmotionCache } from "./emotion_cache";
 import { ROUTES } from "./routes";
 import { ScreenStack } from "./screen_stack";
 import { tarvoloTheme } from "./theme";
@@ -23,8 +26,14 @@ export async function initSvc(
   }
 }
 
+const appEmotionCache = createAppEmotionCache();
+
 /** The root: theme, title, the home screen at the bottom of the stack, the routes above it. */
-export function TarvoloPartnersApp() {
+export function TarvoloPartnersApp({
+  emotionCache = appEmotionCache,
+}: {
+  emotionCache?: EmotionCache;
+}) {
   const [serviceInitialized, setServiceInitialized] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the root is built
@@ -34,9 +43,11 @@ export function TarvoloPartnersApp() {
   }, []);
 
   return (
-    <ThemeProvider theme={tarvoloTheme}>
-      <CssBaseline />
-      <ScreenStack home={<PartnersDashboardView />} routes={ROUTES} />
-    </ThemeProvider>
+    <CacheProvider value={emotionCache}>
+      <ThemeProvider theme={tarvoloTheme}>
+        <CssBaseline />
+        <ScreenStack home={<PartnersDashboardView />} routes={ROUTES} />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

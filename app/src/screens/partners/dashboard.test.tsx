@@ -93,17 +93,15 @@ describe("the home screen", () => {
     expect(requestsTo("/dyn/partner/dashboard")).toBe(2);
   });
 
-  it("opens the in-progress list from its tile, and the back arrow comes home", async () => {
-    serve({ signedIn: true });
+  it("opens the login screen from its tile; the back arrow comes home to the same tiles", async () => {
+    serve({ signedIn: false });
     const user = userEvent.setup();
     renderApp();
-    await user.click(await screen.findByText("Services in progress"));
-    const back = await screen.findByRole("button", { name: "Back" });
-    expect(screen.getByRole("heading", { name: "Service Requests" })).toBeTruthy();
-    await user.click(back);
+    await user.click(await screen.findByRole("button", { name: "Login" }));
+    expect(await screen.findByRole("heading", { name: "Login" })).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Back" })).toBeNull());
-    expect(screen.getByText("Pending Requests")).toBeTruthy();
-    expect(requestsTo("/dyn/partner/dashboard")).toBe(1);
+    expect(screen.getByText("Welcome to Tarvolo Partner Program")).toBeTruthy();
   });
 });
 

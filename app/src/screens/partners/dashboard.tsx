@@ -1,15 +1,15 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { Logo } from "../../ui/logo";
 import { useScreen } from "../../ui/screen_context";
 import { DashboardTiles } from "./dashboard_tiles";
-import { TarvoloPartnersDrawer } from "./tarvolo_drawer";
+
+const HomeDrawer = lazy(() => import("./home_drawer"));
 
 /** The home screen: guest tiles, or the partner's dashboard with the drawer. */
 export function PartnersDashboardView() {
@@ -72,17 +72,15 @@ export function PartnersDashboardView() {
         </Toolbar>
       </AppBar>
       {signedIn && (
-        // Hidden, not closed, while another screen lies on top: it is still open on return.
-        <Drawer
-          open={drawerOpen && screen.visible}
-          onClose={closeDrawer}
-          keepMounted
-          slotProps={{ paper: { "aria-label": "Menu" } }}
-        >
-          {drawerOpenings > 0 && (
-            <TarvoloPartnersDrawer key={drawerOpenings} onLogout={reset} onClose={closeDrawer} />
-          )}
-        </Drawer>
+        <Suspense fallback={null}>
+          {/* Hidden, not closed, while another screen lies on top: still open on return. */}
+          <HomeDrawer
+            open={drawerOpen && screen.visible}
+            openings={drawerOpenings}
+            onClose={closeDrawer}
+            onLogout={reset}
+          />
+        </Suspense>
       )}
       <Box component="main" sx={{ maxWidth: 600, mx: "auto" }}>
         <DashboardTiles drawCount={drawCount} />

@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useEffect, useRef, useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { json } from "../testing/fixture_server";
+import { renderOnStack, setUpScreenFixture } from "../testing/render_app";
+import { useScreen } from "../ui/screen_context";
+import { UNREACHABLE_MESSAGE } from "./tarvolo_login";
+
+const fx = setUpScreenFixture();
+
+/** A home screen that opens the login screen once and shows what it handed back. */
+function Opener() {
+  const stack = useScreen();
+  const opened = useRef(false);
+  const [result, setResult] = useState("none yet");
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void stack.open("/login").then((value) => setResult(String(value)));
+  }, [stack]);
+  return <p>handed back: {result}</p>;
+}
+
+async function signIn(user: string, password: string) {
+  const typist = userEvent.setup();
+  renderOnStack(<Opener />);
+  await typist.type(await screen.findByLabelText("Username"), user);
+  await typist.type(screen.getByLabelText("Password"), password);
+  await typist.click(screen.getByRole("button", { name: "Login" }));
+}
+
+describe("the login screen", () => {
+  it.each([
+    [
+      "a refusal with a message",
+      401,
+      { status: "error", message: "Wrong e-mail or password" },
+      "Wrong e-mail or password",
+    ],
+    [
+      "a customer's account",
+      200,
+      { status: "success", data: { isPartner: false } },
+      "User is not in partner program. Please use the Tarvolo2 app.",
+    ],
+    ["a refusal without a message", 401, { status: "error" }, ""],
+  ])(
+    "stays open after %s and shows the text under the button",
+    async (_case, status, reply, text) => {
+      fx.server.reply((_request, response) => json(response, status, reply));
+      await signIn("asha@example.com", "secret");
+      await waitFor(() => expect(screen.getByRole("status").textContent).toBe(text));
+      expect(screen.getByLabelText("Username")).toBeTruthy();
+      expect(fx.server.requests[0]?.body.toString()).toBe(
+        "user=asha%40example.com&password=secret",
+      );
+    },
+  );
+
+  it("says the service cannot be reached when there is no connection, and stays usable", async () => {
+    vi.stubEnv("SERVICE_ORIGIN", "http://127.0.0.1:9");
+    await signIn("asha@example.com", "secret");
+    expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
+    vi.stubEnv("SERVICE_ORIGIN", fx.server.origin);
+  });
+
+  it("closes after a partner's sign-in and hands back true", async () => {
+    fx.server.reply((_request, response) =>
+      json(
+        response,
+        200,
+        { status: "success", data: { isPartner: true } },
+        {
+          "set-cookie": "connect.sid=s%3Aabc.sig; Path=/; HttpOnly",
+        },
+      ),
+    );
+    await signIn("asha@example.com", "secret");
+    expect(await screen.findByText("handed back: true")).toBeTruthy();
+    expect(screen.queryByLabelText("Username")).toBeNull();
+  });
+});

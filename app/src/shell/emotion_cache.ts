@@ -1,0 +1,62 @@
+import createCache, { type EmotionCache } from "@emotion/cache";
+
+interface SheetOptions {
+  readonly key: string;
+  readonly nonce?: string;
+  readonly container: Node;
+  readonly speedy?: boolean;
+}
+
+/**
+ * An emotion style sheet kept in a constructed CSSStyleSheet adopted by the document, in place
+ * of <style> elements: the page's policy allows no inline styles, and constructed sheets are
+ * not inline styles. Global styles go before the components' styles, as emotion orders them.
+ */
+class AdoptedStyleSheet {
+  readonly isSpeedy = true;
+  readonly tags: HTMLStyleElement[] = [];
+  readonly key: string;
+  readonly nonce: string | undefined;
+  readonly container: Node;
+  before: Element | null = null;
+  ctr = 0;
+  private readonly sheet = new CSSStyleSheet();
+
+  constructor(options: SheetOptions) {
+    this.key = options.key;
+    this.nonce = options.nonce;
+    this.container = options.container;
+    const adopted = document.adoptedStyleSheets;
+    document.adoptedStyleSheets = this.key.endsWith("-global")
+      ? [this.sheet, ...adopted]
+      : [...adopted, this.sheet];
+  }
+
+  hydrate(): void {}
+
+  insert(rule: string): void {
+    try {
+      this.sheet.insertRule(rule, this.sheet.cssRules.length);
+    } catch {
+      // A rule this browser does not know (another engine's prefix) is skipped, as emotion does.
+    }
+    this.ctr++;
+  }
+
+  flush(): void {
+    this.sheet.replaceSync("");
+    this.ctr = 0;
+  }
+}
+
+/** The app's emotion cache: adopted style sheets where the browser has them. */
+export function createAppEmotionCache(): EmotionCache {
+  const cache = createCache({ key: "css" });
+  if (typeof document !== "undefined" && "adoptedStyleSheets" in document) {
+    cache.sheet = new AdoptedStyleSheet({
+      key: "css",
+      container: document.head,
+    }) as unknown as EmotionCache["sheet"];
+  }
+  return cache;
+}

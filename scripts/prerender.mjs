@@ -1,0 +1,28 @@
+// Puts the prerendered guest home screen and its CSS into the built app's index.html.
+import { createHash } from "node:crypto";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+
+const app = new URL("../app/", import.meta.url).pathname;
+const dist = join(app, "dist");
+const ssrDir = join(app, "dist-ssr");
+
+const { renderGuestHome } = await import(pathToFileURL(join(ssrDir, "prerender.js")).href);
+const { html, css } = renderGuestHome();
+const name = `home-${createHash("sha256").update(css).digest("hex").slice(0, 10)}.css`;
+writeFileSync(join(dist, "assets", name), css);
+
+const indexFile = join(dist, "index.html");
+const index = readFileSync(indexFile, "utf8");
+if (!index.includes('<div id="root"></div>')) throw new Error("index.html has no empty #root");
+writeFileSync(
+  indexFile,
+  index
+    .replace("</head>", `  <link rel="stylesheet" href="/partners/assets/${name}">\n  </head>`)
+    .replace('<div id="root"></div>', `<div id="root">${html}</div>`),
+);
+rmSync(ssrDir, { recursive: true, force: true });
+console.log(
+  `prerendered the guest home screen (${html.length} bytes of HTML, ${css.length} of CSS)`,
+);
