@@ -6,7 +6,7 @@ const root = new URL("..", import.meta.url).pathname;
 ensureDeps();
 
 let failed = false;
-for (const workspace of ["app", "service"]) {
+for (const workspace of ["app", "service", "e2e"]) {
   const result = spawnSync("npm", ["run", "bench", "-w", workspace], {
     cwd: root,
     stdio: "inherit",
