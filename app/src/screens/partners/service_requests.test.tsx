@@ -1,0 +1,338 @@
+// @vitest-environment jsdom
+
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import { json, type RecordedRequest } from "../../testing/fixture_server";
+import { renderOnStack, setUpScreenFixture } from "../../testing/render_app";
+import { useScreen } from "../../ui/screen_context";
+
+const fx = setUpScreenFixture();
+
+beforeEach(() => {
+  tarvoloSvc.svcRequests = undefined;
+});
+
+// A device east of UTC, where a UTC evening is already the next day.
+const deviceZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "Asia/Kolkata";
+});
+afterAll(() => {
+  if (deviceZone === undefined) delete process.env.TZ;
+  else process.env.TZ = deviceZone;
+});
+
+interface BookingJson {
+  _id?: string;
+  status?: string;
+  bookedOn?: string;
+  user?: string;
+  bikeIdx?: number;
+  notes?: string | undefined;
+}
+
+function booking({ _id = "b1", bikeIdx = 0, notes, ...rest }: BookingJson = {}) {
+  return {
+    bookedOn: "2024-03-05T10:00:00.000Z",
+    garageName: "Rao Motors",
+    __v: 0,
+    _id,
+    user: "u1",
+    status: "booked",
+    ...rest,
+    bookingDetails: {
+      sgst: 0,
+      total: 899,
+      ...(notes === undefined ? {} : { notes }),
+      grandTotal: 899,
+      sgstpct: 9,
+      garageId: "g1",
+      cgstpct: 9,
+      cgst: 0,
+      items: [],
+      bikeIdx,
+    },
+  };
+}
+
+const USERS = {
+  u1: {
+    _id: "u1",
+    bikes: [
+      { brand: "Royal Enfield", model: "Classic 350", regState: "KA", regNumber: "01 AB 1234" },
+      { brand: "Honda", model: "Activa 6G", regState: "KA", regNumber: "05 MN 4321" },
+    ],
+  },
+  u2: null,
+};
+
+function list(services: unknown[], users: unknown = USERS) {
+  return { status: "success", message: "", data: { services, users } };
+}
+
+const LIST_PATH = "/dyn/partner/serviceRequests";
+
+/** Answers the list calls with `answer()` (read anew for each call) and actions with success. */
+function serve(answer: (request: RecordedRequest) => { code?: number; body: unknown }) {
+  fx.server.reply((request, response) => {
+    if (request.url.startsWith(LIST_PATH)) {
+      const { code = 200, body } = answer(request);
+      json(response, code, body);
+    } else json(response, 200, { status: "success", message: "", data: {} });
+  });
+}
+
+const listCalls = () => fx.server.requests.filter((r) => r.url.startsWith(LIST_PATH));
+
+/** A home screen with one button that opens the list of `filter` (none: no argument). */
+function Opener({ filter }: { filter: string | undefined }) {
+  const stack = useScreen();
+  return (
+    <button type="button" onClick={() => void stack.open("/svcRequests", filter)}>
+      open
+    </button>
+  );
+}
+
+async function openList(filter: string | undefined) {
+  const user = userEvent.setup();
+  renderOnStack(<Opener filter={filter} />);
+  await user.click(screen.getByRole("button", { name: "open" }));
+  await screen.findByRole("button", { name: "Back" });
+  return user;
+}
+
+/** The panel headers (the tap targets), top to bottom. */
+const headers = () => screen.queryAllByRole("button", { expanded: false });
+const panelButtons = () =>
+  screen
+    .getAllByRole("button")
+    .filter((b) => b.closest(".MuiAccordionDetails-root") !== null)
+    .map((b) => b.textContent);
+
+describe("the service requests list", () => {
+  it.each([
+    [undefined, "Service Requests", "", "No service requests found"],
+    ["", "Service Requests", "", "No service requests found"],
+    ["pending", "Pending Requests", "/pending", "No service requests found for Pending Requests"],
+    [
+      "inprogress",
+      "Services in progress",
+      "/inprogress",
+      "No service requests found for Services in progress",
+    ],
+    [
+      "completed",
+      "Completed Requests",
+      "/completed",
+      "No service requests found for Completed Requests",
+    ],
+    [
+      "cancelled",
+      "Cancelled requests",
+      "/cancelled",
+      "No service requests found for Cancelled requests",
+    ],
+  ])(
+    "filter %j is titled %j, asks for %s and says when it is empty",
+    async (filter, title, path, empty) => {
+      serve(() => ({ body: list([], []) }));
+      await openList(filter);
+      expect(screen.getByRole("heading", { name: title })).toBeTruthy();
+      expect(listCalls().map((r) => r.url)).toEqual([LIST_PATH + path]);
+      const text = screen.getByText(empty);
+      expect(text.previousElementSibling?.getAttribute("data-testid")).toBe("InfoOutlinedIcon");
+    },
+  );
+
+  it.each([
+    ["booked", "Booked pickup", ["Show Notes", "Accept Booking", "Cancel Booking"]],
+    ["accepted", "Booking Accepted", ["Show Notes", "Confirm Pickup"]],
+    ["pickedup", "Picked up", ["Show Notes", "Mark Service In Progress"]],
+    ["servicing", "Being serviced", ["Show Notes", "Mark Service Done"]],
+    ["servicedone", "Servicing Done", ["Show Notes"]],
+    ["done", "Bike ready for customer check and pickup", ["Show Notes"]],
+    ["waitingdrop", "Waiting for your drop confirmation", ["Show Notes"]],
+    ["waitingpickup", "Waiting for your pickup", ["Show Notes", "Mark Complete"]],
+    ["dropped", "Confirmed dropped", ["Show Notes", "Mark Complete"]],
+    ["complete", "Complete", ["Show Notes"]],
+    ["paid", "Paid & Complete", ["Show Notes", "Show Job Remittance"]],
+    ["cancelled", "Cancelled", ["Show Notes"]],
+    ["onhold", "onhold", ["Show Notes"]],
+    ["toString", "toString", ["Show Notes"]],
+  ])("status %s shows %j and offers %j", async (status, label, buttons) => {
+    serve(() => ({ body: list([booking({ status })]) }));
+    const user = await openList("pending");
+    expect(screen.getByText(`Status ${label}`)).toBeTruthy();
+    await user.click(screen.getByText(`Status ${label}`));
+    expect(panelButtons()).toEqual(buttons);
+  });
+
+  it("heads each panel with bike, registration, UTC date and status, in list order", async () => {
+    serve(() => ({
+      body: list([
+        booking({ _id: "b1", bikeIdx: 1, bookedOn: "2024-03-05T23:45:00.000Z" }),
+        booking({ _id: "b2", bikeIdx: 0, status: "accepted", bookedOn: "2023-12-31T18:30:00Z" }),
+      ]),
+    }));
+    await openList("pending");
+    expect(new Date("2024-03-05T23:45:00.000Z").getDate()).toBe(6);
+    expect(headers().map((h) => h.textContent)).toEqual([
+      "Honda Activa 6GKA 05 MN 4321Booked on Tue, Mar 5, 2024Status Booked pickup",
+      "Royal Enfield Classic 350KA 01 AB 1234Booked on Sun, Dec 31, 2023Status Booking Accepted",
+    ]);
+  });
+
+  it("shows a booking whose customer or bike is not in the list with what is known", async () => {
+    serve(() => ({
+      body: list([
+        booking({ _id: "b1", user: "nobody", status: "accepted" }),
+        booking({ _id: "b2", user: "u2" }),
+        booking({ _id: "b3", bikeIdx: 2, bookedOn: "not a date" }),
+        { _id: "b4", status: "booked" },
+      ]),
+    }));
+    const user = await openList("pending");
+    expect(headers().map((h) => h.textContent)).toEqual([
+      "--Booked on Tue, Mar 5, 2024Status Booking Accepted",
+      "--Booked on Tue, Mar 5, 2024Status Booked pickup",
+      "--Booked on not a dateStatus Booked pickup",
+      "--Booked on -Status Booked pickup",
+    ]);
+    await user.click(screen.getByText("Booked on -"));
+    expect(panelButtons()).toEqual(["Show Notes", "Accept Booking", "Cancel Booking"]);
+  });
+
+  it("keeps at most one panel open, and tapping the open one closes it", async () => {
+    serve(() => ({
+      body: list(["b1", "b2", "b3"].map((_id) => booking({ _id, status: "accepted" }))),
+    }));
+    const user = await openList("pending");
+    const [first, second] = screen.getAllByRole("button", { expanded: false });
+    const open = () => screen.queryAllByRole("button", { expanded: true });
+    await user.click(first as HTMLElement);
+    expect(open()).toEqual([first]);
+    await user.click(second as HTMLElement);
+    expect(open()).toEqual([second]);
+    expect(screen.getAllByRole("button", { name: "Confirm Pickup" })).toHaveLength(1);
+    await user.click(second as HTMLElement);
+    expect(open()).toEqual([]);
+  });
+
+  it.each([
+    ["booked", "Accept Booking", "/dyn/partner/booking/accepted"],
+    ["booked", "Cancel Booking", "/dyn/partner/booking/cancel"],
+    ["accepted", "Confirm Pickup", "/dyn/partner/booking/pickedup"],
+    ["pickedup", "Mark Service In Progress", "/dyn/partner/booking/servicing"],
+    ["servicing", "Mark Service Done", "/dyn/partner/booking/servicedone"],
+    ["waitingpickup", "Mark Complete", "/dyn/partner/booking/complete"],
+    ["dropped", "Mark Complete", "/dyn/partner/booking/complete"],
+  ])(
+    "in %s, %j posts to %s and the list comes back collapsed with the new status",
+    async (status, button, path) => {
+      let current = status;
+      serve(() => ({
+        body: list([
+          booking({ _id: "other", status: "booked" }),
+          booking({ _id: "b7", status: current }),
+        ]),
+      }));
+      const user = await openList("");
+      await user.click(screen.getAllByText(/^Status /)[1] as HTMLElement);
+      current = "servicedone";
+      await user.click(screen.getByRole("button", { name: button }));
+      expect(await screen.findByText("Status Servicing Done")).toBeTruthy();
+      const posts = fx.server.requests.filter((r) => r.method === "POST");
+      expect(posts.map((r) => [r.url, r.body.toString()])).toEqual([[path, '{"svcId":"b7"}']]);
+      expect(listCalls().map((r) => r.url)).toEqual([LIST_PATH, LIST_PATH]);
+      expect(screen.queryAllByRole("button", { expanded: true })).toEqual([]);
+    },
+  );
+
+  it("shows a refused action as the unchanged status", async () => {
+    fx.server.reply((request, response) => {
+      if (request.method === "POST")
+        json(response, 409, { status: "error", message: "The booking cannot move from accepted" });
+      else json(response, 200, list([booking({ status: "accepted" })]));
+    });
+    const user = await openList("pending");
+    await user.click(screen.getByText("Status Booking Accepted"));
+    await user.click(screen.getByRole("button", { name: "Confirm Pickup" }));
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    expect(await screen.findByText("Status Booking Accepted")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each([
+    [
+      "its notes",
+      "Call before pickup; the bike is in the basement.",
+      "Call before pickup; the bike is in the basement.",
+    ],
+    ["an empty text without notes", undefined, ""],
+  ])("Show Notes opens the Notes dialog with %s", async (_case, notes, shown) => {
+    serve(() => ({ body: list([booking({ notes })]) }));
+    const user = await openList("pending");
+    await user.click(screen.getByText("Status Booked pickup"));
+    await user.click(screen.getByRole("button", { name: "Show Notes" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByRole("heading", { name: "Notes" })).toBeTruthy();
+    expect(dialog.querySelector("p")?.textContent).toBe(shown);
+    expect(fx.server.requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+});
+
+describe("a list that cannot be fetched", () => {
+  it.each([
+    [
+      "the service fails",
+      { code: 500, body: { status: "error", message: "Try later" } },
+      "Try later",
+    ],
+    [
+      "the reply cannot be read",
+      { body: list([{ ...booking(), bookingDetails: { sgst: null } }]) },
+      "",
+    ],
+  ])(
+    "when %s, says so and offers to try again, which shows the list",
+    async (_case, failure, message) => {
+      let fail = true;
+      serve(() => (fail ? failure : { body: list([booking()]) }));
+      const user = await openList("pending");
+      const alert = await screen.findByRole("alert");
+      expect(alert.textContent).toBe(
+        `The service requests could not be loaded.${message}Try again`,
+      );
+      expect(screen.getByRole("heading", { name: "Pending Requests" })).toBeTruthy();
+      fail = false;
+      await user.click(within(alert).getByRole("button", { name: "Try again" }));
+      expect(await screen.findByText("Status Booked pickup")).toBeTruthy();
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(listCalls()).toHaveLength(2);
+    },
+  );
+
+  it("never shows the list of another filter that the client still holds", async () => {
+    serve((request) =>
+      request.url.endsWith("/pending")
+        ? { body: list([booking()]) }
+        : { code: 500, body: { status: "error", message: "" } },
+    );
+    await tarvoloSvc.getServiceRequests("pending");
+    expect(tarvoloSvc.svcRequests?.services).toHaveLength(1);
+    await openList("cancelled");
+    expect(await screen.findByRole("alert")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Cancelled requests" })).toBeTruthy();
+    expect(screen.queryByText("Status Booked pickup")).toBeNull();
+  });
+
+  it("opens the login screen when the session has lapsed", async () => {
+    serve(() => ({ code: 401, body: { status: "error", message: "not logged in" } }));
+    await openList("pending");
+    expect(await screen.findByLabelText("Username")).toBeTruthy();
+    expect(listCalls()).toHaveLength(1);
+  });
+});

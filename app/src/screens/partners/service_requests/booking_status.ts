@@ -1,0 +1,77 @@
+/** The list filters, the booking statuses and what the partner may do in each. */
+
+/** The partner actions, as the client sends them. */
+export type PartnerAction =
+  "accept" | "cancel" | "confirm" | "inprogress" | "servicedone" | "complete";
+
+export const titles: Readonly<Record<string, string>> = {
+  "": "Service Requests",
+  completed: "Completed Requests",
+  pending: "Pending Requests",
+  inprogress: "Services in progress",
+  cancelled: "Cancelled requests",
+};
+
+/** The screen title of a filter; a filter the app does not offer shows as the general list. */
+export function titleOf(filter: string): string {
+  return titles[filter] ?? titles[""] ?? "";
+}
+
+/** The text of an empty list. */
+export function emptyListText(filter: string): string {
+  return filter === ""
+    ? "No service requests found"
+    : `No service requests found for ${titleOf(filter)}`;
+}
+
+export const STATUS_LABELS: Readonly<Record<string, string>> = {
+  booked: "Booked pickup",
+  accepted: "Booking Accepted",
+  pickedup: "Picked up",
+  servicing: "Being serviced",
+  servicedone: "Servicing Done",
+  done: "Bike ready for customer check and pickup",
+  waitingdrop: "Waiting for your drop confirmation",
+  waitingpickup: "Waiting for your pickup",
+  dropped: "Confirmed dropped",
+  complete: "Complete",
+  paid: "Paid & Complete",
+  cancelled: "Cancelled",
+};
+
+/** The label of a status; a status the app does not know shows as it came. */
+export function statusLabel(status: string | undefined): string {
+  if (status === undefined) return "";
+  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] ?? status) : status;
+}
+
+/** A button of a panel's body: the action it sends, or "notes" / none for the other two. */
+export interface PanelButton {
+  readonly label: string;
+  readonly does: PartnerAction | "notes" | "none";
+}
+
+const NOTES: PanelButton = { label: "Show Notes", does: "notes" };
+
+const BUTTONS_BY_STATUS: Readonly<Record<string, readonly PanelButton[]>> = {
+  booked: [
+    { label: "Accept Booking", does: "accept" },
+    { label: "Cancel Booking", does: "cancel" },
+  ],
+  accepted: [{ label: "Confirm Pickup", does: "confirm" }],
+  pickedup: [{ label: "Mark Service In Progress", does: "inprogress" }],
+  servicing: [{ label: "Mark Service Done", does: "servicedone" }],
+  dropped: [{ label: "Mark Complete", does: "complete" }],
+  waitingpickup: [{ label: "Mark Complete", does: "complete" }],
+  // Job remittance has no operation in the client yet, so the button does nothing.
+  paid: [{ label: "Show Job Remittance", does: "none" }],
+};
+
+/** The buttons of a booking's panel, in their order: "Show Notes" first, always. */
+export function panelButtons(status: string | undefined): readonly PanelButton[] {
+  const own =
+    status !== undefined && Object.hasOwn(BUTTONS_BY_STATUS, status)
+      ? BUTTONS_BY_STATUS[status]
+      : undefined;
+  return [NOTES, ...(own ?? [])];
+}
