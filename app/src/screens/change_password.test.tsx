@@ -22,7 +22,7 @@ function Opener({ route, results }: { route: RouteName; results: unknown[] }) {
 }
 
 async function openChangePassword() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const results: unknown[] = [];
   renderOnStack(<Opener route="/changePassword" results={results} />);
   await user.click(screen.getByText("Open"));

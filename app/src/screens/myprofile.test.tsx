@@ -61,7 +61,7 @@ function Opener({ route, results }: { route: RouteName; results: unknown[] }) {
 }
 
 async function openProfile() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const results: unknown[] = [];
   renderOnStack(<Opener route="/myprofile" results={results} />);
   await user.click(screen.getByText("Open"));
@@ -213,7 +213,7 @@ describe("the profile screen", () => {
       if (signedIn) json(response, 200, { status: "success", message: "", data: LOADED });
       else json(response, 401, { status: "error", message: "not logged in" });
     });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderOnStack(<Opener route="/myprofile" results={[]} />);
     await user.click(screen.getByText("Open"));
     expect(await screen.findByText("not logged in")).toBeTruthy();

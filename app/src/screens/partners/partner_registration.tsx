@@ -1,12 +1,74 @@
-import Typography from "@mui/material/Typography";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import { isJsonObject } from "../../json/json_value";
+import { PartnerRegistrationEntity } from "../../records/partner_registration_entity";
+import { useScreen } from "../../ui/screen_context";
+import { getErrors, showPopup } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
+import { UNREACHABLE_MESSAGE } from "../tarvolo_login";
+import {
+  forSending,
+  registrationErrors,
+  withAgree,
+  withText,
+} from "./partner_registration/registration_fields";
+import { RegistrationForm } from "./partner_registration/registration_form";
+import { ThankYou } from "./partner_registration/thank_you";
 
-/** Not built yet: its title and a note, so that the route opens and closes. */
+export const AGREEMENT_MISSING = "Please check the agreement if you have read our agreements.";
+
+/** A visitor's application to become a partner garage, then the thank-you page. */
 export function PartnerRegistrationForm() {
+  const screen = useScreen();
+  const [registration, setRegistration] = useState(PartnerRegistrationEntity.defaults);
+  const [checked, setChecked] = useState(false);
+  const [registered, setRegistered] = useState(false);
+  const [sending, setSending] = useState(false);
+  // One application on its way at a time, even when Submit is pressed twice in one frame.
+  const sendingNow = useRef(false);
+  // getErrors consumes the map it is given, so each answer's panel is made once, when it comes.
+  const [errorPanel, setErrorPanel] = useState<ReactElement | null>(null);
+
+  useEffect(() => console.log("build called"));
+
+  const submit = async () => {
+    setChecked(true);
+    if (Object.keys(registrationErrors(registration)).length > 0) return;
+    if (registration.agree !== true) {
+      showPopup(screen, "Attention", AGREEMENT_MISSING);
+      return;
+    }
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    const response = await tarvoloSvc.partnerRequest(forSending(registration));
+    sendingNow.current = false;
+    setSending(false);
+    if (response.status === "success") {
+      setRegistered(true);
+      return;
+    }
+    showPopup(screen, "Error", response.message || UNREACHABLE_MESSAGE);
+    // A failed call carries no data object: the panel is left empty then.
+    setErrorPanel(getErrors(isJsonObject(response.data) ? response.data : undefined));
+  };
+
   return (
     <>
       <TitleBar title="Become a partner" />
-      <Typography sx={{ p: 3 }}>This screen is on its way.</Typography>
+      {registered ? (
+        <ThankYou onGoBack={() => screen.close()} />
+      ) : (
+        <RegistrationForm
+          registration={registration}
+          checked={checked}
+          sending={sending}
+          errorPanel={errorPanel}
+          onText={(key, text) => setRegistration((before) => withText(before, key, text))}
+          onAgree={(agree) => setRegistration((before) => withAgree(before, agree))}
+          onSubmit={() => void submit()}
+        />
+      )}
     </>
   );
 }

@@ -1,0 +1,88 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import type { PartnerRegistrationEntity } from "../../../records/partner_registration_entity";
+import { FormField } from "../../myprofile/form_field";
+import {
+  REGISTRATION_FIELDS,
+  type RegistrationField,
+  registrationErrors,
+} from "./registration_fields";
+
+export const AGREEMENT_TEXT =
+  "By checking, you accept the Tarvolo Partners Program Agreement, Terms and Conditions, Privacy Policy of Tarvolo.";
+
+export interface RegistrationFormProps {
+  readonly registration: PartnerRegistrationEntity;
+  /** True once "Submit" was pressed: the empty fields show their message from then on. */
+  readonly checked: boolean;
+  readonly sending: boolean;
+  /** The error panel of the last refused application, or nothing. */
+  readonly errorPanel: ReactElement | null;
+  readonly onText: (key: RegistrationField, text: string) => void;
+  readonly onAgree: (agree: boolean) => void;
+  readonly onSubmit: () => void;
+}
+
+/** The form page: the welcome, the refused application's errors, the fields, the agreement. */
+export function RegistrationForm(props: RegistrationFormProps) {
+  const { registration, checked, sending, errorPanel } = props;
+  const errors = checked ? registrationErrors(registration) : {};
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        props.onSubmit();
+      }}
+      sx={{ px: 3, py: 3, maxWidth: 480, mx: "auto" }}
+    >
+      <Typography variant="h5" component="h2" sx={{ textAlign: "center", fontWeight: "bold" }}>
+        New Partner Registration
+      </Typography>
+      <Typography sx={{ textAlign: "center", my: 2 }}>
+        Welcome to Tarvolo Partners Program. Please note that the partner registration will be
+        reviewed, one of our marketing team will get in touch with you.
+      </Typography>
+      {errorPanel}
+      <Stack spacing={1} sx={{ mt: 1 }}>
+        {REGISTRATION_FIELDS.map(
+          ({ key, shown, label, numbers, prefix, inputMode, autoComplete }) =>
+            key === undefined ? (
+              <FormField key={label} label={label} value={shown?.(registration) ?? ""} disabled />
+            ) : (
+              <FormField
+                key={label}
+                label={label}
+                value={registration[key] ?? ""}
+                onChange={(text) => props.onText(key, text)}
+                error={errors[key]}
+                numbers={numbers ?? false}
+                {...(prefix === undefined ? {} : { prefix })}
+                {...(inputMode === undefined ? {} : { inputMode })}
+                {...(autoComplete === undefined ? {} : { autoComplete })}
+              />
+            ),
+        )}
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={registration.agree === true}
+              onChange={(event) => props.onAgree(event.target.checked)}
+            />
+          }
+          label={AGREEMENT_TEXT}
+          sx={{ alignItems: "flex-start", "& .MuiCheckbox-root": { mt: -1 } }}
+        />
+        <Button type="submit" variant="contained" size="large" disabled={sending}>
+          Submit
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
