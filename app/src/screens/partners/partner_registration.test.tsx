@@ -176,7 +176,7 @@ describe("the partner registration screen", () => {
   });
 
   it("shows a refusal's message and field errors above the form until the next answer, keeping what was typed", async () => {
-    let answer = {
+    let answer: { status: string; message: string; data: Record<string, string | boolean> } = {
       status: "error",
       message: "Please correct the marked fields",
       data: {
