@@ -1,12 +1,47 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { Logo } from "../ui/logo";
 import { TitleBar } from "../ui/title_bar";
+import { openWebPage } from "../ui/use_url_launcher";
 
-/** Not built yet: its title and a note, so that the route opens and closes. */
+export const APP_VERSION = "1.0.2";
+
+/** The pages of the marketplace's web site that the screen links to; "artices" as the site has it. */
+export const ABOUT_LINKS: readonly { readonly text: string; readonly path: string }[] = [
+  { text: "Terms & Conditions", path: "/artices/terms" },
+  { text: "Privacy Policy", path: "/articles/privacy-policy" },
+  { text: "Contact Us", path: "/contactus" },
+];
+
+const LOGO_WIDTH = 200;
+// The logo asset is 640 by 200.
+const LOGO_HEIGHT = (LOGO_WIDTH * 200) / 640;
+
+/** The app's name and version, and the links to the terms, the privacy policy and the contact. */
 export function About() {
   return (
     <>
       <TitleBar title="About Tarvolo Partners" />
-      <Typography sx={{ p: 3 }}>This screen is on its way.</Typography>
+      <Stack spacing={1} sx={{ alignItems: "center", px: 3, py: 4, overflowY: "auto" }}>
+        <Box sx={{ width: LOGO_WIDTH }}>
+          <Logo height={LOGO_HEIGHT} />
+        </Box>
+        <Typography sx={{ textAlign: "center", color: "text.secondary", pb: 2 }}>
+          Version {APP_VERSION}
+        </Typography>
+        {ABOUT_LINKS.map(({ text, path }) => (
+          <Button
+            key={path}
+            variant="text"
+            sx={{ textDecoration: "underline", textTransform: "none", color: "text.primary" }}
+            onClick={() => void openWebPage(path)}
+          >
+            {text}
+          </Button>
+        ))}
+      </Stack>
     </>
   );
 }
