@@ -10,9 +10,8 @@ export interface ClientFixture {
   client: TarvoloClientService;
 }
 
-/** A fixture server for the file's tests, and a fresh client with its own store per test. */
-export function setUpClientFixture(): ClientFixture {
-  const fixture = {} as ClientFixture;
+/** A fixture server for the whole test file, which SERVICE_ORIGIN names while it runs. */
+export function setUpFixtureServer<T extends { server: FixtureServer }>(fixture: T): T {
   beforeAll(async () => {
     fixture.server = await startFixtureServer();
     vi.stubEnv("SERVICE_ORIGIN", fixture.server.origin);
@@ -21,6 +20,12 @@ export function setUpClientFixture(): ClientFixture {
     vi.unstubAllEnvs();
     await fixture.server.close();
   });
+  return fixture;
+}
+
+/** A fixture server for the file's tests, and a fresh client with its own store per test. */
+export function setUpClientFixture(): ClientFixture {
+  const fixture = setUpFixtureServer({} as ClientFixture);
   beforeEach(() => {
     fixture.server.requests.length = 0;
     fixture.server.reply((_req, res) => {

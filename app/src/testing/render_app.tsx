@@ -1,22 +1,18 @@
 import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { ROUTES } from "../shell/routes";
 import { ScreenStack } from "../shell/screen_stack";
 import { TarvoloPartnersApp } from "../shell/tarvolo_partners_app";
-import { type FixtureServer, startFixtureServer } from "./fixture_server";
+import { setUpFixtureServer } from "./client_fixture";
+import type { FixtureServer } from "./fixture_server";
 
 /** A fixture service for the file's screen tests; the shared client starts signed out. */
 export function setUpScreenFixture(): { server: FixtureServer; logs: string[] } {
-  const fixture = { logs: [] as string[] } as { server: FixtureServer; logs: string[] };
-  beforeAll(async () => {
-    fixture.server = await startFixtureServer();
-    vi.stubEnv("SERVICE_ORIGIN", fixture.server.origin);
-  });
-  afterAll(async () => {
-    vi.unstubAllEnvs();
-    await fixture.server.close();
+  const fixture = setUpFixtureServer({ logs: [] as string[] } as {
+    server: FixtureServer;
+    logs: string[];
   });
   beforeEach(() => {
     fixture.server.requests.length = 0;
