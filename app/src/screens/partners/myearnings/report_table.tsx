@@ -8,6 +8,9 @@ import type { EarningsReportEntity } from "../../../records/earnings_report_enti
 import { closingBalance } from "./earnings_report";
 
 const BOLD = { fontWeight: "bold" } as const;
+// A credit's text may hold a long id: it wraps anywhere, so that the amounts keep their room.
+const ITEM = { overflowWrap: "anywhere", px: 1 } as const;
+const MONEY = { whiteSpace: "nowrap", px: 1 } as const;
 
 /** The month's credits with the balance after each, and the closing balance. */
 export function ReportTable({ report }: { readonly report: EarningsReportEntity }) {
@@ -15,11 +18,11 @@ export function ReportTable({ report }: { readonly report: EarningsReportEntity 
     <Table size="small" aria-label="Earnings">
       <TableHead>
         <TableRow>
-          <TableCell sx={BOLD}>Item</TableCell>
-          <TableCell sx={BOLD} align="right">
+          <TableCell sx={{ ...ITEM, ...BOLD }}>Item</TableCell>
+          <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
             Amount
           </TableCell>
-          <TableCell sx={BOLD} align="right">
+          <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
             Balance
           </TableCell>
         </TableRow>
@@ -27,15 +30,19 @@ export function ReportTable({ report }: { readonly report: EarningsReportEntity 
       <TableBody>
         {(report.entries ?? []).map((entry, index) => (
           <TableRow key={entry.sId ?? index}>
-            <TableCell>{`Received credit for ${entry.creditFor ?? ""}`}</TableCell>
-            <TableCell align="right">{formatRupees(entry.amount)}</TableCell>
-            <TableCell align="right">{formatRupees(entry.balance)}</TableCell>
+            <TableCell sx={ITEM}>{`Received credit for ${entry.creditFor ?? ""}`}</TableCell>
+            <TableCell sx={MONEY} align="right">
+              {formatRupees(entry.amount)}
+            </TableCell>
+            <TableCell sx={MONEY} align="right">
+              {formatRupees(entry.balance)}
+            </TableCell>
           </TableRow>
         ))}
         <TableRow>
-          <TableCell sx={BOLD}>Closing balance</TableCell>
-          <TableCell />
-          <TableCell sx={BOLD} align="right">
+          <TableCell sx={{ ...ITEM, ...BOLD }}>Closing balance</TableCell>
+          <TableCell sx={MONEY} />
+          <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
             {formatRupees(closingBalance(report))}
           </TableCell>
         </TableRow>

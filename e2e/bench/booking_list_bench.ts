@@ -1,0 +1,107 @@
+// Opens the list of a garage with 5,000 bookings on a phone page whose CPU runs four times
+// slower, and measures the drawing of the list and the frames while scrolling it to the end.
+import { signInFromHome } from "../support/app";
+import { startServiceWithBookings } from "../support/bookings";
+import { launchChromium, openPhonePage } from "../support/browser";
+import { DEMO } from "../support/service";
+
+const BOOKINGS = 5000;
+const CPU_SLOWDOWN = 4;
+const FIRST_DRAW_TARGET_MS = 500;
+const FRAME_TARGET_MS = 50;
+const SCROLL_STEP_PX = 1200;
+
+declare global {
+  interface Window {
+    panelsDrawnAt?: number;
+  }
+}
+
+const service = await startServiceWithBookings(BOOKINGS);
+const browser = await launchChromium();
+try {
+  const { page, context } = await openPhonePage(browser, service.origin);
+  await signInFromHome(page, DEMO.partner.user, DEMO.partner.password);
+  // Load the screen's code first, so that the figures are of the list, not of the download.
+  await page.getByRole("button", { name: /Pending Requests/ }).click();
+  await page.getByRole("heading", { name: "Pending Requests" }).waitFor();
+  await page.goBack();
+  await page.getByRole("button", { name: "Open the menu" }).waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    // The first panel in the page, then the end of the frame that draws it.
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(".MuiAccordionSummary-root") === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          window.panelsDrawnAt = performance.now();
+        }, 0);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+
+  await page.getByRole("button", { name: "Open the menu" }).click();
+  await page.getByRole("button", { name: "Service Requests", exact: true }).click();
+  await page.getByRole("button", { name: "All Service Requests" }).click();
+  await page.waitForFunction(() => window.panelsDrawnAt !== undefined, undefined, {
+    timeout: 120_000,
+  });
+  const { replyAt, drawnAt, panels } = await page.evaluate(() => {
+    const reply = performance
+      .getEntriesByType("resource")
+      .find((entry) => entry.name.endsWith("/dyn/partner/serviceRequests"));
+    return {
+      replyAt: (reply as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN,
+      drawnAt: window.panelsDrawnAt ?? Number.NaN,
+      panels: document.querySelectorAll(".MuiAccordionSummary-root").length,
+    };
+  });
+
+  const frames = await page.evaluate(async (step) => {
+    const scroller = Array.from(document.querySelectorAll<HTMLElement>("div")).find(
+      (element) =>
+        getComputedStyle(element).overflowY === "auto" &&
+        element.scrollHeight > element.clientHeight,
+    );
+    if (scroller === undefined) throw new Error("The list has no scrolling area");
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const durations: number[] = [];
+    let last = await frame();
+    let stillAtEnd = 0;
+    // The end moves while panels are measured: scroll on until it has stayed put a while.
+    while (stillAtEnd < 10 && durations.length < 20_000) {
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
+      scroller.scrollTop += step;
+      const now = await frame();
+      durations.push(now - last);
+      last = now;
+    }
+    const lastHeader = Array.from(document.querySelectorAll(".MuiAccordionSummary-root")).at(-1);
+    return { durations, lastText: lastHeader?.textContent ?? "" };
+  }, SCROLL_STEP_PX);
+
+  const firstDraw = drawnAt - replyAt;
+  const worst = Math.max(...frames.durations);
+  const sorted = [...frames.durations].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
+  const verdict = (ok: boolean) => (ok ? "within target" : "OVER TARGET");
+  console.log(`Booking list of ${BOOKINGS} bookings, CPU slowed ${CPU_SLOWDOWN}x (Chromium):`);
+  console.log(
+    `  reply to first drawing of the panels: ${firstDraw.toFixed(0)} ms (target: under ${FIRST_DRAW_TARGET_MS} ms) ${verdict(firstDraw < FIRST_DRAW_TARGET_MS)}`,
+  );
+  console.log(
+    `  worst frame scrolling to the end: ${worst.toFixed(1)} ms (target: no frame over ${FRAME_TARGET_MS} ms) ${verdict(worst <= FRAME_TARGET_MS)}`,
+  );
+  console.log(
+    `  ${frames.durations.length} frames, 95th percentile ${p95.toFixed(1)} ms; ${panels} panels drawn at first; last panel: ${frames.lastText}`,
+  );
+} finally {
+  await browser.close();
+  await service.close();
+}

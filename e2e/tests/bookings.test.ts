@@ -1,0 +1,266 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDrawer, signInFromHome } from "../support/app";
+import {
+  customerStep,
+  type HttpAccount,
+  listedBookings,
+  panelHeaders,
+  panelOf,
+  signInOverHttp,
+  startServiceWithBookings,
+} from "../support/bookings";
+import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
+import { DEMO, type RunningService, startService } from "../support/service";
+
+let service: RunningService;
+let browser: Browser;
+let partner: HttpAccount;
+let customer: HttpAccount;
+/** The demo garage's two new bookings, newest first: one to work through, one to cancel. */
+let booked: [string, string];
+const pages: PhonePage[] = [];
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchChromium()]);
+  [partner, customer] = await Promise.all([
+    signInOverHttp(service.origin, DEMO.partner.user, DEMO.partner.password),
+    signInOverHttp(service.origin, DEMO.customer.user, DEMO.customer.password),
+  ]);
+  const pending = await listedBookings(partner, "pending");
+  const [first, second] = pending.map((b) => b._id);
+  if (first === undefined || second === undefined) throw new Error("The demo data has changed");
+  booked = [first, second];
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** A phone with the demo partner signed in, on the home screen. */
+async function signedInPhone(origin = service.origin): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, origin);
+  pages.push(opened);
+  await opened.page.getByText("Welcome to Tarvolo Partner Program").waitFor();
+  await signInFromHome(opened.page, DEMO.partner.user, DEMO.partner.password);
+  return opened;
+}
+
+/** Opens a list from the drawer's requests entries and waits until it is drawn. */
+async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await showRequestEntries(page);
+  await page.getByRole("button", { name: entry, exact: true }).click();
+  await page.getByRole("heading", { name: title, exact: true }).waitFor();
+}
+
+/** Opens the drawer, which stays open under the screens opened from it, and its requests entries. */
+async function showRequestEntries(page: Page): Promise<void> {
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  if (!(await menu.isVisible())) await openDrawer(page);
+  const entries = menu.getByRole("button", { name: "Service Requests", exact: true });
+  if ((await entries.getAttribute("aria-expanded")) !== "true") await entries.click();
+  await menu.getByRole("button", { name: "All Service Requests" }).waitFor();
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByText("Pending Requests").first().waitFor();
+}
+
+/** Opens the in-progress list from its tile, expands the booking and reads its status. */
+async function inProgressStatus(page: Page, svcId: string): Promise<string | null> {
+  await page.getByRole("button", { name: /Services in progress/ }).click();
+  await page.getByRole("heading", { name: "Services in progress" }).waitFor();
+  const header = await panelOf(page, partner, "inprogress", svcId);
+  await header.click();
+  return header.locator("p").last().textContent();
+}
+
+/** Presses a button of the open panel and waits for the list to come back. */
+async function press(page: Page, button: string): Promise<void> {
+  await page.getByRole("region").getByRole("button", { name: button, exact: true }).click();
+  await page.getByRole("region").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Back" }).waitFor();
+}
+
+const openButtons = (page: Page) => page.getByRole("region").getByRole("button").allTextContents();
+
+describe("working bookings", () => {
+  it("accepts a pending booking, moves it through servicing, completion and payment", async () => {
+    const { page, errors } = await signedInPhone();
+    const id = booked[0];
+    await page.getByRole("button", { name: /Pending Requests/ }).click();
+    await page.getByRole("heading", { name: "Pending Requests" }).waitFor();
+    const header = await panelOf(page, partner, "pending", id);
+    expect(await header.textContent()).toContain("Status Booked pickup");
+    await header.click();
+    expect(await openButtons(page)).toEqual(["Show Notes", "Accept Booking", "Cancel Booking"]);
+    await saveScreenshot(page, "requests-pending-open");
+    await press(page, "Accept Booking");
+    expect(await page.getByRole("button", { expanded: true }).count()).toBe(0);
+    await backHome(page);
+
+    // The partner's steps, each seen in the in-progress list with the next step it offers.
+    const steps: [string, string][] = [
+      ["Status Booking Accepted", "Confirm Pickup"],
+      ["Status Picked up", "Mark Service In Progress"],
+      ["Status Being serviced", "Mark Service Done"],
+    ];
+    for (const [status, button] of steps) {
+      expect(await inProgressStatus(page, id)).toBe(status);
+      expect(await openButtons(page)).toEqual(["Show Notes", button]);
+      await press(page, button);
+      await backHome(page);
+    }
+    expect(await inProgressStatus(page, id)).toBe("Status Servicing Done");
+    expect(await openButtons(page)).toEqual(["Show Notes"]);
+    await backHome(page);
+
+    // The customer's steps, over HTTP; the partner sees each after opening the list again.
+    for (const [step, status] of [
+      ["done", "Status Bike ready for customer check and pickup"],
+      ["waitingdrop", "Status Waiting for your drop confirmation"],
+      ["dropped", "Status Confirmed dropped"],
+    ]) {
+      await customerStep(customer, step as string, id);
+      expect(await inProgressStatus(page, id)).toBe(status);
+      if (step !== "dropped") await backHome(page);
+    }
+    expect(await openButtons(page)).toEqual(["Show Notes", "Mark Complete"]);
+    await saveScreenshot(page, "requests-inprogress-dropped");
+    await press(page, "Mark Complete");
+    await backHome(page);
+
+    await openFromDrawer(page, "Completed Requests", "Completed Requests");
+    const done = await panelOf(page, partner, "completed", id);
+    expect(await done.locator("p").last().textContent()).toBe("Status Complete");
+    await backHome(page);
+    await customerStep(customer, "paid", id);
+    await openFromDrawer(page, "Completed Requests", "Completed Requests");
+    const paid = await panelOf(page, partner, "completed", id);
+    await paid.click();
+    expect(await paid.locator("p").last().textContent()).toBe("Status Paid & Complete");
+    expect(await openButtons(page)).toEqual(["Show Notes", "Show Job Remittance"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the demo booking that waits for its pickup with Mark Complete", async () => {
+    const { page, errors } = await signedInPhone();
+    const waiting = (await listedBookings(partner, "inprogress")).find(
+      (b) => b.status === "waitingpickup",
+    );
+    expect(waiting).toBeDefined();
+    expect(await inProgressStatus(page, waiting?._id ?? "")).toBe("Status Waiting for your pickup");
+    expect(await openButtons(page)).toEqual(["Show Notes", "Mark Complete"]);
+    await page.getByRole("button", { name: "Show Notes" }).click();
+    await page.getByRole("dialog").getByRole("heading", { name: "Notes" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("cancels a booking on one phone; accepting it on a second phone is refused and changes nothing", async () => {
+    const id = booked[1];
+    const [first, second] = [await signedInPhone(), await signedInPhone()];
+    for (const { page } of [first, second]) {
+      await openFromDrawer(page, "All Service Requests", "Service Requests");
+      await (await panelOf(page, partner, "", id)).click();
+      expect(await openButtons(page)).toEqual(["Show Notes", "Accept Booking", "Cancel Booking"]);
+    }
+    await press(first.page, "Cancel Booking");
+    const cancelled = await panelOf(first.page, partner, "", id);
+    expect(await cancelled.locator("p").last().textContent()).toBe("Status Cancelled");
+
+    await press(second.page, "Accept Booking");
+    const refused = await panelOf(second.page, partner, "", id);
+    expect(await refused.locator("p").last().textContent()).toBe("Status Cancelled");
+    expect((await listedBookings(partner, "cancelled")).map((b) => b._id)).toContain(id);
+
+    await backHome(second.page);
+    await openFromDrawer(second.page, "Cancelled Requests", "Cancelled requests");
+    await (await panelOf(second.page, partner, "cancelled", id)).click();
+    expect(await openButtons(second.page)).toEqual(["Show Notes"]);
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+
+  it.each([
+    ["Pending Requests", "Pending Requests", "pending"],
+    ["Services in progress", "Services in progress", "inprogress"],
+    ["Cancelled Requests", "Cancelled requests", "cancelled"],
+    ["Completed Requests", "Completed Requests", "completed"],
+    ["All Service Requests", "Service Requests", ""],
+  ])("opens %j from the drawer as %j with the service's bookings", async (entry, title, filter) => {
+    const { page, errors } = await signedInPhone();
+    await openFromDrawer(page, entry, title);
+    const expected = await listedBookings(partner, filter);
+    if (expected.length === 0)
+      await page.getByText(`No service requests found for ${title}`).waitFor();
+    else await panelHeaders(page).first().waitFor();
+    expect(await panelHeaders(page).count()).toBe(expected.length);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a list that cannot be fetched", () => {
+  it("says so while the service is away, and trying again after it is back shows the list", async () => {
+    const { page } = await signedInPhone();
+    // Opened once first, so that the screen's code is loaded before the service goes.
+    await openFromDrawer(page, "All Service Requests", "Service Requests");
+    await panelHeaders(page).first().waitFor();
+    await backHome(page);
+    await showRequestEntries(page);
+    await service.stop();
+    try {
+      await openFromDrawer(page, "All Service Requests", "Service Requests");
+      const alert = page.getByRole("alert");
+      expect(await alert.textContent()).toContain("The service requests could not be loaded.");
+      await saveScreenshot(page, "requests-unreachable");
+    } finally {
+      await service.start();
+    }
+    await page.getByRole("button", { name: "Try again" }).click();
+    await panelHeaders(page).first().waitFor();
+    expect(await page.getByRole("alert").count()).toBe(0);
+    expect(await panelHeaders(page).count()).toBe((await listedBookings(partner, "")).length);
+  });
+});
+
+/** Scrolls the list's own scrolling area (the one that scrolls on the visible screen) to its end. */
+function scrollListToEnd(): void {
+  for (const element of document.querySelectorAll<HTMLElement>("div")) {
+    if (
+      getComputedStyle(element).overflowY === "auto" &&
+      element.scrollHeight > element.clientHeight
+    )
+      element.scrollTop = element.scrollHeight;
+  }
+}
+
+describe("a garage with thousands of bookings", () => {
+  it("draws only the panels near the screen and scrolls to the last booking", async () => {
+    const count = 3000;
+    const long = await startServiceWithBookings(count);
+    try {
+      const { page, errors } = await signedInPhone(long.origin);
+      const owner = await signInOverHttp(long.origin, DEMO.partner.user, DEMO.partner.password);
+      const all = await listedBookings(owner, "");
+      expect(all.length).toBeGreaterThan(count);
+      await openFromDrawer(page, "All Service Requests", "Service Requests");
+      await panelHeaders(page).first().waitFor();
+      expect(await panelHeaders(page).count()).toBeLessThan(40);
+      // The oldest of the copies is the last booking of the list.
+      const last = panelHeaders(page).filter({ hasText: "Booked on Wed, Jan 1, 2020" }).last();
+      for (let tries = 0; tries < 20 && (await last.count()) === 0; tries++) {
+        await page.evaluate(scrollListToEnd);
+        await page.waitForTimeout(100);
+      }
+      await page.evaluate(scrollListToEnd);
+      await last.waitFor();
+      await last.click();
+      expect(await page.getByRole("region").getByRole("button").count()).toBeGreaterThan(0);
+      expect(await panelHeaders(page).count()).toBeLessThan(40);
+      await saveScreenshot(page, "requests-long-end");
+      expect(errors).toEqual([]);
+    } finally {
+      await long.close();
+    }
+  });
+});
