@@ -5,11 +5,13 @@ import { promisify } from "node:util";
 import { parseJson } from "../src/json/json_parse";
 import { isJsonObject } from "../src/json/json_value";
 import { EntityFactory } from "../src/records/entity_factory";
-import { serveReply, serviceRequestsReply } from "./service_requests_fixture";
+import { dashboardReply, serveReply, serviceRequestsReply } from "./service_requests_fixture";
 import { makePath, type PathName } from "./service_requests_paths";
 
 const BOOKINGS = 5000;
 const ROUNDS = 15;
+// A small reply parses in microseconds: each timed run parses it this many times.
+const SMALL_REPEATS = 20000;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -55,7 +57,15 @@ async function peak(name: PathName, origin: string): Promise<{ peakKiB: number; 
   };
 }
 
+/** `parse` run over `text` SMALL_REPEATS times. */
+function repeatedly(parse: (text: string) => unknown, text: string): () => void {
+  return () => {
+    for (let i = 0; i < SMALL_REPEATS; i++) parse(text);
+  };
+}
+
 const body = serviceRequestsReply(BOOKINGS);
+const small = dashboardReply();
 const { url, server } = await serveReply(body);
 try {
   console.log(
@@ -77,13 +87,17 @@ try {
     },
     "JSON.parse": () => JSON.parse(body),
   });
+  const smallParsing = await timeSideBySide({
+    ours: repeatedly(parseJson, small),
+    "JSON.parse": repeatedly(JSON.parse, small),
+  });
   const ours = await peak("client", url);
   const plain = await peak("plain", url);
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log(`  getServiceRequests      ${whole.client?.toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`  fetch + JSON.parse      ${whole.plain?.toFixed(1)} ms`);
   console.log(
-    `  time ratio              ${ratio(whole.client ?? 0, whole.plain ?? 1)} (target <= 3)`,
+    `  time ratio              ${ratio(whole.client ?? 0, whole.plain ?? 1)} (target <= 2)`,
   );
   console.log(
     `  parse alone: ours ${parsing.ours?.toFixed(1)} ms, JSON.parse ${parsing["JSON.parse"]?.toFixed(1)} ms, ratio ${ratio(parsing.ours ?? 0, parsing["JSON.parse"] ?? 1)}`,
@@ -91,8 +105,12 @@ try {
   console.log(
     `  parse + records: ${reading.ours?.toFixed(1)} ms, ratio to JSON.parse ${ratio(reading.ours ?? 0, reading["JSON.parse"] ?? 1)}`,
   );
+  const perParse = (ms: number | undefined) => (((ms ?? 0) * 1000) / SMALL_REPEATS).toFixed(2);
   console.log(
-    `  peak memory of one call: ours ${ours.peakKiB} KiB, plain ${plain.peakKiB} KiB, ratio ${ratio(ours.peakKiB, plain.peakKiB)} (target <= 3)`,
+    `  small reply (${small.length} B) parse: ours ${perParse(smallParsing.ours)} µs, JSON.parse ${perParse(smallParsing["JSON.parse"])} µs, ratio ${ratio(smallParsing.ours ?? 0, smallParsing["JSON.parse"] ?? 1)} (target <= 2)`,
+  );
+  console.log(
+    `  peak memory of one call: ours ${ours.peakKiB} KiB, plain ${plain.peakKiB} KiB, ratio ${ratio(ours.peakKiB, plain.peakKiB)} (target <= 1.5)`,
   );
   console.log(
     `  heap grown by one call:  ours ${ours.heapKiB} KiB, plain ${plain.heapKiB} KiB, ratio ${ratio(ours.heapKiB, plain.heapKiB)}`,

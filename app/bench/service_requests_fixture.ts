@@ -86,6 +86,22 @@ export function serviceRequestsReply(count: number): string {
   return JSON.stringify({ status: "success", message: "", data: { services, users } });
 }
 
+/** A reply of a few hundred bytes, as the dashboard's: most replies are this small. */
+export function dashboardReply(): string {
+  return JSON.stringify({
+    status: "success",
+    message: "",
+    data: {
+      earnings: 48250.5,
+      counts: { booked: 3, accepted: 2, pickedup: 1, servicing: 4, done: 7 },
+      displayName: "Anil Rao",
+      garageName: "Tarvolo Motors",
+      garageRating: 4.5,
+      withdrawalLimit: 10000,
+    },
+  });
+}
+
 /** Serves `body` as UTF-8 JSON at every path, on 127.0.0.1. */
 export async function serveReply(body: string): Promise<{ url: string; server: Server }> {
   const bytes = Buffer.from(body, "utf8");
