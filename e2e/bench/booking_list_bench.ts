@@ -9,7 +9,8 @@ const BOOKINGS = 5000;
 const CPU_SLOWDOWN = 4;
 const FIRST_DRAW_TARGET_MS = 500;
 const FRAME_TARGET_MS = 50;
-const SCROLL_STEP_PX = 1200;
+// A fast fling: 400 px a frame, about 24,000 px a second at 60 frames a second.
+const SCROLL_STEP_PX = 400;
 
 declare global {
   interface Window {
@@ -69,16 +70,16 @@ try {
         element.scrollHeight > element.clientHeight,
     );
     if (scroller === undefined) throw new Error("The list has no scrolling area");
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const durations: number[] = [];
-    let last = await frame();
+    // Inline, not a named helper: the page gets this function's text without tsx's name helper.
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     let stillAtEnd = 0;
     // The end moves while panels are measured: scroll on until it has stayed put a while.
     while (stillAtEnd < 10 && durations.length < 20_000) {
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
       scroller.scrollTop += step;
-      const now = await frame();
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       durations.push(now - last);
       last = now;
     }
