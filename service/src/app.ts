@@ -10,13 +10,11 @@ import Fastify, {
 
 type FastifyTrustProxy = (address: string, hop: number) => boolean;
 
+import type { Db } from "./db/database";
 import { BusyError, HashQueue } from "./domain/hash_queue";
 import { LoginThrottle } from "./domain/login_throttle";
-import type { Db } from "./plugins/database";
-import { MAX_PHOTO_BYTES, PhotoStore } from "./plugins/photo_store";
-import { ReplyCache } from "./plugins/reply_cache";
+import { MAX_PHOTO_BYTES } from "./domain/photos";
 import { errorReplies, guardRequests } from "./plugins/request_guards";
-import { Sessions } from "./plugins/sessions";
 import { appRoutes, photoRoutes } from "./routes/app";
 import { customerBookingRoutes } from "./routes/customer_booking";
 import { garageRoutes } from "./routes/garage";
@@ -25,6 +23,9 @@ import { partnerRoutes } from "./routes/partner/index";
 import { userRoutes } from "./routes/user";
 import { failure } from "./schemas/envelope";
 import type { Settings } from "./settings";
+import { PhotoStore } from "./stores/photo_store";
+import { ReplyCache } from "./stores/reply_cache";
+import { Sessions } from "./stores/sessions";
 
 declare module "fastify" {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import { buildApp } from "./app";
+import { openDatabase } from "./db/database";
 import { DEMO_CUSTOMER_EMAIL, DEMO_PARTNER_EMAIL, seedDemo } from "./db/seed";
-import { openDatabase } from "./plugins/database";
 import { loadSettings, SettingsError } from "./settings";
 
 async function main(): Promise<void> {

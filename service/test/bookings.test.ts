@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import type { BookingStatus } from "../src/domain/booking_status";
 import {
   addBooking,
   addPartner,
@@ -107,7 +108,7 @@ describe("booking status machine", () => {
     expect(await statusOf(svc.id)).toBe(to);
   });
 
-  it.each([
+  it.each<[BookingStatus, string]>([
     ["paid", "/partner/booking/accepted"],
     ["cancelled", "/partner/booking/accepted"],
     ["booked", "/partner/booking/pickedup"],

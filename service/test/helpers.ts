@@ -6,10 +6,13 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../src/app";
+import { openDatabase } from "../src/db/database";
 import { type SeedResult, seedDemo } from "../src/db/seed";
+import type { BookingStatus } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
 import { hashPassword } from "../src/domain/passwords";
-import { openDatabase } from "../src/plugins/database";
+import { billLines, newBookingRow } from "../src/repositories/bookings";
+import { newGarageRow } from "../src/repositories/garages";
 import { newUserRow } from "../src/repositories/users";
 import { loadSettings, type Settings } from "../src/settings";
 
@@ -226,53 +229,28 @@ export async function addPartner(
     .execute();
   await db
     .insertInto("garages")
-    .values({
-      id: garageId,
-      owner_id: userId,
-      title: "Other Garage",
-      about: "",
-      thumb: null,
-      mobile: null,
-      images: "[]",
-      brands: "[]",
-      general_services: "[]",
-      addon_services: "[]",
-      address: null,
-      gl: null,
-      rating: 4,
-      balance_paise: 0,
-      is_active: 1,
-      is_approved: 1,
-      is_rejected: 0,
-      services_count: 0,
-      version: 0,
-    })
+    .values(newGarageRow({ id: garageId, ownerId: userId, title: "Other Garage" }))
     .execute();
   return garageId;
 }
 
 /** A new booking of the demo garage, by the demo customer, in `status`. */
-export async function addBooking(service: TestService, status: string): Promise<string> {
+export async function addBooking(service: TestService, status: BookingStatus): Promise<string> {
   const id = newId();
   await service.app.db
     .insertInto("bookings")
-    .values({
-      id,
-      garage_id: service.seed.garageId,
-      user_id: service.seed.customerId,
-      bike_idx: 0,
-      booked_on: new Date().toISOString(),
-      status,
-      notes: "",
-      items: "[]",
-      total: 100,
-      sgstpct: 9,
-      sgst: 9,
-      cgstpct: 9,
-      cgst: 9,
-      grand_total: 118,
-      version: 0,
-    })
+    .values(
+      newBookingRow({
+        id,
+        garageId: service.seed.garageId,
+        userId: service.seed.customerId,
+        bikeIdx: 0,
+        bookedOn: new Date().toISOString(),
+        status,
+        notes: "",
+        items: billLines([["General service", 100]]),
+      }),
+    )
     .execute();
   // Written behind the service's back, so its cached lists must go.
   service.app.replyCache.dropAll();

@@ -2,7 +2,7 @@ import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { solidPng } from "../src/db/demo_photo";
-import { NOT_A_PICTURE } from "../src/plugins/photo_store";
+import { NOT_A_PICTURE } from "../src/domain/photos";
 import { addPartner, call, send, signIn, useTestService } from "./helpers";
 
 const service = useTestService({ PHOTOS_PER_GARAGE: "6" });

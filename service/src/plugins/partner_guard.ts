@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import type { SessionUser } from "../repositories/sessions";
 import { failure, NOT_LOGGED_IN } from "../schemas/envelope";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in partner and garage, set by the guard of /dyn/partner. */
-    partner: { userId: string; sessionId: string; garageId: string; displayName: string };
+    partner: SessionUser & { readonly garageId: string };
   }
 }
 
@@ -16,11 +17,6 @@ export function guardPartnerRoutes(app: FastifyInstance): void {
     if (user === undefined || !user.isPartner || user.garageId === undefined) {
       return reply.code(401).send(failure(NOT_LOGGED_IN));
     }
-    request.partner = {
-      userId: user.userId,
-      sessionId: user.sessionId,
-      garageId: user.garageId,
-      displayName: user.displayName,
-    };
+    request.partner = { ...user, garageId: user.garageId };
   });
 }

@@ -1,6 +1,6 @@
+import { type Db, writeTransaction } from "../db/database";
 import { BOOKING_STEPS, type BookingStatus, nextStatus } from "../domain/booking_status";
 import { toPaise } from "../domain/money";
-import { type Db, writeTransaction } from "../plugins/database";
 import { credit } from "./ledger";
 
 export type Owner = { readonly garageId: string } | { readonly customerId: string };

@@ -1,12 +1,64 @@
 import type { Selectable } from "kysely";
 import type { Static } from "typebox";
+import type { Db } from "../db/database";
 import type { BookingsTable } from "../db/types";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
-import type { Db } from "../plugins/database";
-import type { Customer, ServiceRequest, ServiceRequests } from "../schemas/bookings";
+import { newId } from "../domain/ids";
+import type { BillLine, Customer, ServiceRequest, ServiceRequests } from "../schemas/bookings";
 
 type ServiceRequestJson = Static<typeof ServiceRequest>;
 type CustomerJson = Static<typeof Customer>;
+export type BillLineJson = Static<typeof BillLine>;
+
+/** A bill of one of each item at its rate, numbered from 1. */
+export function billLines(
+  items: readonly (readonly [item: string, rate: number])[],
+): BillLineJson[] {
+  return items.map(([item, rate], i) => ({
+    item,
+    cost: rate,
+    sno: i + 1,
+    rate,
+    qty: 1,
+    _id: newId(),
+    id: newId(),
+  }));
+}
+
+// SGST and CGST, each on the bill's total.
+const TAX_PERCENT = 9;
+
+/** A booking of the bill's lines at version 0, each tax rounded to the paisa. */
+export function newBookingRow(booking: {
+  id: string;
+  garageId: string;
+  userId: string;
+  bikeIdx: number;
+  bookedOn: string;
+  status: BookingStatus;
+  notes: string;
+  items: readonly BillLineJson[];
+}): Selectable<BookingsTable> {
+  const total = booking.items.reduce((sum, line) => sum + line.cost, 0);
+  const tax = Math.round(total * TAX_PERCENT) / 100;
+  return {
+    id: booking.id,
+    garage_id: booking.garageId,
+    user_id: booking.userId,
+    bike_idx: booking.bikeIdx,
+    booked_on: booking.bookedOn,
+    status: booking.status,
+    notes: booking.notes,
+    items: JSON.stringify(booking.items),
+    total,
+    sgstpct: TAX_PERCENT,
+    sgst: tax,
+    cgstpct: TAX_PERCENT,
+    cgst: tax,
+    grand_total: total + 2 * tax,
+    version: 0,
+  };
+}
 
 /** A booking as the lists show it. */
 function serviceRequestJson(b: Selectable<BookingsTable>, garageName: string): ServiceRequestJson {
@@ -140,8 +192,4 @@ export async function countByStatus(db: Db, garageId: string): Promise<Map<strin
     .groupBy("status")
     .execute();
   return new Map(rows.map((row) => [row.status, Number(row.n)]));
-}
-
-export function findBooking(db: Db, id: string) {
-  return db.selectFrom("bookings").selectAll().where("id", "=", id).executeTakeFirst();
 }

@@ -1,7 +1,8 @@
 import type { Selectable } from "kysely";
 import type { Static } from "typebox";
+import { type Db, writeTransaction } from "../db/database";
 import type { GaragesTable } from "../db/types";
-import type { Db } from "../plugins/database";
+import { newId } from "../domain/ids";
 import type { Garage } from "../schemas/garage";
 
 export type GarageRow = Selectable<GaragesTable>;
@@ -12,6 +13,47 @@ export interface StoredPack {
   title: string;
   description: string;
   rate: number;
+}
+
+/** A new listing, active and approved, at version 0 and with nothing credited yet. */
+export function newGarageRow(garage: {
+  id: string;
+  ownerId: string;
+  title: string;
+  about?: string;
+  mobile?: string | null;
+  images?: readonly string[];
+  brands?: readonly string[];
+  generalServices?: readonly StoredPack[];
+  addOnServices?: readonly StoredPack[];
+  address?: GarageJson["address"] | null;
+  gl?: GarageJson["gl"] | null;
+  rating?: number;
+  servicesCount?: number;
+}): GarageRow {
+  const images = garage.images ?? [];
+  return {
+    id: garage.id,
+    owner_id: garage.ownerId,
+    title: garage.title,
+    about: garage.about ?? "",
+    // The main photo is always the first one.
+    thumb: images[0] ?? null,
+    mobile: garage.mobile ?? null,
+    images: JSON.stringify(images),
+    brands: JSON.stringify(garage.brands ?? []),
+    general_services: JSON.stringify(garage.generalServices ?? []),
+    addon_services: JSON.stringify(garage.addOnServices ?? []),
+    address: garage.address ? JSON.stringify(garage.address) : null,
+    gl: garage.gl ? JSON.stringify(garage.gl) : null,
+    rating: garage.rating ?? 4,
+    balance_paise: 0,
+    is_active: 1,
+    is_approved: 1,
+    is_rejected: 0,
+    services_count: garage.servicesCount ?? 0,
+    version: 0,
+  };
 }
 
 export function findGarage(db: Db, id: string): Promise<GarageRow | undefined> {
@@ -67,4 +109,72 @@ export async function countUploads(db: Db, garageId: string): Promise<number> {
     .where("garage_id", "=", garageId)
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+/** The title, rating and ledger balance, for the dashboard. */
+export function garageSummary(db: Db, id: string) {
+  return db
+    .selectFrom("garages")
+    .select(["title", "rating", "balance_paise"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+}
+
+/** What a partner may change of a listing. */
+export type ListingChange = Pick<
+  GarageRow,
+  "title" | "about" | "mobile" | "brands" | "general_services" | "addon_services" | "address" | "gl"
+>;
+
+/**
+ * Saves the listing with its photos `images` at the next version; the uploads taken off the
+ * listing are forgotten, which frees their places under the bound. Returns their links.
+ */
+export function saveListing(
+  db: Db,
+  garageId: string,
+  images: readonly string[],
+  change: ListingChange,
+): Promise<string[]> {
+  return writeTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom("garages")
+      .select("images")
+      .where("id", "=", garageId)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable("garages")
+      // The main photo is always the first one.
+      .set({ ...change, images: JSON.stringify(images), thumb: images[0] ?? null })
+      .set((eb) => ({ version: eb("version", "+", 1) }))
+      .where("id", "=", garageId)
+      .execute();
+    const gone = (JSON.parse(before.images) as string[]).filter((link) => !images.includes(link));
+    if (gone.length > 0)
+      await trx
+        .deleteFrom("uploads")
+        .where("garage_id", "=", garageId)
+        .where("link", "in", gone)
+        .execute();
+    return gone;
+  });
+}
+
+/** Records a photo the garage uploaded, which counts under its bound until taken off. */
+export async function addUpload(
+  db: Db,
+  garageId: string,
+  link: string,
+  mediaType: string,
+): Promise<void> {
+  await db
+    .insertInto("uploads")
+    .values({
+      id: newId(),
+      garage_id: garageId,
+      link,
+      media_type: mediaType,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
 }

@@ -1,7 +1,7 @@
 import type { Transaction } from "kysely";
+import type { Db } from "../db/database";
 import type { Database } from "../db/types";
 import { newId } from "../domain/ids";
-import type { Db } from "../plugins/database";
 
 /**
  * Credits the garage: its balance moves in one update, which also orders concurrent credits,

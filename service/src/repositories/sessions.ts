@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../plugins/database";
+import type { Db } from "../db/database";
+import { displayName } from "./users";
 
 /** A session is ended after this long unused, and after this long in any case. */
 export const SESSION_IDLE_MS = 14 * 24 * 60 * 60 * 1000;
@@ -68,7 +69,7 @@ export async function findSessionUser(
     sessionId,
     userId: row.user_id,
     isPartner: row.is_partner === 1,
-    displayName: `${row.first_name} ${row.last_name}`.trim(),
+    displayName: displayName(row),
     garageId: row.garage_id ?? undefined,
   };
 }

@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
-import type { UsersTable } from "../db/types";
-import type { Db } from "../plugins/database";
+import type { Db } from "../db/database";
+import type { AddressesTable, BikesTable, UsersTable } from "../db/types";
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -27,6 +27,65 @@ export function newUserRow(user: {
     registered_on: user.registeredOn,
     last_login: null,
     version: 0,
+  };
+}
+
+/** A customer's bike, not deleted. */
+export function newBikeRow(bike: {
+  id: string;
+  userId: string;
+  position: number;
+  brand: string;
+  model: string;
+  regState: string;
+  regNumber: string;
+  servicesCount: number;
+}): Selectable<BikesTable> {
+  return {
+    id: bike.id,
+    user_id: bike.userId,
+    position: bike.position,
+    brand: bike.brand,
+    model: bike.model,
+    reg_state: bike.regState,
+    reg_number: bike.regNumber,
+    services_count: bike.servicesCount,
+    deleted: 0,
+  };
+}
+
+/** A customer's address in India, not deleted. */
+export function newAddressRow(address: {
+  id: string;
+  userId: string;
+  position: number;
+  name: string;
+  type: string;
+  flatNo: string;
+  buildingName: string;
+  street: string;
+  area: string;
+  city: string;
+  state: string;
+  pinCode: string;
+  mobile: string;
+}): Selectable<AddressesTable> {
+  return {
+    id: address.id,
+    user_id: address.userId,
+    position: address.position,
+    name: address.name,
+    type: address.type,
+    flat_no: address.flatNo,
+    building_name: address.buildingName,
+    street: address.street,
+    area: address.area,
+    city: address.city,
+    state: address.state,
+    country: "India",
+    pin_code: address.pinCode,
+    mobile: address.mobile,
+    deleted: 0,
   };
 }
 

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { BOOKING_STEPS } from "../domain/booking_status";
-import { signedInUser } from "../plugins/user_guard";
+import { guardUserRoutes } from "../plugins/user_guard";
 import { takeBookingStep } from "../repositories/booking_steps";
 import { listCustomerBookings } from "../repositories/bookings";
 import { BookingStepBody, ServiceRequest } from "../schemas/bookings";
@@ -11,15 +11,10 @@ import { Empty, failure, replies, success } from "../schemas/envelope";
 /** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
 export async function customerBookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  guardUserRoutes(app);
 
-  app.get(
-    "/",
-    { schema: { response: replies(Type.Array(ServiceRequest)) } },
-    async (request, reply) => {
-      const session = await signedInUser(request, reply);
-      if (session === undefined) return reply;
-      return success(await listCustomerBookings(app.db, session.userId));
-    },
+  app.get("/", { schema: { response: replies(Type.Array(ServiceRequest)) } }, async (request) =>
+    success(await listCustomerBookings(app.db, request.user.userId)),
   );
   for (const [name, step] of Object.entries(BOOKING_STEPS)) {
     if (step.actor !== "customer") continue;
@@ -27,10 +22,8 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
       `/${name}`,
       { schema: { body: BookingStepBody, response: replies(Empty) } },
       async (request, reply) => {
-        const session = await signedInUser(request, reply);
-        if (session === undefined) return reply;
         const result = await takeBookingStep(app.db, name, request.body.svcId, {
-          customerId: session.userId,
+          customerId: request.user.userId,
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
         app.replyCache.dropGarage(result.garageId);

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { EMAIL, FieldCheck, MOBILE, PIN_CODE } from "../domain/fields";
-import { newId } from "../domain/ids";
+import { saveApplication } from "../repositories/partner_applications";
 import { PartnerApplication } from "../schemas/account";
 import { Empty, fieldErrors, replies, success } from "../schemas/envelope";
 
@@ -31,14 +31,7 @@ export async function garageRoutes(fastify: FastifyInstance): Promise<void> {
       check.matching("pinCode", body.pinCode, PIN_CODE, "A pincode has 6 digits");
       if (body.agree !== true) check.errors.agree = "Please agree to the terms to apply";
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
-      await app.db
-        .insertInto("partner_applications")
-        .values({
-          id: newId(),
-          received_at: new Date().toISOString(),
-          application: JSON.stringify(body),
-        })
-        .execute();
+      await saveApplication(app.db, body, new Date().toISOString());
       return success({}, APPLICATION_THANKS);
     },
   );

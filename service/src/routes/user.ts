@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { isUniqueViolation } from "../db/database";
 import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
 import { hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
-import { isUniqueViolation } from "../plugins/database";
-import { signedInUser } from "../plugins/user_guard";
+import { guardUserRoutes } from "../plugins/user_guard";
 import { deleteOtherSessions } from "../repositories/sessions";
 import {
   displayName,
@@ -70,10 +70,16 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/profile", { schema: { response: replies(Profile) } }, async (request, reply) => {
-    const session = await signedInUser(request, reply);
-    if (session === undefined) return reply;
-    const user = await findUser(app.db, session.userId);
+  await app.register(accountRoutes);
+}
+
+/** The signed-in user's own account: the profile and the password. */
+async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  guardUserRoutes(app);
+
+  app.get("/profile", { schema: { response: replies(Profile) } }, async (request) => {
+    const user = await findUser(app.db, request.user.userId);
     if (user === undefined) throw new Error("a session's user is gone");
     return success({
       password: "",
@@ -91,8 +97,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     "/profile",
     { schema: { body: ProfileSave, response: replies(Empty) } },
     async (request, reply) => {
-      const session = await signedInUser(request, reply);
-      if (session === undefined) return reply;
+      const { userId } = request.user;
       const body = request.body;
       const check = new FieldCheck();
       const firstName = check.required("fullName_first", body.fullName_first, "The first name");
@@ -106,11 +111,11 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       );
       if (check.errors.email === undefined) {
         const other = await findUserByEmail(app.db, email);
-        if (other !== undefined && other.id !== session.userId) check.errors.email = EMAIL_TAKEN;
+        if (other !== undefined && other.id !== userId) check.errors.email = EMAIL_TAKEN;
       }
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
       try {
-        await updateProfile(app.db, session.userId, { firstName, lastName, mobile, email });
+        await updateProfile(app.db, userId, { firstName, lastName, mobile, email });
       } catch (error) {
         // Another account took the address between the check above and this write.
         if (!isUniqueViolation(error)) throw error;
@@ -126,9 +131,8 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     "/changePassword",
     { schema: { body: PasswordChange, response: replies(Empty) } },
     async (request, reply) => {
-      const session = await signedInUser(request, reply);
-      if (session === undefined) return reply;
-      const user = await findUser(app.db, session.userId);
+      const { userId, sessionId } = request.user;
+      const user = await findUser(app.db, userId);
       const { oldPassword, password } = request.body;
       if (
         user === undefined ||
@@ -142,7 +146,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         hashPassword(password, app.settings.passwordHashLogN),
       );
       await setPasswordHash(app.db, user.id, hash);
-      app.sessions.forget(await deleteOtherSessions(app.db, user.id, session.sessionId));
+      app.sessions.forget(await deleteOtherSessions(app.db, user.id, sessionId));
       return success({}, "Password changed");
     },
   );

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { ACCOUNT_NUMBER, FieldCheck, IFSC } from "../../domain/fields";
-import { writeTransaction } from "../../plugins/database";
+import { bankJson, findBankDetails, saveAndLockBankDetails } from "../../repositories/bank_details";
 import { Bank, BankSave } from "../../schemas/account";
 import { failure, fieldErrors, replies, success } from "../../schemas/envelope";
 
@@ -11,24 +11,9 @@ export const BANK_LOCKED_MESSAGE =
 export async function bankRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  const read = (garageId: string) =>
-    app.db
-      .selectFrom("bank_details")
-      .selectAll()
-      .where("garage_id", "=", garageId)
-      .executeTakeFirst();
-
   app.get("/bankdetails", { schema: { response: replies(Bank) } }, async (request) => {
-    const row = await read(request.partner.garageId);
-    return success({
-      accNumber: row?.acc_number ?? null,
-      beneficiaryName: row?.beneficiary_name ?? null,
-      transferType: row?.transfer_type ?? null,
-      bankName: row?.bank_name ?? null,
-      accType: row?.acc_type ?? null,
-      ifscCode: row?.ifsc_code ?? null,
-      isLocked: row?.is_locked === 1,
-    });
+    const row = await findBankDetails(app.db, request.partner.garageId);
+    return success(bankJson(row, row?.is_locked === 1));
   });
 
   // The first accepted save locks the details; the lock is never taken from the app.
@@ -67,35 +52,9 @@ export async function bankRoutes(fastify: FastifyInstance): Promise<void> {
         ),
       };
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
-      // Each write only succeeds while unlocked, so of two first saves at once one is refused.
-      const locked = await writeTransaction(app.db, async (trx) => {
-        const updated = await trx
-          .updateTable("bank_details")
-          .set({ ...details, is_locked: 1 })
-          .where("garage_id", "=", garageId)
-          .where("is_locked", "=", 0)
-          .executeTakeFirst();
-        if (updated.numUpdatedRows > 0n) return false;
-        const inserted = await trx
-          .insertInto("bank_details")
-          .values({ garage_id: garageId, ...details, is_locked: 1 })
-          .onConflict((conflict) => conflict.column("garage_id").doNothing())
-          .executeTakeFirst();
-        return (inserted.numInsertedOrUpdatedRows ?? 0n) === 0n;
-      });
-      if (locked) return reply.code(409).send(failure(BANK_LOCKED_MESSAGE));
-      return success(
-        {
-          accNumber: details.acc_number,
-          beneficiaryName: details.beneficiary_name,
-          transferType: details.transfer_type,
-          bankName: details.bank_name,
-          accType: details.acc_type,
-          ifscCode: details.ifsc_code,
-          isLocked: true,
-        },
-        "Bank details saved",
-      );
+      if (!(await saveAndLockBankDetails(app.db, garageId, details)))
+        return reply.code(409).send(failure(BANK_LOCKED_MESSAGE));
+      return success(bankJson(details, true), "Bank details saved");
     },
   );
 }

@@ -4,6 +4,7 @@ import { BOOKING_STEPS, FILTER_STATUSES, isListFilter } from "../../domain/booki
 import { toRupees } from "../../domain/money";
 import { takeBookingStep } from "../../repositories/booking_steps";
 import { countByStatus, listServiceRequests } from "../../repositories/bookings";
+import { garageSummary } from "../../repositories/garages";
 import { earnedPaise, monthEntries } from "../../repositories/ledger";
 import {
   BookingStepBody,
@@ -84,11 +85,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     const [counts, earned, garage] = await Promise.all([
       countByStatus(app.db, garageId),
       earnedPaise(app.db, garageId),
-      app.db
-        .selectFrom("garages")
-        .select(["title", "rating", "balance_paise"])
-        .where("id", "=", garageId)
-        .executeTakeFirstOrThrow(),
+      garageSummary(app.db, garageId),
     ]);
     const count = (filter: string) =>
       (FILTER_STATUSES[filter] ?? []).reduce((n, s) => n + (counts.get(s) ?? 0), 0);

@@ -5,6 +5,7 @@ import { replies, success } from "../../schemas/envelope";
 import { bankRoutes } from "./bank";
 import { bookingRoutes } from "./bookings";
 import { garageDetailRoutes } from "./garage_details";
+import { photoRoutes } from "./photos";
 
 /** Everything under /dyn/partner: a partner's session is needed for all of it. */
 export async function partnerRoutes(app: FastifyInstance): Promise<void> {
@@ -14,5 +15,6 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   );
   await app.register(bookingRoutes);
   await app.register(garageDetailRoutes);
+  await app.register(photoRoutes);
   await app.register(bankRoutes);
 }

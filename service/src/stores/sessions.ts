@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "../db/database";
 import {
   cookieValue,
   SESSION_COOKIE,
@@ -12,7 +13,6 @@ import {
   SESSION_MAX_AGE_MS,
   type SessionUser,
 } from "../repositories/sessions";
-import type { Db } from "./database";
 
 // A looked-up session is trusted this long before the database is asked again; ending a
 // session here drops it at once, another instance of the service sees the end within this time.

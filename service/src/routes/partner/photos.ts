@@ -1,0 +1,78 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { reencodePhoto } from "../../domain/photos";
+import { addUpload, countUploads } from "../../repositories/garages";
+import { failure, replies, success } from "../../schemas/envelope";
+import { PhotoLink } from "../../schemas/garage";
+
+type Received =
+  | { readonly ok: true; readonly bytes: Buffer }
+  | { readonly ok: false; readonly code: 400 | 413; readonly message: string };
+
+const ONE_FILE = 'Send one photo, as a file in the form field "file", and nothing else';
+
+const refuse = (message: string, code: 400 | 413 = 400): Received => ({ ok: false, code, message });
+
+/** Why a part other than the one photo is refused. */
+function partProblem(part: { type: string; fieldname: string | undefined }): string | undefined {
+  if (part.type !== "file")
+    return `The form field "${part.fieldname}" is not a file: ${ONE_FILE.toLowerCase()}`;
+  if (!part.fieldname) return `The file has no form field name: ${ONE_FILE.toLowerCase()}`;
+  if (part.fieldname !== "file")
+    return `The file is in the form field "${part.fieldname}": ${ONE_FILE.toLowerCase()}`;
+  return undefined;
+}
+
+const LIMIT_CODES = new Set(["FST_PARTS_LIMIT", "FST_FILES_LIMIT", "FST_FIELDS_LIMIT"]);
+
+/** The one file of a multipart upload, or why the upload is refused. */
+async function receiveOneFile(request: FastifyRequest): Promise<Received> {
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (bytes !== undefined) return refuse(ONE_FILE);
+      const problem = partProblem(part);
+      if (problem !== undefined) return refuse(problem);
+      if (part.type === "file") bytes = await part.toBuffer();
+    }
+  } catch (error) {
+    const code = error instanceof Error && "code" in error ? error.code : undefined;
+    if (code === "FST_REQ_FILE_TOO_LARGE") return refuse("The photo is too large", 413);
+    if (typeof code === "string" && LIMIT_CODES.has(code)) return refuse(ONE_FILE);
+    // The parser's own errors: no boundary, a truncated or garbled body.
+    return refuse("The upload is not a whole multipart/form-data body");
+  }
+  return bytes === undefined ? refuse(ONE_FILE) : { ok: true, bytes };
+}
+
+/** A photo for the garage's listing: one file, re-encoded, within the garage's bound. */
+export async function photoRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    "/photo/upload",
+    { schema: { response: replies(PhotoLink) }, config: { bodies: ["multipart"] } },
+    async (request, reply) => {
+      if (!request.isMultipart())
+        return reply.code(400).send(failure("Send the photo as multipart/form-data"));
+      const { garageId } = request.partner;
+      const most = app.settings.photosPerGarage;
+      if ((await countUploads(app.db, garageId)) >= most) {
+        return reply
+          .code(409)
+          .send(
+            failure(
+              `This garage has ${most} photos, the most it may keep. Remove one from the listing and save it, then upload again.`,
+            ),
+          );
+      }
+      const received = await receiveOneFile(request);
+      if (!received.ok) return reply.code(received.code).send(failure(received.message));
+      const photo = await reencodePhoto(received.bytes, app.settings.photoMaxPixels);
+      if (!photo.ok) return reply.code(photo.code).send(failure(photo.message));
+      const link = await app.photos.save(photo.bytes, photo.type);
+      await addUpload(app.db, garageId, link, photo.type.mediaType);
+      return success({ link }, "Photo uploaded");
+    },
+  );
+}
