@@ -1,6 +1,8 @@
 import { BrowserHttpTransport } from "./browser_http_transport";
+import { BrowserImagePicker } from "./browser_image_picker";
 import { BrowserPreferenceStore } from "./browser_preference_store";
 import { BrowserUrlLauncher } from "./browser_url_launcher";
+import type { ImagePicker } from "./image_picker";
 import type { Platform } from "./platform";
 import type { UrlLauncher } from "./url_launcher";
 
@@ -30,4 +32,8 @@ export function defaultPlatform(): Platform {
 
 export function defaultUrlLauncher(): UrlLauncher {
   return new BrowserUrlLauncher();
+}
+
+export function defaultImagePicker(): ImagePicker {
+  return new BrowserImagePicker();
 }

@@ -1,3 +1,4 @@
+import { type ImagePicker, NoImagePicker } from "./image_picker";
 import { NodeHttpTransport } from "./node_http_transport";
 import { FilePreferenceStore } from "./node_preference_store";
 import type { Platform } from "./platform";
@@ -17,4 +18,9 @@ export function defaultPlatform(): Platform {
 /** Node opens no pages. */
 export function defaultUrlLauncher(): UrlLauncher {
   return new NoUrlLauncher();
+}
+
+/** Node has no camera or gallery. */
+export function defaultImagePicker(): ImagePicker {
+  return new NoImagePicker();
 }

@@ -39,9 +39,30 @@ describe("PartnerGarageDetailEntity", () => {
     expect(read('{"about":"","thumb":null,"title":null}')).toMatchObject({ about: "", title: "" });
   });
 
-  it("takes the placeholder host from its setting", () => {
-    vi.stubEnv("PLACEHOLDER_IMAGE_HOST", "img.example.test");
-    expect(read("{}").thumb).toBe("http://img.example.test/500x250");
+  it.each([
+    ["no setting", {}, "https://via.placeholder.com/500x250"],
+    [
+      "a host, over https",
+      { PLACEHOLDER_IMAGE_HOST: "img.example.test" },
+      "https://img.example.test/500x250",
+    ],
+    [
+      "the page's origin",
+      { PLACEHOLDER_IMAGE_ORIGIN: "https://app.example.test" },
+      "https://app.example.test/500x250",
+    ],
+    [
+      "a host before the page's origin",
+      {
+        PLACEHOLDER_IMAGE_HOST: "img.example.test",
+        PLACEHOLDER_IMAGE_ORIGIN: "http://127.0.0.1:8080",
+      },
+      "https://img.example.test/500x250",
+    ],
+  ])("takes the placeholder picture with %s", (_case, settings: Record<string, string>, url) => {
+    for (const name of ["PLACEHOLDER_IMAGE_HOST", "PLACEHOLDER_IMAGE_ORIGIN"])
+      vi.stubEnv(name, settings[name] ?? "");
+    expect(read("{}").thumb).toBe(url);
   });
 
   it("writes an empty listing with the optional lists left out and absent lists as null", () => {

@@ -3,9 +3,17 @@ import type { JsonObject } from "../json/json_value";
 import { EntityFactory } from "./entity_factory";
 import { FieldReader, FieldWriter, type RecordFields, type RecordJson } from "./fields";
 
-/** The thumbnail shown when the service sends none: a 500 by 250 picture of a placeholder service. */
+/**
+ * The thumbnail shown when the service sends none: a 500 by 250 picture. Over https from the
+ * `PLACEHOLDER_IMAGE_HOST` when one is set (a browser refuses plain-http pictures on an https
+ * page); otherwise from `PLACEHOLDER_IMAGE_ORIGIN` (the browser gives the page's own origin,
+ * so it passes the page's security policy), else from a public placeholder service.
+ */
 export function placeholderThumbUrl(): string {
-  return `http://${readSetting("PLACEHOLDER_IMAGE_HOST") ?? "via.placeholder.com"}/500x250`;
+  const host = readSetting("PLACEHOLDER_IMAGE_HOST");
+  if (host) return `https://${host}/500x250`;
+  const origin = readSetting("PLACEHOLDER_IMAGE_ORIGIN");
+  return `${origin || "https://via.placeholder.com"}/500x250`;
 }
 
 export const DEFAULT_GARAGE_ABOUT = "Please tell about your garage";

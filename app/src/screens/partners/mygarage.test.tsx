@@ -1,0 +1,659 @@
+// @vitest-environment jsdom
+
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent, { PointerEventsCheckLevel } from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import { BrowserImagePicker } from "../../platform/browser_image_picker";
+import { json, type RecordedRequest } from "../../testing/fixture_server";
+import { renderOnStack, setUpScreenFixture } from "../../testing/render_app";
+import { useScreen } from "../../ui/screen_context";
+import { GARAGE_BRANDS } from "./mygarage/garage_brands";
+import { garagePhotoPicker } from "./mygarage/photo_picker";
+import { viewKState } from "./mygarage/view_k_state";
+
+const fx = setUpScreenFixture();
+
+type Json = Record<string, unknown>;
+
+const pack = (title: string, rate: number, id?: string) => ({
+  rate,
+  description: `${title} description`,
+  _id: id ?? null,
+  title,
+});
+
+function garage(overrides: Json = {}): Json {
+  return {
+    images: ["/photos/a.png", "/photos/b.png", "/photos/c.png"],
+    generalServices: [pack("Basic service", 500, "g1"), pack("Full service", 1500, "g2")],
+    garageOwner: "o1",
+    thumb: "/photos/a.png",
+    about: "Family-run workshop",
+    garageMobile: "9876543210",
+    brandsServiced: ["", "Bajaj", "TVS"],
+    title: "Rao Motors",
+    isActive: true,
+    servicesCount: 3,
+    __v: 1,
+    isRejected: false,
+    _id: "g1",
+    id: "g1",
+    isApproved: true,
+    addOnServices: [pack("Ceramic coating", 2500, "a1")],
+    ...overrides,
+  };
+}
+
+function bank(overrides: Json = {}): Json {
+  return {
+    accNumber: "50100123456789",
+    beneficiaryName: "Asha Rao",
+    transferType: "imps",
+    bankName: "HDFC Bank",
+    accType: "current",
+    ifscCode: "HDFC0000123",
+    isLocked: false,
+    ...overrides,
+  };
+}
+
+interface Reply {
+  readonly status: number;
+  readonly body: Json;
+}
+
+/** A small service of one garage: saves that succeed are what the next fetch returns. */
+interface FakeService {
+  garage: Json | undefined;
+  bank: Json;
+  garageSave?: Reply;
+  bankSave?: (body: Json) => Reply;
+  upload?: Reply;
+}
+
+let service: FakeService;
+
+function serve() {
+  fx.server.reply((request, response) => {
+    const path = `${request.method} ${request.url}`;
+    const body = () => JSON.parse(request.body.toString("utf8")) as Json;
+    if (path === "GET /dyn/partner/mygarage/detail") {
+      if (service.garage === undefined) json(response, 500, { status: "error", message: "down" });
+      else json(response, 200, { status: "success", message: "", data: service.garage });
+    } else if (path === "PUT /dyn/partner/mygarage/detail") {
+      const reply = service.garageSave ?? { status: 200, body: { status: "success", message: "" } };
+      // The service keeps the first photo as the main one.
+      const saved = body();
+      const images = (saved.images ?? []) as string[];
+      if (reply.status === 200) service.garage = { ...saved, thumb: images[0] ?? null };
+      json(response, reply.status, reply.body);
+    } else if (path === "GET /dyn/partner/bankdetails") {
+      json(response, 200, { status: "success", message: "", data: service.bank });
+    } else if (path === "PUT /dyn/partner/bankdetails") {
+      const reply = service.bankSave?.(body()) ?? {
+        status: 200,
+        body: { status: "success", message: "" },
+      };
+      if (reply.status === 200) service.bank = { ...body(), isLocked: true };
+      json(response, reply.status, reply.body);
+    } else if (path === "POST /dyn/partner/photo/upload") {
+      const reply = service.upload ?? {
+        status: 200,
+        body: { status: "success", message: "", data: { link: "/photos/new.jpg" } },
+      };
+      json(response, reply.status, reply.body);
+    } else json(response, 404, { status: "error", message: `no ${path}` });
+  });
+}
+
+const requestsTo = (method: string, url: string): RecordedRequest[] =>
+  fx.server.requests.filter((r) => r.method === method && r.url === url);
+const saves = () => requestsTo("PUT", "/dyn/partner/mygarage/detail");
+const lastSaved = () => {
+  const all = saves();
+  return JSON.parse(all[all.length - 1]?.body.toString("utf8") ?? "null") as Json;
+};
+const garageFetches = () => requestsTo("GET", "/dyn/partner/mygarage/detail").length;
+
+function Opener() {
+  const context = useScreen();
+  return (
+    <button type="button" onClick={() => void context.open("/myGarage")}>
+      Open the garage
+    </button>
+  );
+}
+
+beforeEach(() => {
+  service = { garage: garage(), bank: bank() };
+  serve();
+  tarvoloSvc.garageDetails = undefined;
+  tarvoloSvc.bankDetails = undefined;
+  viewKState.current = undefined;
+  garagePhotoPicker.current = new BrowserImagePicker();
+});
+
+async function openGarage() {
+  const user = userEvent.setup({ delay: null, pointerEventsCheck: PointerEventsCheckLevel.Never });
+  renderOnStack(<Opener />);
+  await user.click(screen.getByRole("button", { name: "Open the garage" }));
+  await screen.findByLabelText("About");
+  return user;
+}
+
+const tabBar = () => screen.getByRole("navigation", { name: "Garage tabs" });
+const openTab = (user: ReturnType<typeof userEvent.setup>, label: string) =>
+  user.click(within(tabBar()).getByRole("tab", { name: label }));
+/** Types `text` into the field labelled `label` in one go, as a paste does. */
+async function enter(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+  await user.click(screen.getByLabelText(label));
+  await user.paste(text);
+}
+const title = () => screen.getAllByRole("heading", { level: 1 }).at(-1)?.textContent;
+const dialog = () => screen.findByRole("dialog");
+/** The button whose whole text or label is `name` (role queries over this large form are slow). */
+function button(name: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>("button, [role=button]")].filter(
+    (b) =>
+      !b.closest("[hidden]") && (b.getAttribute("aria-label") ?? b.textContent?.trim()) === name,
+  );
+  if (found.length !== 1) throw new Error(`${found.length} buttons are named ${name}`);
+  return found[0] as HTMLElement;
+}
+const chip = button;
+
+describe("the garage screen", () => {
+  it.each([
+    ["Garage Services", "Services", true],
+    ["Bank Details", "Bank Details", false],
+    ["Garage Details", "Garage Details", false],
+  ])(
+    "tab %s shows the title %s; the floating Save only on the services tab",
+    async (label, heading, fab) => {
+      const user = await openGarage();
+      await openTab(user, label);
+      expect(title()).toBe(heading);
+      expect(within(tabBar()).getByRole("tab", { name: label }).getAttribute("aria-selected")).toBe(
+        "true",
+      );
+      expect(screen.queryAllByRole("button", { name: "Save" }).length).toBe(fab ? 1 : 0);
+    },
+  );
+
+  it("loads the record once, and keeps the busy indicator with a back arrow while no load succeeds", async () => {
+    service.garage = undefined;
+    const user = userEvent.setup({
+      delay: null,
+      pointerEventsCheck: PointerEventsCheckLevel.Never,
+    });
+    renderOnStack(<Opener />);
+    await user.click(screen.getByRole("button", { name: "Open the garage" }));
+    await waitFor(() => expect(garageFetches()).toBe(1));
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(screen.queryByRole("navigation", { name: "Garage tabs" })).toBeNull();
+    await user.click(button("Back"));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Back" })).toBeNull());
+    expect(garageFetches()).toBe(1);
+  });
+
+  it("saves the services tab with the floating button and shows the reloaded record", async () => {
+    const user = await openGarage();
+    await openTab(user, "Garage Services");
+    await enter(user, "Service Pack/Addon Name", "Chain  lube ");
+    await enter(user, "Description", "Clean and lube");
+    await enter(user, "Rate", "450");
+    await user.click(button("Add"));
+    await user.click(button("Save"));
+    await waitFor(() => expect(garageFetches()).toBe(2));
+    expect(saves().length).toBe(1);
+    expect(saves()[0]?.body.toString("utf8")).toContain(
+      '{"rate":450.0,"description":"Clean and lube","_id":null,"title":"Chain  lube"}]',
+    );
+    expect(await screen.findByRole("article", { name: "Chain lube" })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "field errors",
+      {
+        status: 400,
+        body: {
+          status: "error",
+          message: "Please correct the marked fields",
+          data: { set: true, images: "Photos must be ones uploaded for this garage" },
+        },
+      },
+      "Please correct the marked fields: Photos must be ones uploaded for this garage",
+    ],
+    [
+      "a plain refusal",
+      { status: 403, body: { status: "error", message: "not logged in" } },
+      "not logged in",
+    ],
+    [
+      "an unreadable reply",
+      { status: 502, body: { nothing: true } },
+      "Your changes could not be saved. Please check your connection and try again.",
+    ],
+  ])("a save refused with %s says why, then reloads the record", async (_case, reply, text) => {
+    service.garageSave = reply;
+    const user = await openGarage();
+    await user.click(button("Edit"));
+    await enter(user, "About", " and more");
+    await user.click(button("Save"));
+    const shown = await dialog();
+    expect(within(shown).getByText("Not saved")).toBeTruthy();
+    expect(within(shown).getByText(text)).toBeTruthy();
+    await waitFor(() => expect(garageFetches()).toBe(2));
+  });
+});
+
+describe("the garage details form", () => {
+  it("offers the 24 brands in order, with the stored ones selected", async () => {
+    await openGarage();
+    const chips = GARAGE_BRANDS.map((brand) => chip(brand));
+    expect(chips.map((c) => c.getAttribute("aria-pressed"))).toEqual(
+      GARAGE_BRANDS.map((brand) => String(brand === "Bajaj" || brand === "TVS")),
+    );
+    expect(chips[21]?.textContent).toBe("Indian Motocycle Manufacturing Company");
+  });
+
+  it.each([
+    ["select one", ["Hero"], ["", "Bajaj", "TVS", "Hero"]],
+    ["unselect one", ["Bajaj"], ["", "TVS"]],
+    [
+      "select two in the order pressed",
+      ["Other", "Aprilia India"],
+      ["", "Bajaj", "TVS", "Other", "Aprilia India"],
+    ],
+    ["select, then unselect again", ["Hero", "Hero"], ["", "Bajaj", "TVS"]],
+    ["unselect, then select again at the end", ["Bajaj", "Bajaj"], ["", "TVS", "Bajaj"]],
+  ])("brand presses that %s are saved in that order", async (_case, presses, saved) => {
+    const user = await openGarage();
+    await user.click(chip("Hero"));
+    await user.click(button("Edit"));
+    for (const brand of presses) await user.click(chip(brand));
+    await user.click(button("Save"));
+    await waitFor(() => expect(saves().length).toBe(1));
+    expect(lastSaved().brandsServiced).toEqual(saved);
+  });
+
+  it.each([
+    [
+      "About",
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.clear(screen.getByLabelText("About"));
+        await enter(user, "About", "Something else");
+      },
+    ],
+    [
+      "the brands",
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(chip("Bajaj"));
+        await user.click(chip("Hero"));
+      },
+    ],
+    [
+      "the photos",
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(button("Delete garage photo 1"));
+        await uploadPhoto(user, "new.png");
+        await screen.findByRole("img", { name: "Garage photo 3" });
+      },
+    ],
+  ])(
+    "Cancel after changing %s brings back the listing as the form got it",
+    async (_case, change) => {
+      const user = await openGarage();
+      // An unsaved edit made before this form was made is part of what Cancel returns to.
+      await user.click(button("Edit"));
+      await enter(user, "About", ", since 1998");
+      await openTab(user, "Bank Details");
+      await openTab(user, "Garage Details");
+      expect(button("Edit")).toBeTruthy();
+      await user.click(button("Edit"));
+      await change(user);
+      await user.click(button("Cancel"));
+      expect(fx.logs).toContain("creating another copy to reset");
+      await user.click(button("Edit"));
+      await user.click(button("Save"));
+      await waitFor(() => expect(saves().length).toBe(1));
+      expect(lastSaved()).toMatchObject({
+        about: "Family-run workshop, since 1998",
+        brandsServiced: ["", "Bajaj", "TVS"],
+        images: ["/photos/a.png", "/photos/b.png", "/photos/c.png"],
+        thumb: "/photos/a.png",
+      });
+    },
+  );
+
+  it("shows each photo from where its address points", async () => {
+    service.garage = garage({
+      images: [
+        "/photos/a.png",
+        "http://img.example.test/b.png",
+        "https://img.example.test/c.png",
+        "photos/d.png",
+      ],
+    });
+    await openGarage();
+    const sources = screen
+      .getAllByRole("img", { name: /^Garage photo/ })
+      .map((image) => image.getAttribute("src"));
+    expect(sources).toEqual([
+      `${fx.server.origin}/photos/a.png`,
+      "http://img.example.test/b.png",
+      "https://img.example.test/c.png",
+      `${fx.server.origin}/photos/d.png`,
+    ]);
+  });
+
+  it.each([
+    ["the only photo", ["/photos/a.png"], 0, undefined],
+    [
+      "the first of three",
+      ["/photos/a.png", "/photos/b.png", "/photos/c.png"],
+      0,
+      ["/photos/b.png", "/photos/c.png"],
+    ],
+    [
+      "the last of three",
+      ["/photos/a.png", "/photos/b.png", "/photos/c.png"],
+      2,
+      ["/photos/a.png", "/photos/b.png"],
+    ],
+  ])("deleting %s", async (_case, images, index, left) => {
+    service.garage = garage({ images, thumb: images[0] });
+    const user = await openGarage();
+    expect(screen.queryByRole("button", { name: /^Delete garage photo/ })).toBeNull();
+    await user.click(button("Edit"));
+    await user.click(button(`Delete garage photo ${index + 1}`));
+    expect(fx.logs).toContain(`removing image at: ${index}`);
+    if (left === undefined) {
+      const shown = await dialog();
+      expect(within(shown).getByText("Cannot delete")).toBeTruthy();
+      expect(
+        within(shown).getByText(
+          "Cannot delete the last image. Please try adding another image and delete.",
+        ),
+      ).toBeTruthy();
+      await user.keyboard("{Escape}");
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(screen.getAllByRole("img", { name: /^Garage photo/ }).length).toBe(1);
+      return;
+    }
+    await user.click(button("Save"));
+    await waitFor(() => expect(saves().length).toBe(1));
+    expect(lastSaved()).toMatchObject({ images: left, thumb: left[0] });
+  });
+
+  it("uploads a picked photo with the file's extension and saves it as the last one", async () => {
+    const user = await openGarage();
+    await user.click(button("Edit"));
+    await uploadPhoto(user, "IMG.2041.JPG", new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d]));
+    expect(await screen.findByRole("img", { name: "Garage photo 4" })).toBeTruthy();
+    const upload = requestsTo("POST", "/dyn/partner/photo/upload")[0];
+    const body = upload?.body ?? Buffer.alloc(0);
+    expect(body.toString("latin1")).toContain('name="file"; filename="tmpFileName.JPG"\r\n');
+    expect(body.indexOf(Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x0d]))).toBeGreaterThan(0);
+    expect(fx.logs).toEqual(
+      expect.arrayContaining(["image path: IMG.2041.JPG", "got image url: /photos/new.jpg"]),
+    );
+    await user.click(button("Save"));
+    await waitFor(() => expect(saves().length).toBe(1));
+    expect(lastSaved()).toMatchObject({
+      images: ["/photos/a.png", "/photos/b.png", "/photos/c.png", "/photos/new.jpg"],
+      thumb: "/photos/a.png",
+    });
+  });
+
+  it("opens the camera for Take a photo, and a cancelled pick leaves the form as it was", async () => {
+    const user = await openGarage();
+    await user.click(button("Edit"));
+    await user.click(button("Take a photo"));
+    const input = fileInput();
+    expect([input.accept, input.getAttribute("capture")]).toEqual(["image/*", "environment"]);
+    fireEvent(input, new Event("cancel"));
+    await waitFor(() => expect(document.querySelector("input[type=file]")).toBeNull());
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+    expect(button("Upload photo")).toBeTruthy();
+    expect(screen.getAllByRole("img", { name: /^Garage photo/ }).length).toBe(3);
+    expect(requestsTo("POST", "/dyn/partner/photo/upload")).toEqual([]);
+  });
+
+  it("says why a refused photo was not added, and keeps the photos", async () => {
+    service.upload = {
+      status: 415,
+      body: { status: "error", message: "The file is not a JPEG, PNG or WebP image" },
+    };
+    const user = await openGarage();
+    await user.click(button("Edit"));
+    await uploadPhoto(user, "notes.jpg");
+    const shown = await dialog();
+    expect(within(shown).getByText("The file is not a JPEG, PNG or WebP image")).toBeTruthy();
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getAllByRole("img", { name: /^Garage photo/ }).length).toBe(3);
+    expect(button("Upload photo")).toBeTruthy();
+  });
+});
+
+function fileInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>("input[type=file]");
+  if (input === null) throw new Error("no file input is open");
+  return input;
+}
+
+async function uploadPhoto(
+  user: ReturnType<typeof userEvent.setup>,
+  name: string,
+  bytes = new Uint8Array([1, 2, 3]),
+) {
+  await user.click(button("Upload photo"));
+  const input = fileInput();
+  expect(input.hasAttribute("capture")).toBe(false);
+  await user.upload(input, new File([bytes], name, { type: "image/jpeg" }));
+}
+
+describe("the services tab", () => {
+  async function fillService(user: ReturnType<typeof userEvent.setup>, name: string, rate: string) {
+    await enter(user, "Service Pack/Addon Name", name);
+    await enter(user, "Description", "What it holds");
+    if (rate !== "") await enter(user, "Rate", rate);
+  }
+
+  it.each([
+    ["12a.5", "12.5", "₹\u00a012.50"],
+    ["1500", "1500", "₹\u00a01,500.00"],
+    ["1,50,000", "150000", "₹\u00a01,50,000.00"],
+    ["", "", undefined],
+    ["1.2.3", "1.2.3", undefined],
+    [".", ".", undefined],
+  ])("a rate typed as %j shows %j and adds %s", async (typed, shown, rupees) => {
+    const user = await openGarage();
+    await openTab(user, "Garage Services");
+    await fillService(user, "Wash", typed);
+    expect((screen.getByLabelText("Rate") as HTMLInputElement).value).toBe(shown);
+    await user.click(button("Add"));
+    if (rupees === undefined) {
+      const popup = await dialog();
+      expect(within(popup).getByText("Error")).toBeTruthy();
+      expect(within(popup).getByText("Invalid rate value")).toBeTruthy();
+      expect(screen.queryByRole("article", { name: "Wash" })).toBeNull();
+      expect((screen.getByLabelText("Service Pack/Addon Name") as HTMLInputElement).value).toBe(
+        "Wash",
+      );
+      return;
+    }
+    const card = screen.getByRole("article", { name: "Wash" });
+    expect(card.textContent).toContain(rupees);
+  });
+
+  it("adds an add-on as the last add-on card, then empties the form with General chosen", async () => {
+    const user = await openGarage();
+    await openTab(user, "Garage Services");
+    await fillService(user, "Polish", "300");
+    await user.click(screen.getByRole("radio", { name: "Addon" }));
+    await user.click(button("Add"));
+    const cards = screen.getAllByRole("article").map((c) => c.getAttribute("aria-label"));
+    expect(cards).toEqual(["Basic service", "Full service", "Ceramic coating", "Polish"]);
+    expect(screen.getByRole("radio", { name: "General" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+    for (const label of ["Service Pack/Addon Name", "Description", "Rate"])
+      expect((screen.getByLabelText(label) as HTMLInputElement).value).toBe("");
+  });
+
+  it("asks for the name and the description before adding", async () => {
+    const user = await openGarage();
+    await openTab(user, "Garage Services");
+    await enter(user, "Description", "   ");
+    await enter(user, "Rate", "10");
+    await user.click(button("Add"));
+    expect(screen.getAllByText("Please fill this field. This field is required").length).toBe(2);
+    expect(screen.getAllByRole("article").length).toBe(3);
+  });
+
+  it("deletes the second of three general services", async () => {
+    service.garage = garage({
+      generalServices: [pack("One", 1), pack("Two", 2), pack("Three", 3)],
+    });
+    const user = await openGarage();
+    await openTab(user, "Garage Services");
+    await user.click(within(screen.getByRole("article", { name: "Two" })).getByRole("button"));
+    expect(fx.logs).toContain("removing service at: 1");
+    await user.click(within(screen.getByRole("article", { name: "Three" })).getByRole("button"));
+    expect(fx.logs).toContain("removing service at: 1");
+    await user.click(button("Save"));
+    await waitFor(() => expect(saves().length).toBe(1));
+    expect((lastSaved().generalServices as Json[]).map((p) => p.title)).toEqual(["One"]);
+  });
+});
+
+describe("the bank tab", () => {
+  async function openBank() {
+    const user = await openGarage();
+    await openTab(user, "Bank Details");
+    await screen.findByText("Important!");
+    return user;
+  }
+  const bankSaves = () => requestsTo("PUT", "/dyn/partner/bankdetails");
+  const checked = (group: string) =>
+    within(screen.getByRole("radiogroup", { name: group }))
+      .getAllByRole("radio")
+      .filter((r) => r.getAttribute("aria-checked") === "true")
+      .map((r) => r.textContent);
+
+  it.each([
+    ["empty", "", "", "Savings", "NEFT"],
+    ["absent", null, null, "Savings", "NEFT"],
+    ["given", "current", "imps", "Current", "IMPS"],
+  ])(
+    "with %s account and transfer types shows and saves the defaults",
+    async (_case, accType, transferType, acc, transfer) => {
+      service.bank = bank({ accType, transferType });
+      const user = await openBank();
+      expect([checked("Account Type"), checked("Transfer Type")]).toEqual([[acc], [transfer]]);
+      await user.click(button("Edit"));
+      await enter(user, "Repeat Account Number", "50100123456789");
+      await user.click(button("Save"));
+      await waitFor(() => expect(bankSaves().length).toBe(1));
+      expect(JSON.parse(bankSaves()[0]?.body.toString("utf8") ?? "")).toMatchObject({
+        accType: acc.toLowerCase(),
+        transferType: transfer.toLowerCase(),
+      });
+    },
+  );
+
+  it.each([
+    ["the same number", "50100123456789", true],
+    ["a trailing space", "50100123456789 ", false],
+    ["a digit short", "5010012345678", false],
+    ["nothing", "", false],
+  ])("the repeated account number with %s", async (_case, repeat, sent) => {
+    const user = await openBank();
+    await user.click(button("Edit"));
+    if (repeat !== "") await enter(user, "Repeat Account Number", repeat);
+    await user.click(button("Save"));
+    if (sent) await waitFor(() => expect(bankSaves().length).toBe(1));
+    else {
+      expect(screen.getByText("The account number typed did not match.")).toBeTruthy();
+      expect(bankSaves()).toEqual([]);
+    }
+  });
+
+  it("keeps only digits and dots of the account number, hidden while editing", async () => {
+    service.bank = bank({ accNumber: "" });
+    const user = await openBank();
+    const field = () => screen.getByLabelText("Account Number") as HTMLInputElement;
+    expect(field().type).toBe("text");
+    await user.click(button("Edit"));
+    expect(field().type).toBe("password");
+    await enter(user, "Account Number", " 12a b3.4-5 ");
+    expect(field().value).toBe("123.45");
+  });
+
+  it("changes nothing on chip presses or typing while not editing", async () => {
+    const user = await openBank();
+    await user.click(screen.getByRole("radio", { name: "Savings" }));
+    await enter(user, "Bank Name", "X");
+    expect(checked("Account Type")).toEqual(["Current"]);
+    expect((screen.getByLabelText("Bank Name") as HTMLInputElement).value).toBe("HDFC Bank");
+  });
+
+  it("locks after a successful save: read-only, and Edit says why not", async () => {
+    const user = await openBank();
+    await user.click(button("Edit"));
+    await user.clear(screen.getByLabelText("Bank Name"));
+    await enter(user, "Bank Name", " Canara Bank ");
+    await user.click(screen.getByRole("radio", { name: "Savings" }));
+    await enter(user, "Repeat Account Number", "50100123456789");
+    await user.click(button("Save"));
+    await waitFor(() => expect(requestsTo("GET", "/dyn/partner/bankdetails").length).toBe(2));
+    expect(JSON.parse(bankSaves()[0]?.body.toString("utf8") ?? "")).toEqual({
+      accNumber: "50100123456789",
+      beneficiaryName: "Asha Rao",
+      transferType: "imps",
+      bankName: "Canara Bank",
+      accType: "savings",
+      ifscCode: "HDFC0000123",
+    });
+    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    const shown = await dialog();
+    expect(within(shown).getByText("Error")).toBeTruthy();
+    expect(
+      within(shown).getByText(
+        "The bank details cannot be changed anymore. Please contact support.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+    expect(screen.getByLabelText("Bank Name").hasAttribute("readonly")).toBe(true);
+  });
+
+  it("says why a refused save was not kept, then shows the service's details again", async () => {
+    service.bankSave = () => ({
+      status: 400,
+      body: {
+        status: "error",
+        message: "Please correct the marked fields",
+        data: { set: true, ifscCode: "An IFSC code looks like HDFC0001234" },
+      },
+    });
+    const user = await openBank();
+    await user.click(button("Edit"));
+    await user.clear(screen.getByLabelText("IFSC Code"));
+    await enter(user, "IFSC Code", "XYZ");
+    await enter(user, "Repeat Account Number", "50100123456789");
+    await user.click(button("Save"));
+    const shown = await dialog();
+    expect(
+      within(shown).getByText(
+        "Please correct the marked fields: An IFSC code looks like HDFC0001234",
+      ),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect((screen.getByLabelText("IFSC Code") as HTMLInputElement).value).toBe("HDFC0000123"),
+    );
+  });
+});

@@ -1,0 +1,88 @@
+import BrokenImage from "@mui/icons-material/BrokenImage";
+import Close from "@mui/icons-material/Close";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { useState } from "react";
+import { getServiceOrigin } from "../../../config/service_origin";
+
+export const THUMB_WIDTH = 100;
+
+/**
+ * Where a stored photo address is loaded from: a full http(s) address as it is, any other
+ * under the service's origin (which also keeps a "//host" address on that origin).
+ */
+export function thumbAddress(url: string): string {
+  if (url.startsWith("http://") || url.startsWith("https://")) return url;
+  return `${getServiceOrigin()}${url.startsWith("/") ? "" : "/"}${url}`;
+}
+
+export interface ImageThumbProps {
+  /** The photo's position in the listing's `images`. */
+  readonly index: number;
+  readonly url: string;
+  /** Shows the delete button. */
+  readonly editable: boolean;
+  readonly onPressed: (index: number) => void;
+}
+
+type Loading = "loading" | "shown" | "failed";
+
+/** One garage photo, 100 pixels wide, with a cross that deletes it while editing. */
+export function ImageThumb({ index, url, editable, onPressed }: ImageThumbProps) {
+  const address = thumbAddress(url);
+  const [state, setState] = useState<{ address: string; loading: Loading }>({
+    address,
+    loading: "loading",
+  });
+  // A new address starts loading again.
+  const loading = state.address === address ? state.loading : "loading";
+  const label = `Garage photo ${index + 1}`;
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-start", mb: 1 }}>
+      <Box sx={{ position: "relative", width: THUMB_WIDTH, minHeight: 50 }}>
+        {loading !== "shown" && (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {loading === "loading" ? (
+              <CircularProgress size={24} aria-label={`Loading ${label}`} />
+            ) : (
+              <BrokenImage color="disabled" titleAccess={`${label} cannot be shown`} />
+            )}
+          </Box>
+        )}
+        <Box
+          component="img"
+          src={address}
+          alt={label}
+          width={THUMB_WIDTH}
+          onLoad={() => setState({ address, loading: "shown" })}
+          onError={() => setState({ address, loading: "failed" })}
+          sx={{
+            display: "block",
+            width: THUMB_WIDTH,
+            height: "auto",
+            // Kept in the page (and its name heard) while it loads; only its look waits.
+            opacity: loading === "shown" ? 1 : 0,
+          }}
+        />
+      </Box>
+      {editable && (
+        <IconButton
+          size="small"
+          aria-label={`Delete ${label.toLowerCase()}`}
+          onClick={() => onPressed(index)}
+        >
+          <Close fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
