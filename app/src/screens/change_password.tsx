@@ -4,11 +4,11 @@ import Stack from "@mui/material/Stack";
 import { useRef, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { JsonObject } from "../json/json_value";
+import { FormField } from "../ui/form_field";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { commonFieldValidator, showPopup } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
-import { FormField } from "./myprofile/form_field";
 import { UNREACHABLE_MESSAGE } from "./tarvolo_login";
 
 export const PASSWORD_MISMATCH = "The entered password does not match";

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import type { ReactElement } from "react";
 import type { UserProfileEntity } from "../../records/user_profile_entity";
-import { FormField } from "./form_field";
+import { FormField } from "../../ui/form_field";
 import { PROFILE_FIELDS, type ProfileField, profileFieldErrors } from "./profile_copy";
 
 export interface ProfileFormProps {
@@ -41,7 +41,7 @@ export function ProfileForm(props: ProfileFormProps) {
         <Person sx={{ fontSize: 64 }} />
       </Avatar>
       {errorPanel}
-      <Stack spacing={1} sx={{ mt: 1 }}>
+      <Stack spacing={1} sx={{ mt: 2 }}>
         {PROFILE_FIELDS.map((field) => (
           <FormField
             key={field.key}
@@ -56,21 +56,35 @@ export function ProfileForm(props: ProfileFormProps) {
             {...(field.inputMode === undefined ? {} : { inputMode: field.inputMode })}
           />
         ))}
+        {/* Keys keep Edit and Save apart: a reused element would turn the press on Edit
+            into a press on Save, which submits the form. */}
         {isEditing ? (
           <>
-            <Button type="submit" variant="contained" size="large" disabled={saving}>
+            <Button key="save" type="submit" variant="contained" size="large" disabled={saving}>
               Save
             </Button>
-            <Button variant="outlined" size="large" onClick={props.onCancel}>
+            <Button
+              key="cancel"
+              variant="outlined"
+              color="inherit"
+              size="large"
+              onClick={props.onCancel}
+            >
               Cancel
             </Button>
           </>
         ) : (
           <>
-            <Button variant="contained" size="large" onClick={props.onEdit}>
+            <Button key="edit" variant="contained" size="large" onClick={props.onEdit}>
               Edit
             </Button>
-            <Button variant="outlined" size="large" onClick={props.onChangePassword}>
+            <Button
+              key="change-password"
+              variant="outlined"
+              color="inherit"
+              size="large"
+              onClick={props.onChangePassword}
+            >
               Change Password
             </Button>
           </>

@@ -4,9 +4,9 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { type ReactElement, useEffect, useRef } from "react";
 import type { PartnerRegistrationEntity } from "../../../records/partner_registration_entity";
-import { FormField } from "../../myprofile/form_field";
+import { FormField } from "../../../ui/form_field";
 import {
   REGISTRATION_FIELDS,
   type RegistrationField,
@@ -32,6 +32,11 @@ export interface RegistrationFormProps {
 export function RegistrationForm(props: RegistrationFormProps) {
   const { registration, checked, sending, errorPanel } = props;
   const errors = checked ? registrationErrors(registration) : {};
+  const panelPlace = useRef<HTMLDivElement>(null);
+  // Submit lies below the fold: bring a refused application's errors into view.
+  useEffect(() => {
+    if (errorPanel !== null) panelPlace.current?.scrollIntoView?.({ block: "start" });
+  }, [errorPanel]);
   return (
     <Box
       component="form"
@@ -49,8 +54,10 @@ export function RegistrationForm(props: RegistrationFormProps) {
         Welcome to Tarvolo Partners Program. Please note that the partner registration will be
         reviewed, one of our marketing team will get in touch with you.
       </Typography>
-      {errorPanel}
-      <Stack spacing={1} sx={{ mt: 1 }}>
+      <Box ref={panelPlace} sx={{ scrollMarginTop: 72 }}>
+        {errorPanel}
+      </Box>
+      <Stack spacing={1} sx={{ mt: 2 }}>
         {REGISTRATION_FIELDS.map(
           ({ key, shown, label, numbers, prefix, inputMode, autoComplete }) =>
             key === undefined ? (

@@ -1,7 +1,7 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import type { HTMLAttributes } from "react";
-import { onlyNumbers } from "../../ui/tarvolo_utils";
+import { onlyNumbers } from "./tarvolo_utils";
 
 export interface FormFieldProps {
   readonly label: string;
