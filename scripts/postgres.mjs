@@ -50,8 +50,11 @@ function freePort() {
   });
 }
 
-/** Starts the server; resolves with its URL and a function that stops and removes it. */
-export async function startPostgres() {
+/**
+ * Starts the server; resolves with its URL and a function that stops and removes it. Tests
+ * skip syncing to disk; `durable` keeps it, for measuring writes as a real server makes them.
+ */
+export async function startPostgres({ durable = false } = {}) {
   let bin = findBinDir();
   if (bin === undefined) {
     installServer();
@@ -99,7 +102,7 @@ export async function startPostgres() {
     join(dir, "log"),
     "-w",
     "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? "on" : "off"}`,
     "start",
   ]);
   return {

@@ -1,137 +1,31 @@
-// Throughput and p99 latency of the two busiest partner calls, for a garage with 1,000
-// bookings (50 pending) under 50 signed-in sessions, beside a bare route that answers the
-// same bytes from memory.
+// The service's speed: one uncached build of a garage's pending list; throughput and p99
+// latency of the two busiest partner calls under 50 sessions, beside a bare route that answers
+// the same bytes from memory; profile saves; and a mixed load of 50 partners of different
+// garages (lists, dashboards, and one write in ten) on SQLite and on PostgreSQL.
 import { execFile } from "node:child_process";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import Fastify from "fastify";
-import { buildApp } from "../src/app";
-import { openDatabase } from "../src/db/database";
-import { DEMO_PARTNER_EMAIL, seedDemo } from "../src/db/seed";
-import { BOOKING_STATUSES } from "../src/domain/booking_status";
-import { newId } from "../src/domain/ids";
-import { signSessionId } from "../src/domain/session_cookie";
-import { createSession } from "../src/repositories/sessions";
-import { newUserRow } from "../src/repositories/users";
-import { loadSettings } from "../src/settings";
+import { startPostgres } from "../../scripts/postgres.mjs";
+import { DEMO_PARTNER_EMAIL } from "../src/db/seed";
+import { type BenchPartner, benchService, DEMO_PENDING, GARAGES } from "./marketplace";
 
-const BOOKINGS = 1000;
-const PENDING = 50;
 const SESSIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
-const OTHER_STATUSES = BOOKING_STATUSES.filter((status) => status !== "booked");
-
-const settings = loadSettings({
-  DATA_DIR: mkdtempSync(join(tmpdir(), "tarvolo-bench-")),
-  SESSION_SECRET: "bench-secret-0123456789-abcdefghijklmnop",
-  PASSWORD_HASH_LOG_N: "10",
-});
-const db = await openDatabase(undefined, settings.dataDir);
-const app = await buildApp({ settings, db });
-const seed = await seedDemo(
-  db,
-  app.photos,
-  { partner: "bench-partner-1", customer: "bench-customer-1" },
-  10,
-);
-if (seed === undefined) throw new Error("the bench database was not empty");
-
-// Replace the demo bookings with 1,000 of them by 200 customers.
-await db.deleteFrom("ledger").execute();
-await db.deleteFrom("bookings").execute();
-await db.updateTable("garages").set({ balance_paise: 0 }).execute();
-const customers = await db.selectFrom("users").select("id").where("is_partner", "=", 0).execute();
-for (let c = customers.length; c < 200; c++) {
-  const id = newId();
-  await db
-    .insertInto("users")
-    .values(
-      newUserRow({
-        id,
-        email: `bench${c}@example.com`,
-        passwordHash: "x",
-        isPartner: false,
-        firstName: `Customer ${c}`,
-        lastName: "Bench",
-        mobile: "9845000000",
-        registeredOn: new Date().toISOString(),
-      }),
-    )
-    .execute();
-  await db
-    .insertInto("bikes")
-    .values({
-      id: newId(),
-      user_id: id,
-      position: 0,
-      brand: "Bajaj",
-      model: "Pulsar 150",
-      reg_state: "KA",
-      reg_number: `01 AB ${c}`,
-      services_count: 1,
-      deleted: 0,
-    })
-    .execute();
-  await db
-    .insertInto("addresses")
-    .values({
-      id: newId(),
-      user_id: id,
-      position: 0,
-      name: "Home",
-      type: "home",
-      flat_no: "1",
-      building_name: "B",
-      street: "S",
-      area: "A",
-      city: "Bengaluru",
-      state: "Karnataka",
-      country: "India",
-      pin_code: "560001",
-      mobile: "9845000000",
-      deleted: 0,
-    })
-    .execute();
-  customers.push({ id });
-}
-const items = JSON.stringify([
-  { item: "General service", cost: 899, sno: 1, rate: 899, qty: 1, _id: newId(), id: newId() },
-  { item: "Engine oil", cost: 450, sno: 2, rate: 450, qty: 1, _id: newId(), id: newId() },
-]);
-for (let i = 0; i < BOOKINGS; i++) {
-  await db
-    .insertInto("bookings")
-    .values({
-      id: newId(),
-      garage_id: seed.garageId,
-      user_id: customers[i % customers.length]?.id ?? seed.customerId,
-      bike_idx: 0,
-      booked_on: new Date(Date.now() - i * 3600 * 1000).toISOString(),
-      status: i < PENDING ? "booked" : (OTHER_STATUSES[i % OTHER_STATUSES.length] ?? "paid"),
-      notes: "Call before pickup",
-      items,
-      total: 1349,
-      sgstpct: 9,
-      sgst: 121.41,
-      cgstpct: 9,
-      cgst: 121.41,
-      grand_total: 1591.82,
-      version: 0,
-    })
-    .execute();
-}
-
-const cookies: string[] = [];
-for (let i = 0; i < SESSIONS; i++)
-  cookies.push(
-    `connect.sid=${signSessionId(await createSession(db, seed.partnerId, Date.now()), settings.sessionSecret)}`,
-  );
-
-await app.listen({ port: 0, host: "127.0.0.1" });
-const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+const PENDING = "/dyn/partner/serviceRequests/pending";
+const BUILDS = 2000;
+/** A partner's reads between two writes: the lists and the dashboard. */
+const MIXED_READS = [
+  PENDING,
+  "/dyn/partner/dashboard",
+  "/dyn/partner/serviceRequests",
+  "/dyn/partner/serviceRequests/inprogress",
+  PENDING,
+  "/dyn/partner/dashboard",
+  "/dyn/partner/serviceRequests/completed",
+  "/dyn/partner/serviceRequests/cancelled",
+  PENDING,
+];
 
 interface Load {
   requestsPerSecond: number;
@@ -140,56 +34,123 @@ interface Load {
   errors: number;
   timeouts: number;
 }
-interface Write {
-  readonly method: "POST" | "PUT";
-  readonly body: string;
-}
-const load = async (url: string, withCookies: boolean, write?: Write): Promise<Load> => {
+
+type Service = Awaited<ReturnType<typeof benchService>>;
+
+const load = async (config: Record<string, unknown>): Promise<Load> => {
   const script = fileURLToPath(new URL("./load.mjs", import.meta.url));
-  const config = JSON.stringify({
-    url,
-    cookies: withCookies ? cookies : [],
-    duration: DURATION,
-    connections: SESSIONS,
-    ...write,
-  });
-  const { stdout } = await promisify(execFile)(process.execPath, [script, config], {
-    maxBuffer: 1 << 20,
-  });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [script, JSON.stringify({ duration: DURATION, ...config })],
+    { maxBuffer: 1 << 20 },
+  );
   return JSON.parse(stdout) as Load;
 };
 
+const origin = (service: Service) =>
+  `http://127.0.0.1:${(service.app.server.address() as { port: number }).port}`;
+
 /** A bare Fastify route that answers `body` from memory, the fastest this could be. */
-async function bareServer(body: string) {
+async function bareLoad(body: string): Promise<Load> {
   const bare = Fastify();
   bare.get("/", (_request, reply) => reply.type("application/json; charset=utf-8").send(body));
   await bare.listen({ port: 0, host: "127.0.0.1" });
-  return { bare, url: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/` };
+  try {
+    const port = (bare.server.address() as { port: number }).port;
+    return await load({ url: `http://127.0.0.1:${port}/`, cookies: [], connections: SESSIONS });
+  } finally {
+    await bare.close();
+  }
 }
 
 let failed = false;
+const verdict = (ok: boolean) => {
+  failed ||= !ok;
+  return ok ? "met" : "NOT met";
+};
+const loadLine = (load: Load) =>
+  `${load.requestsPerSecond.toFixed(0)} req/s, p99 ${load.p99} ms, non-2xx ${load.non2xx}, errors ${load.errors + load.timeouts}`;
+
+/** The time of one request for the pending list with the reply cache dropped before it. */
+async function uncachedBuild(service: Service, cookie: string) {
+  const request = { method: "GET" as const, url: PENDING, headers: { cookie } };
+  const times: number[] = [];
+  for (let i = 0; i < BUILDS; i++) {
+    service.app.replyCache.dropAll();
+    const start = performance.now();
+    const reply = await service.app.inject(request);
+    // The first quarter warms the code up.
+    if (i >= BUILDS / 4) times.push(performance.now() - start);
+    if (reply.statusCode !== 200) throw new Error(`${PENDING} answered ${reply.body}`);
+  }
+  times.sort((a, b) => a - b);
+  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+  return { mean, median: times[Math.floor(times.length / 2)] ?? 0 };
+}
+
+/** What a partner's connection of the mixed load needs: the cookie, the bookings, the bodies. */
+async function mixedPartner(service: Service, partner: BenchPartner) {
+  const cookie = await service.cookieOf(partner.userId);
+  const detail = await service.app.inject({
+    url: "/dyn/partner/mygarage/detail",
+    headers: { cookie },
+  });
+  const profile = await service.app.inject({ url: "/dyn/user/profile", headers: { cookie } });
+  return {
+    cookie,
+    pending: partner.pending,
+    garage: JSON.stringify(detail.json().data),
+    profile: JSON.stringify(profile.json().data),
+  };
+}
+
+async function mixedLoad(service: Service, name: string, bare: Load): Promise<void> {
+  const partners = await Promise.all(
+    service.partners.slice(0, SESSIONS).map((partner) => mixedPartner(service, partner)),
+  );
+  const mixed = await load({ url: origin(service), reads: MIXED_READS, partners });
+  const ratio = mixed.requestsPerSecond / bare.requestsPerSecond;
+  console.log(
+    `Mixed load on ${name}: ${SESSIONS} partners of different garages (of ${GARAGES}), one request in ten a write, ${DURATION} s`,
+  );
+  console.log(`  ours ${loadLine(mixed)}`);
+  console.log(
+    `  throughput ratio to the bare route ${ratio.toFixed(2)} (target >= 0.5), p99 ${mixed.p99} ms (target < 50), errors 0: ${verdict(ratio >= 0.5 && mixed.p99 < 50 && mixed.non2xx === 0 && mixed.errors + mixed.timeouts === 0)}`,
+  );
+}
+
+const sqlite = await benchService(undefined);
+let bare: Load | undefined;
 try {
-  for (const path of ["/dyn/partner/serviceRequests/pending", "/dyn/partner/dashboard"]) {
-    const sample = await fetch(`${origin}${path}`, { headers: { cookie: cookies[0] ?? "" } });
+  await sqlite.app.listen({ port: 0, host: "127.0.0.1" });
+  const cookies: string[] = [];
+  for (let i = 0; i < SESSIONS; i++) cookies.push(await sqlite.cookieOf(sqlite.seed.partnerId));
+  const build = await uncachedBuild(sqlite, cookies[0] ?? "");
+  console.log(
+    `Uncached build of the pending list (${DEMO_PENDING} bookings and their customers), SQLite, ${BUILDS * 0.75} requests`,
+  );
+  console.log(
+    `  mean ${build.mean.toFixed(3)} ms, median ${build.median.toFixed(3)} ms (target: mean <= 0.5 ms): ${verdict(build.mean <= 0.5)}`,
+  );
+
+  for (const path of [PENDING, "/dyn/partner/dashboard"]) {
+    const sample = await fetch(`${origin(sqlite)}${path}`, {
+      headers: { cookie: cookies[0] ?? "" },
+    });
     const body = await sample.text();
     const parsed = JSON.parse(body) as { status: string; data: { services?: unknown[] } };
     if (parsed.status !== "success") throw new Error(`${path} answered ${body.slice(0, 200)}`);
-    const ours = await load(`${origin}${path}`, true);
-    const { bare, url } = await bareServer(body);
-    const baseline = await load(url, false);
-    await bare.close();
+    const ours = await load({ url: `${origin(sqlite)}${path}`, cookies, connections: SESSIONS });
+    const baseline = await bareLoad(body);
+    if (path === PENDING) bare = baseline;
     const ratio = ours.requestsPerSecond / baseline.requestsPerSecond;
-    const ok = ratio >= 1 / 3 && ours.p99 < 50 && ours.non2xx === 0 && ours.errors === 0;
-    failed ||= !ok;
     console.log(
       `GET ${path} (${Buffer.byteLength(body)} bytes${parsed.data.services ? `, ${parsed.data.services.length} bookings` : ""}), ${SESSIONS} sessions, ${DURATION} s`,
     );
-    console.log(
-      `  ours ${ours.requestsPerSecond.toFixed(0)} req/s, p99 ${ours.p99} ms, non-2xx ${ours.non2xx}, errors ${ours.errors}`,
-    );
+    console.log(`  ours ${loadLine(ours)}`);
     console.log(`  bare ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
     console.log(
-      `  throughput ratio ${ratio.toFixed(2)} (target >= 0.33), p99 ${ours.p99} ms (target < 50): ${ok ? "met" : "NOT met"}`,
+      `  throughput ratio ${ratio.toFixed(2)} (target >= 0.33), p99 ${ours.p99} ms (target < 50): ${verdict(ratio >= 1 / 3 && ours.p99 < 50 && ours.non2xx === 0 && ours.errors === 0)}`,
     );
   }
   // Each save is one committed write transaction: its rate is the database's write throughput.
@@ -201,18 +162,39 @@ try {
     password: "",
     repass: "",
   };
-  const writes = await load(`${origin}/dyn/user/profile`, true, {
+  const writes = await load({
+    url: `${origin(sqlite)}/dyn/user/profile`,
+    cookies,
+    connections: SESSIONS,
     method: "POST",
     body: JSON.stringify(profile),
   });
-  const writesOk = writes.non2xx === 0 && writes.errors === 0;
-  failed ||= !writesOk;
   console.log(`POST /dyn/user/profile (one write transaction each), ${SESSIONS} sessions`);
   console.log(
-    `  ${writes.requestsPerSecond.toFixed(0)} writes/s, p99 ${writes.p99} ms, non-2xx ${writes.non2xx}, errors ${writes.errors}: ${writesOk ? "met" : "NOT met"}`,
+    `  ${writes.requestsPerSecond.toFixed(0)} writes/s, p99 ${writes.p99} ms, non-2xx ${writes.non2xx}, errors ${writes.errors}: ${verdict(writes.non2xx === 0 && writes.errors === 0)}`,
   );
+  if (bare === undefined) throw new Error("the bare route was not measured");
+  console.log(
+    `Bare route (the pending list's bytes from memory): ${bare.requestsPerSecond.toFixed(0)} req/s`,
+  );
+  await mixedLoad(sqlite, "SQLite", bare);
 } finally {
-  await app.close();
-  await db.destroy();
+  await sqlite.app.close();
+  await sqlite.db.destroy();
+}
+
+// A server that syncs its commits, as SQLite here does.
+const server = await startPostgres({ durable: true });
+try {
+  const postgres = await benchService(server.url);
+  try {
+    await postgres.app.listen({ port: 0, host: "127.0.0.1" });
+    await mixedLoad(postgres, "PostgreSQL", bare);
+  } finally {
+    await postgres.app.close();
+    await postgres.db.destroy();
+  }
+} finally {
+  server.stop();
 }
 process.exit(failed ? 1 : 0);
