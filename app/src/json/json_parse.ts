@@ -1,4 +1,4 @@
-import { type JsonArray, JsonNumber, JsonObject, type JsonValue } from "./json_value";
+import { type JsonArray, JsonNumber, JsonObject, type JsonValue, MemberNames } from "./json_value";
 
 /** Malformed JSON text; `offset` is where reading stopped. */
 export class JsonParseError extends Error {
@@ -44,23 +44,47 @@ export function parseJson(text: string): JsonValue {
   const reader = new Reader(text);
   reader.skipSpace();
   if (reader.pos >= text.length) throw new JsonParseError("Empty JSON text", reader.pos);
-  const value = reader.value(0);
+  const value = reader.value(0, undefined);
   reader.skipSpace();
   if (reader.pos < text.length) reader.fail("Unexpected text after the JSON value");
   return value;
 }
 
-// Short strings and numbers repeat a lot in replies (keys, statuses, quantities); one copy
-// of each is kept per parse, found by a hash taken while scanning, so repeats allocate nothing.
-const CACHE_SLOTS = 4096;
-const CACHE_MAX_LENGTH = 24;
+/**
+ * The member names that objects of one kind had in the reply so far, with what their
+ * members held: the records of a list repeat their names, so the next record's names are
+ * checked against these in place rather than read, copied and compared again.
+ */
+class Shape {
+  readonly names: MemberNames;
+  /** The shape of the containers last read under each member. */
+  readonly kids: (Shape | undefined)[];
+
+  constructor(list: string[], kids: (Shape | undefined)[]) {
+    this.names = new MemberNames(list);
+    this.kids = kids;
+  }
+}
+
+// V8 keeps a slice of 13 characters or more as a view of the whole text, which would keep a
+// reply alive as long as one of its strings; shorter slices are copies already.
+const SHARED_SLICE_LENGTH = 13;
+// Up to this many names, repeats are found by comparing each with those before it.
+const SCAN_NAMES = 16;
 
 class Reader {
   pos = 0;
-  private readonly strings: (string | undefined)[] = new Array(CACHE_SLOTS);
-  private readonly numbers: (JsonNumber | undefined)[] = new Array(CACHE_SLOTS);
+  /** The shape of the container read last, for its next sibling. */
+  private shape: Shape | undefined;
+  private readonly end: number;
+  /** The members of the objects being read, innermost last, up to `top`. */
+  private readonly values: JsonValue[] = [];
+  private readonly kids: (Shape | undefined)[] = [];
+  private top = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: string) {
+    this.end = text.length;
+  }
 
   fail(message: string): never {
     throw new JsonParseError(message, this.pos);
@@ -68,8 +92,9 @@ class Reader {
 
   skipSpace(): void {
     const text = this.text;
+    const end = this.end;
     let pos = this.pos;
-    for (;;) {
+    while (pos < end) {
       const c = text.charCodeAt(pos);
       if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
       else break;
@@ -77,107 +102,161 @@ class Reader {
     this.pos = pos;
   }
 
-  value(depth: number): JsonValue {
+  /** The value at `pos`; `hint` is the shape the value likely has when it is a container. */
+  value(depth: number, hint: Shape | undefined): JsonValue {
+    if (this.pos >= this.end) this.fail("Unexpected end of JSON text");
     const c = this.text.charCodeAt(this.pos);
-    if (c === QUOTE) return this.string();
-    if (c === OPEN_BRACE) return this.object(depth + 1);
-    if (c === OPEN_BRACKET) return this.array(depth + 1);
-    if (c === MINUS || (c >= ZERO && c <= NINE)) return this.number();
-    if (this.text.startsWith("true", this.pos)) {
-      this.pos += 4;
-      return true;
+    switch (c) {
+      case QUOTE:
+        return this.string();
+      case OPEN_BRACE:
+        return this.object(depth + 1, hint);
+      case OPEN_BRACKET:
+        return this.array(depth + 1, hint);
+      case 0x74:
+        return this.literal("true", true);
+      case 0x66:
+        return this.literal("false", false);
+      case 0x6e:
+        return this.literal("null", null);
+      default:
+        if (c === MINUS || (c >= ZERO && c <= NINE)) return this.number();
+        return this.fail("Unexpected character");
     }
-    if (this.text.startsWith("false", this.pos)) {
-      this.pos += 5;
-      return false;
-    }
-    if (this.text.startsWith("null", this.pos)) {
-      this.pos += 4;
-      return null;
-    }
-    return this.fail(Number.isNaN(c) ? "Unexpected end of JSON text" : "Unexpected character");
   }
 
-  object(depth: number): JsonObject {
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail("Unexpected character");
+    this.pos += word.length;
+    return value;
+  }
+
+  object(depth: number, hint: Shape | undefined): JsonObject {
     if (depth > MAX_DEPTH) this.fail("JSON nested too deeply");
-    const result = new JsonObject();
+    const text = this.text;
     this.pos++;
     this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
+    if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
-      return result;
+      this.shape = undefined;
+      return new JsonObject();
     }
-    for (;;) {
-      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail("Expected a member name");
-      const key = this.string();
+    // Members and the shapes of their containers gather on the reader's stacks, from `base`.
+    const base = this.top;
+    // While the names are the hint's, in its order, they are known to be distinct.
+    const expected = hint === undefined ? [] : hint.names.list;
+    let names: string[] | undefined;
+    let lastKid: Shape | undefined;
+    for (let i = 0; ; i++) {
+      if (text.charCodeAt(this.pos) !== QUOTE) this.fail("Expected a member name");
+      let kidHint: Shape | undefined;
+      if (names === undefined && i < expected.length && this.name(expected[i] as string)) {
+        kidHint = (hint as Shape).kids[i] ?? lastKid;
+      } else {
+        names ??= expected.slice(0, i);
+        names.push(this.string());
+        kidHint = lastKid;
+      }
       this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== COLON) this.fail("Expected ':'");
+      if (text.charCodeAt(this.pos) !== COLON) this.fail("Expected ':'");
       this.pos++;
       this.skipSpace();
-      result.set(key, this.value(depth));
+      this.shape = undefined;
+      const value = this.value(depth, kidHint);
+      const kid = this.shape;
+      if (kid !== undefined) lastKid = kid;
+      this.values[this.top] = value;
+      this.kids[this.top++] = kid;
       this.skipSpace();
-      const c = this.text.charCodeAt(this.pos++);
-      if (c === CLOSE_BRACE) return result;
+      const c = text.charCodeAt(this.pos++);
+      if (c === CLOSE_BRACE) break;
       if (c !== COMMA) {
         this.pos--;
         this.fail("Expected ',' or '}'");
       }
       this.skipSpace();
     }
+    const count = this.top - base;
+    const members = this.values.slice(base, this.top);
+    this.top = base;
+    let shape: Shape;
+    if (names === undefined && hint !== undefined && count === expected.length) {
+      shape = hint;
+      for (let i = 0; i < count; i++) {
+        const kid = this.kids[base + i];
+        if (kid !== undefined) shape.kids[i] = kid;
+      }
+    } else {
+      const kids = this.kids.slice(base, base + count);
+      shape = distinctShape(names ?? expected.slice(0, count), members, kids);
+    }
+    this.shape = shape;
+    return JsonObject.ofMembers(shape.names, members);
   }
 
-  array(depth: number): JsonArray {
+  /** True, past the name and its quote, when the member name at `pos` is `name` as written. */
+  private name(name: string): boolean {
+    const after = this.pos + 1 + name.length;
+    if (this.text.charCodeAt(after) !== QUOTE || !this.text.startsWith(name, this.pos + 1))
+      return false;
+    this.pos = after + 1;
+    return true;
+  }
+
+  array(depth: number, hint: Shape | undefined): JsonArray {
     if (depth > MAX_DEPTH) this.fail("JSON nested too deeply");
     const result: JsonArray = [];
     this.pos++;
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
+      this.shape = hint;
       return result;
     }
+    let itemHint = hint;
     for (;;) {
-      result.push(this.value(depth));
+      this.shape = undefined;
+      result.push(this.value(depth, itemHint));
+      if (this.shape !== undefined) itemHint = this.shape;
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos++);
-      if (c === CLOSE_BRACKET) return result;
+      if (c === CLOSE_BRACKET) break;
       if (c !== COMMA) {
         this.pos--;
         this.fail("Expected ',' or ']'");
       }
       this.skipSpace();
     }
+    // An array passes on the shape of its items, for the items of the next array.
+    this.shape = itemHint;
+    return result;
   }
 
   string(): string {
     const text = this.text;
+    const end = this.end;
     const start = ++this.pos;
     let pos = start;
-    let hash = 0;
-    // Fast path: no escapes, one slice.
-    for (;;) {
+    // Fast path: no escapes, one copy.
+    while (pos < end) {
       const c = text.charCodeAt(pos);
       if (c === QUOTE) {
         this.pos = pos + 1;
-        const length = pos - start;
-        if (length > CACHE_MAX_LENGTH) return text.slice(start, pos);
-        const slot = (hash ^ length) & (CACHE_SLOTS - 1);
-        const cached = this.strings[slot];
-        if (cached !== undefined && cached.length === length && text.startsWith(cached, start))
-          return cached;
-        const fresh = text.slice(start, pos);
-        this.strings[slot] = fresh;
-        return fresh;
+        return copyOf(text, start, pos);
       }
       if (c === BACKSLASH) break;
-      if (c < 0x20 || Number.isNaN(c)) {
+      if (c < 0x20) {
         this.pos = pos;
-        this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string");
+        this.fail("Control character in string");
       }
-      hash = (Math.imul(hash, 31) + c) | 0;
       pos++;
     }
-    let result = text.slice(start, pos);
+    let result = copyOf(text, start, pos);
     for (;;) {
+      if (pos >= end) {
+        this.pos = pos;
+        this.fail("Unterminated string");
+      }
       const c = text.charCodeAt(pos);
       if (c === QUOTE) {
         this.pos = pos + 1;
@@ -204,17 +283,17 @@ class Reader {
         }
         continue;
       }
-      if (c < 0x20 || Number.isNaN(c)) {
+      if (c < 0x20) {
         this.pos = pos;
-        this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string");
+        this.fail("Control character in string");
       }
       const runStart = pos;
-      while (pos < text.length) {
+      while (pos < end) {
         const d = text.charCodeAt(pos);
         if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
         pos++;
       }
-      result += text.slice(runStart, pos);
+      result += copyOf(text, runStart, pos);
     }
   }
 
@@ -267,22 +346,53 @@ class Reader {
     this.pos = pos;
     // -0 stays a JsonNumber: as a plain number it would be written back as 0.
     if (isInteger && digits <= 15 && !(negative && value === 0)) return negative ? -value : value;
-    const length = pos - start;
-    if (length > CACHE_MAX_LENGTH) return new JsonNumber(text.slice(start, pos), isInteger);
-    let hash = 0;
-    for (let i = start; i < pos; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-    const slot = (hash ^ length) & (CACHE_SLOTS - 1);
-    const cached = this.numbers[slot];
-    if (
-      cached !== undefined &&
-      cached.text.length === length &&
-      text.startsWith(cached.text, start)
-    )
-      return cached;
-    const fresh = new JsonNumber(text.slice(start, pos), isInteger);
-    this.numbers[slot] = fresh;
-    return fresh;
+    return new JsonNumber(copyOf(text, start, pos), isInteger);
   }
+}
+
+/** The shape of an object just read under `names`, leaving the first of repeated names. */
+function distinctShape(names: string[], members: JsonValue[], kids: (Shape | undefined)[]): Shape {
+  if (hasRepeats(names)) dropRepeats(names, members, kids);
+  return new Shape(names, kids);
+}
+
+function hasRepeats(names: readonly string[]): boolean {
+  if (names.length > SCAN_NAMES) return new Set(names).size < names.length;
+  for (let i = 1; i < names.length; i++) {
+    const name = names[i];
+    for (let j = 0; j < i; j++) if (names[j] === name) return true;
+  }
+  return false;
+}
+
+/** A repeated name keeps its first place and takes the last value. */
+function dropRepeats(names: string[], members: JsonValue[], kids: (Shape | undefined)[]): void {
+  const seen = new Map<string, number>();
+  let kept = 0;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    const at = seen.get(name) ?? kept;
+    if (at === kept) {
+      seen.set(name, kept);
+      names[kept] = name;
+      kept++;
+    }
+    members[at] = members[i] as JsonValue;
+    kids[at] = kids[i];
+  }
+  names.length = kept;
+  members.length = kept;
+  kids.length = kept;
+}
+
+/**
+ * The characters of `text` from `start` to `end`, held apart from `text`: a string kept
+ * from a reply must not keep the whole reply alive.
+ */
+function copyOf(text: string, start: number, end: number): string {
+  const slice = text.slice(start, end);
+  if (end - start < SHARED_SLICE_LENGTH) return slice;
+  return ` ${slice}`.slice(1);
 }
 
 function isDigit(c: number): boolean {

@@ -12,21 +12,54 @@ export type JsonArray = JsonValue[];
 const SCAN_LIMIT = 12;
 
 /**
+ * The member names of objects, in order, with an index made on the first lookup that
+ * scanning would make slow. The parser gives one list to every object of a reply that has
+ * the same names; an object copies it before it changes a name.
+ */
+export class MemberNames {
+  private index: Map<string, number> | undefined;
+
+  constructor(readonly list: string[]) {}
+
+  indexOf(key: string): number {
+    const list = this.list;
+    if (list.length <= SCAN_LIMIT) return list.indexOf(key);
+    this.index ??= new Map(list.map((name, i) => [name, i]));
+    return this.index.get(key) ?? -1;
+  }
+
+  /** Adds a name to a list that no other object holds. */
+  push(key: string): void {
+    this.index?.set(key, this.list.length);
+    this.list.push(key);
+  }
+}
+
+/**
  * A JSON object: members in the order they were set, for every key (also "10" before "2").
  * Setting a key that is there already replaces its value in place.
  */
 export class JsonObject implements Iterable<[string, JsonValue]> {
-  private readonly names: string[] = [];
-  private readonly members: JsonValue[] = [];
-  private index: Map<string, number> | undefined;
+  private names: MemberNames = new MemberNames([]);
+  private members: JsonValue[] = [];
+  private sharesNames = false;
   private lastFound = -1;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     if (entries) for (const [key, value] of entries) this.set(key, value);
   }
 
+  /** An object of distinct `names` and their `members`, which it takes over; `names` may be shared. */
+  static ofMembers(names: MemberNames, members: JsonValue[]): JsonObject {
+    const object = new JsonObject();
+    object.names = names;
+    object.members = members;
+    object.sharesNames = true;
+    return object;
+  }
+
   get size(): number {
-    return this.names.length;
+    return this.names.list.length;
   }
 
   get(key: string): JsonValue | undefined {
@@ -44,27 +77,24 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
       this.members[at] = value;
       return this;
     }
-    this.index?.set(key, this.names.length);
-    this.names.push(key);
+    this.ownNames().push(key);
     this.members.push(value);
-    if (this.index === undefined && this.names.length > SCAN_LIMIT) {
-      this.index = new Map(this.names.map((name, i) => [name, i]));
-    }
     return this;
   }
 
   delete(key: string): boolean {
     const at = this.find(key);
     if (at < 0) return false;
-    this.names.splice(at, 1);
+    const list = [...this.names.list];
+    list.splice(at, 1);
+    this.names = new MemberNames(list);
+    this.sharesNames = false;
     this.members.splice(at, 1);
-    this.index =
-      this.names.length > SCAN_LIMIT ? new Map(this.names.map((name, i) => [name, i])) : undefined;
     return true;
   }
 
   keys(): IterableIterator<string> {
-    return this.names[Symbol.iterator]();
+    return this.names.list[Symbol.iterator]();
   }
 
   values(): IterableIterator<JsonValue> {
@@ -72,8 +102,8 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
   }
 
   *entries(): IterableIterator<[string, JsonValue]> {
-    for (let i = 0; i < this.names.length; i++)
-      yield [this.names[i] as string, this.members[i] as JsonValue];
+    const names = this.names.list;
+    for (let i = 0; i < names.length; i++) yield [names[i] as string, this.members[i] as JsonValue];
   }
 
   [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
@@ -87,27 +117,29 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
   toJSON(): Record<string, JsonValue> {
     // No prototype, so that a member named "__proto__" stays a member.
     const plain = Object.create(null) as Record<string, JsonValue>;
-    for (let i = 0; i < this.names.length; i++)
-      plain[this.names[i] as string] = this.members[i] as JsonValue;
+    const names = this.names.list;
+    for (let i = 0; i < names.length; i++) plain[names[i] as string] = this.members[i] as JsonValue;
     return plain;
   }
 
+  private ownNames(): MemberNames {
+    if (this.sharesNames) {
+      this.names = new MemberNames([...this.names.list]);
+      this.sharesNames = false;
+    }
+    return this.names;
+  }
+
   private find(key: string): number {
-    if (this.index !== undefined) return this.index.get(key) ?? -1;
-    const names = this.names;
     // Readers ask for members in the order they were written: try the one after the last found.
     const next = this.lastFound + 1;
-    if (names[next] === key) {
+    if (this.names.list[next] === key) {
       this.lastFound = next;
       return next;
     }
-    for (let i = 0; i < names.length; i++) {
-      if (names[i] === key) {
-        this.lastFound = i;
-        return i;
-      }
-    }
-    return -1;
+    const at = this.names.indexOf(key);
+    if (at >= 0) this.lastFound = at;
+    return at;
   }
 }
 
