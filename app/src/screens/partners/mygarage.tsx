@@ -143,7 +143,12 @@ export function MyGarageView() {
               key={label}
               label={label}
               icon={icon}
-              sx={{ minHeight: TAB_BAR_HEIGHT, textTransform: "none" }}
+              // Orange text on white is too faint to read; the orange bar marks the tab.
+              sx={{
+                minHeight: TAB_BAR_HEIGHT,
+                textTransform: "none",
+                "&.Mui-selected": { color: "text.primary", fontWeight: "bold" },
+              }}
             />
           ))}
         </Tabs>

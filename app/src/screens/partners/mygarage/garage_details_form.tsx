@@ -159,6 +159,8 @@ export function GarageDetailsForm(props: GarageDetailsFormProps) {
                 color={selected ? "primary" : "default"}
                 variant={selected ? "filled" : "outlined"}
                 onClick={() => onChip(brand)}
+                // A phone keeps the hover of the last tap; the darker shade would hide the label.
+                sx={selected ? { "&:hover": { bgcolor: "primary.light" } } : undefined}
               />
             );
           })}
