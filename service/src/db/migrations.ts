@@ -153,6 +153,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A garage's lists read its bookings of some statuses newest first; a customer's, the own.
+  "002_booking_lists": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropIndex("bookings_garage").execute();
+      await db.schema
+        .createIndex("bookings_garage")
+        .on("bookings")
+        .columns(["garage_id", "status", "booked_on"])
+        .execute();
+      await db.schema
+        .createIndex("bookings_user")
+        .on("bookings")
+        .columns(["user_id", "booked_on"])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

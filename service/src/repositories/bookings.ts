@@ -183,6 +183,18 @@ export async function listServiceRequests(
   return { services, users: byId };
 }
 
+/** The garages whose lists show the user: those the user booked at, and the own one. */
+export async function garagesShowing(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom("bookings")
+    .select("garage_id")
+    .distinct()
+    .where("user_id", "=", userId)
+    .union(db.selectFrom("garages").select("id as garage_id").where("owner_id", "=", userId))
+    .execute();
+  return rows.map((row) => row.garage_id);
+}
+
 /** The number of the garage's bookings in each status. */
 export async function countByStatus(db: Db, garageId: string): Promise<Map<string, number>> {
   const rows = await db

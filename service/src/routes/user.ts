@@ -4,6 +4,7 @@ import { isUniqueViolation } from "../db/database";
 import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
 import { hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
 import { guardUserRoutes } from "../plugins/user_guard";
+import { garagesShowing } from "../repositories/bookings";
 import { deleteOtherSessions } from "../repositories/sessions";
 import {
   displayName,
@@ -121,8 +122,9 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         if (!isUniqueViolation(error)) throw error;
         return reply.code(400).send(fieldErrors({ email: EMAIL_TAKEN }));
       }
-      // A customer's name shows in every garage's lists of that customer's bookings.
-      app.replyCache.dropAll();
+      // A customer's name shows in the lists of every garage the customer booked at.
+      for (const garageId of await garagesShowing(app.db, userId))
+        app.replyCache.dropGarage(garageId);
       return success({}, "Profile saved");
     },
   );

@@ -6,7 +6,7 @@ describe("ReplyCache", () => {
     let now = 0;
     let builds = 0;
     const cache = new ReplyCache(() => now);
-    const build = async () => ({ n: ++builds });
+    const build = async () => JSON.stringify({ n: ++builds });
     expect(await Promise.all([cache.reply("g", "x", build), cache.reply("g", "x", build)])).toEqual(
       ['{"n":1}', '{"n":1}'],
     );
@@ -24,6 +24,6 @@ describe("ReplyCache", () => {
     await expect(cache.reply("g", "x", () => Promise.reject(new Error("db down")))).rejects.toThrow(
       "db down",
     );
-    expect(await cache.reply("g", "x", async () => "ok")).toBe('"ok"');
+    expect(await cache.reply("g", "x", async () => "ok")).toBe("ok");
   });
 });

@@ -13,13 +13,13 @@ export class ReplyCache {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** The cached JSON text of `name` for the garage, or the text of `build()`, made once for all waiting callers. */
-  reply(garageId: string, name: string, build: () => Promise<unknown>): Promise<string> {
+  /** The cached text of `name` for the garage, or the text `build()` writes, made once for all waiting callers. */
+  reply(garageId: string, name: string, build: () => Promise<string>): Promise<string> {
     const key = `${garageId}\u0000${name}`;
     const now = this.now();
     const cached = this.entries.get(key);
     if (cached !== undefined && now - cached.at < LIFETIME_MS) return cached.body;
-    const body = build().then((value) => JSON.stringify(value));
+    const body = build();
     const entry = { at: now, body };
     this.entries.set(key, entry);
     // A failed build is not kept: the next caller tries again.

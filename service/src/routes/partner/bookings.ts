@@ -21,16 +21,21 @@ const PARTNER_STEPS = Object.entries(BOOKING_STEPS).filter(([, step]) => step.ac
 export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  /** Sends the garage's cached reply `name`, built by `build` when it is not cached. */
+  /**
+   * Sends the garage's cached reply `name`, built by `build` when it is not cached and written
+   * by the route's own serializer, as an uncached reply would be.
+   */
   const cached = async (
     reply: FastifyReply,
     garageId: string,
     name: string,
     build: () => Promise<unknown>,
-  ) =>
-    reply
-      .type("application/json; charset=utf-8")
-      .send(await app.replyCache.reply(garageId, name, build));
+  ) => {
+    const text = await app.replyCache.reply(garageId, name, async () =>
+      String(reply.serialize(await build())),
+    );
+    return reply.type("application/json; charset=utf-8").send(text);
+  };
 
   app.get(
     "/serviceRequests",
