@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const app = await buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL || "info" } });
+  const app = await buildApp({ settings, db, logger: { level: settings.logLevel } });
   const seeded = await seedDemo(
     app.db,
     app.photos,

@@ -24,7 +24,45 @@ describe("settings", () => {
     ["ALLOWED_ORIGINS", "http://localhost:5173/"],
     ["PHOTOS_PER_GARAGE", "0"],
     ["REQUEST_TIMEOUT_SECONDS", "soon"],
-  ])("refuses %s=%s, naming the setting", (name, value) => {
+    ["PORT", "65536"],
+    ["PORT", "80.5"],
+    ["LOG_LEVEL", "loud"],
+    ["HOST", "not a host"],
+    ["APP_DIR", "app/dist"],
+  ])("refuses %s=%s, naming the setting and the value", (name, value) => {
+    expect(() => load({ [name]: value })).toThrow(
+      new RegExp(`^${name} must be .*, not ${JSON.stringify(value).replace(".", "\\.")}$`),
+    );
+  });
+
+  it.each([
+    ["SESSION_SECRET", "too-short-a-secret"],
+    ["DATABASE_URL", "mysql://user:a-password@db/tarvolo"],
+  ])("refuses %s without repeating its value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(`^${name} must`));
+    expect(() => load({ [name]: value })).not.toThrow(value);
+  });
+
+  it("reads defaults where a setting is unset or empty, and the values given", () => {
+    expect(load({ PORT: "", HOST: "" })).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      logLevel: "info",
+      passwordHashLogN: 17,
+      allowedOrigins: [],
+    });
+    expect(
+      load({
+        PORT: "9000",
+        HOST: "::",
+        LOG_LEVEL: "warn",
+        ALLOWED_ORIGINS: "http://a:1, http://b",
+      }),
+    ).toMatchObject({
+      port: 9000,
+      host: "::",
+      logLevel: "warn",
+      allowedOrigins: ["http://a:1", "http://b"],
+    });
   });
 });

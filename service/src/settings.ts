@@ -2,10 +2,13 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { isAbsolute, join, resolve } from "node:path";
+import envSchema from "env-schema";
+import { type Static, Type } from "typebox";
 
 export interface Settings {
   readonly port: number;
   readonly host: string;
+  readonly logLevel: LogLevel;
   readonly dataDir: string;
   /** PostgreSQL when set; the SQLite file in `dataDir` otherwise. */
   readonly databaseUrl: string | undefined;
@@ -43,42 +46,19 @@ export class SettingsError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const text = env[name];
-  if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(
-      `${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`,
-    );
-  }
-  return value;
-}
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.\-[\]:]+$/;
+const HOST_NAME =
+  /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 
-function origin(env: Env, name: string): string | undefined {
-  const text = env[name];
-  if (text === undefined || text === "") return undefined;
-  if (!ORIGIN.test(text)) {
-    throw new SettingsError(
-      `${name} must be an origin such as https://partners.example.com (no path, no trailing /)`,
-    );
-  }
-  return text;
-}
-
-/** A comma-separated list, each item checked by `valid`; empty when unset. */
-function list(env: Env, name: string, valid: (item: string) => boolean, what: string): string[] {
-  const items = (env[name] ?? "")
+/** The items of a comma-separated list, without blanks. */
+const items = (text: string) =>
+  text
     .split(",")
     .map((item) => item.trim())
     .filter((item) => item !== "");
-  const bad = items.find((item) => !valid(item));
-  if (bad !== undefined)
-    throw new SettingsError(`${name} must list ${what}, not ${JSON.stringify(bad)}`);
-  return items;
-}
 
 const isAddressOrRange = (item: string) => {
   const [address = "", bits, ...rest] = item.split("/");
@@ -87,27 +67,110 @@ const isAddressOrRange = (item: string) => {
   );
 };
 
-/** Off by default: behind no proxy, a client could name any address it likes. */
-function trustProxy(env: Env): false | number | string[] {
-  const text = env.TRUST_PROXY ?? "";
-  if (text === "") return false;
-  if (/^[0-9]+$/.test(text)) return integer(env, "TRUST_PROXY", 0, 1, 10);
-  return list(
-    env,
-    "TRUST_PROXY",
-    isAddressOrRange,
-    "a hop count or proxy addresses such as 10.0.0.1,10.1.0.0/16",
+/** The formats of the settings' texts, each checked by a function. */
+const FORMATS: Record<string, (text: string) => boolean> = {
+  host: (text) => isIP(text) !== 0 || HOST_NAME.test(text),
+  origin: (text) => ORIGIN.test(text),
+  origins: (text) => items(text).every((item) => ORIGIN.test(item)),
+  "absolute-path": (text) => isAbsolute(text),
+  // Off by default: behind no proxy, a client could name any address it likes.
+  "proxy-trust": (text) =>
+    /^[0-9]+$/.test(text)
+      ? Number(text) >= 1 && Number(text) <= 10
+      : items(text).every(isAddressOrRange),
+};
+
+const whole = (minimum: number, maximum: number, fallback: number) =>
+  Type.Integer({
+    minimum,
+    maximum,
+    default: fallback,
+    description: `a whole number from ${minimum} to ${maximum}`,
+  });
+const text = (
+  description: string,
+  options: { format?: string; pattern?: string; minLength?: number } = {},
+) => Type.Optional(Type.String({ description, ...options }));
+
+/** Each setting, with what it must be, as the message of a bad value says it. */
+const SETTINGS = () =>
+  Type.Object({
+    PORT: whole(0, 65535, 8080),
+    HOST: Type.String({
+      format: "host",
+      default: "127.0.0.1",
+      description: "an IP address or a host name such as 0.0.0.0 or localhost",
+    }),
+    LOG_LEVEL: Type.String({
+      enum: [...LOG_LEVELS],
+      default: "info",
+      description: `one of ${LOG_LEVELS.join(", ")}`,
+    }),
+    DATA_DIR: Type.String({ minLength: 1, default: "data", description: "a folder" }),
+    DATABASE_URL: text("a postgres:// or postgresql:// address", { pattern: "^postgres(ql)?://" }),
+    SESSION_SECRET: text("at least 32 characters long", { minLength: 32 }),
+    PUBLIC_ORIGIN: text("an origin such as https://partners.example.com (no path, no trailing /)", {
+      format: "origin",
+    }),
+    DEMO_PARTNER_PASSWORD: text("a password"),
+    DEMO_CUSTOMER_PASSWORD: text("a password"),
+    PASSWORD_HASH_LOG_N: whole(10, 20, 17),
+    APP_DIR: text("an absolute path", { format: "absolute-path" }),
+    TRUST_PROXY: text("a hop count from 1 to 10 or proxy addresses such as 10.0.0.1,10.1.0.0/16", {
+      format: "proxy-trust",
+    }),
+    ALLOWED_ORIGINS: text("a list of origins such as http://localhost:5173", { format: "origins" }),
+    PHOTOS_PER_GARAGE: whole(1, 10000, 50),
+    PHOTO_MAX_PIXELS: whole(1, 500_000_000, 50_000_000),
+    REQUEST_TIMEOUT_SECONDS: whole(1, 3600, 30),
+    KEEP_ALIVE_SECONDS: whole(1, 600, 10),
+    VISITOR_RATE_LIMIT: whole(1, 100000, 30),
+    HASHES_IN_FLIGHT: whole(1, 64, 2),
+    HASHES_WAITING: whole(0, 10000, 16),
+  });
+type Checked = Static<ReturnType<typeof SETTINGS>>;
+
+// Their values are never repeated in a message: they may hold a password.
+const SECRET = new Set([
+  "SESSION_SECRET",
+  "DATABASE_URL",
+  "DEMO_PARTNER_PASSWORD",
+  "DEMO_CUSTOMER_PASSWORD",
+]);
+
+/** The environment checked by the schema; an empty value counts as unset. */
+function checked(env: Env): Checked {
+  const given = Object.fromEntries(
+    Object.entries(env).filter(
+      (entry): entry is [string, string] => entry[1] !== undefined && entry[1] !== "",
+    ),
   );
+  const schema = SETTINGS();
+  try {
+    return envSchema<Checked>({
+      schema,
+      data: given,
+      env: false,
+      ajv: {
+        customOptions: (ajv) => {
+          for (const [name, valid] of Object.entries(FORMATS)) ajv.addFormat(name, valid);
+          return ajv;
+        },
+      },
+    });
+  } catch (error) {
+    const first = (error as { errors?: { instancePath: string }[] }).errors?.[0];
+    const key = first?.instancePath.slice(1) ?? "";
+    const property = (schema.properties as Record<string, { description?: string }>)[key];
+    if (property === undefined) throw error;
+    const value = SECRET.has(key) ? "" : `, not ${JSON.stringify(given[key])}`;
+    throw new SettingsError(`${key} must be ${property.description}${value}`);
+  }
 }
 
 /** The session secret from the setting, or one generated once into the data folder (mode 0600). */
-function sessionSecret(env: Env, dataDir: string): string {
-  const given = env.SESSION_SECRET;
-  if (given !== undefined && given !== "") {
-    if (given.length < 32)
-      throw new SettingsError("SESSION_SECRET must be at least 32 characters long");
-    return given;
-  }
+function sessionSecret(given: string | undefined, dataDir: string): string {
+  if (given !== undefined) return given;
   const file = join(dataDir, "session-secret");
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
   const secret = randomBytes(48).toString("base64url");
@@ -117,38 +180,30 @@ function sessionSecret(env: Env, dataDir: string): string {
 
 /** Reads and checks every setting once, at start; a bad one stops the start with its name. */
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR || "data");
+  const c = checked(env);
+  const dataDir = resolve(c.DATA_DIR);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const databaseUrl = env.DATABASE_URL || undefined;
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new SettingsError("DATABASE_URL must be a postgres:// or postgresql:// address");
-  }
-  const appDir = env.APP_DIR || resolve(import.meta.dirname, "../../app/dist");
-  if (!isAbsolute(appDir)) throw new SettingsError("APP_DIR must be an absolute path");
+  const trust = c.TRUST_PROXY ?? "";
   return {
-    port: integer(env, "PORT", 8080, 0, 65535),
-    host: env.HOST || "127.0.0.1",
+    port: c.PORT,
+    host: c.HOST,
+    logLevel: c.LOG_LEVEL as LogLevel,
     dataDir,
-    databaseUrl,
-    sessionSecret: sessionSecret(env, dataDir),
-    publicOrigin: origin(env, "PUBLIC_ORIGIN"),
-    demoPartnerPassword: env.DEMO_PARTNER_PASSWORD || undefined,
-    demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD || undefined,
-    passwordHashLogN: integer(env, "PASSWORD_HASH_LOG_N", 17, 10, 20),
-    appDir,
-    trustProxy: trustProxy(env),
-    allowedOrigins: list(
-      env,
-      "ALLOWED_ORIGINS",
-      (item) => ORIGIN.test(item),
-      "origins such as http://localhost:5173",
-    ),
-    photosPerGarage: integer(env, "PHOTOS_PER_GARAGE", 50, 1, 10000),
-    photoMaxPixels: integer(env, "PHOTO_MAX_PIXELS", 50_000_000, 1, 500_000_000),
-    requestTimeoutMs: 1000 * integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 3600),
-    keepAliveTimeoutMs: 1000 * integer(env, "KEEP_ALIVE_SECONDS", 10, 1, 600),
-    visitorRateLimit: integer(env, "VISITOR_RATE_LIMIT", 30, 1, 100000),
-    hashesInFlight: integer(env, "HASHES_IN_FLIGHT", 2, 1, 64),
-    hashesWaiting: integer(env, "HASHES_WAITING", 16, 0, 10000),
+    databaseUrl: c.DATABASE_URL,
+    sessionSecret: sessionSecret(c.SESSION_SECRET, dataDir),
+    publicOrigin: c.PUBLIC_ORIGIN,
+    demoPartnerPassword: c.DEMO_PARTNER_PASSWORD,
+    demoCustomerPassword: c.DEMO_CUSTOMER_PASSWORD,
+    passwordHashLogN: c.PASSWORD_HASH_LOG_N,
+    appDir: c.APP_DIR ?? resolve(import.meta.dirname, "../../app/dist"),
+    trustProxy: trust === "" ? false : /^[0-9]+$/.test(trust) ? Number(trust) : items(trust),
+    allowedOrigins: items(c.ALLOWED_ORIGINS ?? ""),
+    photosPerGarage: c.PHOTOS_PER_GARAGE,
+    photoMaxPixels: c.PHOTO_MAX_PIXELS,
+    requestTimeoutMs: 1000 * c.REQUEST_TIMEOUT_SECONDS,
+    keepAliveTimeoutMs: 1000 * c.KEEP_ALIVE_SECONDS,
+    visitorRateLimit: c.VISITOR_RATE_LIMIT,
+    hashesInFlight: c.HASHES_IN_FLIGHT,
+    hashesWaiting: c.HASHES_WAITING,
   };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../src/app";
@@ -52,9 +52,12 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
 
 /**
  * The service listening on 127.0.0.1, on a fresh database with the demo data, for the tests of
- * one file; `env` adds settings.
+ * one file; `env` adds settings, `logger` logs.
  */
-export function useTestService(env: Readonly<Record<string, string>> = {}): TestService {
+export function useTestService(
+  env: Readonly<Record<string, string>> = {},
+  logger: FastifyServerOptions["logger"] = false,
+): TestService {
   const service = {} as TestService;
   let dropDatabase: (() => Promise<void>) | undefined;
   beforeAll(async () => {
@@ -68,7 +71,7 @@ export function useTestService(env: Readonly<Record<string, string>> = {}): Test
       ...env,
     });
     const db = await openDatabase(service.settings.databaseUrl, service.settings.dataDir);
-    service.app = await buildApp({ settings: service.settings, db });
+    service.app = await buildApp({ settings: service.settings, db, logger });
     const seed = await seedDemo(
       db,
       service.app.photos,
