@@ -113,9 +113,36 @@ describe("stringifyJson", () => {
     expect(() => jsonInteger(1.5)).toThrow("not an integer");
   });
 
+  it.each([
+    [
+      "a member deep down",
+      new JsonObject([
+        ["data", new JsonObject([["items", [1, new JsonObject([["unit price", Number.NaN]])]]])],
+      ]),
+      'NaN cannot be written as JSON, at $.data.items[1]["unit price"]',
+    ],
+    ["the whole value", Number.POSITIVE_INFINITY, "Infinity cannot be written as JSON, at $"],
+    ["an item", [Number.NEGATIVE_INFINITY], "-Infinity cannot be written as JSON, at $[0]"],
+  ])("refuses a number JSON cannot hold in %s, naming where", (_where, value, message) => {
+    expect(() => stringifyJson(value)).toThrow(message);
+  });
+
   it("lets JSON.stringify write the model too, as far as it can", () => {
     const text = '{"b":[1,2.5,{"c":null}],"a":"x","__proto__":{"d":1}}';
     expect(JSON.stringify(parseJson(text))).toBe(text);
+  });
+
+  it.each([
+    [1e15, "1000000000000000"],
+    [1e21, "1000000000000000000000"],
+    [-1e21, "-1000000000000000000000"],
+    [2 ** 70, "1180591620717411303424"],
+    [Number.MAX_VALUE, BigInt(Number.MAX_VALUE).toString()],
+  ])("builds the whole number %d as the integer literal %s", (value, text) => {
+    const built = fromPlain(value);
+    expect(built).toBeInstanceOf(JsonNumber);
+    expect(built).toMatchObject({ text, isInteger: true });
+    expect((built as JsonNumber).toNumber()).toBe(value);
   });
 
   it("builds the model from plain values", () => {

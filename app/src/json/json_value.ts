@@ -183,7 +183,9 @@ const SAFE_DIGITS = 15;
 
 /** An integer as the model holds it: a `number` when short enough, else a `JsonNumber`. */
 export function jsonInteger(value: bigint | number): number | JsonNumber {
-  const text = typeof value === "bigint" ? value.toString() : String(value);
+  // From 1e21 on, String writes a whole number with an exponent; BigInt writes its digits.
+  const text =
+    typeof value === "bigint" || Number.isInteger(value) ? BigInt(value).toString() : String(value);
   if (!INTEGER_TEXT.test(text)) throw new Error(`${text} is not an integer`);
   return text.replace("-", "").length <= SAFE_DIGITS && text !== "-0"
     ? Number(text)
