@@ -35,7 +35,7 @@ try {
     performance.clearResourceTimings();
     // The first panel in the page, then the end of the frame that draws it.
     const observer = new MutationObserver(() => {
-      if (document.querySelector(".MuiAccordionSummary-root") === null) return;
+      if (document.querySelector(".booking-panel-header") === null) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         setTimeout(() => {
@@ -59,7 +59,7 @@ try {
     return {
       replyAt: (reply as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN,
       drawnAt: window.panelsDrawnAt ?? Number.NaN,
-      panels: document.querySelectorAll(".MuiAccordionSummary-root").length,
+      panels: document.querySelectorAll(".booking-panel-header").length,
     };
   });
 
@@ -83,7 +83,7 @@ try {
       durations.push(now - last);
       last = now;
     }
-    const lastHeader = Array.from(document.querySelectorAll(".MuiAccordionSummary-root")).at(-1);
+    const lastHeader = Array.from(document.querySelectorAll(".booking-panel-header")).at(-1);
     return { durations, lastText: lastHeader?.textContent ?? "" };
   }, SCROLL_STEP_PX);
 
@@ -100,7 +100,7 @@ try {
     `  worst frame scrolling to the end: ${worst.toFixed(1)} ms (target: no frame over ${FRAME_TARGET_MS} ms) ${verdict(worst <= FRAME_TARGET_MS)}`,
   );
   console.log(
-    `  ${frames.durations.length} frames, 95th percentile ${p95.toFixed(1)} ms; ${panels} panels drawn at first; last panel: ${frames.lastText}`,
+    `  ${frames.durations.length} frames, ${frames.durations.filter((d) => d > FRAME_TARGET_MS).length} over ${FRAME_TARGET_MS} ms, 95th percentile ${p95.toFixed(1)} ms; ${panels} panels drawn at first; last panel: ${frames.lastText}`,
   );
 } finally {
   await browser.close();

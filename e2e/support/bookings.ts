@@ -75,7 +75,7 @@ export async function customerStep(
 
 /** The panel headers of the open list (the tap targets), top to bottom. */
 export function panelHeaders(page: Page): Locator {
-  return page.locator(".MuiAccordionSummary-root");
+  return page.locator(".booking-panel-header");
 }
 
 /** The header of a booking's panel, found by its place in the list the service gives. */

@@ -109,7 +109,7 @@ const headers = () => screen.queryAllByRole("button", { expanded: false });
 const panelButtons = () =>
   screen
     .getAllByRole("button")
-    .filter((b) => b.closest(".MuiAccordionDetails-root") !== null)
+    .filter((b) => b.closest(".booking-panel-body") !== null)
     .map((b) => b.textContent);
 
 describe("the service requests list", () => {

@@ -1,16 +1,19 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect } from "react";
 import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
 import { BookingPanel, type BookingPanelProps } from "./booking_panel";
+import { HEADER_PX, panelStyles } from "./panel_styles";
 
 /** From this many bookings on, only the panels on or near the screen are drawn. */
 export const LONG_LIST = 40;
-/** A collapsed panel's height with its gap, before it is measured. */
-const ESTIMATED_PANEL_PX = 132;
 const GAP_PX = 8;
+/** A closed panel with its gap; only the open panel is measured. */
+const CLOSED_PANEL_PX = HEADER_PX + GAP_PX;
+const estimateSize = () => CLOSED_PANEL_PX;
 
 export interface BookingListProps
   extends Pick<BookingPanelProps, "users" | "onToggle" | "onAction" | "onNotes"> {
@@ -25,7 +28,11 @@ export interface BookingListProps
 
 /** The panels of the bookings, in list order. */
 export function BookingList(props: BookingListProps) {
-  return props.services.length >= LONG_LIST ? <WindowedList {...props} /> : <FullList {...props} />;
+  return (
+    <Box sx={panelStyles}>
+      {props.services.length >= LONG_LIST ? <WindowedList {...props} /> : <FullList {...props} />}
+    </Box>
+  );
 }
 
 function panelProps(props: BookingListProps, index: number, booking: ServiceRequestsResultService) {
@@ -41,46 +48,51 @@ function panelProps(props: BookingListProps, index: number, booking: ServiceRequ
 }
 
 function FullList(props: BookingListProps) {
-  return (
-    <Box sx={{ p: 1 }}>
-      {props.services.map((booking, index) => (
-        <Box key={booking.sId ?? index} sx={{ pb: `${GAP_PX}px` }}>
-          <BookingPanel {...panelProps(props, index, booking)} />
-        </Box>
-      ))}
-    </Box>
-  );
+  return props.services.map((booking, index) => (
+    <div key={booking.sId ?? index} style={{ paddingBottom: GAP_PX }}>
+      <BookingPanel {...panelProps(props, index, booking)} />
+    </div>
+  ));
 }
 
 function WindowedList(props: BookingListProps) {
   const { services, scrollElement } = props;
+  // Stable, so that the virtualizer lays out its 5,000 rows again only when the list changes.
+  const getItemKey = useCallback((index: number) => services[index]?.sId ?? index, [services]);
   const virtualizer = useVirtualizer({
     count: services.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_PANEL_PX,
-    getItemKey: (index) => services[index]?.sId ?? index,
-    overscan: 6,
+    estimateSize,
+    getItemKey,
+    overscan: 3,
     enabled: props.visible,
   });
+  // A panel that closes goes back to the closed height; the open one is measured as drawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new open panel resets the sizes
+  useEffect(() => virtualizer.measure(), [virtualizer, props.expandedIndex]);
   return (
-    <Box sx={{ p: 1 }}>
-      <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const booking = services[item.index];
-          if (booking === undefined) return null;
-          return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: `${GAP_PX}px` }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <BookingPanel {...panelProps(props, item.index, booking)} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const booking = services[item.index];
+        if (booking === undefined) return null;
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={item.index === props.expandedIndex ? virtualizer.measureElement : undefined}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              paddingBottom: GAP_PX,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <BookingPanel {...panelProps(props, item.index, booking)} />
+          </div>
+        );
+      })}
+    </div>
   );
 }

@@ -1,10 +1,5 @@
-import ExpandMore from "@mui/icons-material/ExpandMore";
-import Accordion from "@mui/material/Accordion";
-import AccordionDetails from "@mui/material/AccordionDetails";
-import AccordionSummary from "@mui/material/AccordionSummary";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import type {
   ServiceRequestsResultService,
@@ -23,7 +18,11 @@ export interface BookingPanelProps {
   readonly onNotes: (booking: ServiceRequestsResultService) => void;
 }
 
-/** One booking: its bike, date and status in the header, the partner's next steps inside. */
+/**
+ * One booking: its bike, date and status in the header, the partner's next steps inside. The
+ * header is plain markup styled by the list's one style rule set (`panel_styles.ts`), so that
+ * a long list mounts panels fast enough to keep up with a fling.
+ */
 export const BookingPanel = memo(function BookingPanel({
   booking,
   users,
@@ -39,39 +38,42 @@ export const BookingPanel = memo(function BookingPanel({
     (button) => booking.sId !== undefined || button.does === "notes" || button.does === "none",
   );
   return (
-    <Accordion
-      expanded={expanded}
-      onChange={() => onToggle(index)}
-      disableGutters
-      slotProps={{ transition: { unmountOnExit: true } }}
-    >
-      <AccordionSummary expandIcon={<ExpandMore />}>
-        <Stack spacing={0.25} sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: "bold" }}>{bike}</Typography>
-          <Typography variant="body2">{registration}</Typography>
-          <Typography variant="body2">{bookedOn}</Typography>
-          <Typography variant="body2" color="primary">
-            {status}
-          </Typography>
-        </Stack>
-      </AccordionSummary>
-      <AccordionDetails>
-        <Stack spacing={1}>
-          {buttons.map(({ label, does }) => (
-            <Button
-              key={label}
-              variant={does === "notes" ? "outlined" : "contained"}
-              fullWidth
-              onClick={() => {
-                if (does === "notes") onNotes(booking);
-                else if (does !== "none") onAction(does, booking);
-              }}
-            >
-              {label}
-            </Button>
-          ))}
-        </Stack>
-      </AccordionDetails>
-    </Accordion>
+    <div className={expanded ? "booking-panel booking-panel-open" : "booking-panel"}>
+      <button
+        type="button"
+        className="booking-panel-header"
+        aria-expanded={expanded}
+        onClick={() => onToggle(index)}
+      >
+        <span className="booking-panel-lines">
+          <span className="booking-panel-bike">{bike}</span>
+          <span>{registration}</span>
+          <span>{bookedOn}</span>
+          <span className="booking-panel-status">{status}</span>
+        </span>
+        <svg className="booking-panel-icon" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
+        </svg>
+      </button>
+      {expanded && (
+        <div className="booking-panel-body">
+          <Stack spacing={1}>
+            {buttons.map(({ label, does }) => (
+              <Button
+                key={label}
+                variant={does === "notes" ? "outlined" : "contained"}
+                fullWidth
+                onClick={() => {
+                  if (does === "notes") onNotes(booking);
+                  else if (does !== "none") onAction(does, booking);
+                }}
+              >
+                {label}
+              </Button>
+            ))}
+          </Stack>
+        </div>
+      )}
+    </div>
   );
 });

@@ -1,0 +1,56 @@
+import type { SxProps, Theme } from "@mui/material/styles";
+
+const LINE_PX = 20;
+const BIKE_LINE_PX = 24;
+const HEADER_PADDING_PX = 12;
+const LINE_GAP_PX = 2;
+/** The height of a closed panel: its header of four lines. */
+export const HEADER_PX = HEADER_PADDING_PX * 2 + BIKE_LINE_PX + 3 * LINE_PX + 3 * LINE_GAP_PX;
+
+/** The look of the booking panels, as one rule set for the whole list. */
+export const panelStyles: SxProps<Theme> = (theme) => ({
+  padding: theme.spacing(1),
+  "& .booking-panel": {
+    backgroundColor: theme.palette.background.paper,
+    borderRadius: theme.shape.borderRadius,
+    boxShadow: theme.shadows[1],
+    overflow: "hidden",
+  },
+  "& .booking-panel-header": {
+    display: "flex",
+    alignItems: "center",
+    width: "100%",
+    padding: theme.spacing(1.5, 2),
+    border: 0,
+    background: "none",
+    font: "inherit",
+    color: theme.palette.text.primary,
+    textAlign: "left",
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+  },
+  "& .booking-panel-header:focus-visible": {
+    outline: `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: -2,
+  },
+  "& .booking-panel-header:active": { backgroundColor: theme.palette.action.hover },
+  "& .booking-panel-lines": {
+    display: "flex",
+    flexDirection: "column",
+    gap: 2,
+    flex: 1,
+    minWidth: 0,
+    ...theme.typography.body2,
+  },
+  "& .booking-panel-bike": { ...theme.typography.body1, fontWeight: "bold" },
+  "& .booking-panel-status": { color: "#8a4b00" },
+  "& .booking-panel-icon": {
+    width: 24,
+    height: 24,
+    flexShrink: 0,
+    fill: theme.palette.action.active,
+    transition: "transform 150ms",
+  },
+  "& .booking-panel-open .booking-panel-icon": { transform: "rotate(180deg)" },
+  "& .booking-panel-body": { padding: theme.spacing(0, 2, 2) },
+});
