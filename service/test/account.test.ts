@@ -216,6 +216,22 @@ describe("profile", () => {
     await signIn(service, CUSTOMER);
     expect(await customerName()).toBe("K");
   });
+  it("greets the partner by the saved name at once, not by the one of a session seen just before", async () => {
+    const cookie = await signIn(service, PARTNER);
+    const greeting = async () =>
+      (await call(service, { url: "/dyn/partner/loggedIn", cookie })).data.dname;
+    const before = await greeting();
+    const profile = (await call(service, { url: "/dyn/user/profile", cookie })).data;
+    const saved = await call(service, {
+      method: "POST",
+      url: "/dyn/user/profile",
+      cookie,
+      body: { ...profile, fullName_first: "Ashwini" },
+    });
+    expect(saved.status).toBe("success");
+    expect(await greeting()).not.toBe(before);
+    expect(await greeting()).toContain("Ashwini");
+  });
 });
 
 describe("partner application", () => {

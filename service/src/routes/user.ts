@@ -122,6 +122,7 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         if (!isUniqueViolation(error)) throw error;
         return reply.code(400).send(fieldErrors({ email: EMAIL_TAKEN }));
       }
+      app.sessions.forgetUser(userId);
       // A customer's name shows in the lists of every garage the customer booked at.
       for (const garageId of await garagesShowing(app.db, userId))
         app.replyCache.dropGarage(garageId);

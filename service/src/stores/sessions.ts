@@ -71,6 +71,12 @@ export class Sessions {
     this.forget([user.sessionId]);
   }
 
+  /** Drops the cached sessions of a user whose name or rights changed, so the next ask reads them anew. */
+  forgetUser(userId: string): void {
+    for (const [id, cached] of this.cache)
+      if (cached.user?.userId === userId) this.cache.delete(id);
+  }
+
   /** Drops ended sessions from the cache. */
   forget(ids: readonly string[]): void {
     for (const id of ids) this.cache.delete(id);
