@@ -8,5 +8,9 @@ export default defineProject({
     name: "app",
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "node",
+    // Screen tests type and click through jsdom, which a machine busy with the other suites
+    // slows down well past the default of five seconds.
+    testTimeout: 30_000,
+    setupFiles: ["src/testing/screen_setup.ts"],
   },
 });

@@ -73,7 +73,7 @@ async function inProgressStatus(page: Page, svcId: string): Promise<string | nul
   await page.getByRole("heading", { name: "Services in progress" }).waitFor();
   const header = await panelOf(page, partner, "inprogress", svcId);
   await header.click();
-  return header.locator("p").last().textContent();
+  return header.locator(".booking-panel-status").textContent();
 }
 
 /** Presses a button of the open panel and waits for the list to come back. */
@@ -133,13 +133,15 @@ describe("working bookings", () => {
 
     await openFromDrawer(page, "Completed Requests", "Completed Requests");
     const done = await panelOf(page, partner, "completed", id);
-    expect(await done.locator("p").last().textContent()).toBe("Status Complete");
+    expect(await done.locator(".booking-panel-status").textContent()).toBe("Status Complete");
     await backHome(page);
     await customerStep(customer, "paid", id);
     await openFromDrawer(page, "Completed Requests", "Completed Requests");
     const paid = await panelOf(page, partner, "completed", id);
     await paid.click();
-    expect(await paid.locator("p").last().textContent()).toBe("Status Paid & Complete");
+    expect(await paid.locator(".booking-panel-status").textContent()).toBe(
+      "Status Paid & Complete",
+    );
     expect(await openButtons(page)).toEqual(["Show Notes", "Show Job Remittance"]);
     expect(errors).toEqual([]);
   });
@@ -167,11 +169,11 @@ describe("working bookings", () => {
     }
     await press(first.page, "Cancel Booking");
     const cancelled = await panelOf(first.page, partner, "", id);
-    expect(await cancelled.locator("p").last().textContent()).toBe("Status Cancelled");
+    expect(await cancelled.locator(".booking-panel-status").textContent()).toBe("Status Cancelled");
 
     await press(second.page, "Accept Booking");
     const refused = await panelOf(second.page, partner, "", id);
-    expect(await refused.locator("p").last().textContent()).toBe("Status Cancelled");
+    expect(await refused.locator(".booking-panel-status").textContent()).toBe("Status Cancelled");
     expect((await listedBookings(partner, "cancelled")).map((b) => b._id)).toContain(id);
 
     await backHome(second.page);

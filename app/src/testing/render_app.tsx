@@ -25,6 +25,10 @@ export function setUpScreenFixture(): { server: FixtureServer; logs: string[] } 
       sessionId: "",
       userDisplayName: "",
       dashboardData: undefined,
+      svcRequests: undefined,
+      userProfile: undefined,
+      garageDetails: undefined,
+      bankDetails: undefined,
     });
     history.replaceState(null, "");
   });

@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import { memo } from "react";
+import { memo, useId } from "react";
 import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
@@ -33,6 +33,7 @@ export const BookingPanel = memo(function BookingPanel({
   onNotes,
 }: BookingPanelProps) {
   const [bike, registration, bookedOn, status] = headerLines(booking, users);
+  const headerId = useId();
   // Without an id no action can name the booking, so only its notes are offered.
   const buttons = panelButtons(booking.status).filter(
     (button) => booking.sId !== undefined || button.does === "notes" || button.does === "none",
@@ -41,6 +42,7 @@ export const BookingPanel = memo(function BookingPanel({
     <div className={expanded ? "booking-panel booking-panel-open" : "booking-panel"}>
       <button
         type="button"
+        id={headerId}
         className="booking-panel-header"
         aria-expanded={expanded}
         onClick={() => onToggle(index)}
@@ -56,7 +58,7 @@ export const BookingPanel = memo(function BookingPanel({
         </svg>
       </button>
       {expanded && (
-        <div className="booking-panel-body">
+        <div className="booking-panel-body" role="region" aria-labelledby={headerId}>
           <Stack spacing={1}>
             {buttons.map(({ label, does }) => (
               <Button
