@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
-// Which of our folders each folder may import from; imports point one way. Test support
-// (testing/) and tests may use anything.
+// Which of our folders each folder may import from; imports point one way. `#platform` is the
+// runtime's platform layer. Test support (testing/) and tests may use anything.
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   json: [],
   config: ["json"],
@@ -14,33 +14,78 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   screens: ["client", "config", "records", "json", "platform", "ui"],
   shell: ["client", "config", "records", "json", "platform", "ui", "screens"],
 };
+const ANYTHING_GOES = new Set(["testing"]);
 
 const root = new URL(".", import.meta.url).pathname;
+const IMPORT = /(?:from|import)\s*\(?\s*"([^"]+)"/g;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory()
-      ? sourceFiles(join(dir, entry.name))
+      ? entry.name === "testdata"
+        ? []
+        : sourceFiles(join(dir, entry.name))
       : /\.tsx?$/.test(entry.name)
         ? [join(dir, entry.name)]
         : [],
   );
 }
 
+/** The top folder under src/ of what `specifier` names from `file`; undefined for a package. */
+function targetFolder(file: string, specifier: string): string | undefined {
+  if (specifier === "#platform") return "platform";
+  if (!specifier.startsWith(".")) return undefined;
+  return relative(root, resolve(dirname(file), specifier)).split("/")[0];
+}
+
+interface Source {
+  readonly file: string;
+  readonly text: string;
+}
+
+/** Every import of a folder that its row does not allow, and every folder without a row. */
+function layeringFaults(sources: readonly Source[]): string[] {
+  const faults: string[] = [];
+  for (const { file, text } of sources) {
+    const path = relative(root, file);
+    if (!path.includes("/") || /\.test\.tsx?$/.test(file)) continue;
+    const folder = path.split("/")[0] ?? "";
+    if (ANYTHING_GOES.has(folder)) continue;
+    const allowed = ALLOWED[folder];
+    if (allowed === undefined) {
+      faults.push(`${path} is in ${folder}/, which the layering table does not list`);
+      continue;
+    }
+    for (const [, specifier = ""] of text.matchAll(IMPORT)) {
+      const target = targetFolder(file, specifier);
+      if (target !== undefined && target !== folder && !allowed.includes(target))
+        faults.push(`${path} imports ${target} (${specifier})`);
+    }
+  }
+  return faults;
+}
+
 describe("layering", () => {
   it("imports only from the folders each folder may use", () => {
-    const faults: string[] = [];
-    for (const file of sourceFiles(root)) {
-      const folder = relative(root, file).split("/")[0] ?? "";
-      const allowed = ALLOWED[folder];
-      if (allowed === undefined || /\.test\.tsx?$/.test(file)) continue;
-      for (const [, target] of readFileSync(file, "utf8").matchAll(
-        /from "(?:\.\.\/)+([a-z_]+)\//g,
-      )) {
-        if (target !== undefined && !allowed.includes(target))
-          faults.push(`${relative(root, file)} imports ${target}`);
-      }
-    }
-    expect(faults).toEqual([]);
+    const sources = sourceFiles(root).map((file) => ({ file, text: readFileSync(file, "utf8") }));
+    expect(layeringFaults(sources)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "records/x.ts",
+      'import { tarvoloSvc } from "../client/tarvolo_client_service";',
+      "imports client",
+    ],
+    ["platform/x.ts", 'import { getUrl } from "../config/config";', "imports config"],
+    ["json/x.ts", 'import { defaultPlatform } from "#platform";', "imports platform"],
+    [
+      "ui/x.tsx",
+      'const Screen = lazy(() => import("../screens/tarvolo_login"));',
+      "imports screens",
+    ],
+    ["widgets/x.ts", "export const x = 1;", "which the layering table does not list"],
+  ])("finds the fault of %s", (path, text, fault) => {
+    expect(layeringFaults([{ file: join(root, path), text }]).join("\n")).toContain(fault);
   });
 });
