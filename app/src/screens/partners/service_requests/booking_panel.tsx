@@ -58,7 +58,7 @@ export const BookingPanel = memo(function BookingPanel({
         </svg>
       </button>
       {expanded && (
-        <div className="booking-panel-body" role="region" aria-labelledby={headerId}>
+        <section className="booking-panel-body" aria-labelledby={headerId}>
           <Stack spacing={1}>
             {buttons.map(({ label, does }) => (
               <Button
@@ -74,7 +74,7 @@ export const BookingPanel = memo(function BookingPanel({
               </Button>
             ))}
           </Stack>
-        </div>
+        </section>
       )}
     </div>
   );
