@@ -1,5 +1,6 @@
 // The app's production bundle size, and the guest home screen's first drawing in Chromium with
 // the CPU slowed four times, beside an empty Vite React page built and measured the same way.
+import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -116,6 +117,11 @@ const line = (label: string, value: string, target: string, ok: boolean) =>
   );
 
 async function main(): Promise<void> {
+  // The production build as `npm start` serves it, prerendered first drawing included.
+  execFileSync("npm", ["run", "build", "-w", "app", "--", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+  });
   const emptyDist = await buildEmptyPage();
   const app = initialFiles(APP_DIR);
   const empty = initialFiles(emptyDist);
