@@ -1,14 +1,11 @@
-/** A multipart/form-data body (RFC 7578) with one file part and no text fields. */
-export interface MultipartBody {
-  readonly contentType: string;
-  readonly bytes: Uint8Array<ArrayBuffer>;
-}
+import type { EncodedBody } from "./request_core";
 
+/** A multipart/form-data body (RFC 7578) with one file part and no text fields. */
 export function singleFileMultipart(
   fieldName: string,
   fileName: string,
   content: Uint8Array,
-): MultipartBody {
+): EncodedBody {
   const random = crypto.getRandomValues(new Uint8Array(12));
   const boundary = `tarvolo-${Array.from(random, (b) => b.toString(16).padStart(2, "0")).join("")}`;
   const encoder = new TextEncoder();

@@ -6,7 +6,8 @@ import { PartnerGarageDetailEntity } from "../records/partner_garage_detail_enti
 import { PartnerRegistrationEntity } from "../records/partner_registration_entity";
 import { UserProfileEntity } from "../records/user_profile_entity";
 import { setUpClientFixture } from "../testing/client_fixture";
-import { json, type RecordedRequest, send } from "../testing/fixture_server";
+import { json, type RecordedRequest, send, startFixtureServer } from "../testing/fixture_server";
+import { isReplyError, isTransportError } from "./client_errors";
 import { UPLOAD_NO_DATA_MESSAGE } from "./tarvolo_client_service";
 
 const fx = setUpClientFixture();
@@ -60,7 +61,11 @@ describe("booking operations", () => {
     success(bookings("b1"));
     await fx.client.getServiceRequests();
     success("not a list");
-    await expect(fx.client.getServiceRequests()).rejects.toThrow("expected an object");
+    const failure = fx.client.getServiceRequests();
+    await expect(failure).rejects.toThrow(
+      `GET ${fx.server.origin}/dyn/partner/serviceRequests: expected an object`,
+    );
+    await expect(failure).rejects.toSatisfy(isReplyError);
     success({ services: [{ bookingDetails: { total: 1 } }] });
     await expect(fx.client.getServiceRequests()).rejects.toThrow("services[0].bookingDetails.sgst");
     expect(fx.client.svcRequests?.services?.[0]?.sId).toBe("b1");
@@ -216,8 +221,30 @@ describe("uploadImage", () => {
     fx.server.reply((_req, res) =>
       send(res, 502, "<html>Bad gateway</html>", { "content-type": "text/html" }),
     );
-    await expect(fx.client.uploadImage(image, ".jpg")).rejects.toThrow();
+    await expect(fx.client.uploadImage(image, ".jpg")).rejects.toSatisfy(isReplyError);
     fx.server.reply((_req, res) => json(res, 200, ["x"]));
-    await expect(fx.client.uploadImage(image, ".jpg")).rejects.toThrow("expected an object");
+    const failure = fx.client.uploadImage(image, ".jpg");
+    await expect(failure).rejects.toThrow(
+      `POST ${fx.server.origin}/dyn/partner/photo/upload: expected an object`,
+    );
+    await expect(failure).rejects.toSatisfy(isReplyError);
+  });
+
+  it("reads the reply as UTF-8 whatever its content-type names, and rejects bytes that are not", async () => {
+    const body = Buffer.from('{"status":"error","message":"Zoë’s photo is too big"}', "utf8");
+    fx.server.reply((_req, res) =>
+      send(res, 413, body, { "content-type": "application/json; charset=iso-8859-1" }),
+    );
+    expect((await fx.client.uploadImage(image, ".jpg")).message).toBe("Zoë’s photo is too big");
+    fx.server.reply((_req, res) => send(res, 200, Buffer.from([0x7b, 0xff, 0x7d])));
+    await expect(fx.client.uploadImage(image, ".jpg")).rejects.toSatisfy(isReplyError);
+  });
+
+  it("rejects a refused connection as a transport fault", async () => {
+    const down = await startFixtureServer();
+    await down.close();
+    process.env.SERVICE_ORIGIN = down.origin;
+    await expect(fx.client.uploadImage(image, ".jpg")).rejects.toSatisfy(isTransportError);
+    process.env.SERVICE_ORIGIN = fx.server.origin;
   });
 });

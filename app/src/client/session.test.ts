@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../platform/preference_store";
 import { setUpClientFixture } from "../testing/client_fixture";
 import { json, send, startFixtureServer } from "../testing/fixture_server";
+import { isReplyError, isSignInError, isTransportError } from "./client_errors";
 import {
   LOGGED_IN_MESSAGE,
   NO_SESSION,
@@ -82,21 +83,35 @@ describe("login", () => {
   });
 
   it.each([
-    ["a partner reply without set-cookie", { data: { isPartner: true } }, "sets no cookie"],
-    ["a reply whose data is not an object", { data: "yes" }, "no data object"],
-  ])("rejects %s", async (_name, body, message) => {
+    [
+      "a partner reply without set-cookie",
+      { data: { isPartner: true } },
+      "the sign-in reply sets no cookie",
+      isSignInError,
+    ],
+    [
+      "a reply whose data is not an object",
+      { data: "yes" },
+      "the sign-in reply has no data object",
+      isReplyError,
+    ],
+  ])("rejects %s, naming the call", async (_name, body, message, isKind) => {
     fx.server.reply((_req, res) => json(res, 200, body));
-    await expect(fx.client.login("u", "p")).rejects.toThrow(message);
+    const failure = fx.client.login("u", "p");
+    await expect(failure).rejects.toThrow(`POST ${fx.server.origin}/dyn/user/login: ${message}`);
+    await expect(failure).rejects.toSatisfy(isKind);
     expect(fx.client.isLoggedIn).toBe(false);
   });
 
-  it("rejects a reply that is not JSON, and a refused connection", async () => {
+  it("rejects a reply that is not JSON as unreadable, and a refused connection as a transport fault", async () => {
     fx.server.reply((_req, res) => send(res, 502, "<html>Bad gateway</html>"));
-    await expect(fx.client.login("u", "p")).rejects.toThrow();
+    await expect(fx.client.login("u", "p")).rejects.toSatisfy(isReplyError);
     const down = await startFixtureServer();
     await down.close();
     process.env.SERVICE_ORIGIN = down.origin;
-    await expect(fx.client.login("u", "p")).rejects.toThrow("fetch failed");
+    const refused = fx.client.login("u", "p");
+    await expect(refused).rejects.toThrow(`POST ${down.origin}/dyn/user/login: fetch failed`);
+    await expect(refused).rejects.toSatisfy(isTransportError);
     process.env.SERVICE_ORIGIN = fx.server.origin;
   });
 });
@@ -128,9 +143,24 @@ describe("session check", () => {
     expect(await fx.client.getDisplayName()).toBe("Asha");
   });
 
-  it("rejects a successful check whose data is not an object", async () => {
+  it("rejects a successful check whose data is not an object, or a reply that is not JSON", async () => {
     fx.server.reply((_req, res) => json(res, 200, { status: "success", data: [] }));
-    await expect(fx.client.getDisplayName()).rejects.toThrow("no data object");
+    const failure = fx.client.getDisplayName();
+    await expect(failure).rejects.toThrow(
+      `GET ${fx.server.origin}/dyn/partner/loggedIn: the session check's reply has no data object`,
+    );
+    await expect(failure).rejects.toSatisfy(isReplyError);
+    fx.server.reply((_req, res) => send(res, 200, "<html>Sign in</html>"));
+    await expect(fx.client.isUserLoggedIn()).rejects.toSatisfy(isReplyError);
+    expect(fx.client.isLoggedIn).toBe(false);
+  });
+
+  it("rejects a refused connection as a transport fault", async () => {
+    const down = await startFixtureServer();
+    await down.close();
+    process.env.SERVICE_ORIGIN = down.origin;
+    await expect(fx.client.isUserLoggedIn()).rejects.toSatisfy(isTransportError);
+    process.env.SERVICE_ORIGIN = fx.server.origin;
   });
 
   it("asks again for the name after a sign-in", async () => {

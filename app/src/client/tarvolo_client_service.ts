@@ -1,14 +1,12 @@
 import { defaultPlatform } from "#platform";
 import { getUrl } from "../config/config";
-import { parseJson } from "../json/json_parse";
 import type { PlainJsonObject } from "../json/json_plain";
-import { isJsonObject, JsonObject } from "../json/json_value";
+import { JsonObject } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
 import type { HttpMethod, HttpReply, HttpTransport } from "../platform/http_transport";
 import type { PreferenceStore } from "../platform/preference_store";
 import type { EarningsReportEntity } from "../records/earnings_report_entity";
 import { EntityFactory, type EntityTypeName, type EntityTypes } from "../records/entity_factory";
-import { asJsonObject } from "../records/fields";
 import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity";
 import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
@@ -16,18 +14,26 @@ import type { PartnerRegistrationEntity } from "../records/partner_registration_
 import type { ServiceRequestsResultEntity } from "../records/service_requests_result_entity";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { UserProfileEntity } from "../records/user_profile_entity";
+import { describeError, readingReply } from "./client_errors";
 import { singleFileMultipart } from "./multipart";
-import { decodeReplyText, decodeUtf8 } from "./reply_text";
+import { formBody, jsonBody, parseReply, RequestCore, readEnvelope } from "./request_core";
+import {
+  LOGGED_IN_MESSAGE,
+  loadSessionId,
+  readSessionCheck,
+  readSignIn,
+  saveSessionId,
+  sessionIdOf,
+} from "./session";
 
-/** The preference under which the session identifier is kept between runs. */
-export const SESSION_PREFERENCE_KEY = "tarvolo_partner_session";
-/** Stands in for the identifier when the runtime has no preference store. */
-export const NO_SESSION = "<no_session>";
+export {
+  LOGGED_IN_MESSAGE,
+  NO_SESSION,
+  NO_SESSION_MESSAGE,
+  NOT_PARTNER_MESSAGE,
+  SESSION_PREFERENCE_KEY,
+} from "./session";
 
-export const LOGGED_IN_MESSAGE = "User logged in";
-export const NOT_PARTNER_MESSAGE = "User is not in partner program. Please use the Tarvolo2 app.";
-export const NO_SESSION_MESSAGE =
-  "Sign-in failed: the service did not start a session. Please try again.";
 export const UPLOAD_NO_DATA_MESSAGE = "Cannot get data from server";
 
 /** Partner action word to the endpoint key of its call. */
@@ -46,7 +52,6 @@ const METHODS: ReadonlyMap<string, HttpMethod> = new Map([
   ["delete", "DELETE"],
   ["put", "PUT"],
 ]);
-const SESSION_COOKIE = "connect.sid=";
 
 export interface RequestOptions {
   /** Sent as JSON with POST and PUT. */
@@ -79,13 +84,13 @@ export class TarvoloClientService {
   garageDetails: PartnerGarageDetailEntity | undefined = undefined;
   bankDetails: PartnerBankDetailsEntity | undefined = undefined;
 
-  private readonly transport: HttpTransport;
+  private readonly core: RequestCore;
   private readonly store: PreferenceStore | undefined;
   private readonly log: (line: string) => void;
 
   constructor(options: ClientOptions = {}) {
     const platform = defaultPlatform();
-    this.transport = options.transport ?? platform.transport;
+    this.core = new RequestCore(options.transport ?? platform.transport);
     this.store = options.store === null ? undefined : (options.store ?? platform.store);
     this.log = options.log ?? platform.log;
   }
@@ -98,28 +103,22 @@ export class TarvoloClientService {
     options: RequestOptions = {},
   ): Promise<TarvoloResponse> {
     try {
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(options.headers ?? {}))
-        headers[name.toLowerCase()] = value;
-      headers.cookie = SESSION_COOKIE + this.sessionId;
-      const httpMethod = METHODS.get(method);
-      const withBody =
-        options.body !== undefined && (httpMethod === "POST" || httpMethod === "PUT");
-      if (withBody) headers["content-type"] = "application/json; charset=utf-8";
       this.log(`requesting: ${url}`);
+      const httpMethod = METHODS.get(method);
       if (httpMethod === undefined)
         throw new Error(`Unknown request method ${JSON.stringify(method)}`);
-      const reply = await this.transport.send({
+      const body = httpMethod === "POST" || httpMethod === "PUT" ? options.body : undefined;
+      const call = {
         method: httpMethod,
         url,
-        headers,
-        ...(withBody
-          ? { body: new TextEncoder().encode(stringifyJson(asJsonObject(options.body))) }
-          : {}),
-      });
-      const text = decodeReplyText(reply);
+        headers: options.headers ?? {},
+        sessionId: this.sessionId,
+        body: body === undefined ? undefined : jsonBody(body),
+        charset: "declared",
+      } as const;
+      const { text } = await this.core.send(call);
       this.log(`api resp raw: ${text}`);
-      return EntityFactory.generateOBJ("TarvoloResponse", parseJson(text));
+      return readEnvelope(call, parseReply(call, text));
     } catch (error) {
       this.log(
         `Exception while making a request: ${method.toUpperCase()} ${url}: ${describeError(error)}`,
@@ -135,54 +134,42 @@ export class TarvoloClientService {
   }
 
   async fetchSessionIdFromPrefs(): Promise<string | undefined> {
-    const stored =
-      this.store === undefined ? NO_SESSION : await this.store.getString(SESSION_PREFERENCE_KEY);
+    const stored = await loadSessionId(this.store);
     this.sessionId = stored ?? "";
     return stored;
   }
 
   async storeSessionIdInPrefs(): Promise<void> {
-    await this.store?.setString(SESSION_PREFERENCE_KEY, this.sessionId);
+    await saveSessionId(this.store, this.sessionId);
   }
 
   /** The identifier of `connect.sid` in the reply's Set-Cookie, still URL-escaped; kept in `sessionId`. */
   fetchSessionCookie(reply: HttpReply): string | undefined {
-    const header = reply.headers["set-cookie"] ?? "";
-    const start = header.indexOf(SESSION_COOKIE);
-    if (start < 0) return undefined;
-    const from = start + SESSION_COOKIE.length;
-    const end = header.indexOf(";", from);
-    if (end <= from) return undefined;
-    this.sessionId = header.slice(from, end);
-    return this.sessionId;
+    const sessionId = sessionIdOf(reply.headers["set-cookie"]);
+    if (sessionId !== undefined) this.sessionId = sessionId;
+    return sessionId;
   }
 
-  /** Signs in; resolves with "User logged in" or a message to show. Transport faults reject. */
+  /**
+   * Signs in; resolves with "User logged in" or a message to show. Rejects with a
+   * TransportError, a ReplyError, or a SignInError when a partner's reply starts no session.
+   */
   async login(user: string, password: string): Promise<string | undefined> {
-    const form = new URLSearchParams([
-      ["user", user],
-      ["password", password],
-    ]);
-    const reply = await this.transport.send({
+    const call = {
       method: "POST",
       url: getUrl("loginUrl"),
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-      body: new TextEncoder().encode(form.toString()),
-    });
-    const parsed = parseJson(decodeReplyText(reply));
+      body: formBody([
+        ["user", user],
+        ["password", password],
+      ]),
+      charset: "declared",
+    } as const;
+    const { reply, text } = await this.core.send(call);
+    const parsed = parseReply(call, text);
     this.log(`login: ${stringifyJson(parsed)}`);
-    if (reply.status !== 200) {
-      const message = isJsonObject(parsed) ? parsed.get("message") : undefined;
-      return typeof message === "string" ? message : undefined;
-    }
-    const data = isJsonObject(parsed) ? parsed.get("data") : undefined;
-    if (!isJsonObject(data))
-      throw new Error(`POST ${getUrl("loginUrl")}: the sign-in reply has no data object`);
-    if (data.get("isPartner") !== true) return NOT_PARTNER_MESSAGE;
-    if (reply.headers["set-cookie"] === undefined) {
-      throw new Error(`POST ${getUrl("loginUrl")}: the sign-in reply sets no cookie`);
-    }
-    if (this.fetchSessionCookie(reply) === undefined) return NO_SESSION_MESSAGE;
+    const outcome = readSignIn(call, reply, parsed);
+    if (!("sessionId" in outcome)) return outcome.message;
+    this.sessionId = outcome.sessionId;
     this.storeInBackground();
     this.isLoggedIn = true;
     this.resetDisplayName();
@@ -206,25 +193,21 @@ export class TarvoloClientService {
     return this.isLoggedIn;
   }
 
-  /** The partner's name; asks the service only when none is known. Transport faults reject. */
+  /** The partner's name; asks the service only when none is known. Rejects as `login` does. */
   async getDisplayName(): Promise<string> {
     if (this.sessionId === "") await this.fetchSessionIdFromPrefs();
     if (this.userDisplayName !== "") return this.userDisplayName;
-    const url = getUrl("checkPartnerLoginUrl");
-    const reply = await this.transport.send({
+    const call = {
       method: "GET",
-      url,
-      headers: { cookie: SESSION_COOKIE + this.sessionId },
-    });
-    const parsed = parseJson(decodeReplyText(reply));
-    if (isJsonObject(parsed) && parsed.get("status") === "success") {
-      const data = parsed.get("data");
-      if (!isJsonObject(data))
-        throw new Error(`GET ${url}: the session check's reply has no data object`);
+      url: getUrl("checkPartnerLoginUrl"),
+      sessionId: this.sessionId,
+      charset: "declared",
+    } as const;
+    const { text } = await this.core.send(call);
+    const check = readSessionCheck(call, parseReply(call, text));
+    if (check.signedIn) {
       this.isLoggedIn = true;
-      const name = data.get("dname");
-      // A check without a name leaves it unknown, so the next call asks again.
-      this.userDisplayName = typeof name === "string" ? name : "";
+      this.userDisplayName = check.name;
     }
     return this.userDisplayName;
   }
@@ -242,17 +225,21 @@ export class TarvoloClientService {
   // ---- bookings
 
   async getDashboardData(): Promise<TarvoloResponse> {
-    const response = await this.request("get", getUrl("partnerDashboard"));
-    if (response.status === "success")
-      this.dashboardData = readRecord("PartnerDashboardEntity", response);
+    const [response, dashboard] = await this.fetchRecord(
+      "PartnerDashboardEntity",
+      getUrl("partnerDashboard"),
+    );
+    if (dashboard !== undefined) this.dashboardData = dashboard;
     return response;
   }
 
   async getServiceRequests(filter?: string): Promise<TarvoloResponse> {
     const tail = filter ? `/${filter}` : "";
-    const response = await this.request("get", getUrl("partnerServiceRequestsUrl", tail));
-    if (response.status === "success")
-      this.svcRequests = readRecord("ServiceRequestsResultEntity", response);
+    const [response, list] = await this.fetchRecord(
+      "ServiceRequestsResultEntity",
+      getUrl("partnerServiceRequestsUrl", tail),
+    );
+    if (list !== undefined) this.svcRequests = list;
     return response;
   }
 
@@ -263,17 +250,21 @@ export class TarvoloClientService {
   }
 
   async getEarningsReport(year: string, month: string): Promise<EarningsReportResult> {
-    const response = await this.request("get", getUrl("earningsReportUrl", `/${month}/${year}`));
-    if (response.status !== "success") return [response];
-    return [response, readRecord("EarningsReportEntity", response)];
+    const [response, report] = await this.fetchRecord(
+      "EarningsReportEntity",
+      getUrl("earningsReportUrl", `/${month}/${year}`),
+    );
+    return report === undefined ? [response] : [response, report];
   }
 
   // ---- account and garage
 
   async getUserProfile(): Promise<TarvoloResponse> {
-    const response = await this.request("get", getUrl("userProfileUrl"));
-    this.userProfile =
-      response.status === "success" ? readRecord("UserProfileEntity", response) : undefined;
+    const [response, profile] = await this.fetchRecord(
+      "UserProfileEntity",
+      getUrl("userProfileUrl"),
+    );
+    this.userProfile = profile;
     return response;
   }
 
@@ -286,9 +277,11 @@ export class TarvoloClientService {
   }
 
   async getBankDetails(): Promise<TarvoloResponse> {
-    const response = await this.request("get", getUrl("getBankDetailsUrl"));
-    if (response.status === "success")
-      this.bankDetails = readRecord("PartnerBankDetailsEntity", response);
+    const [response, details] = await this.fetchRecord(
+      "PartnerBankDetailsEntity",
+      getUrl("getBankDetailsUrl"),
+    );
+    if (details !== undefined) this.bankDetails = details;
     return response;
   }
 
@@ -297,9 +290,11 @@ export class TarvoloClientService {
   }
 
   async getPartnerGarageDetails(): Promise<TarvoloResponse> {
-    const response = await this.request("get", getUrl("getMyGarageUrl"));
-    if (response.status === "success")
-      this.garageDetails = readRecord("PartnerGarageDetailEntity", response);
+    const [response, details] = await this.fetchRecord(
+      "PartnerGarageDetailEntity",
+      getUrl("getMyGarageUrl"),
+    );
+    if (details !== undefined) this.garageDetails = details;
     return response;
   }
 
@@ -313,39 +308,43 @@ export class TarvoloClientService {
     });
   }
 
+  /**
+   * GETs `url` through the core and, when the envelope says "success", reads its data as the
+   * record named; data that is not that record rejects with a ReplyError.
+   */
+  private async fetchRecord<K extends EntityTypeName>(
+    typeName: K,
+    url: string,
+  ): Promise<[TarvoloResponse, EntityTypes[K] | undefined]> {
+    const response = await this.request("get", url);
+    if (response.status !== "success") return [response, undefined];
+    const record = readingReply(
+      { method: "GET", url },
+      () => EntityFactory.generateOBJ(typeName, response.data ?? null) as EntityTypes[K],
+    );
+    return [response, record];
+  }
+
   // ---- photo upload
 
   /**
    * Uploads one photo as the form's "file" part, named "tmpFileName" + `suffix`. Resolves
-   * with the service's envelope; a transport fault or a reply that is not a JSON object rejects.
+   * with the service's envelope; rejects with a TransportError, or a ReplyError for a reply
+   * that is not a JSON object.
    */
   async uploadImage(bytes: Uint8Array, suffix: string): Promise<TarvoloResponse> {
-    const form = singleFileMultipart("file", `tmpFileName${suffix}`, bytes);
-    const reply = await this.transport.send({
+    const call = {
       method: "POST",
       url: getUrl("partnerImageUpload"),
-      headers: { cookie: SESSION_COOKIE + this.sessionId, "content-type": form.contentType },
-      body: form.bytes,
-    });
-    const text = decodeUtf8(reply.body);
+      sessionId: this.sessionId,
+      body: singleFileMultipart("file", `tmpFileName${suffix}`, bytes),
+      charset: "utf-8",
+    } as const;
+    const { text } = await this.core.send(call);
     if (text === "")
       return new TarvoloResponse({ status: "internalerror", message: UPLOAD_NO_DATA_MESSAGE });
-    return EntityFactory.generateOBJ("TarvoloResponse", parseJson(text));
+    return readEnvelope(call, parseReply(call, text));
   }
-}
-
-/** The record of a successful envelope's data; data that is not the record's object is an error. */
-function readRecord<K extends EntityTypeName>(
-  typeName: K,
-  response: TarvoloResponse,
-): EntityTypes[K] {
-  return EntityFactory.generateOBJ(typeName, response.data ?? null) as EntityTypes[K];
-}
-
-function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? `: ${error.cause.message}` : "";
-  return `${error.message}${cause}`;
 }
 
 /** The process-wide client, made when the app first loads this unit. */
