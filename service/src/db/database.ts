@@ -13,6 +13,7 @@ import {
 import pg from "pg";
 import { migrate } from "../db/migrations";
 import type { Database } from "../db/types";
+import { withStatementCache } from "./sqlite_statements";
 
 export type Db = Kysely<Database>;
 
@@ -42,7 +43,7 @@ export async function openDatabase(databaseUrl: string | undefined, dataDir: str
           // FULL: a commit is on disk before it is acknowledged, also across a power loss.
           sqlite.pragma("synchronous = FULL");
           sqlite.pragma("foreign_keys = ON");
-          return Promise.resolve(sqlite);
+          return Promise.resolve(withStatementCache(sqlite));
         },
       });
   const db = new Kysely<Database>({ dialect });
