@@ -19,17 +19,19 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 /**
  * The reply's body as text, in the character set its content-type names. Without one, or
  * with one this runtime does not know, the body is read as Latin-1, which takes any byte.
- * Bytes that are not valid in the named set are an error.
+ * Bytes that are not valid in the named set are an error. `utf8` reads UTF-8, by whatever
+ * means the transport has.
  */
-export function decodeReplyText(reply: HttpReply): string {
+export function decodeReplyText(reply: HttpReply, utf8 = decodeUtf8): string {
   const charset = charsetOf(reply.headers["content-type"]);
   if (charset === undefined || LATIN1_NAMES.has(charset)) return decodeLatin1(reply.body);
   const decoder = decoderFor(charset);
-  return decoder === undefined ? decodeLatin1(reply.body) : decoder.decode(reply.body);
+  if (decoder === undefined) return decodeLatin1(reply.body);
+  return decoder.encoding === "utf-8" ? utf8(reply.body) : decoder.decode(reply.body);
 }
 
 /** A strict decoder of the named charset, or undefined when this runtime does not know it. */
-function decoderFor(charset: string): { decode(bytes: Uint8Array): string } | undefined {
+function decoderFor(charset: string): TextDecoder | undefined {
   try {
     return new TextDecoder(charset, { fatal: true });
   } catch {

@@ -58,8 +58,9 @@ export class RequestCore {
     } catch (error) {
       throw new TransportError(call, describeError(error), error);
     }
+    const utf8 = this.transport.decodeUtf8?.bind(this.transport) ?? decodeUtf8;
     const text = readingReply(call, () =>
-      call.charset === "utf-8" ? decodeUtf8(reply.body) : decodeReplyText(reply),
+      call.charset === "utf-8" ? utf8(reply.body) : decodeReplyText(reply, utf8),
     );
     return { reply, text };
   }

@@ -10,6 +10,7 @@ export const BROWSER_SESSION_TOKEN = "browser-held";
  * fetch with the browser's cookie jar, same origin only. A page may neither set a Cookie
  * header nor read Set-Cookie, so the cookie header of a request is dropped and every reply
  * carries a Set-Cookie naming the fixed token: the client's session logic then runs unchanged.
+ * It gives no `decodeUtf8`: a browser's own TextDecoder is already its quickest way.
  */
 export class BrowserHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpReply> {

@@ -21,4 +21,9 @@ export interface HttpReply {
 /** Sends one request and waits for the whole reply; a failure to connect or read rejects. */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpReply>;
+  /**
+   * A reply body as UTF-8 text, where the runtime has a quicker way than TextDecoder; bytes
+   * that are not UTF-8 throw as TextDecoder's fatal mode does.
+   */
+  decodeUtf8?(bytes: Uint8Array): string;
 }

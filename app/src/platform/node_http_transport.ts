@@ -1,3 +1,4 @@
+import { isAscii } from "node:buffer";
 import type { HttpReply, HttpRequest, HttpTransport } from "./http_transport";
 
 /** Node's own fetch: it may set the cookie header and read every Set-Cookie header. */
@@ -17,5 +18,12 @@ export class NodeHttpTransport implements HttpTransport {
     const cookies = response.headers.getSetCookie();
     if (cookies.length > 0) headers["set-cookie"] = cookies.join(",");
     return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  /** Most replies are ASCII, which Node copies byte for byte several times quicker than it decodes. */
+  decodeUtf8(bytes: Uint8Array): string {
+    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    if (isAscii(buffer)) return buffer.toString("latin1");
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   }
 }
