@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { hashPassword } from "../src/domain/passwords";
-import { addPartner, CUSTOMER, call, PARTNER, signIn, useTestService } from "./helpers";
+import { Bank, DisplayName, Profile } from "../src/schemas/account";
+import { ServiceRequests } from "../src/schemas/bookings";
+import { addPartner, CUSTOMER, call, customerOf, PARTNER, signIn, useTestService } from "./helpers";
 
 const service = useTestService();
 
@@ -17,7 +19,7 @@ describe("bank details", () => {
   it("saves once, then stays locked whatever the app sends", async () => {
     const cookie = await signIn(service, PARTNER);
     const read = async () =>
-      (await call(service, { url: "/dyn/partner/bankdetails", cookie })).data;
+      (await call(service, { url: "/dyn/partner/bankdetails", cookie }, Bank)).data;
     expect((await read()).isLocked).toBe(false);
     const refused = await call(service, {
       method: "PUT",
@@ -26,7 +28,7 @@ describe("bank details", () => {
       body: { ...bank, ifscCode: "SBIN1", accNumber: "12ab" },
     });
     expect(refused).toMatchObject({ code: 400, status: "error" });
-    expect(Object.keys(refused.data).sort()).toEqual(["accNumber", "ifscCode", "set"]);
+    expect(Object.keys(refused.data ?? {}).sort()).toEqual(["accNumber", "ifscCode", "set"]);
     expect((await read()).isLocked).toBe(false);
     const saved = await call(service, {
       method: "PUT",
@@ -65,7 +67,7 @@ describe("bank details", () => {
       });
     const replies = await Promise.all([save("111111111111"), save("222222222222")]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
-    const stored = (await call(service, { url: "/dyn/partner/bankdetails", cookie })).data
+    const stored = (await call(service, { url: "/dyn/partner/bankdetails", cookie }, Bank)).data
       .accNumber;
     expect(stored).toBe(replies[0]?.code === 200 ? "111111111111" : "222222222222");
   });
@@ -74,7 +76,7 @@ describe("bank details", () => {
 describe("profile", () => {
   it("reads the profile without any password", async () => {
     const cookie = await signIn(service, PARTNER);
-    expect((await call(service, { url: "/dyn/user/profile", cookie })).data).toEqual({
+    expect((await call(service, { url: "/dyn/user/profile", cookie }, Profile)).data).toEqual({
       password: "",
       fullName_first: "Asha",
       mobile: "9876543210",
@@ -106,15 +108,15 @@ describe("profile", () => {
       mobile: "A mobile number has 10 digits",
       email: "This e-mail is used by another account",
     });
-    expect((await call(service, { url: "/dyn/user/profile", cookie })).data.fullName_first).toBe(
-      "Asha",
-    );
+    expect(
+      (await call(service, { url: "/dyn/user/profile", cookie }, Profile)).data.fullName_first,
+    ).toBe("Asha");
   });
 
   it("ignores the password fields of a profile save, keeping the password and the other sessions", async () => {
     const here = await signIn(service, PARTNER);
     const elsewhere = await signIn(service, PARTNER);
-    const profile = (await call(service, { url: "/dyn/user/profile", cookie: here })).data;
+    const profile = (await call(service, { url: "/dyn/user/profile", cookie: here }, Profile)).data;
     const saved = await call(service, {
       method: "POST",
       url: "/dyn/user/profile",
@@ -176,7 +178,7 @@ describe("profile", () => {
       .execute();
     for (const { email } of users) {
       const cookie = await signIn(service, { email, password: known.get(email) ?? password });
-      const profile = (await call(service, { url: "/dyn/user/profile", cookie })).data;
+      const profile = (await call(service, { url: "/dyn/user/profile", cookie }, Profile)).data;
       const saved = await call(service, {
         method: "POST",
         url: "/dyn/user/profile",
@@ -190,11 +192,12 @@ describe("profile", () => {
   it("keeps the password when both password fields are empty, and shows the new name to the garage at once", async () => {
     const partner = await signIn(service, PARTNER);
     const customerName = async () => {
-      const { data } = await call(service, {
-        url: "/dyn/partner/serviceRequests",
-        cookie: partner,
-      });
-      return data.users[service.seed.customerId].fullname.last;
+      const { data } = await call(
+        service,
+        { url: "/dyn/partner/serviceRequests", cookie: partner },
+        ServiceRequests,
+      );
+      return customerOf(data, service.seed.customerId).fullname.last;
     };
     expect(await customerName()).toBe("Kumar");
     const cookie = await signIn(service, CUSTOMER);
@@ -209,19 +212,21 @@ describe("profile", () => {
     expect(
       (await call(service, { method: "POST", url: "/dyn/user/profile", cookie, body })).status,
     ).toBe("success");
-    expect((await call(service, { url: "/dyn/user/profile", cookie })).data).toMatchObject({
-      fullName_last: "K",
-      mobile: "9845012345",
-    });
+    expect((await call(service, { url: "/dyn/user/profile", cookie }, Profile)).data).toMatchObject(
+      {
+        fullName_last: "K",
+        mobile: "9845012345",
+      },
+    );
     await signIn(service, CUSTOMER);
     expect(await customerName()).toBe("K");
   });
   it("greets the partner by the saved name at once, not by the one of a session seen just before", async () => {
     const cookie = await signIn(service, PARTNER);
     const greeting = async () =>
-      (await call(service, { url: "/dyn/partner/loggedIn", cookie })).data.dname;
+      (await call(service, { url: "/dyn/partner/loggedIn", cookie }, DisplayName)).data.dname;
     const before = await greeting();
-    const profile = (await call(service, { url: "/dyn/user/profile", cookie })).data;
+    const profile = (await call(service, { url: "/dyn/user/profile", cookie }, Profile)).data;
     const saved = await call(service, {
       method: "POST",
       url: "/dyn/user/profile",
@@ -288,7 +293,7 @@ describe("partner application", () => {
       url: "/dyn/garage/register",
       body: blank,
     });
-    expect(Object.keys(reply.data)).toEqual([
+    expect(Object.keys(reply.data ?? {})).toEqual([
       "set",
       "garageTitle",
       "garageOwner",

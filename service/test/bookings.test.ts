@@ -1,11 +1,18 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BookingStatus } from "../src/domain/booking_status";
 import {
+  CustomerBookings,
+  Dashboard,
+  EarningsReport,
+  ServiceRequests,
+} from "../src/schemas/bookings";
+import {
   addBooking,
   addPartner,
   bookingIn,
   CUSTOMER,
   call,
+  customerOf,
   PARTNER,
   signIn,
   useTestService,
@@ -22,14 +29,13 @@ beforeAll(async () => {
 
 const list = async (filter: string) =>
   (
-    await call(service, {
-      url: `/dyn/partner/serviceRequests${filter ? `/${filter}` : ""}`,
-      cookie: partner,
-    })
+    await call(
+      service,
+      { url: `/dyn/partner/serviceRequests${filter ? `/${filter}` : ""}`, cookie: partner },
+      ServiceRequests,
+    )
   ).data;
-const statusOf = async (id: string) =>
-  ((await list("")).services as { _id: string; status: string }[]).find((s) => s._id === id)
-    ?.status;
+const statusOf = async (id: string) => (await list("")).services.find((s) => s._id === id)?.status;
 const step = (path: string, svcId: string, cookie: string) =>
   call(service, { method: "POST", url: `/dyn${path}`, cookie, body: { svcId } });
 
@@ -38,13 +44,13 @@ describe("service requests", () => {
     const pending = await list("pending");
     expect(pending.services).toHaveLength(2);
     const [booking] = pending.services;
-    expect(booking.status).toBe("booked");
-    expect(booking.bookingDetails.items[0]).toMatchObject({ sno: 1, qty: 1 });
-    const customerOf = pending.users[booking.user];
-    expect(customerOf.bikes[booking.bookingDetails.bikeIdx]).toHaveProperty("brand");
+    expect(booking?.status).toBe("booked");
+    expect(booking?.bookingDetails.items[0]).toMatchObject({ sno: 1, qty: 1 });
+    const customer = customerOf(pending, booking?.user ?? "");
+    expect(customer.bikes[booking?.bookingDetails.bikeIdx ?? -1]).toHaveProperty("brand");
     expect((await list("")).services).toHaveLength(19);
     const statuses = async (filter: string) =>
-      [...new Set((await list(filter)).services.map((s: { status: string }) => s.status))].sort();
+      [...new Set((await list(filter)).services.map((s) => s.status))].sort();
     expect(await statuses("inprogress")).toEqual([
       "accepted",
       "done",
@@ -149,14 +155,16 @@ describe("booking status machine", () => {
   });
 
   it("lists a customer's own bookings, newest first, and nobody else's", async () => {
-    const { data } = await call(service, { url: "/dyn/user/booking", cookie: customer });
-    expect(data.length).toBeGreaterThan(0);
-    expect(new Set(data.map((b: { user: string }) => b.user))).toEqual(
-      new Set([service.seed.customerId]),
+    const { data } = await call(
+      service,
+      { url: "/dyn/user/booking", cookie: customer },
+      CustomerBookings,
     );
-    const dates = data.map((b: { bookedOn: string }) => b.bookedOn);
+    expect(data.length).toBeGreaterThan(0);
+    expect(new Set(data.map((b) => b.user))).toEqual(new Set([service.seed.customerId]));
+    const dates = data.map((b) => b.bookedOn);
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(data[0].garageName).toBe("Rao Motors");
+    expect(data[0]?.garageName).toBe("Rao Motors");
     expect(await call(service, { url: "/dyn/user/booking" })).toMatchObject({
       code: 401,
       message: "not logged in",
@@ -186,7 +194,9 @@ describe("booking status machine", () => {
   });
 
   it("credits the ledger once when a booking is paid, which the dashboard and report show", async () => {
-    const before = (await call(service, { url: "/dyn/partner/dashboard", cookie: partner })).data;
+    const before = (
+      await call(service, { url: "/dyn/partner/dashboard", cookie: partner }, Dashboard)
+    ).data;
     const id = await bookingIn(service, "complete");
     const booking = await service.app.db
       .selectFrom("bookings")
@@ -196,22 +206,28 @@ describe("booking status machine", () => {
     const cookie = await signInAs(booking.user_id);
     expect((await step("/user/booking/paid", id, cookie)).status).toBe("success");
     expect((await step("/user/booking/paid", id, cookie)).code).toBe(409);
-    const after = (await call(service, { url: "/dyn/partner/dashboard", cookie: partner })).data;
+    const after = (
+      await call(service, { url: "/dyn/partner/dashboard", cookie: partner }, Dashboard)
+    ).data;
     expect(after.earnings).toBeCloseTo(before.earnings + booking.grand_total, 2);
     expect(after.withdrawalLimit).toBeCloseTo(before.withdrawalLimit + booking.grand_total, 2);
     const now = new Date();
     const report = (
-      await call(service, {
-        url: `/dyn/partner/earningsReport/${now.getUTCMonth() + 1}/${now.getUTCFullYear()}`,
-        cookie: partner,
-      })
+      await call(
+        service,
+        {
+          url: `/dyn/partner/earningsReport/${now.getUTCMonth() + 1}/${now.getUTCFullYear()}`,
+          cookie: partner,
+        },
+        EarningsReport,
+      )
     ).data;
     const entry = report.entries.at(-1);
     expect(entry).toMatchObject({
       amount: booking.grand_total,
       creditFor: `Service booking ${id}`,
     });
-    expect(entry.balance).toBeCloseTo(after.withdrawalLimit, 2);
+    expect(entry?.balance).toBeCloseTo(after.withdrawalLimit, 2);
   });
 });
 
@@ -232,8 +248,9 @@ describe("steps at the same time", () => {
       addBooking(service, "complete"),
       addBooking(service, "complete"),
     ]);
-    const before = (await call(service, { url: "/dyn/partner/dashboard", cookie: partner })).data
-      .withdrawalLimit;
+    const before = (
+      await call(service, { url: "/dyn/partner/dashboard", cookie: partner }, Dashboard)
+    ).data.withdrawalLimit;
     const paid = await Promise.all(ids.map((id) => step("/user/booking/paid", id, customer)));
     expect(paid.map((r) => r.code)).toEqual([200, 200, 200]);
     const entries = await service.app.db
@@ -245,15 +262,20 @@ describe("steps at the same time", () => {
     expect(balances).toEqual(
       [before * 100 + 11800, before * 100 + 23600, before * 100 + 35400].map(Math.round),
     );
-    const after = (await call(service, { url: "/dyn/partner/dashboard", cookie: partner })).data
-      .withdrawalLimit;
+    const after = (
+      await call(service, { url: "/dyn/partner/dashboard", cookie: partner }, Dashboard)
+    ).data.withdrawalLimit;
     expect(after).toBeCloseTo(before + 3 * 118, 2);
   });
 });
 
 describe("dashboard and earnings", () => {
   it("counts the bookings by filter", async () => {
-    const { data } = await call(service, { url: "/dyn/partner/dashboard", cookie: partner });
+    const { data } = await call(
+      service,
+      { url: "/dyn/partner/dashboard", cookie: partner },
+      Dashboard,
+    );
     const count = async (filter: string) => (await list(filter)).services.length;
     expect(data.counts).toEqual({
       pending: await count("pending"),
@@ -274,10 +296,14 @@ describe("dashboard and earnings", () => {
     const now = new Date();
     for (let back = 3; back >= 0; back--) {
       const at = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
-      const { data } = await call(service, {
-        url: `/dyn/partner/earningsReport/${at.getUTCMonth() + 1}/${at.getUTCFullYear()}`,
-        cookie: partner,
-      });
+      const { data } = await call(
+        service,
+        {
+          url: `/dyn/partner/earningsReport/${at.getUTCMonth() + 1}/${at.getUTCFullYear()}`,
+          cookie: partner,
+        },
+        EarningsReport,
+      );
       for (const entry of data.entries) {
         balance += entry.amount;
         expect(entry.balance).toBeCloseTo(balance, 2);

@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { solidPng } from "../src/db/demo_photo";
+import { Garage, PhotoLink } from "../src/schemas/garage";
 import { addPartner, call, PARTNER, signIn, useTestService } from "./helpers";
 
 const service = useTestService();
@@ -11,7 +12,7 @@ beforeAll(async () => {
 });
 
 const garage = async (cookie = partner) =>
-  (await call(service, { url: "/dyn/partner/mygarage/detail", cookie })).data;
+  (await call(service, { url: "/dyn/partner/mygarage/detail", cookie }, Garage)).data;
 const save = (body: unknown, cookie = partner) =>
   call(service, { method: "PUT", url: "/dyn/partner/mygarage/detail", cookie, body });
 
@@ -27,16 +28,21 @@ function multipart(bytes: Uint8Array, field = "file", filename = "tmpFileName.pn
   return { "content-type": `multipart/form-data; boundary=${boundary}`, payload };
 }
 
-const upload = async (bytes: Uint8Array, cookie = partner, field = "file") => {
+const uploadOf = (bytes: Uint8Array, cookie: string, field: string) => {
   const { payload, ...headers } = multipart(bytes, field);
-  const response = await service.app.inject({
-    method: "POST",
+  return {
+    method: "POST" as const,
     url: "/dyn/partner/photo/upload",
-    headers: { ...headers, cookie },
-    payload,
-  });
-  return { code: response.statusCode, ...response.json() };
+    headers,
+    cookie,
+    body: payload,
+  };
 };
+const upload = (bytes: Uint8Array, cookie = partner, field = "file") =>
+  call(service, uploadOf(bytes, cookie, field));
+/** The link of an upload that must succeed. */
+const uploaded = async (bytes: Uint8Array) =>
+  (await call(service, uploadOf(bytes, partner, "file"), PhotoLink)).data.link;
 
 describe("garage details", () => {
   it("reads the listing with its photos, brands and services", async () => {
@@ -50,7 +56,7 @@ describe("garage details", () => {
     expect(listing.images).toHaveLength(3);
     expect(listing.thumb).toBe(listing.images[0]);
     expect(listing.generalServices[0]).toMatchObject({ rate: 899, title: "General service" });
-    const photo = await service.app.inject({ method: "GET", url: listing.images[0] });
+    const photo = await service.app.inject({ method: "GET", url: listing.images[0] ?? "" });
     expect(photo.statusCode).toBe(200);
     expect(photo.headers["content-type"]).toBe("image/png");
   });
@@ -96,8 +102,8 @@ describe("garage details", () => {
     });
     expect(stored.generalServices).toHaveLength(4);
     expect(stored.generalServices[3]).toMatchObject({ title: "Wash", rate: 450 });
-    expect(stored.generalServices[3]._id).toMatch(/^[0-9a-f]{24}$/);
-    expect(stored.generalServices[0]._id).toBe(listing.generalServices[0]._id);
+    expect(stored.generalServices[3]?._id).toMatch(/^[0-9a-f]{24}$/);
+    expect(stored.generalServices[0]?._id).toBe(listing.generalServices[0]?._id);
   });
 
   it.each([
@@ -145,14 +151,11 @@ describe("garage details", () => {
 
 describe("photo upload", () => {
   it("stores an image under a random name and lets the garage use it", async () => {
-    const reply = await upload(solidPng(4, 4, [1, 2, 3]));
-    expect(reply).toMatchObject({ code: 200, status: "success" });
-    expect(reply.data.link).toMatch(/^\/photos\/[0-9a-f]{32}\.png$/);
+    const link = await uploaded(solidPng(4, 4, [1, 2, 3]));
+    expect(link).toMatch(/^\/photos\/[0-9a-f]{32}\.png$/);
     const listing = await garage();
-    expect((await save({ ...listing, images: [...listing.images, reply.data.link] })).status).toBe(
-      "success",
-    );
-    const served = await service.app.inject({ method: "GET", url: reply.data.link });
+    expect((await save({ ...listing, images: [...listing.images, link] })).status).toBe("success");
+    const served = await service.app.inject({ method: "GET", url: link });
     const { data, info } = await sharp(served.rawPayload)
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -183,7 +186,7 @@ describe("photo upload", () => {
   });
 
   it("does not let another garage use this garage's photos", async () => {
-    const link = (await upload(solidPng(3, 3, [9, 9, 9]))).data.link;
+    const link = await uploaded(solidPng(3, 3, [9, 9, 9]));
     await addPartner(service, "photo-thief@example.com", "photo-thief-1");
     const thief = await signIn(service, {
       email: "photo-thief@example.com",

@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import pg from "pg";
+import { type Static, type TSchema, Type } from "typebox";
+import { Value } from "typebox/value";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
@@ -14,6 +16,8 @@ import { hashPassword } from "../src/domain/passwords";
 import { billLines, newBookingRow } from "../src/repositories/bookings";
 import { newGarageRow } from "../src/repositories/garages";
 import { newUserRow } from "../src/repositories/users";
+import type { Customer, ServiceRequests } from "../src/schemas/bookings";
+import { Envelope, type EnvelopeOf, Failure } from "../src/schemas/envelope";
 import { loadSettings, type Settings } from "../src/settings";
 
 export const PARTNER = { email: "partner@example.com", password: "partner-password-1" };
@@ -193,17 +197,58 @@ export interface Call {
   headers?: Record<string, string>;
 }
 
-/** One request with an optional cookie; the reply's envelope and HTTP status. */
-export async function call(service: TestService, { cookie, headers = {}, ...sent }: Call) {
+const Success = Envelope(Type.Unknown());
+const refused = (envelope: unknown) =>
+  typeof envelope !== "object" ||
+  envelope === null ||
+  !("status" in envelope) ||
+  envelope.status !== "success";
+
+/** A reply's envelope and HTTP status, its data as the route's schema `data` types it. */
+export type Reply<Data> = { code: number } & EnvelopeOf<Data>;
+
+/** A reply of any kind: a refusal's data holds the refusal schema, a success's is unread. */
+export type Answer = { code: number } & Omit<Static<typeof Failure>, "data"> & { data?: unknown };
+
+/**
+ * One request with an optional cookie. With the route's schema of its data, the reply must be a
+ * success whose data holds that schema, and is typed by it; without, any reply, a refusal
+ * holding the refusal schema.
+ */
+export async function call<Data extends TSchema>(
+  service: TestService,
+  sent: Call,
+  data: Data,
+): Promise<Reply<Static<Data>>>;
+export async function call(service: TestService, sent: Call): Promise<Answer>;
+export async function call(
+  service: TestService,
+  { cookie, headers = {}, ...sent }: Call,
+  data?: TSchema,
+): Promise<Answer | Reply<unknown>> {
   const response = await send(service, {
     ...sent,
     headers: { ...headers, ...(cookie ? { cookie } : {}) },
   });
-  return {
-    code: response.code,
-    // biome-ignore lint/suspicious/noExplicitAny: tests read the replies freely
-    ...(JSON.parse(response.text) as { status: string; message: string; data: any }),
-  };
+  const envelope: unknown = JSON.parse(response.text);
+  const schema = data !== undefined ? Envelope(data) : refused(envelope) ? Failure : Success;
+  if (!Value.Check(schema, envelope) || (data !== undefined && refused(envelope))) {
+    const [error] = Value.Errors(schema, envelope);
+    throw new Error(
+      `${sent.method ?? "GET"} ${sent.url} answered ${response.code} ${response.text.slice(0, 300)}${error ? `: ${error.instancePath} ${error.message}` : ""}`,
+    );
+  }
+  return { code: response.code, ...envelope };
+}
+
+/** The customer `id` among a booking list's customers; the test fails when the list has none such. */
+export function customerOf(
+  list: Static<typeof ServiceRequests>,
+  id: string,
+): Static<typeof Customer> {
+  const customer = Array.isArray(list.users) ? undefined : list.users[id];
+  if (customer === undefined) throw new Error(`the list has no customer ${id}`);
+  return customer;
 }
 
 /** A second partner with a garage of their own, to try reaching the demo garage's data. */

@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { solidPng } from "../src/db/demo_photo";
 import { NOT_A_PICTURE } from "../src/domain/photos";
+import { Garage, PhotoLink } from "../src/schemas/garage";
 import { addPartner, call, send, signIn, useTestService } from "./helpers";
 
 const service = useTestService({ PHOTOS_PER_GARAGE: "6" });
@@ -28,18 +29,16 @@ const photoPart = (bytes: Buffer) =>
     "content-type: application/octet-stream\r\n",
   );
 
-async function upload(body: Buffer | string, type = `multipart/form-data; boundary=${BOUNDARY}`) {
-  const reply = await send(service, {
-    method: "POST",
-    url: "/dyn/partner/photo/upload",
-    headers: { cookie: partner, "content-type": type },
-    body,
-  });
-  return {
-    code: reply.code,
-    ...(JSON.parse(reply.text) as { status: string; message: string; data?: { link: string } }),
-  };
-}
+const uploadOf = (body: Buffer | string, type = `multipart/form-data; boundary=${BOUNDARY}`) => ({
+  method: "POST" as const,
+  url: "/dyn/partner/photo/upload",
+  headers: { "content-type": type },
+  cookie: partner,
+  body,
+});
+const upload = (body: Buffer | string, type?: string) => call(service, uploadOf(body, type));
+/** The link of an upload that must succeed. */
+const uploaded = async (body: Buffer) => (await call(service, uploadOf(body), PhotoLink)).data.link;
 
 /** A PNG whose header claims `width` x `height`, with the pixels of a 2 x 2 one. */
 function claimedPng(width: number, height: number): Buffer {
@@ -143,9 +142,7 @@ describe("uploaded pictures", () => {
       .toBuffer();
     const sent = await sharp(photo).metadata();
     expect([sent.orientation, sent.exif === undefined]).toEqual([6, false]);
-    const reply = await upload(whole(photoPart(photo)));
-    expect(reply).toMatchObject({ code: 200, status: "success" });
-    const stored = await send(service, { url: reply.data?.link ?? "" });
+    const stored = await send(service, { url: await uploaded(whole(photoPart(photo))) });
     expect(stored.headers.get("content-type")).toBe("image/jpeg");
     const metadata = await sharp(stored.bytes).metadata();
     expect({ width: metadata.width, height: metadata.height, format: metadata.format }).toEqual({
@@ -166,7 +163,7 @@ describe("uploaded pictures", () => {
       const photo = await sharp(solidPng(width, height, [20, 120, 60]))
         .jpeg()
         .toBuffer();
-      const link = (await upload(whole(photoPart(photo)))).data?.link ?? "";
+      const link = await uploaded(whole(photoPart(photo)));
       const full = await send(service, { url: link });
       const small = await send(service, { url: link.replace("/photos/", "/photos/small/") });
       expect(small.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
@@ -181,16 +178,18 @@ describe("uploaded pictures", () => {
   );
 
   it("refuses a photo past the garage's bound, saying so", async () => {
-    const replies = [];
-    for (let i = 0; i < 5; i++)
-      replies.push(await upload(whole(photoPart(solidPng(2, 2, [i, i, i])))));
-    expect(replies.map((reply) => reply.code)).toEqual([200, 200, 200, 409, 409]);
-    expect(replies[3]?.message).toBe(
-      "This garage has 6 photos, the most it may keep. Remove one from the listing and save it, then upload again.",
-    );
-    const links = replies.slice(0, 3).map((reply) => reply.data?.link ?? "");
-    const listing = (await call(service, { url: "/dyn/partner/mygarage/detail", cookie: partner }))
-      .data;
+    const links = [];
+    for (let i = 0; i < 3; i++)
+      links.push(await uploaded(whole(photoPart(solidPng(2, 2, [i, i, i])))));
+    for (let i = 3; i < 5; i++)
+      expect(await upload(whole(photoPart(solidPng(2, 2, [i, i, i]))))).toMatchObject({
+        code: 409,
+        message:
+          "This garage has 6 photos, the most it may keep. Remove one from the listing and save it, then upload again.",
+      });
+    const listing = (
+      await call(service, { url: "/dyn/partner/mygarage/detail", cookie: partner }, Garage)
+    ).data;
     const save = (images: string[]) =>
       call(service, {
         method: "PUT",

@@ -1,11 +1,10 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { Type } from "typebox";
 import { BOOKING_STEPS } from "../domain/booking_status";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { takeBookingStep } from "../repositories/booking_steps";
 import { listCustomerBookings } from "../repositories/bookings";
-import { BookingStepBody, ServiceRequest } from "../schemas/bookings";
+import { BookingStepBody, CustomerBookings } from "../schemas/bookings";
 import { Empty, failure, replies, success } from "../schemas/envelope";
 
 /** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
@@ -13,7 +12,7 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   guardUserRoutes(app);
 
-  app.get("/", { schema: { response: replies(Type.Array(ServiceRequest)) } }, async (request) =>
+  app.get("/", { schema: { response: replies(CustomerBookings) } }, async (request) =>
     success(await listCustomerBookings(app.db, request.user.userId)),
   );
   for (const [name, step] of Object.entries(BOOKING_STEPS)) {

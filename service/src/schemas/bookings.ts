@@ -71,6 +71,9 @@ export const Customer = Type.Object({
   email: Type.String(),
 });
 
+/** A customer's own bookings at every garage. */
+export const CustomerBookings = Type.Array(ServiceRequest);
+
 /** The customers by id; an empty list when there are none, as the marketplace has always sent it. */
 export const ServiceRequests = Type.Object({
   services: Type.Array(ServiceRequest),
