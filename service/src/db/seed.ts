@@ -102,50 +102,74 @@ async function demoHashes(passwords: DemoPasswords, logN: number) {
   return { madeUp, partner: partner ?? "", customer: customer ?? "", others: others ?? "" };
 }
 
-/** Fills an empty database with a small marketplace; does nothing when there are users. */
-export async function seedDemo(
-  db: Db,
-  photos: PhotoStore,
-  passwords: DemoPasswords,
-  logN: number,
-): Promise<SeedResult | undefined> {
-  const existing = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
-  if (existing !== undefined) return undefined;
-  const hashes = await demoHashes(passwords, logN);
-  const photoLinks = await Promise.all(
-    (
-      [
-        [255, 145, 0],
-        [255, 210, 108],
-        [120, 144, 156],
-      ] as const
-    ).map((rgb) =>
-      photos.save(solidPng(500, 250, rgb), { mediaType: "image/png", extension: ".png" }),
-    ),
-  );
-  const now = Date.now();
-  const iso = (ms: number) => new Date(ms).toISOString();
-  const registeredOn = iso(now - 400 * DAY);
-  const partnerId = newId();
-  const garageId = newId();
-  const customers = CUSTOMERS.map((customer, i) => ({ ...customer, id: newId(), i }));
-  const customerId = customers[0]?.id ?? "";
+/** The partner and the garage (with three photos, the packs above, and bank details). */
+const PARTNER = { firstName: "Asha", lastName: "Rao", mobile: "9876543210" } as const;
 
+const GARAGE = {
+  title: "Rao Motors",
+  about:
+    "Family-run bike workshop in Indiranagar since 1998. Pickup and drop across east Bengaluru.",
+  mobile: PARTNER.mobile,
+  brands: ["Bajaj", "Honda", "Royal Enfield", "TVS"],
+  address: {
+    area: "Indiranagar",
+    buildingName: "Rao Motors",
+    country: "India",
+    city: "Bengaluru",
+    plotNo: "42",
+    street: "12th Main Road",
+    pinCode: "560038",
+    contact: PARTNER.mobile,
+    state: "Karnataka",
+    email: DEMO_PARTNER_EMAIL,
+  },
+  gl: { type: "Point", coordinates: [77.6408, 12.9719] },
+  rating: 4.5,
+  servicesCount: 120,
+} as const;
+
+const PHOTO_COLOURS = [
+  [255, 145, 0],
+  [255, 210, 108],
+  [120, 144, 156],
+] as const;
+
+const BANK = {
+  acc_number: "50100123456789",
+  beneficiary_name: "Asha Rao",
+  transfer_type: "neft",
+  bank_name: "HDFC Bank",
+  acc_type: "current",
+  ifsc_code: "HDFC0000123",
+  is_locked: 0,
+} as const;
+
+interface Marketplace {
+  readonly now: number;
+  readonly partnerId: string;
+  readonly garageId: string;
+  readonly customers: readonly ((typeof CUSTOMERS)[number] & { id: string; i: number })[];
+  readonly hashes: Awaited<ReturnType<typeof demoHashes>>;
+  readonly photoLinks: readonly string[];
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function userRows({ now, partnerId, customers, hashes }: Marketplace) {
+  const registeredOn = iso(now - 400 * DAY);
   const partner = newUserRow({
     id: partnerId,
     email: DEMO_PARTNER_EMAIL,
     passwordHash: hashes.partner,
     isPartner: true,
-    firstName: "Asha",
-    lastName: "Rao",
-    mobile: "9876543210",
+    ...PARTNER,
     registeredOn,
   });
-  const customerRows = customers.map((c) =>
+  const others = customers.map((c) =>
     newUserRow({
       id: c.id,
       email: c.email,
-      passwordHash: c.id === customerId ? hashes.customer : hashes.others,
+      passwordHash: c.i === 0 ? hashes.customer : hashes.others,
       isPartner: false,
       firstName: c.first,
       lastName: c.last,
@@ -153,7 +177,11 @@ export async function seedDemo(
       registeredOn,
     }),
   );
-  const bikes = customers.flatMap((c) =>
+  return [partner, ...others];
+}
+
+const bikeRows = ({ customers }: Marketplace) =>
+  customers.flatMap((c) =>
     c.bikes.map(([brand, model, regState, regNumber], position) =>
       newBikeRow({
         id: newId(),
@@ -167,7 +195,9 @@ export async function seedDemo(
       }),
     ),
   );
-  const addresses = customers.map((c) =>
+
+const addressRows = ({ customers }: Marketplace) =>
+  customers.map((c) =>
     newAddressRow({
       id: newId(),
       userId: c.id,
@@ -184,57 +214,35 @@ export async function seedDemo(
       mobile: demoMobile(c.i),
     }),
   );
-  const garage = newGarageRow({
+
+const garageRow = ({ garageId, partnerId, photoLinks }: Marketplace) =>
+  newGarageRow({
     id: garageId,
     ownerId: partnerId,
-    title: "Rao Motors",
-    about:
-      "Family-run bike workshop in Indiranagar since 1998. Pickup and drop across east Bengaluru.",
-    mobile: "9876543210",
+    ...GARAGE,
     images: photoLinks,
-    brands: ["Bajaj", "Honda", "Royal Enfield", "TVS"],
+    gl: { type: GARAGE.gl.type, coordinates: [...GARAGE.gl.coordinates] },
     generalServices: packs(PACKS),
     addOnServices: packs(ADD_ONS),
-    address: {
-      area: "Indiranagar",
-      buildingName: "Rao Motors",
-      country: "India",
-      city: "Bengaluru",
-      plotNo: "42",
-      street: "12th Main Road",
-      pinCode: "560038",
-      contact: "9876543210",
-      state: "Karnataka",
-      email: DEMO_PARTNER_EMAIL,
-    },
-    gl: { type: "Point", coordinates: [77.6408, 12.9719] },
-    rating: 4.5,
-    servicesCount: 120,
   });
-  const uploads = photoLinks.map((link) => ({
+
+const uploadRows = ({ garageId, photoLinks, now }: Marketplace) =>
+  photoLinks.map((link) => ({
     id: newId(),
     garage_id: garageId,
     link,
     media_type: "image/png",
     created_at: iso(now),
   }));
-  const bank = {
-    garage_id: garageId,
-    acc_number: "50100123456789",
-    beneficiary_name: "Asha Rao",
-    transfer_type: "neft",
-    bank_name: "HDFC Bank",
-    acc_type: "current",
-    ifsc_code: "HDFC0000123",
-    is_locked: 0,
-  };
-  const bookings = BOOKINGS.map((status, i) => {
+
+function bookingRows({ garageId, customers, now }: Marketplace) {
+  return BOOKINGS.map((status, i) => {
     const customer = customers[i % customers.length] ?? customers[0];
     const [pack, , rate] = PACKS[i % PACKS.length] ?? PACKS[0];
     return newBookingRow({
       id: newId(),
       garageId,
-      userId: customer?.id ?? customerId,
+      userId: customer?.id ?? "",
       bikeIdx: i % (customer?.bikes.length ?? 1),
       bookedOn: iso(bookedAt(i, now)),
       status,
@@ -245,9 +253,11 @@ export async function seedDemo(
       ]),
     });
   });
-  // Each paid booking is credited two days after it was made, oldest first, so that each
-  // balance follows the one before it in time.
-  const credits = bookings
+}
+
+/** Each paid booking credited two days after it was made, oldest first, so that each balance follows the one before it in time. */
+const creditsOf = (garageId: string, bookings: ReturnType<typeof bookingRows>) =>
+  bookings
     .filter((b) => b.status === "paid")
     .map((b) => ({
       garageId,
@@ -258,18 +268,41 @@ export async function seedDemo(
     }))
     .sort((a, b) => a.at.localeCompare(b.at));
 
+/** Fills an empty database with a small marketplace; does nothing when there are users. */
+export async function seedDemo(
+  db: Db,
+  photos: PhotoStore,
+  passwords: DemoPasswords,
+  logN: number,
+): Promise<SeedResult | undefined> {
+  const existing = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
+  if (existing !== undefined) return undefined;
+  const marketplace: Marketplace = {
+    now: Date.now(),
+    partnerId: newId(),
+    garageId: newId(),
+    customers: CUSTOMERS.map((customer, i) => ({ ...customer, id: newId(), i })),
+    hashes: await demoHashes(passwords, logN),
+    photoLinks: await Promise.all(
+      PHOTO_COLOURS.map((rgb) =>
+        photos.save(solidPng(500, 250, rgb), { mediaType: "image/png", extension: ".png" }),
+      ),
+    ),
+  };
+  const { garageId, partnerId, customers, hashes } = marketplace;
+  const bookings = bookingRows(marketplace);
   await writeTransaction(db, async (trx) => {
+    await trx.insertInto("users").values(userRows(marketplace)).execute();
+    await trx.insertInto("bikes").values(bikeRows(marketplace)).execute();
+    await trx.insertInto("addresses").values(addressRows(marketplace)).execute();
+    await trx.insertInto("garages").values(garageRow(marketplace)).execute();
+    await trx.insertInto("uploads").values(uploadRows(marketplace)).execute();
     await trx
-      .insertInto("users")
-      .values([partner, ...customerRows])
+      .insertInto("bank_details")
+      .values({ garage_id: garageId, ...BANK })
       .execute();
-    await trx.insertInto("bikes").values(bikes).execute();
-    await trx.insertInto("addresses").values(addresses).execute();
-    await trx.insertInto("garages").values(garage).execute();
-    await trx.insertInto("uploads").values(uploads).execute();
-    await trx.insertInto("bank_details").values(bank).execute();
     await trx.insertInto("bookings").values(bookings).execute();
-    for (const entry of credits) await credit(trx, entry);
+    for (const entry of creditsOf(garageId, bookings)) await credit(trx, entry);
   });
-  return { garageId, partnerId, customerId, madeUp: hashes.madeUp };
+  return { garageId, partnerId, customerId: customers[0]?.id ?? "", madeUp: hashes.madeUp };
 }
