@@ -70,9 +70,11 @@ export interface ClientOptions {
 export type EarningsReportResult = [TarvoloResponse] | [TarvoloResponse, EarningsReportEntity];
 
 /**
- * The one client of the partner service. Operations through `request` never fail: every
- * failure comes back as an envelope whose status is not "success". Fetched records are kept
- * in the cache fields, which the screens read after an operation completes.
+ * The one client of the partner service. `request` never fails: every failure comes back as
+ * an envelope whose status is not "success". The calls that reject (sign-in, the session
+ * check, the upload, a fetched record that cannot be read) do so with the errors of
+ * `client_errors.ts`, whose guards tell them apart. Fetched records are kept in the cache
+ * fields, which the screens read after an operation completes.
  */
 export class TarvoloClientService {
   isLoggedIn = false;
