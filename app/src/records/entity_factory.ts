@@ -22,19 +22,25 @@ export interface EntityTypes {
 
 export type EntityTypeName = keyof EntityTypes;
 
-const readers: { readonly [K in EntityTypeName]: (json: RecordJson) => EntityTypes[K] } = {
-  ServiceRequestsResultEntity: ServiceRequestsResultEntity.fromJson,
-  UserProfileEntity: UserProfileEntity.fromJson,
-  PartnerBankDetailsEntity: PartnerBankDetailsEntity.fromJson,
-  PartnerRegistrationEntity: PartnerRegistrationEntity.fromJson,
-  PartnerGarageDetailEntity: PartnerGarageDetailEntity.fromJson,
-  PartnerDashboardEntity: PartnerDashboardEntity.fromJson,
-  EarningsReportEntity: EarningsReportEntity.fromJson,
-  TarvoloResponse: TarvoloResponse.fromJson,
-};
-const readerTable: ReadonlyMap<string, (json: RecordJson) => unknown> = new Map(
-  Object.entries(readers),
-);
+type Readers = { readonly [K in EntityTypeName]: (json: RecordJson) => EntityTypes[K] };
+
+// Made on first use: the garage record module imports this one for its copies.
+let readers: ReadonlyMap<string, (json: RecordJson) => unknown> | undefined;
+
+function readerTable(): ReadonlyMap<string, (json: RecordJson) => unknown> {
+  const table: Readers = {
+    ServiceRequestsResultEntity: ServiceRequestsResultEntity.fromJson,
+    UserProfileEntity: UserProfileEntity.fromJson,
+    PartnerBankDetailsEntity: PartnerBankDetailsEntity.fromJson,
+    PartnerRegistrationEntity: PartnerRegistrationEntity.fromJson,
+    PartnerGarageDetailEntity: PartnerGarageDetailEntity.fromJson,
+    PartnerDashboardEntity: PartnerDashboardEntity.fromJson,
+    EarningsReportEntity: EarningsReportEntity.fromJson,
+    TarvoloResponse: TarvoloResponse.fromJson,
+  };
+  readers ??= new Map(Object.entries(table));
+  return readers;
+}
 
 export const EntityFactory = {
   /**
@@ -45,7 +51,7 @@ export const EntityFactory = {
     typeName: K,
     json: RecordJson,
   ): K extends EntityTypeName ? EntityTypes[K] : undefined {
-    const read = readerTable.get(typeName);
+    const read = readerTable().get(typeName);
     return (read === undefined ? undefined : read(json)) as K extends EntityTypeName
       ? EntityTypes[K]
       : undefined;
