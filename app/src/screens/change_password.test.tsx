@@ -1,33 +1,20 @@
 // @vitest-environment jsdom
 
 import { screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import type userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { json } from "../testing/fixture_server";
-import { renderOnStack, setUpScreenFixture } from "../testing/render_app";
-import { type RouteName, useScreen } from "../ui/screen_context";
+import { openScreen, setUpScreenFixture } from "../testing/render_app";
 import { REQUIRED_FIELD_MESSAGE } from "../ui/tarvolo_utils";
 import { PASSWORD_MISMATCH } from "./change_password";
 import { UNREACHABLE_MESSAGE } from "./tarvolo_login";
 
 const fx = setUpScreenFixture();
 
-function Opener({ route, results }: { route: RouteName; results: unknown[] }) {
-  const stack = useScreen();
-  return (
-    <button type="button" onClick={() => void stack.open(route).then((v) => results.push(v))}>
-      Open
-    </button>
-  );
-}
-
 async function openChangePassword() {
-  const user = userEvent.setup({ delay: null });
-  const results: unknown[] = [];
-  renderOnStack(<Opener route="/changePassword" results={results} />);
-  await user.click(screen.getByText("Open"));
+  const opened = await openScreen("/changePassword");
   await screen.findByLabelText("Old password");
-  return { user, results };
+  return opened;
 }
 
 const changes = () =>

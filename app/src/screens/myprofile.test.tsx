@@ -6,8 +6,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { UserProfileEntity } from "../records/user_profile_entity";
 import { json } from "../testing/fixture_server";
-import { renderOnStack, setUpScreenFixture } from "../testing/render_app";
-import { type RouteName, useScreen } from "../ui/screen_context";
+import { openScreen, RouteOpener, renderOnStack, setUpScreenFixture } from "../testing/render_app";
 import { REQUIRED_FIELD_MESSAGE, Utils } from "../ui/tarvolo_utils";
 import { getCopy } from "./myprofile/profile_copy";
 
@@ -50,23 +49,10 @@ const saves = () =>
     .filter((r) => r.url === "/dyn/user/profile" && r.method === "POST")
     .map((r) => JSON.parse(r.body.toString()) as Record<string, string>);
 
-/** A home screen that opens `route` and keeps what it hands back. */
-function Opener({ route, results }: { route: RouteName; results: unknown[] }) {
-  const stack = useScreen();
-  return (
-    <button type="button" onClick={() => void stack.open(route).then((v) => results.push(v))}>
-      Open
-    </button>
-  );
-}
-
 async function openProfile() {
-  const user = userEvent.setup({ delay: null });
-  const results: unknown[] = [];
-  renderOnStack(<Opener route="/myprofile" results={results} />);
-  await user.click(screen.getByText("Open"));
+  const opened = await openScreen("/myprofile");
   await screen.findByLabelText("First Name");
-  return { user, results };
+  return opened;
 }
 
 const lines = (panel: HTMLElement) => Array.from(panel.children, (line) => line.textContent);
@@ -214,7 +200,7 @@ describe("the profile screen", () => {
       else json(response, 401, { status: "error", message: "not logged in" });
     });
     const user = userEvent.setup({ delay: null });
-    renderOnStack(<Opener route="/myprofile" results={[]} />);
+    renderOnStack(<RouteOpener route="/myprofile" results={[]} />);
     await user.click(screen.getByText("Open"));
     expect(await screen.findByText("not logged in")).toBeTruthy();
     expect(screen.queryByLabelText("Username")).toBeNull();

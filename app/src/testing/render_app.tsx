@@ -1,10 +1,12 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { ROUTES } from "../shell/routes";
 import { ScreenStack } from "../shell/screen_stack";
 import { TarvoloPartnersApp } from "../shell/tarvolo_partners_app";
+import { type RouteName, useScreen } from "../ui/screen_context";
 import { setUpFixtureServer } from "./client_fixture";
 import type { FixtureServer } from "./fixture_server";
 
@@ -43,6 +45,25 @@ export function setUpScreenFixture(): { server: FixtureServer; logs: string[] } 
 /** The whole app, as the browser starts it. */
 export function renderApp() {
   return render(<TarvoloPartnersApp />);
+}
+
+/** A home screen with one button, "Open", that opens `route`; what it hands back joins `results`. */
+export function RouteOpener({ route, results }: { route: RouteName; results: unknown[] }) {
+  const stack = useScreen();
+  return (
+    <button type="button" onClick={() => void stack.open(route).then((v) => results.push(v))}>
+      Open
+    </button>
+  );
+}
+
+/** Opens `route` from a home screen on a real stack; `results` gets what the screen hands back. */
+export async function openScreen(route: RouteName) {
+  const user = userEvent.setup({ delay: null });
+  const results: unknown[] = [];
+  renderOnStack(<RouteOpener route={route} results={results} />);
+  await user.click(screen.getByText("Open"));
+  return { user, results };
 }
 
 /** `home` at the bottom of a real screen stack with the app's routes. */

@@ -2,11 +2,10 @@
 
 import type { ServerResponse } from "node:http";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import type userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { json } from "../../testing/fixture_server";
-import { renderOnStack, setUpScreenFixture } from "../../testing/render_app";
-import { type RouteName, useScreen } from "../../ui/screen_context";
+import { openScreen, setUpScreenFixture } from "../../testing/render_app";
 import { REQUIRED_FIELD_MESSAGE } from "../../ui/tarvolo_utils";
 import { UNREACHABLE_MESSAGE } from "../tarvolo_login";
 import { AGREEMENT_MISSING } from "./partner_registration";
@@ -14,22 +13,10 @@ import { AGREEMENT_TEXT } from "./partner_registration/registration_form";
 
 const fx = setUpScreenFixture();
 
-function Opener({ route, results }: { route: RouteName; results: unknown[] }) {
-  const stack = useScreen();
-  return (
-    <button type="button" onClick={() => void stack.open(route).then((v) => results.push(v))}>
-      Open
-    </button>
-  );
-}
-
 async function openRegistration() {
-  const user = userEvent.setup({ delay: null });
-  const results: unknown[] = [];
-  renderOnStack(<Opener route="/partnerRequest" results={results} />);
-  await user.click(screen.getByText("Open"));
+  const opened = await openScreen("/partnerRequest");
   await screen.findByLabelText("Garage Owner Name");
-  return { user, results };
+  return opened;
 }
 
 const TYPED: Readonly<Record<string, string>> = {
