@@ -31,7 +31,7 @@ export function decodeReplyText(reply: HttpReply, utf8 = decodeUtf8): string {
 }
 
 /** A strict decoder of the named charset, or undefined when this runtime does not know it. */
-function decoderFor(charset: string): TextDecoder | undefined {
+function decoderFor(charset: string): InstanceType<typeof TextDecoder> | undefined {
   try {
     return new TextDecoder(charset, { fatal: true });
   } catch {
