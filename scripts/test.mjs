@@ -43,7 +43,33 @@ try {
 }
 
 mkdirSync(join(root, ".tmp"), { recursive: true });
-const report = join(root, ".tmp", "vitest-report.json");
+
+/** Runs vitest on some projects and counts its report; a run that fails without a failed test counts one. */
+const runSuites = (label, projects, env = {}) => {
+  const report = join(root, ".tmp", `vitest-${label.replace(/\W+/g, "-")}.json`);
+  const ran = run(
+    `tests: ${label} (vitest)`,
+    bin("vitest"),
+    [
+      "run",
+      ...projects.flatMap((project) => ["--project", project]),
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${report}`,
+    ],
+    env,
+  );
+  try {
+    const results = JSON.parse(readFileSync(report, "utf8"));
+    passed += results.numPassedTests;
+    failed += results.numFailedTests;
+    if (!ran && results.numFailedTests === 0) failed++;
+  } catch {
+    console.log(`vitest wrote no report for ${label}`);
+    failed++;
+  }
+};
+
 console.log("\n== PostgreSQL for the service's tests");
 let postgres;
 try {
@@ -52,26 +78,18 @@ try {
   console.log(`Could not start PostgreSQL: ${error.message}`);
   failed++;
 }
-let testsRan;
 try {
-  testsRan = run(
-    "tests (vitest)",
-    bin("vitest"),
-    ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`],
+  runSuites(
+    "units, screens and service",
+    ["app", "service", ...(postgres ? ["service-postgres"] : [])],
     postgres ? { TEST_DATABASE_URL: postgres.url } : {},
   );
 } finally {
   postgres?.stop();
 }
-try {
-  const results = JSON.parse(readFileSync(report, "utf8"));
-  passed += results.numPassedTests;
-  failed += results.numFailedTests;
-  if (!testsRan && results.numFailedTests === 0) failed++;
-} catch {
-  console.log("vitest wrote no report");
-  failed++;
-}
+// Each end-to-end file runs its own service and Chromium: apart from the other suites, so that
+// their timing does not depend on how busy the machine is with those.
+runSuites("end to end", ["e2e"]);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
