@@ -1,15 +1,15 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useId, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { PartnerBankDetailsEntity } from "../../../records/partner_bank_details_entity";
 import { useScreen } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
 import { commonFieldValidator, onlyNumbers, showPopup } from "../../../ui/tarvolo_utils";
+import { ChipChoice } from "./chip_choice";
 import { tellIfNotSaved } from "./save_outcome";
 
 export const ACCOUNT_MISMATCH_MESSAGE = "The account number typed did not match.";
@@ -38,38 +38,6 @@ const TEXT_FIELDS: readonly (readonly [TextKey, string])[] = [
   ["bankName", "Bank Name"],
   ["ifscCode", "IFSC Code"],
 ];
-
-interface ChoiceProps {
-  readonly label: string;
-  readonly choices: readonly (readonly [string, string])[];
-  readonly value: string | undefined;
-  readonly onChoose: (value: string) => void;
-}
-
-/** A label with one chip per choice, exactly one of them selected. */
-function ChipChoice({ label, choices, value, onChoose }: ChoiceProps) {
-  const labelId = useId();
-  return (
-    <Box>
-      <Typography variant="subtitle2" id={labelId}>
-        {label}
-      </Typography>
-      <Stack direction="row" spacing={1} role="radiogroup" aria-labelledby={labelId}>
-        {choices.map(([choice, text]) => (
-          <Chip
-            key={choice}
-            label={text}
-            role="radio"
-            aria-checked={value === choice}
-            color={value === choice ? "primary" : "default"}
-            variant={value === choice ? "filled" : "outlined"}
-            onClick={() => onChoose(choice)}
-          />
-        ))}
-      </Stack>
-    </Box>
-  );
-}
 
 /** The third tab: the payout account, editable until the service locks it. */
 export function BankDetailsForm() {

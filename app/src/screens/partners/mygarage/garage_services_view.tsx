@@ -1,5 +1,4 @@
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
@@ -11,10 +10,16 @@ import {
 } from "../../../records/partner_garage_detail_entity";
 import { useScreen } from "../../../ui/screen_context";
 import { commonFieldValidator, onlyNumbers, showPopup } from "../../../ui/tarvolo_utils";
+import { ChipChoice } from "./chip_choice";
 import { GarageServiceCard } from "./garage_service_card";
 import { viewKState } from "./view_k_state";
 
 export type ServiceType = "general" | "addon";
+
+const SERVICE_TYPES: readonly (readonly [ServiceType, string])[] = [
+  ["general", "General"],
+  ["addon", "Addon"],
+];
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -124,24 +129,13 @@ export function GarageServicesView({ garageDetails }: GarageServicesViewProps) {
         onChange={(event) => setRateText(onlyNumbers(event.target.value.trim()))}
         slotProps={{ htmlInput: { inputMode: "decimal" } }}
       />
-      <Stack direction="row" spacing={1} role="radiogroup" aria-label="Service type">
-        {(
-          [
-            ["general", "General"],
-            ["addon", "Addon"],
-          ] as const
-        ).map(([value, label]) => (
-          <Chip
-            key={value}
-            label={label}
-            role="radio"
-            aria-checked={serviceType === value}
-            color={serviceType === value ? "primary" : "default"}
-            variant={serviceType === value ? "filled" : "outlined"}
-            onClick={() => setServiceType(value)}
-          />
-        ))}
-      </Stack>
+      <ChipChoice
+        label="Service type"
+        hideLabel
+        choices={SERVICE_TYPES}
+        value={serviceType}
+        onChoose={setServiceType}
+      />
       <Button variant="contained" onClick={add} sx={{ alignSelf: "flex-start" }}>
         Add
       </Button>
