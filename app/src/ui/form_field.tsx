@@ -24,6 +24,12 @@ export interface FormFieldProps {
   readonly autoComplete?: string;
 }
 
+/** How a form lists one of its fields: the field's look, beside what it edits. */
+export type FormFieldLook = Pick<
+  FormFieldProps,
+  "label" | "numbers" | "prefix" | "inputMode" | "autoComplete"
+>;
+
 /** One text field of the account forms, with its error text below it. */
 export function FormField({
   label,

@@ -1,15 +1,12 @@
 import { UserProfileEntity } from "../../records/user_profile_entity";
+import type { FormFieldLook } from "../../ui/form_field";
 import { commonFieldValidator } from "../../ui/tarvolo_utils";
 
 /** The four fields the profile screen shows and edits. */
 export type ProfileField = "fullnameFirst" | "fullnameLast" | "email" | "mobile";
 
-export interface ProfileFieldSpec {
+export interface ProfileFieldSpec extends FormFieldLook {
   readonly key: ProfileField;
-  readonly label: string;
-  readonly numbers?: boolean;
-  readonly prefix?: string;
-  readonly inputMode?: "email" | "tel";
   readonly autoComplete: string;
 }
 

@@ -1,20 +1,16 @@
 import { PartnerRegistrationEntity } from "../../../records/partner_registration_entity";
+import type { FormFieldLook } from "../../../ui/form_field";
 import { commonFieldValidator } from "../../../ui/tarvolo_utils";
 
 /** The application's texts that the visitor types in. */
 export type RegistrationField =
   "garageOwner" | "email" | "garageOwnerMobile" | "garageTitle" | "street" | "area" | "pinCode";
 
-export interface RegistrationFieldSpec {
-  readonly label: string;
+export interface RegistrationFieldSpec extends FormFieldLook {
   /** The application's text it shows; a field without one is shown only, never edited. */
   readonly key?: RegistrationField;
   /** The fixed text of a field that is shown only. */
   readonly shown?: (registration: PartnerRegistrationEntity) => string;
-  readonly numbers?: boolean;
-  readonly prefix?: string;
-  readonly inputMode?: "email" | "tel" | "numeric";
-  readonly autoComplete?: string;
 }
 
 /** The form's nine fields, top to bottom. */
