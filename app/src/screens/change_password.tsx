@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { JsonObject } from "../json/json_value";
 import { FormField } from "../ui/form_field";
@@ -9,6 +9,7 @@ import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { commonFieldValidator, showPopup } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
+import { useOneAtATime } from "../ui/use_one_at_a_time";
 import { UNREACHABLE_MESSAGE } from "./tarvolo_login";
 
 export const PASSWORD_MISMATCH = "The entered password does not match";
@@ -46,24 +47,20 @@ export function ChangePasswordView() {
   const screen = useScreen();
   const [texts, setTexts] = useState<PasswordTexts>(EMPTY);
   const [checked, setChecked] = useState(false);
-  const [isBusy, setIsBusy] = useState(false);
-  const busyNow = useRef(false);
+  const sending = useOneAtATime();
   const errors = checked ? passwordErrors(texts) : {};
 
   const change = async () => {
     setChecked(true);
-    if (Object.keys(passwordErrors(texts)).length > 0 || busyNow.current) return;
-    busyNow.current = true;
-    setIsBusy(true);
-    const response = await tarvoloSvc.changePassword(passwordChange(texts));
-    busyNow.current = false;
-    setIsBusy(false);
+    if (Object.keys(passwordErrors(texts)).length > 0) return;
+    const response = await sending.run(() => tarvoloSvc.changePassword(passwordChange(texts)));
+    if (response === undefined) return;
     if (response.status === "success") screen.close(true);
     // A failure of the call itself comes without a message; the dialog still says why.
     else showPopup(screen, "Error", response.message || UNREACHABLE_MESSAGE);
   };
 
-  if (isBusy) return <Spinner />;
+  if (sending.busy) return <Spinner />;
   const field = (key: keyof PasswordTexts, label: string, autoComplete: string) => (
     <FormField
       label={label}

@@ -1,6 +1,6 @@
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { isJsonObject } from "../json/json_value";
 import type { UserProfileEntity } from "../records/user_profile_entity";
@@ -8,6 +8,7 @@ import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { getErrors, Utils } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
+import { useOneAtATime } from "../ui/use_one_at_a_time";
 import { getCopy, profileFieldErrors, toSaved, withField } from "./myprofile/profile_copy";
 import { ProfileForm } from "./myprofile/profile_form";
 
@@ -22,8 +23,7 @@ export function MyProfileView() {
   const [loads, setLoads] = useState(0);
   const [isEditing, setIsEditing] = useState(false);
   const [checked, setChecked] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useOneAtATime();
   // getErrors consumes the map it is given, so each answer's panel is made once, when it comes.
   const [errorPanel, setErrorPanel] = useState<ReactElement | null>(null);
 
@@ -55,12 +55,9 @@ export function MyProfileView() {
 
   const save = async (working: UserProfileEntity) => {
     setChecked(true);
-    if (Object.keys(profileFieldErrors(working)).length > 0 || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    const response = await tarvoloSvc.saveUserProfile(toSaved(working));
-    savingNow.current = false;
-    setSaving(false);
+    if (Object.keys(profileFieldErrors(working)).length > 0) return;
+    const response = await saving.run(() => tarvoloSvc.saveUserProfile(toSaved(working)));
+    if (response === undefined) return;
     if (response.status === "success") {
       // The drawer asks for the new name the next time it shows it.
       tarvoloSvc.resetDisplayName();
@@ -97,7 +94,7 @@ export function MyProfileView() {
         copy={copy}
         isEditing={isEditing}
         checked={checked}
-        saving={saving}
+        saving={saving.busy}
         errorPanel={errorPanel}
         onChange={(key, text) => setCopy(withField(copy, key, text))}
         onEdit={() => setIsEditing(true)}

@@ -1,10 +1,11 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { isJsonObject } from "../../json/json_value";
 import { PartnerRegistrationEntity } from "../../records/partner_registration_entity";
 import { useScreen } from "../../ui/screen_context";
 import { getErrors, showPopup } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
+import { useOneAtATime } from "../../ui/use_one_at_a_time";
 import { UNREACHABLE_MESSAGE } from "../tarvolo_login";
 import {
   forSending,
@@ -23,9 +24,8 @@ export function PartnerRegistrationForm() {
   const [registration, setRegistration] = useState(PartnerRegistrationEntity.defaults);
   const [checked, setChecked] = useState(false);
   const [registered, setRegistered] = useState(false);
-  const [sending, setSending] = useState(false);
   // One application on its way at a time, even when Submit is pressed twice in one frame.
-  const sendingNow = useRef(false);
+  const sending = useOneAtATime();
   // getErrors consumes the map it is given, so each answer's panel is made once, when it comes.
   const [errorPanel, setErrorPanel] = useState<ReactElement | null>(null);
 
@@ -38,12 +38,8 @@ export function PartnerRegistrationForm() {
       showPopup(screen, "Attention", AGREEMENT_MISSING);
       return;
     }
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    const response = await tarvoloSvc.partnerRequest(forSending(registration));
-    sendingNow.current = false;
-    setSending(false);
+    const response = await sending.run(() => tarvoloSvc.partnerRequest(forSending(registration)));
+    if (response === undefined) return;
     if (response.status === "success") {
       setRegistered(true);
       return;
@@ -62,7 +58,7 @@ export function PartnerRegistrationForm() {
         <RegistrationForm
           registration={registration}
           checked={checked}
-          sending={sending}
+          sending={sending.busy}
           errorPanel={errorPanel}
           onText={(key, text) => setRegistration((before) => withText(before, key, text))}
           onAgree={(agree) => setRegistration((before) => withAgree(before, agree))}
