@@ -24,7 +24,9 @@ describe("formatIsoDate", () => {
   it.each([
     ["2026-12-20T22:45:00.000Z", "Sun, Dec 20, 2026"],
     ["2026-12-20T23:59:59Z", "Sun, Dec 20, 2026"],
-    ["2026-12-21T01:00:00+05:30", "Mon, Dec 21, 2026"],
+    ["2026-12-21T01:00:00+05:30", "Sun, Dec 20, 2026"],
+    ["2026-12-20T20:00:00-0500", "Mon, Dec 21, 2026"],
+    ["2026-12-20T20:00:00+00:00", "Sun, Dec 20, 2026"],
     ["2024-02-29", "Thu, Feb 29, 2024"],
   ])("shows %s as %j, whatever the time zone", (iso, text) => {
     expect(formatIsoDate(iso)).toBe(text);

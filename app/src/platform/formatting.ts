@@ -26,20 +26,29 @@ export function formatRupees(amount: number): string {
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?(Z|([+-])(\d{2}):?(\d{2}))?)?$/;
 
 /**
- * An ISO 8601 date or date-time as "EEE, MMM d, y" (en_US), with the calendar date as written
- * in the text: no conversion to the device's time zone. Undefined when the text is no such date.
+ * An ISO 8601 date or date-time as "EEE, MMM d, y" (en_US), never in the device's time zone:
+ * a time with an offset counts in UTC (as a date-time parser gives it); one in UTC or without a
+ * zone keeps the calendar date it was written with. Undefined when the text is no such date.
  */
 export function formatIsoDate(text: string): string | undefined {
   const match = ISO_DATE.exec(text.trim());
   if (match === null) return undefined;
-  const [, y, m, d] = match;
+  const [, y, m, d, hours, minutes, , sign, offsetHours, offsetMinutes] = match;
   const year = Number(y);
   const month = Number(m);
   const day = Number(d);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
-  return `${WEEKDAYS[date.getUTCDay()]}, ${MONTHS[month - 1]} ${day}, ${year}`;
+  const written = new Date(Date.UTC(year, month - 1, day));
+  if (written.getUTCMonth() !== month - 1 || written.getUTCDate() !== day) return undefined;
+  const offset =
+    sign === undefined
+      ? 0
+      : (sign === "-" ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes));
+  const date =
+    offset === 0
+      ? written
+      : new Date(Date.UTC(year, month - 1, day, Number(hours), Number(minutes)) - offset * 60_000);
+  return `${WEEKDAYS[date.getUTCDay()]}, ${MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()}`;
 }

@@ -18,20 +18,9 @@ export function getBikeInfo(
   return customer.bikes[Number(index)];
 }
 
-const WITH_OFFSET = /[+-]\d{2}:?\d{2}$/;
-
-/**
- * The booking date as "EEE, MMM d, y": a time with an offset is taken to UTC first; one in UTC
- * or without a zone keeps the date it was written with, whatever the device's time zone.
- */
+/** The booking date as "EEE, MMM d, y", whatever the device's time zone. */
 export function bookedOnDate(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  if (trimmed.includes("T") && WITH_OFFSET.test(trimmed)) {
-    const time = Date.parse(trimmed);
-    return Number.isNaN(time) ? undefined : formatIsoDate(new Date(time).toISOString());
-  }
-  return formatIsoDate(trimmed);
+  return text === undefined ? undefined : formatIsoDate(text);
 }
 
 /** Parts joined by a space, or "-" when none is known. */
