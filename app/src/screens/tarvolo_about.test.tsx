@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { UrlLauncher } from "../platform/url_launcher";
 import { renderOnStack, setUpScreenFixture } from "../testing/render_app";
-import { appLauncher } from "../ui/use_url_launcher";
+import { appLauncher } from "../ui/web_page";
 import { About } from "./tarvolo_about";
 
 const fx = setUpScreenFixture();

@@ -4,7 +4,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { Logo } from "../ui/logo";
 import { TitleBar } from "../ui/title_bar";
-import { openWebPage } from "../ui/use_url_launcher";
+import { openWebPage } from "../ui/web_page";
 
 export const APP_VERSION = "1.0.2";
 

@@ -8,7 +8,7 @@ import { LOGGED_IN_MESSAGE, tarvoloSvc } from "../client/tarvolo_client_service"
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { TitleBar } from "../ui/title_bar";
-import { openWebPage } from "../ui/use_url_launcher";
+import { openWebPage } from "../ui/web_page";
 
 export const UNREACHABLE_MESSAGE =
   "The Tarvolo service cannot be reached. Please check your connection and try again.";

@@ -5,7 +5,7 @@ import { COLORS_GRAD_ORANGE_DARK, COLORS_GRAD_ORANGE_LIGHT } from "../../config/
 import type { PartnerDashboardEntity } from "../../records/partner_dashboard_entity";
 import { useScreen } from "../../ui/screen_context";
 import { SpinnerBody } from "../../ui/spinner_body";
-import { openWebPage } from "../../ui/use_url_launcher";
+import { openWebPage } from "../../ui/web_page";
 import { CountTile } from "./count_tile";
 import { EarningsTile } from "./earnings_tile";
 import { GuestActionTile, GuestTile } from "./guest_tile";
