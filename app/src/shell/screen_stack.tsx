@@ -52,6 +52,15 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
   const [popup, setPopup] = useState<Popup | undefined>(undefined);
   const entriesRef = useRef(entries);
   const nextId = useRef(1);
+  // history.back() lands later. Until the own backs have landed, their popstates are not the
+  // user's, and new history entries wait: pushed before, a landing back would undo them.
+  const pendingBacks = useRef(0);
+  const waitingPushes = useRef<number[]>([]);
+
+  const pushHistory = useCallback((depth: number) => {
+    if (pendingBacks.current > 0) waitingPushes.current.push(depth);
+    else history.pushState({ tarvoloDepth: depth } satisfies HistoryState, "");
+  }, []);
 
   const commit = useCallback((next: readonly StackEntry[]) => {
     entriesRef.current = next;
@@ -74,6 +83,14 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
     // A reload starts again at the home screen.
     history.replaceState({ tarvoloDepth: 0 } satisfies HistoryState, "");
     const onPopState = (event: PopStateEvent) => {
+      if (pendingBacks.current > 0) {
+        pendingBacks.current--;
+        if (pendingBacks.current === 0) {
+          for (const depth of waitingPushes.current.splice(0))
+            history.pushState({ tarvoloDepth: depth } satisfies HistoryState, "");
+        }
+        return;
+      }
       const depth = depthOf(event.state);
       const open = entriesRef.current.length;
       setPopup(undefined);
@@ -93,10 +110,10 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
         const entry = { id: nextId.current++, route, argument, resolve };
         const next = [...entriesRef.current, entry];
         commit(next);
-        history.pushState({ tarvoloDepth: next.length } satisfies HistoryState, "");
+        pushHistory(next.length);
       });
     },
-    [routes, commit],
+    [routes, commit, pushHistory],
   );
 
   const close = useCallback(
@@ -106,7 +123,7 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
       if (top === undefined || top.id !== id) return;
       commit(current.slice(0, -1));
       top.resolve(value);
-      // The popstate that follows finds the stack at its depth already and closes nothing more.
+      pendingBacks.current++;
       history.back();
     },
     [commit],
