@@ -71,12 +71,19 @@ const verdict = (ok: boolean) => {
 const loadLine = (load: Load) =>
   `${load.requestsPerSecond.toFixed(0)} req/s, p99 ${load.p99} ms, non-2xx ${load.non2xx}, errors ${load.errors + load.timeouts}`;
 
-/** The time of one request for the pending list with the reply cache dropped before it. */
-async function uncachedBuild(service: Service, cookie: string) {
+/**
+ * The time of one request for the pending list with the reply cache dropped before it, and
+ * with `cold` the kept bookings' and customers' parts as well.
+ */
+async function uncachedBuild(service: Service, cookie: string, cold = false) {
   const request = { method: "GET" as const, url: PENDING, headers: { cookie } };
   const times: number[] = [];
   for (let i = 0; i < BUILDS; i++) {
     service.app.replyCache.dropAll();
+    if (cold) {
+      service.app.listTexts.bookings.clear();
+      service.app.listTexts.customers.clear();
+    }
     const start = performance.now();
     const reply = await service.app.inject(request);
     // The first quarter warms the code up.
@@ -131,6 +138,10 @@ try {
   );
   console.log(
     `  mean ${build.mean.toFixed(3)} ms, median ${build.median.toFixed(3)} ms (target: mean <= 0.5 ms): ${verdict(build.mean <= 0.5)}`,
+  );
+  const cold = await uncachedBuild(sqlite, cookies[0] ?? "", true);
+  console.log(
+    `  with no part kept either (every booking and customer written anew): mean ${cold.mean.toFixed(3)} ms, median ${cold.median.toFixed(3)} ms`,
   );
 
   for (const path of [PENDING, "/dyn/partner/dashboard"]) {

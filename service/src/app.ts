@@ -23,6 +23,7 @@ import { partnerRoutes } from "./routes/partner/index";
 import { userRoutes } from "./routes/user";
 import { failure } from "./schemas/envelope";
 import type { Settings } from "./settings";
+import { ListTexts } from "./stores/list_texts";
 import { PhotoStore } from "./stores/photo_store";
 import { ReplyCache } from "./stores/reply_cache";
 import { Sessions } from "./stores/sessions";
@@ -35,7 +36,9 @@ declare module "fastify" {
     loginThrottle: LoginThrottle;
     hashQueue: HashQueue;
     photos: PhotoStore;
-    replyCache: ReplyCache;
+    /** Replies as the bytes sent. */
+    replyCache: ReplyCache<Buffer>;
+    listTexts: ListTexts;
   }
 }
 
@@ -88,7 +91,8 @@ export async function buildApp({
   app.decorate("loginThrottle", new LoginThrottle());
   app.decorate("hashQueue", new HashQueue(settings.hashesInFlight, settings.hashesWaiting));
   app.decorate("photos", new PhotoStore(settings.dataDir));
-  app.decorate("replyCache", new ReplyCache());
+  app.decorate("replyCache", new ReplyCache<Buffer>());
+  app.decorate("listTexts", new ListTexts(db));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -1,11 +1,14 @@
+import type { Static } from "typebox";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BookingStatus } from "../src/domain/booking_status";
+import { Profile } from "../src/schemas/account";
 import {
   CustomerBookings,
   Dashboard,
   EarningsReport,
   ServiceRequests,
 } from "../src/schemas/bookings";
+import { Garage } from "../src/schemas/garage";
 import {
   addBooking,
   addPartner,
@@ -321,6 +324,91 @@ describe("dashboard and earnings", () => {
       ).toBe(400);
     },
   );
+});
+
+describe("a list after a change of one of its bookings or customers", () => {
+  type List = Static<typeof ServiceRequests>;
+  const db = () => service.app.db;
+  const pending = () => addBooking(service, "booked");
+  const customerSeen = (list: List) => customerOf(list, service.seed.customerId);
+  const bookingSeen = (list: List, id: string) => list.services.find((s) => s._id === id);
+
+  it.each<[string, (list: List) => Promise<(list: List) => void>]>([
+    [
+      "a booking step",
+      async () => {
+        const id = await pending();
+        await step("/partner/booking/accepted", id, partner);
+        return (after) => expect(bookingSeen(after, id)).toMatchObject({ status: "accepted" });
+      },
+    ],
+    [
+      "the customer's profile",
+      async () => {
+        const profile = (
+          await call(service, { url: "/dyn/user/profile", cookie: customer }, Profile)
+        ).data;
+        const body = { ...profile, fullName_first: "Ravindra", password: "", repass: "" };
+        await call(service, { method: "POST", url: "/dyn/user/profile", cookie: customer, body });
+        return (after) => expect(customerSeen(after).fullname.first).toBe("Ravindra");
+      },
+    ],
+    [
+      "the customer's sign-in, which leaves the customer's version as it was",
+      async (before) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        customer = await signIn(service, CUSTOMER);
+        const { lastLogin, __v } = customerSeen(before);
+        return (after) => {
+          expect(customerSeen(after).__v).toBe(__v);
+          expect(customerSeen(after).lastLogin).not.toBe(lastLogin);
+        };
+      },
+    ],
+    [
+      "the garage's title",
+      async () => {
+        const cookie = partner;
+        const garage = (
+          await call(service, { url: "/dyn/partner/mygarage/detail", cookie }, Garage)
+        ).data;
+        const body = { ...garage, title: "Rao Motors & Sons" };
+        await call(service, { method: "PUT", url: "/dyn/partner/mygarage/detail", cookie, body });
+        return (after) =>
+          expect(new Set(after.services.map((s) => s.garageName))).toEqual(
+            new Set(["Rao Motors & Sons"]),
+          );
+      },
+    ],
+    [
+      "a booking and a customer written by another instance of the service",
+      async () => {
+        const id = await pending();
+        await db()
+          .updateTable("bookings")
+          .set((eb) => ({ notes: "Changed elsewhere", version: eb("version", "+", 1) }))
+          .where("id", "=", id)
+          .execute();
+        await db()
+          .updateTable("users")
+          .set((eb) => ({ mobile: "9000000042", version: eb("version", "+", 1) }))
+          .where("id", "=", service.seed.customerId)
+          .execute();
+        // That instance's write drops no reply kept here; the kept reply lives a moment.
+        service.app.replyCache.dropAll();
+        return (after) => {
+          expect(bookingSeen(after, id)?.bookingDetails.notes).toBe("Changed elsewhere");
+          expect(customerSeen(after).mobile).toBe("9000000042");
+        };
+      },
+    ],
+  ])("shows %s at once", async (_change, change) => {
+    // The list is read first, so that its parts are kept from before the change.
+    const before = await list("");
+    const check = await change(before);
+    check(await list(""));
+    check(await list(""));
+  });
 });
 
 /** Signs in as a demo customer by id; the demo customers other than the main one get a known password first. */

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import {
+  type Compilable,
   CompiledQuery,
   type DatabaseConnection,
   type Driver,
@@ -63,4 +64,29 @@ export function writeTransaction<T>(
 export function isUniqueViolation(error: unknown): boolean {
   const code = error instanceof Error && "code" in error ? error.code : undefined;
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
+
+// Stands for the bound value while a query is compiled; no stored text holds a NUL.
+const BOUND = "\u0000bound";
+
+/**
+ * A query of the busiest reads, built and compiled once for each database and `key` and run
+ * with the value bound anew, where building and compiling it each time costs about a third of
+ * a small indexed read. `build` puts `bound` where the value goes.
+ */
+export function compiledOnce<Key, Row>(
+  build: (db: Db, key: Key, bound: string) => Compilable<Row>,
+): (db: Db, key: Key, value: string) => Promise<Row[]> {
+  const compiled = new WeakMap<Db, Map<Key, CompiledQuery<Row>>>();
+  return async (db, key, value) => {
+    const byKey = compiled.get(db) ?? new Map<Key, CompiledQuery<Row>>();
+    compiled.set(db, byKey);
+    const query = byKey.get(key) ?? build(db, key, BOUND).compile();
+    byKey.set(key, query);
+    const bound: CompiledQuery<Row> = {
+      ...query,
+      parameters: query.parameters.map((p) => (p === BOUND ? value : p)),
+    };
+    return (await db.executeQuery(bound)).rows;
+  };
 }

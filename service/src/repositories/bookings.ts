@@ -1,13 +1,15 @@
 import type { Selectable } from "kysely";
 import type { Static } from "typebox";
-import type { Db } from "../db/database";
-import type { BookingsTable } from "../db/types";
+import { compiledOnce, type Db } from "../db/database";
+import type { BookingsTable, UsersTable } from "../db/types";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
 import { newId } from "../domain/ids";
-import type { BillLine, Customer, ServiceRequest, ServiceRequests } from "../schemas/bookings";
+import type { BillLine, Customer, ServiceRequest } from "../schemas/bookings";
 
-type ServiceRequestJson = Static<typeof ServiceRequest>;
-type CustomerJson = Static<typeof Customer>;
+export type ServiceRequestJson = Static<typeof ServiceRequest>;
+export type CustomerJson = Static<typeof Customer>;
+type BookingRow = Selectable<BookingsTable>;
+type UserRow = Selectable<UsersTable>;
 export type BillLineJson = Static<typeof BillLine>;
 
 /** A bill of one of each item at its rate, numbered from 1. */
@@ -61,7 +63,7 @@ export function newBookingRow(booking: {
 }
 
 /** A booking as the lists show it. */
-function serviceRequestJson(b: Selectable<BookingsTable>, garageName: string): ServiceRequestJson {
+function serviceRequestJson(b: BookingRow, garageName: string): ServiceRequestJson {
   return {
     bookedOn: b.booked_on,
     garageName,
@@ -98,30 +100,106 @@ export async function listCustomerBookings(db: Db, userId: string): Promise<Serv
   return rows.map((row) => serviceRequestJson(row, row.garage_title));
 }
 
-/** The garage's bookings of one list filter, newest first, with their customers by id. */
-export async function listServiceRequests(
+/** A booking of a garage's list with what its JSON text and its customer's are made from. */
+export interface ListedBooking {
+  readonly id: string;
+  readonly userId: string;
+  /** Changes whenever the booking's text in the list does: every write of a booking raises its version. */
+  readonly stamp: string;
+  /** Changes whenever the customer's text does (see `customerStamp`). */
+  readonly customerStamp: string;
+  readonly garageName: string;
+}
+
+// A step, the one write of a booking, moves its status and raises its version together.
+const bookingStamp = (b: Pick<BookingRow, "version">, garageName: string) =>
+  `${b.version}\u0000${garageName}`;
+
+/**
+ * A customer's version rises with every change of what a list shows of the customer (the
+ * profile, and the bikes and addresses, as the marketplace's record version does) but the
+ * last sign-in, which is stamped by itself.
+ */
+const customerStamp = (u: Pick<UserRow, "version" | "last_login">) =>
+  `${u.version}\u0000${u.last_login ?? ""}`;
+
+const bookingStamps = compiledOnce((db, filter: ListFilter, garageId) =>
+  db
+    .selectFrom("bookings")
+    .innerJoin("users", "users.id", "bookings.user_id")
+    .innerJoin("garages", "garages.id", "bookings.garage_id")
+    .select([
+      "bookings.id",
+      "bookings.user_id",
+      "bookings.version",
+      "users.version as user_version",
+      "users.last_login",
+      "garages.title",
+    ])
+    .where("bookings.garage_id", "=", garageId)
+    .where("bookings.status", "in", FILTER_STATUSES[filter] as BookingStatus[])
+    .orderBy("bookings.booked_on", "desc")
+    .orderBy("bookings.id"),
+);
+
+/** The garage's bookings of one list filter, newest first, with the stamps of their texts. */
+export async function listBookingStamps(
   db: Db,
   garageId: string,
   filter: ListFilter,
-): Promise<Static<typeof ServiceRequests>> {
-  const garage = await db
-    .selectFrom("garages")
-    .select("title")
-    .where("id", "=", garageId)
-    .executeTakeFirstOrThrow();
-  const bookings = await db
-    .selectFrom("bookings")
-    .selectAll()
-    .where("garage_id", "=", garageId)
-    .where("status", "in", FILTER_STATUSES[filter] as BookingStatus[])
-    .orderBy("booked_on", "desc")
-    .orderBy("id")
-    .execute();
-  const services = bookings.map((b) => serviceRequestJson(b, garage.title));
-  const userIds = [...new Set(bookings.map((b) => b.user_id))];
-  if (userIds.length === 0) return { services, users: [] };
+): Promise<ListedBooking[]> {
+  const rows = await bookingStamps(db, filter, garageId);
+  return rows.map((row) => ({
+    id: row.id,
+    userId: row.user_id,
+    stamp: bookingStamp(row, row.title),
+    customerStamp: customerStamp({ version: row.user_version, last_login: row.last_login }),
+    garageName: row.title,
+  }));
+}
+
+/** A record of a list as its JSON, with the stamp of the rows it was made from. */
+export interface Stamped<T> {
+  readonly id: string;
+  readonly stamp: string;
+  readonly json: T;
+}
+
+/** The bookings `ids` as a garage named `garageName` lists them. */
+export async function findServiceRequests(
+  db: Db,
+  ids: readonly string[],
+  garageName: string,
+): Promise<Stamped<ServiceRequestJson>[]> {
+  const rows = await db.selectFrom("bookings").selectAll().where("id", "in", ids).execute();
+  return rows.map((row) => ({
+    id: row.id,
+    stamp: bookingStamp(row, garageName),
+    json: serviceRequestJson(row, garageName),
+  }));
+}
+
+/** A customer as the lists show one, before the bikes and addresses are added. */
+const customerJson = (u: UserRow): CustomerJson => ({
+  lastLogin: u.last_login,
+  addresses: [],
+  bikes: [],
+  mobile: u.mobile,
+  active: u.active === 1,
+  __v: u.version,
+  fullname: { middle: "", last: u.last_name, first: u.first_name },
+  _id: u.id,
+  registeredOn: u.registered_on,
+  email: u.email,
+});
+
+/** The customers `userIds` as the lists show them, with their bikes and addresses, by id. */
+export async function findCustomers(
+  db: Db,
+  userIds: readonly string[],
+): Promise<Stamped<CustomerJson>[]> {
   const [users, bikes, addresses] = await Promise.all([
-    db.selectFrom("users").selectAll().where("id", "in", userIds).execute(),
+    db.selectFrom("users").selectAll().where("id", "in", userIds).orderBy("id").execute(),
     db
       .selectFrom("bikes")
       .selectAll()
@@ -137,23 +215,14 @@ export async function listServiceRequests(
       .orderBy("position")
       .execute(),
   ]);
-  const byId: Record<string, CustomerJson> = {};
-  for (const u of users) {
-    byId[u.id] = {
-      lastLogin: u.last_login,
-      addresses: [],
-      bikes: [],
-      mobile: u.mobile,
-      active: u.active === 1,
-      __v: u.version,
-      fullname: { middle: "", last: u.last_name, first: u.first_name },
-      _id: u.id,
-      registeredOn: u.registered_on,
-      email: u.email,
-    };
-  }
+  const customers = users.map((u) => ({
+    id: u.id,
+    stamp: customerStamp(u),
+    json: customerJson(u),
+  }));
+  const byId = new Map(customers.map((c) => [c.id, c.json]));
   for (const bike of bikes) {
-    byId[bike.user_id]?.bikes.push({
+    byId.get(bike.user_id)?.bikes.push({
       servicesCount: bike.services_count,
       regNumber: bike.reg_number,
       deleted: bike.deleted === 1,
@@ -164,7 +233,7 @@ export async function listServiceRequests(
     });
   }
   for (const a of addresses) {
-    byId[a.user_id]?.addresses.push({
+    byId.get(a.user_id)?.addresses.push({
       area: a.area,
       country: a.country,
       city: a.city,
@@ -180,7 +249,7 @@ export async function listServiceRequests(
       _id: a.id,
     });
   }
-  return { services, users: byId };
+  return customers;
 }
 
 /** The garages whose lists show the user: those the user booked at, and the own one. */

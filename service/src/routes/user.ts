@@ -21,6 +21,11 @@ import { Empty, failure, fieldErrors, replies, success } from "../schemas/envelo
 export const WRONG_LOGIN_MESSAGE = "Wrong e-mail or password";
 const EMAIL_TAKEN = "This e-mail is used by another account";
 
+/** Drops the cached lists of every garage showing the user: a customer's name and last sign-in show in them. */
+async function dropListsShowing(app: FastifyInstance, userId: string): Promise<void> {
+  for (const garageId of await garagesShowing(app.db, userId)) app.replyCache.dropGarage(garageId);
+}
+
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Checked against for unknown accounts, so that a wrong e-mail takes as long as a wrong password.
@@ -58,6 +63,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       await app.sessions.discard(request);
       await app.sessions.start(reply, user.id);
       await recordLogin(app.db, user.id, new Date().toISOString());
+      await dropListsShowing(app, user.id);
       return success({ isPartner: user.is_partner === 1, dname: displayName(user) }, "Signed in");
     },
   );
@@ -123,9 +129,7 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         return reply.code(400).send(fieldErrors({ email: EMAIL_TAKEN }));
       }
       app.sessions.forgetUser(userId);
-      // A customer's name shows in the lists of every garage the customer booked at.
-      for (const garageId of await garagesShowing(app.db, userId))
-        app.replyCache.dropGarage(garageId);
+      await dropListsShowing(app, userId);
       return success({}, "Profile saved");
     },
   );

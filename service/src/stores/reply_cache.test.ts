@@ -5,7 +5,7 @@ describe("ReplyCache", () => {
   it("builds once for callers within its lifetime, and anew after it or a drop", async () => {
     let now = 0;
     let builds = 0;
-    const cache = new ReplyCache(() => now);
+    const cache = new ReplyCache<string>(() => now);
     const build = async () => JSON.stringify({ n: ++builds });
     expect(await Promise.all([cache.reply("g", "x", build), cache.reply("g", "x", build)])).toEqual(
       ['{"n":1}', '{"n":1}'],
@@ -20,7 +20,7 @@ describe("ReplyCache", () => {
   });
 
   it("does not keep a failed build", async () => {
-    const cache = new ReplyCache(() => 0);
+    const cache = new ReplyCache<string>(() => 0);
     await expect(cache.reply("g", "x", () => Promise.reject(new Error("db down")))).rejects.toThrow(
       "db down",
     );

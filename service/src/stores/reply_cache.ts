@@ -3,18 +3,18 @@
 // service sees a change within the lifetime below.
 const LIFETIME_MS = 1000;
 
-interface Entry {
+interface Entry<Body> {
   readonly at: number;
-  readonly body: Promise<string>;
+  readonly body: Promise<Body>;
 }
 
-export class ReplyCache {
-  private readonly entries = new Map<string, Entry>();
+export class ReplyCache<Body> {
+  private readonly entries = new Map<string, Entry<Body>>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
   /** The cached text of `name` for the garage, or the text `build()` writes, made once for all waiting callers. */
-  reply(garageId: string, name: string, build: () => Promise<string>): Promise<string> {
+  reply(garageId: string, name: string, build: () => Promise<Body>): Promise<Body> {
     const key = `${garageId}\u0000${name}`;
     const now = this.now();
     const cached = this.entries.get(key);

@@ -1,9 +1,14 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { BOOKING_STEPS, FILTER_STATUSES, isListFilter } from "../../domain/booking_status";
+import {
+  BOOKING_STEPS,
+  FILTER_STATUSES,
+  isListFilter,
+  type ListFilter,
+} from "../../domain/booking_status";
 import { toRupees } from "../../domain/money";
 import { takeBookingStep } from "../../repositories/booking_steps";
-import { countByStatus, listServiceRequests } from "../../repositories/bookings";
+import { countByStatus } from "../../repositories/bookings";
 import { garageSummary } from "../../repositories/garages";
 import { earnedPaise, monthEntries } from "../../repositories/ledger";
 import {
@@ -15,36 +20,35 @@ import {
   ServiceRequests,
 } from "../../schemas/bookings";
 import { Empty, failure, replies, success } from "../../schemas/envelope";
+import { listWriters } from "../../stores/list_texts";
 
 const PARTNER_STEPS = Object.entries(BOOKING_STEPS).filter(([, step]) => step.actor === "partner");
 
 export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  /**
-   * Sends the garage's cached reply `name`, built by `build` when it is not cached and written
-   * by the route's own serializer, as an uncached reply would be.
-   */
+  /** Sends the garage's cached reply `name`, written by `write` when it is not cached. */
   const cached = async (
     reply: FastifyReply,
     garageId: string,
     name: string,
-    build: () => Promise<unknown>,
+    write: () => Promise<Buffer>,
   ) => {
-    const text = await app.replyCache.reply(garageId, name, async () =>
-      String(reply.serialize(await build())),
-    );
-    return reply.type("application/json; charset=utf-8").send(text);
+    const body = await app.replyCache.reply(garageId, name, write);
+    return reply.type("application/json; charset=utf-8").send(body);
   };
+
+  const list = (reply: FastifyReply, garageId: string, filter: ListFilter) =>
+    cached(reply, garageId, `list:${filter}`, () =>
+      app.listTexts.list(garageId, filter, listWriters(reply)),
+    );
 
   app.get(
     "/serviceRequests",
     { schema: { response: replies(ServiceRequests) } },
     async (request, reply) => {
       const { garageId } = request.partner;
-      return cached(reply, garageId, "list:", async () =>
-        success(await listServiceRequests(app.db, garageId, "")),
-      );
+      return list(reply, garageId, "");
     },
   );
   app.get(
@@ -60,9 +64,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
           );
       }
       const { garageId } = request.partner;
-      return cached(reply, garageId, `list:${filter}`, async () =>
-        success(await listServiceRequests(app.db, garageId, filter)),
-      );
+      return list(reply, garageId, filter);
     },
   );
 
@@ -83,7 +85,9 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get("/dashboard", { schema: { response: replies(Dashboard) } }, async (request, reply) => {
     const { garageId, displayName } = request.partner;
-    return cached(reply, garageId, "dashboard", () => dashboard(garageId, displayName));
+    return cached(reply, garageId, "dashboard", async () =>
+      Buffer.from(String(reply.serialize(await dashboard(garageId, displayName)))),
+    );
   });
 
   const dashboard = async (garageId: string, displayName: string) => {

@@ -1,0 +1,161 @@
+import type { FastifyReply } from "fastify";
+import type { Db } from "../db/database";
+import type { ListFilter } from "../domain/booking_status";
+import {
+  type CustomerJson,
+  findCustomers,
+  findServiceRequests,
+  listBookingStamps,
+  type ServiceRequestJson,
+  type Stamped,
+} from "../repositories/bookings";
+import { Customer, ServiceRequest } from "../schemas/bookings";
+import { success } from "../schemas/envelope";
+
+// Parts kept of each kind; past this the oldest kept goes first.
+const PART_LIMIT = 20_000;
+
+/** A kept part's UTF-8 bytes in memory of its own: a slice of Node's shared pool would keep all of the pool. */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
+/** JSON parts of records by id, as UTF-8 bytes, each kept with the stamp of the rows it was written from. */
+export class StampedParts {
+  private readonly parts = new Map<string, { readonly stamp: string; readonly bytes: Buffer }>();
+
+  constructor(private readonly limit = PART_LIMIT) {}
+
+  /** The part of `id`, when it was written from rows of this stamp. */
+  get(id: string, stamp: string): Buffer | undefined {
+    const kept = this.parts.get(id);
+    return kept?.stamp === stamp ? kept.bytes : undefined;
+  }
+
+  /** Keeps the text of `id` written from rows of `stamp`, and gives its bytes. */
+  set(id: string, stamp: string, text: string): Buffer {
+    if (this.parts.size >= this.limit && !this.parts.has(id)) {
+      // A Map iterates in insertion order: the first key is the oldest.
+      const oldest = this.parts.keys().next();
+      if (oldest.done !== true) this.parts.delete(oldest.value);
+    }
+    const bytes = ownBytes(text);
+    this.parts.set(id, { stamp, bytes });
+    return bytes;
+  }
+
+  get size(): number {
+    return this.parts.size;
+  }
+
+  clear(): void {
+    this.parts.clear();
+  }
+}
+
+/** How the route writes one booking, one customer, and a list with neither. */
+export interface ListWriters {
+  readonly booking: (booking: ServiceRequestJson) => string;
+  readonly customer: (customer: CustomerJson) => string;
+  readonly empty: () => string;
+}
+
+// A list's parts for the route's serializer; plain copies, as its compiler takes records.
+const BOOKING_PART = { ...ServiceRequest };
+const CUSTOMER_PART = { ...Customer };
+
+/** A list's parts written by the route's own serializer, as it writes them in a whole list. */
+export function listWriters(reply: FastifyReply): ListWriters {
+  return {
+    booking: reply.compileSerializationSchema(BOOKING_PART),
+    customer: reply.compileSerializationSchema(CUSTOMER_PART),
+    empty: () => String(reply.serialize(success({ services: [], users: [] }))),
+  };
+}
+
+const OPEN = Buffer.from('{"status":"success","message":"","data":{"services":[');
+const MIDDLE = Buffer.from('],"users":{');
+const CLOSE = Buffer.from("}}}");
+const COMMA = Buffer.from(",");
+
+/** `parts` with a comma between each two, added to `into`. */
+function addSeparated(into: Buffer[], parts: readonly Buffer[]): void {
+  parts.forEach((part, i) => {
+    if (i > 0) into.push(COMMA);
+    into.push(part);
+  });
+}
+
+/** The envelope of a list of written bookings and customers (each `"id":{...}`), copied once. */
+export function listEnvelope(bookings: readonly Buffer[], customers: readonly Buffer[]): Buffer {
+  const parts = [OPEN];
+  addSeparated(parts, bookings);
+  parts.push(MIDDLE);
+  addSeparated(parts, customers);
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
+
+/** The parts of `wanted` (id to stamp); those `parts` lacks are written from the rows `find` reads, and kept. */
+async function fill<T>(
+  parts: StampedParts,
+  wanted: ReadonlyMap<string, string>,
+  find: (ids: string[]) => Promise<Stamped<T>[]>,
+  write: (record: Stamped<T>) => string,
+): Promise<Map<string, Buffer>> {
+  const found = new Map<string, Buffer>();
+  const missing: string[] = [];
+  for (const [id, stamp] of wanted) {
+    const part = parts.get(id, stamp);
+    if (part === undefined) missing.push(id);
+    else found.set(id, part);
+  }
+  if (missing.length === 0) return found;
+  for (const record of await find(missing))
+    found.set(record.id, parts.set(record.id, record.stamp, write(record)));
+  return found;
+}
+
+/**
+ * A garage's booking lists as JSON text, joined from each booking's and customer's kept text:
+ * one query reads the list with the stamps, and only a changed or new record is read and
+ * written again. The stamps come from the database on every list, so a write by any instance
+ * of the service shows at once.
+ */
+export class ListTexts {
+  readonly bookings = new StampedParts();
+  readonly customers = new StampedParts();
+
+  constructor(private readonly db: Db) {}
+
+  async list(garageId: string, filter: ListFilter, write: ListWriters): Promise<Buffer> {
+    const listed = await listBookingStamps(this.db, garageId, filter);
+    const [first] = listed;
+    if (first === undefined) return Buffer.from(write.empty());
+    // Customers by id, in the order of their ids.
+    const customerStamps = new Map(
+      listed.map((b) => [b.userId, b.customerStamp] as const).sort(([a], [b]) => (a < b ? -1 : 1)),
+    );
+    const [bookings, customers] = await Promise.all([
+      fill(
+        this.bookings,
+        new Map(listed.map((b) => [b.id, b.stamp])),
+        (ids) => findServiceRequests(this.db, ids, first.garageName),
+        (record) => write.booking(record.json),
+      ),
+      fill(
+        this.customers,
+        customerStamps,
+        (ids) => findCustomers(this.db, ids),
+        (record) => `${JSON.stringify(record.id)}:${write.customer(record.json)}`,
+      ),
+    ]);
+    // A record gone between the two reads is left out.
+    return listEnvelope(
+      listed.flatMap((b) => bookings.get(b.id) ?? []),
+      [...customerStamps.keys()].flatMap((id) => customers.get(id) ?? []),
+    );
+  }
+}
