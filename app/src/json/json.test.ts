@@ -72,6 +72,42 @@ describe("parseJson", () => {
   });
 });
 
+describe("parseJson after a text of another shape", () => {
+  // The names of the text read before, and of the records before in a list, are what the
+  // parser expects next; whatever differs must read as if nothing were expected.
+  it.each([
+    ["fewer members", '{"a":1,"b":2,"c":3}', '{"a":4,"b":5}'],
+    ["more members", '{"a":1}', '{"a":4,"b":5,"c":6}'],
+    ["other order", '{"a":1,"b":2}', '{"b":5,"a":4}'],
+    ["a name cut short", '{"status":1}', '{"stat":1,"status":2}'],
+    ["a name of the same length", '{"total":1,"grand":2}', '{"totem":1,"grand":2}'],
+    ["a repeat after the expected names", '{"a":1,"b":2}', '{"a":4,"b":5,"a":6}'],
+    ["an object where an array was", '{"d":[{"x":1}]}', '{"d":{"x":2,"y":[3]}}'],
+    ["an object where a list of them was", '[{"a":1,"b":2}]', '{"b":1,"a":2}'],
+    [
+      "a list of varying records",
+      '{"l":[{"a":1}]}',
+      '{"l":[{"a":1,"b":2},{"b":3},{"a":4,"b":5,"c":6},{}]}',
+    ],
+  ])("reads %s", (_case, before, text) => {
+    parseJson(before);
+    const value = parseJson(text);
+    expect(stringifyJson(value)).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
+  it("gives a changed object names of its own, leaving the others of its shape", () => {
+    const first = parseJson('[{"a":1,"b":2},{"a":3,"b":4}]') as JsonObject[];
+    const second = parseJson('{"a":5,"b":6}') as JsonObject;
+    first[0]?.set("c", 7);
+    second.delete("a");
+    expect(first.map((object) => stringifyJson(object))).toEqual([
+      '{"a":1,"b":2,"c":7}',
+      '{"a":3,"b":4}',
+    ]);
+    expect(stringifyJson(second)).toBe('{"b":6}');
+  });
+});
+
 describe("JsonObject", () => {
   it("keeps one member per key, the last value in the first place", () => {
     const value = parseJson('{"a":1,"b":2,"a":3}');

@@ -44,11 +44,19 @@ export function parseJson(text: string): JsonValue {
   const reader = new Reader(text);
   reader.skipSpace();
   if (reader.pos >= text.length) throw new JsonParseError("Empty JSON text", reader.pos);
-  const value = reader.value(0, undefined);
+  const value = reader.value(0, lastShape);
   reader.skipSpace();
   if (reader.pos < text.length) reader.fail("Unexpected text after the JSON value");
+  lastShape = reader.shape ?? lastShape;
   return value;
 }
+
+/**
+ * The shape of the last text read, the hint for the next: every reply of the service has the
+ * same envelope, and a reply of one kind comes again, so most of a reply's names are checked
+ * in place rather than read and copied. Shapes hold names only, never a value.
+ */
+let lastShape: Shape | undefined;
 
 /**
  * The member names that objects of one kind had in the reply so far, with what their
@@ -74,10 +82,10 @@ const SCAN_NAMES = 16;
 
 class Reader {
   pos = 0;
-  /** The shape of the container read last, for its next sibling. */
-  private shape: Shape | undefined;
+  /** The shape of the container read last, for its next sibling (and the next text). */
+  shape: Shape | undefined;
   private readonly end: number;
-  /** The members of the objects being read, innermost last, up to `top`. */
+  /** The members and items of the containers being read, innermost last, up to `top`. */
   private readonly values: JsonValue[] = [];
   private readonly kids: (Shape | undefined)[] = [];
   private top = 0;
@@ -205,18 +213,20 @@ class Reader {
 
   array(depth: number, hint: Shape | undefined): JsonArray {
     if (depth > MAX_DEPTH) this.fail("JSON nested too deeply");
-    const result: JsonArray = [];
     this.pos++;
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
       this.shape = hint;
-      return result;
+      return [];
     }
+    // Items gather on the member stack too, so that the array is made at its size.
+    const base = this.top;
     let itemHint = hint;
     for (;;) {
       this.shape = undefined;
-      result.push(this.value(depth, itemHint));
+      const item = this.value(depth, itemHint);
+      this.values[this.top++] = item;
       if (this.shape !== undefined) itemHint = this.shape;
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos++);
@@ -227,6 +237,8 @@ class Reader {
       }
       this.skipSpace();
     }
+    const result = this.values.slice(base, this.top);
+    this.top = base;
     // An array passes on the shape of its items, for the items of the next array.
     this.shape = itemHint;
     return result;
@@ -387,12 +399,16 @@ function dropRepeats(names: string[], members: JsonValue[], kids: (Shape | undef
 
 /**
  * The characters of `text` from `start` to `end`, held apart from `text`: a string kept
- * from a reply must not keep the whole reply alive.
+ * from a reply must not keep the whole reply alive. The first character joined to the rest
+ * is a pair that reading a character makes V8 copy into one string of its own (the
+ * retention test checks that it does). Slicing a copy of ` ${slice}` instead leaves a view
+ * of the copy beside it: a 5,000-booking reply's model took 17.9 MB that way, 14.6 MB this.
  */
 function copyOf(text: string, start: number, end: number): string {
-  const slice = text.slice(start, end);
-  if (end - start < SHARED_SLICE_LENGTH) return slice;
-  return ` ${slice}`.slice(1);
+  if (end - start < SHARED_SLICE_LENGTH) return text.slice(start, end);
+  const copy = text.charAt(start) + text.slice(start + 1, end);
+  copy.charCodeAt(0);
+  return copy;
 }
 
 function isDigit(c: number): boolean {
