@@ -1,4 +1,5 @@
 import { EarningsReportEntity } from "./earnings_report_entity";
+import { type FieldRecord, type FieldRecordClass, readFieldRecord } from "./field_record";
 import type { RecordJson } from "./fields";
 import { PartnerBankDetailsEntity } from "./partner_bank_details_entity";
 import { PartnerDashboardEntity } from "./partner_dashboard_entity";
@@ -9,38 +10,24 @@ import { TarvoloResponse } from "./tarvolo_response_entity";
 import { UserProfileEntity } from "./user_profile_entity";
 
 /** The record types the factory can build, by type name. */
-export interface EntityTypes {
-  ServiceRequestsResultEntity: ServiceRequestsResultEntity;
-  UserProfileEntity: UserProfileEntity;
-  PartnerBankDetailsEntity: PartnerBankDetailsEntity;
-  PartnerRegistrationEntity: PartnerRegistrationEntity;
-  PartnerGarageDetailEntity: PartnerGarageDetailEntity;
-  PartnerDashboardEntity: PartnerDashboardEntity;
-  EarningsReportEntity: EarningsReportEntity;
-  TarvoloResponse: TarvoloResponse;
-}
+const types = {
+  ServiceRequestsResultEntity,
+  UserProfileEntity,
+  PartnerBankDetailsEntity,
+  PartnerRegistrationEntity,
+  PartnerGarageDetailEntity,
+  PartnerDashboardEntity,
+  EarningsReportEntity,
+  TarvoloResponse,
+} as const;
+
+export type EntityTypes = { [K in keyof typeof types]: InstanceType<(typeof types)[K]> };
 
 export type EntityTypeName = keyof EntityTypes;
 
-type Readers = { readonly [K in EntityTypeName]: (json: RecordJson) => EntityTypes[K] };
-
-// Made on first use: the garage record module imports this one for its copies.
-let readers: ReadonlyMap<string, (json: RecordJson) => unknown> | undefined;
-
-function readerTable(): ReadonlyMap<string, (json: RecordJson) => unknown> {
-  const table: Readers = {
-    ServiceRequestsResultEntity: ServiceRequestsResultEntity.fromJson,
-    UserProfileEntity: UserProfileEntity.fromJson,
-    PartnerBankDetailsEntity: PartnerBankDetailsEntity.fromJson,
-    PartnerRegistrationEntity: PartnerRegistrationEntity.fromJson,
-    PartnerGarageDetailEntity: PartnerGarageDetailEntity.fromJson,
-    PartnerDashboardEntity: PartnerDashboardEntity.fromJson,
-    EarningsReportEntity: EarningsReportEntity.fromJson,
-    TarvoloResponse: TarvoloResponse.fromJson,
-  };
-  readers ??= new Map(Object.entries(table));
-  return readers;
-}
+const typesByName: ReadonlyMap<string, FieldRecordClass<FieldRecord>> = new Map(
+  Object.entries(types),
+);
 
 export const EntityFactory = {
   /**
@@ -51,9 +38,9 @@ export const EntityFactory = {
     typeName: K,
     json: RecordJson,
   ): K extends EntityTypeName ? EntityTypes[K] : undefined {
-    const read = readerTable().get(typeName);
-    return (read === undefined ? undefined : read(json)) as K extends EntityTypeName
-      ? EntityTypes[K]
-      : undefined;
+    const type = typesByName.get(typeName);
+    return (
+      type === undefined ? undefined : readFieldRecord(type, json)
+    ) as K extends EntityTypeName ? EntityTypes[K] : undefined;
   },
 };

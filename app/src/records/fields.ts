@@ -42,134 +42,10 @@ export interface Writable {
   toJson(): JsonObject;
 }
 
-export type ReadRecord<T> = (json: JsonObject) => T;
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/** Reads a record's fields from a JSON object, one typed helper per field kind. */
-export class FieldReader {
-  private constructor(private readonly json: JsonObject) {}
-
-  /** A reader over `json`, which must be an object. */
-  static of(json: RecordJson | undefined): FieldReader {
-    return new FieldReader(asJsonObject(json));
-  }
-
-  /** The value under `key`, undefined when missing or null. */
-  private present(key: string): JsonValue | undefined {
-    const value = this.json.get(key);
-    return value === null ? undefined : value;
-  }
-
-  private wrong(key: string, expected: string): never {
-    throw new RecordReadError(
-      key,
-      `expected ${expected}, found ${jsonTypeName(this.json.get(key))}`,
-    );
-  }
-
-  raw(key: string): JsonValue | undefined {
-    return this.present(key);
-  }
-
-  text(key: string): string | undefined {
-    const value = this.present(key);
-    if (value === undefined || typeof value === "string") return value;
-    return this.wrong(key, "a string");
-  }
-
-  textOr(key: string, absent: string): string {
-    return this.text(key) ?? absent;
-  }
-
-  integer(key: string): bigint | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
-    if (typeof value === "number") return BigInt(value);
-    if (!(value instanceof JsonNumber) || !value.isInteger) return this.wrong(key, "an integer");
-    const result = BigInt(value.text);
-    if (result < INT64_MIN || result > INT64_MAX) {
-      throw new RecordReadError(key, `${value.text} is outside the 64-bit integer range`);
-    }
-    return result;
-  }
-
-  flag(key: string): boolean | undefined {
-    const value = this.present(key);
-    if (value === undefined || typeof value === "boolean") return value;
-    return this.wrong(key, "true or false");
-  }
-
-  flagOr(key: string, absent: boolean): boolean {
-    return this.flag(key) ?? absent;
-  }
-
-  /** A number field always has a value: missing or null fails the read. */
-  number(key: string): number {
-    const value = this.present(key);
-    if (typeof value === "number") return value;
-    if (!(value instanceof JsonNumber)) return this.wrong(key, "a number");
-    return toFiniteNumber(value, key);
-  }
-
-  record<T>(key: string, read: ReadRecord<T>): T | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
-    if (!(value instanceof JsonObject)) return this.wrong(key, "an object");
-    try {
-      return read(value);
-    } catch (error) {
-      throw seenFrom(key, error);
-    }
-  }
-
-  records<T>(key: string, read: ReadRecord<T>): T[] | undefined {
-    const items = this.list(key);
-    if (items === undefined) return undefined;
-    const result: T[] = new Array(items.length);
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i];
-      if (!(item instanceof JsonObject)) {
-        throw new RecordReadError(
-          `${key}[${i}]`,
-          `expected an object, found ${jsonTypeName(item)}`,
-        );
-      }
-      try {
-        result[i] = read(item);
-      } catch (error) {
-        throw seenFrom(`${key}[${i}]`, error);
-      }
-    }
-    return result;
-  }
-
-  texts(key: string): string[] | undefined {
-    const items = this.list(key);
-    if (items === undefined) return undefined;
-    return items.map((item, i) => {
-      if (typeof item === "string") return item;
-      throw new RecordReadError(`${key}[${i}]`, `expected a string, found ${jsonTypeName(item)}`);
-    });
-  }
-
-  numbers(key: string): number[] | undefined {
-    const items = this.list(key);
-    if (items === undefined) return undefined;
-    return items.map((item, i) => {
-      if (typeof item === "number") return item;
-      if (item instanceof JsonNumber) return toFiniteNumber(item, `${key}[${i}]`);
-      throw new RecordReadError(`${key}[${i}]`, `expected a number, found ${jsonTypeName(item)}`);
-    });
-  }
-
-  private list(key: string): JsonValue[] | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
-    if (!Array.isArray(value)) return this.wrong(key, "an array");
-    return value;
-  }
+/** A record type as a field names it: a class with its reader. */
+export interface Readable<R> {
+  readonly prototype: R;
+  fromJson(json: JsonObject): NoInfer<R>;
 }
 
 /** `json` as an object of the model; a plain object literal is taken as well. */
@@ -186,66 +62,174 @@ export function asJsonObject(json: RecordJson | undefined): JsonObject {
   throw new RecordReadError("", `expected an object, found ${jsonTypeName(json as JsonValue)}`);
 }
 
+/** A nested read's error as seen from the record that holds it under `segment`. */
+export function seenFrom(segment: string, error: unknown): unknown {
+  return error instanceof RecordReadError ? error.within(segment) : error;
+}
+
+/** The value under `key`, undefined when missing or null. */
+export function readPresent(json: JsonObject, key: string): JsonValue | undefined {
+  const value = json.get(key);
+  return value === null ? undefined : value;
+}
+
+function wrong(json: JsonObject, key: string, expected: string): never {
+  throw new RecordReadError(key, `expected ${expected}, found ${jsonTypeName(json.get(key))}`);
+}
+
+export function readText(json: JsonObject, key: string): string | undefined {
+  const value = readPresent(json, key);
+  if (value === undefined || typeof value === "string") return value;
+  return wrong(json, key, "a string");
+}
+
+export function readFlag(json: JsonObject, key: string): boolean | undefined {
+  const value = readPresent(json, key);
+  if (value === undefined || typeof value === "boolean") return value;
+  return wrong(json, key, "true or false");
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export function readInteger(json: JsonObject, key: string): bigint | undefined {
+  const value = readPresent(json, key);
+  if (value === undefined) return undefined;
+  if (typeof value === "number") return BigInt(value);
+  if (!(value instanceof JsonNumber) || !value.isInteger) return wrong(json, key, "an integer");
+  const result = BigInt(value.text);
+  if (result < INT64_MIN || result > INT64_MAX) {
+    throw new RecordReadError(key, `${value.text} is outside the 64-bit integer range`);
+  }
+  return result;
+}
+
+/** A number field always has a value: missing or null fails the read. */
+export function readNumber(json: JsonObject, key: string): number {
+  const value = readPresent(json, key);
+  if (typeof value === "number") return value;
+  if (!(value instanceof JsonNumber)) return wrong(json, key, "a number");
+  return toFiniteNumber(value, key);
+}
+
 function toFiniteNumber(value: JsonNumber, path: string): number {
   const result = value.toNumber();
   if (!Number.isFinite(result)) throw new RecordReadError(path, `${value.text} is out of range`);
   return result;
 }
 
-/** A nested read's error as seen from the record that holds it under `segment`. */
-export function seenFrom(segment: string, error: unknown): unknown {
-  return error instanceof RecordReadError ? error.within(segment) : error;
+function readList(json: JsonObject, key: string): JsonValue[] | undefined {
+  const value = readPresent(json, key);
+  if (value === undefined || Array.isArray(value)) return value;
+  return wrong(json, key, "an array");
 }
 
-/** Writes a record's fields into a new JSON object, in the order they are given. */
-export class FieldWriter {
-  readonly json = new JsonObject();
+export function readTexts(json: JsonObject, key: string): string[] | undefined {
+  return readList(json, key)?.map((item, i) => {
+    if (typeof item === "string") return item;
+    throw new RecordReadError(`${key}[${i}]`, `expected a string, found ${jsonTypeName(item)}`);
+  });
+}
 
-  text(key: string, value: string | undefined): this {
-    this.json.set(key, value ?? null);
-    return this;
-  }
+export function readNumbers(json: JsonObject, key: string): number[] | undefined {
+  return readList(json, key)?.map((item, i) => {
+    if (typeof item === "number") return item;
+    if (item instanceof JsonNumber) return toFiniteNumber(item, `${key}[${i}]`);
+    throw new RecordReadError(`${key}[${i}]`, `expected a number, found ${jsonTypeName(item)}`);
+  });
+}
 
-  integer(key: string, value: bigint | undefined): this {
-    this.json.set(key, value === undefined ? null : jsonInteger(value));
-    return this;
-  }
-
-  flag(key: string, value: boolean | undefined): this {
-    this.json.set(key, value ?? null);
-    return this;
-  }
-
-  /** Numbers go out as floating point: 450 is written as 450.0. */
-  number(key: string, value: number | undefined): this {
-    this.json.set(key, value === undefined ? null : JsonNumber.float(value));
-    return this;
-  }
-
-  /** A nested record is written only when present. */
-  record(key: string, value: Writable | undefined): this {
-    if (value !== undefined) this.json.set(key, value.toJson());
-    return this;
-  }
-
-  /** A list of records is written only when present. */
-  records(key: string, value: readonly Writable[] | undefined): this {
-    if (value !== undefined)
-      this.json.set(
-        key,
-        value.map((item) => item.toJson()),
-      );
-    return this;
-  }
-
-  /** A list of texts; an absent one is written as null, so it reads back absent. */
-  texts(key: string, value: readonly string[] | undefined): this {
-    this.json.set(key, value === undefined ? null : [...value]);
-    return this;
-  }
-
-  numbers(key: string, value: readonly number[] | undefined): this {
-    this.json.set(key, value === undefined ? null : value.map((n) => JsonNumber.float(n)));
-    return this;
+/**
+ * `json`, the nested record under `key` (at `index` of its list), read by `type`; its errors
+ * are seen from there. The path is made only for an error.
+ */
+function readNested<R>(type: Readable<R>, json: JsonObject, key: string, index?: number): R {
+  try {
+    return type.fromJson(json);
+  } catch (error) {
+    throw seenFrom(index === undefined ? key : `${key}[${index}]`, error);
   }
 }
+
+export function readRecord<R>(json: JsonObject, key: string, type: Readable<R>): R | undefined {
+  const value = readPresent(json, key);
+  if (value === undefined) return undefined;
+  if (!(value instanceof JsonObject)) return wrong(json, key, "an object");
+  return readNested(type, value, key);
+}
+
+export function readRecords<R>(json: JsonObject, key: string, type: Readable<R>): R[] | undefined {
+  const items = readList(json, key);
+  if (items === undefined) return undefined;
+  const result: R[] = new Array(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (!(item instanceof JsonObject)) {
+      throw new RecordReadError(`${key}[${i}]`, `expected an object, found ${jsonTypeName(item)}`);
+    }
+    result[i] = readNested(type, item, key, i);
+  }
+  return result;
+}
+
+/**
+ * A map of the members of `json` by member name, in member order, each read by `type`; a
+ * member that is null gives an entry without a record.
+ */
+export function readRecordMap<R>(json: RecordJson, type: Readable<R>): Map<string, R | undefined> {
+  const result = new Map<string, R | undefined>();
+  for (const [key, value] of asJsonObject(json)) {
+    if (value !== null && !(value instanceof JsonObject)) {
+      throw new RecordReadError(key, "expected an object or null");
+    }
+    result.set(key, value === null ? undefined : readNested(type, value, key));
+  }
+  return result;
+}
+
+/** The map as a JSON object; an entry without a record is written as null. */
+export function writeRecordMap(map: ReadonlyMap<string, Writable | undefined>): JsonObject {
+  const json = new JsonObject();
+  for (const [key, value] of map) json.set(key, value === undefined ? null : value.toJson());
+  return json;
+}
+
+/** Sets `key` of `json` to `value`, or leaves it out. */
+export type Write<T> = (json: JsonObject, key: string, value: T) => void;
+
+/** Absent values are written as null, so that they read back absent. */
+export const writeValue: Write<JsonValue | undefined> = (json, key, value) => {
+  json.set(key, value ?? null);
+};
+
+export const writeInteger: Write<bigint | undefined> = (json, key, value) => {
+  json.set(key, value === undefined ? null : jsonInteger(value));
+};
+
+/** Numbers go out as floating point: 450 is written as 450.0. */
+export const writeNumber: Write<number | undefined> = (json, key, value) => {
+  json.set(key, value === undefined ? null : JsonNumber.float(value));
+};
+
+/** A nested record is written only when present. */
+export const writeRecord: Write<Writable | undefined> = (json, key, value) => {
+  if (value !== undefined) json.set(key, value.toJson());
+};
+
+/** A list of records is written only when present. */
+export const writeRecords: Write<readonly Writable[] | undefined> = (json, key, value) => {
+  if (value !== undefined)
+    json.set(
+      key,
+      value.map((item) => item.toJson()),
+    );
+};
+
+/** A list of texts; an absent one is written as null, so it reads back absent. */
+export const writeTexts: Write<readonly string[] | undefined> = (json, key, value) => {
+  json.set(key, value === undefined ? null : [...value]);
+};
+
+export const writeNumbers: Write<readonly number[] | undefined> = (json, key, value) => {
+  json.set(key, value === undefined ? null : value.map((n) => JsonNumber.float(n)));
+};

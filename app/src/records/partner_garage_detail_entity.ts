@@ -1,7 +1,17 @@
 import { readSetting } from "../config/settings";
-import type { JsonObject } from "../json/json_value";
-import { EntityFactory } from "./entity_factory";
-import { FieldReader, FieldWriter, type RecordFields, type RecordJson } from "./fields";
+import {
+  FieldRecord,
+  flag,
+  integer,
+  number,
+  numbers,
+  record,
+  records,
+  text,
+  textOr,
+  texts,
+} from "./field_record";
+import type { RecordFields } from "./fields";
 
 /**
  * The thumbnail shown when the service sends none: a 500 by 250 picture. Over https from the
@@ -18,182 +28,82 @@ export function placeholderThumbUrl(): string {
 
 export const DEFAULT_GARAGE_ABOUT = "Please tell about your garage";
 
-/** The garage's public listing; its writer's output is the body of the save call. */
-export class PartnerGarageDetailEntity {
-  images: string[] | undefined = undefined;
-  address: PartnerGarageDetailAddress | undefined = undefined;
-  generalServices: PartnerGarageDetailService[] | undefined = undefined;
-  garageOwner: string | undefined = undefined;
-  gl: PartnerGarageDetailGl | undefined = undefined;
-  thumb: string = placeholderThumbUrl();
-  about: string = DEFAULT_GARAGE_ABOUT;
-  garageMobile: string | undefined = undefined;
-  brandsServiced: string[] | undefined = undefined;
-  title = "";
-  isActive: boolean | undefined = undefined;
-  servicesCount: bigint | undefined = undefined;
-  docVersion: bigint | undefined = undefined;
-  isRejected: boolean | undefined = undefined;
-  sId: string | undefined = undefined;
-  id: string | undefined = undefined;
-  isApproved: boolean | undefined = undefined;
-  addOnServices: PartnerGarageDetailService[] | undefined = undefined;
+/**
+ * The garage's public listing; its writer's output is the body of the save call. Absent
+ * `images` and `brandsServiced` are written as null, so a copy reads back equal.
+ */
+export class PartnerGarageDetailEntity extends FieldRecord {
+  images = texts();
+  address = record(PartnerGarageDetailAddress);
+  generalServices = records(PartnerGarageDetailService);
+  garageOwner = text();
+  gl = record(PartnerGarageDetailGl);
+  thumb = textOr(placeholderThumbUrl);
+  about = textOr(DEFAULT_GARAGE_ABOUT);
+  garageMobile = text();
+  brandsServiced = texts();
+  title = textOr("");
+  isActive = flag();
+  servicesCount = integer();
+  docVersion = integer("__v");
+  isRejected = flag();
+  sId = text("_id");
+  id = text();
+  isApproved = flag();
+  addOnServices = records(PartnerGarageDetailService);
 
-  constructor(init: Partial<RecordFields<PartnerGarageDetailEntity>> = {}) {
+  constructor(init?: Partial<RecordFields<PartnerGarageDetailEntity>>) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: RecordJson): PartnerGarageDetailEntity {
-    const f = FieldReader.of(json);
-    const r = new PartnerGarageDetailEntity();
-    r.images = f.texts("images");
-    r.address = f.record("address", PartnerGarageDetailAddress.fromJson);
-    r.generalServices = f.records("generalServices", PartnerGarageDetailService.fromJson);
-    r.garageOwner = f.text("garageOwner");
-    r.gl = f.record("gl", PartnerGarageDetailGl.fromJson);
-    r.thumb = f.textOr("thumb", r.thumb);
-    r.about = f.textOr("about", DEFAULT_GARAGE_ABOUT);
-    r.garageMobile = f.text("garageMobile");
-    r.brandsServiced = f.texts("brandsServiced");
-    r.title = f.textOr("title", "");
-    r.isActive = f.flag("isActive");
-    r.servicesCount = f.integer("servicesCount");
-    r.docVersion = f.integer("__v");
-    r.isRejected = f.flag("isRejected");
-    r.sId = f.text("_id");
-    r.id = f.text("id");
-    r.isApproved = f.flag("isApproved");
-    r.addOnServices = f.records("addOnServices", PartnerGarageDetailService.fromJson);
-    return r;
-  }
-
-  /** Absent `images` and `brandsServiced` are written as null, so a copy reads back equal. */
-  toJson(): JsonObject {
-    return new FieldWriter()
-      .texts("images", this.images)
-      .record("address", this.address)
-      .records("generalServices", this.generalServices)
-      .text("garageOwner", this.garageOwner)
-      .record("gl", this.gl)
-      .text("thumb", this.thumb)
-      .text("about", this.about)
-      .text("garageMobile", this.garageMobile)
-      .texts("brandsServiced", this.brandsServiced)
-      .text("title", this.title)
-      .flag("isActive", this.isActive)
-      .integer("servicesCount", this.servicesCount)
-      .integer("__v", this.docVersion)
-      .flag("isRejected", this.isRejected)
-      .text("_id", this.sId)
-      .text("id", this.id)
-      .flag("isApproved", this.isApproved)
-      .records("addOnServices", this.addOnServices).json;
   }
 }
 
-/** An independent copy of a listing: written, then read back through the factory. */
+/** An independent copy of a listing: written, then read back as the factory reads it. */
 export function getPartnerGarageDetailEntityCopy(
   listing: PartnerGarageDetailEntity,
 ): PartnerGarageDetailEntity {
-  return EntityFactory.generateOBJ("PartnerGarageDetailEntity", listing.toJson());
+  return PartnerGarageDetailEntity.fromJson(listing.toJson());
 }
 
 /** The garage's postal address; `contact` and `email` are the garage's contact details. */
-export class PartnerGarageDetailAddress {
-  area: string | undefined = undefined;
-  buildingName: string | undefined = undefined;
-  country: string | undefined = undefined;
-  city: string | undefined = undefined;
-  plotNo: string | undefined = undefined;
-  street: string | undefined = undefined;
-  pinCode: string | undefined = undefined;
-  contact: string | undefined = undefined;
-  state: string | undefined = undefined;
-  email: string | undefined = undefined;
+export class PartnerGarageDetailAddress extends FieldRecord {
+  area = text();
+  buildingName = text();
+  country = text();
+  city = text();
+  plotNo = text();
+  street = text();
+  pinCode = text();
+  contact = text();
+  state = text();
+  email = text();
 
-  constructor(init: Partial<RecordFields<PartnerGarageDetailAddress>> = {}) {
+  constructor(init?: Partial<RecordFields<PartnerGarageDetailAddress>>) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: RecordJson): PartnerGarageDetailAddress {
-    const f = FieldReader.of(json);
-    const r = new PartnerGarageDetailAddress();
-    r.area = f.text("area");
-    r.buildingName = f.text("buildingName");
-    r.country = f.text("country");
-    r.city = f.text("city");
-    r.plotNo = f.text("plotNo");
-    r.street = f.text("street");
-    r.pinCode = f.text("pinCode");
-    r.contact = f.text("contact");
-    r.state = f.text("state");
-    r.email = f.text("email");
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return new FieldWriter()
-      .text("area", this.area)
-      .text("buildingName", this.buildingName)
-      .text("country", this.country)
-      .text("city", this.city)
-      .text("plotNo", this.plotNo)
-      .text("street", this.street)
-      .text("pinCode", this.pinCode)
-      .text("contact", this.contact)
-      .text("state", this.state)
-      .text("email", this.email).json;
   }
 }
 
 /** The garage's map position: a geometry type and its coordinates. */
-export class PartnerGarageDetailGl {
-  coordinates: number[] | undefined = undefined;
-  type: string | undefined = undefined;
+export class PartnerGarageDetailGl extends FieldRecord {
+  coordinates = numbers();
+  type = text();
 
-  constructor(init: Partial<RecordFields<PartnerGarageDetailGl>> = {}) {
+  constructor(init?: Partial<RecordFields<PartnerGarageDetailGl>>) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: RecordJson): PartnerGarageDetailGl {
-    const f = FieldReader.of(json);
-    const r = new PartnerGarageDetailGl();
-    r.coordinates = f.numbers("coordinates");
-    r.type = f.text("type");
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return new FieldWriter().numbers("coordinates", this.coordinates).text("type", this.type).json;
   }
 }
 
-/** One service pack; a pack the partner has just added has no `sId` yet. */
-export class PartnerGarageDetailService {
-  rate = 0;
-  description: string | undefined = "";
-  sId: string | undefined = undefined;
-  title: string | undefined = "";
+/** One service pack; a pack the partner has just added has no `sId` yet and empty texts. */
+export class PartnerGarageDetailService extends FieldRecord {
+  rate = number();
+  description = text({ startsAs: "" });
+  sId = text("_id");
+  title = text({ startsAs: "" });
 
-  constructor(init: Partial<RecordFields<PartnerGarageDetailService>> = {}) {
+  constructor(init?: Partial<RecordFields<PartnerGarageDetailService>>) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: RecordJson): PartnerGarageDetailService {
-    const f = FieldReader.of(json);
-    const r = new PartnerGarageDetailService();
-    r.rate = f.number("rate");
-    r.description = f.text("description");
-    r.sId = f.text("_id");
-    r.title = f.text("title");
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return new FieldWriter()
-      .number("rate", this.rate)
-      .text("description", this.description)
-      .text("_id", this.sId)
-      .text("title", this.title).json;
   }
 }

@@ -1,37 +1,19 @@
-import { JsonObject, type JsonValue } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
-import { FieldReader, type RecordJson } from "./fields";
+import { anyValue, FieldRecord, text } from "./field_record";
+import type { RecordFields } from "./fields";
 
 /** The envelope of every reply: "success" in `status` is the only success. */
-export class TarvoloResponse {
-  data: JsonValue | undefined;
-  message: string | undefined;
-  status: string | undefined;
+export class TarvoloResponse extends FieldRecord {
+  data = anyValue();
+  message = text();
+  status = text();
 
-  constructor(init: { data?: JsonValue; message?: string; status?: string } = {}) {
-    this.data = init.data;
-    this.message = init.message;
-    this.status = init.status;
+  constructor(init?: Partial<RecordFields<TarvoloResponse>>) {
+    super();
+    Object.assign(this, init);
   }
 
-  static fromJson(json: RecordJson): TarvoloResponse {
-    const fields = FieldReader.of(json);
-    const response = new TarvoloResponse();
-    response.data = fields.raw("data");
-    response.message = fields.text("message");
-    response.status = fields.text("status");
-    return response;
-  }
-
-  toJson(): JsonObject {
-    return new JsonObject([
-      ["data", this.data ?? null],
-      ["message", this.message ?? null],
-      ["status", this.status ?? null],
-    ]);
-  }
-
-  toString(): string {
+  override toString(): string {
     return stringifyJson(this.toJson());
   }
 }
