@@ -87,7 +87,6 @@ class Reader {
   private readonly end: number;
   /** The members and items of the containers being read, innermost last, up to `top`. */
   private readonly values: JsonValue[] = [];
-  private readonly kids: (Shape | undefined)[] = [];
   private top = 0;
 
   constructor(private readonly text: string) {
@@ -149,11 +148,13 @@ class Reader {
       this.shape = undefined;
       return new JsonObject();
     }
-    // Members and the shapes of their containers gather on the reader's stacks, from `base`.
+    // Members gather on the reader's stack, from `base`.
     const base = this.top;
-    // While the names are the hint's, in its order, they are known to be distinct.
+    // While the names are the hint's, in its order, they are known to be distinct, and the
+    // shapes of their containers go straight to the hint for the next object.
     const expected = hint === undefined ? [] : hint.names.list;
     let names: string[] | undefined;
+    let kids: (Shape | undefined)[] = [];
     let lastKid: Shape | undefined;
     for (let i = 0; ; i++) {
       if (text.charCodeAt(this.pos) !== QUOTE) this.fail("Expected a member name");
@@ -161,7 +162,10 @@ class Reader {
       if (names === undefined && i < expected.length && this.name(expected[i] as string)) {
         kidHint = (hint as Shape).kids[i] ?? lastKid;
       } else {
-        names ??= expected.slice(0, i);
+        if (names === undefined) {
+          names = expected.slice(0, i);
+          kids = hint === undefined ? [] : hint.kids.slice(0, i);
+        }
         names.push(this.string());
         kidHint = lastKid;
       }
@@ -170,11 +174,11 @@ class Reader {
       this.pos++;
       this.skipSpace();
       this.shape = undefined;
-      const value = this.value(depth, kidHint);
+      this.values[this.top++] = this.value(depth, kidHint);
       const kid = this.shape;
       if (kid !== undefined) lastKid = kid;
-      this.values[this.top] = value;
-      this.kids[this.top++] = kid;
+      if (names !== undefined) kids.push(kid);
+      else if (kid !== undefined) (hint as Shape).kids[i] = kid;
       this.skipSpace();
       const c = text.charCodeAt(this.pos++);
       if (c === CLOSE_BRACE) break;
@@ -188,15 +192,14 @@ class Reader {
     const members = this.values.slice(base, this.top);
     this.top = base;
     let shape: Shape;
-    if (names === undefined && hint !== undefined && count === expected.length) {
-      shape = hint;
-      for (let i = 0; i < count; i++) {
-        const kid = this.kids[base + i];
-        if (kid !== undefined) shape.kids[i] = kid;
-      }
+    if (names === undefined && count === expected.length) {
+      shape = hint as Shape;
     } else {
-      const kids = this.kids.slice(base, base + count);
-      shape = distinctShape(names ?? expected.slice(0, count), members, kids);
+      if (names === undefined) {
+        names = expected.slice(0, count);
+        kids = (hint as Shape).kids.slice(0, count);
+      }
+      shape = distinctShape(names, members, kids);
     }
     this.shape = shape;
     return JsonObject.ofMembers(shape.names, members);
