@@ -1,6 +1,6 @@
 import type { Static } from "typebox";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { BookingStatus } from "../src/domain/booking_status";
+import type { BookingStatus, ListFilter } from "../src/domain/booking_status";
 import { Profile } from "../src/schemas/account";
 import {
   CustomerBookings,
@@ -326,20 +326,52 @@ describe("dashboard and earnings", () => {
   );
 });
 
-describe("a list after a change of one of its bookings or customers", () => {
+describe("the lists and dashboard after a change of a booking, a customer or the garage", () => {
   type List = Static<typeof ServiceRequests>;
+  interface View {
+    readonly lists: Record<ListFilter, List>;
+    readonly dashboard: Static<typeof Dashboard>;
+  }
+  const FILTERS: ListFilter[] = ["", "pending", "inprogress", "completed", "cancelled"];
+  const view = async (): Promise<View> => {
+    const lists = await Promise.all(FILTERS.map(list));
+    const dashboard = await call(
+      service,
+      { url: "/dyn/partner/dashboard", cookie: partner },
+      Dashboard,
+    );
+    return {
+      lists: Object.fromEntries(FILTERS.map((f, i) => [f, lists[i]])) as Record<ListFilter, List>,
+      dashboard: dashboard.data,
+    };
+  };
+  const customerSeen = (v: View) => customerOf(v.lists[""], service.seed.customerId);
+  const bookingSeen = (v: View, filter: ListFilter, id: string) =>
+    v.lists[filter].services.find((s) => s._id === id);
   const db = () => service.app.db;
-  const pending = () => addBooking(service, "booked");
-  const customerSeen = (list: List) => customerOf(list, service.seed.customerId);
-  const bookingSeen = (list: List, id: string) => list.services.find((s) => s._id === id);
+  // Bookings of this block's own, added before any reply of it is kept.
+  let fresh: string[] = [];
+  beforeAll(async () => {
+    fresh = [await addBooking(service, "booked"), await addBooking(service, "booked")];
+  });
 
-  it.each<[string, (list: List) => Promise<(list: List) => void>]>([
+  it.each<[string, (before: View) => Promise<(after: View) => void>]>([
     [
-      "a booking step",
+      "a booking step, in the lists of both statuses and the counts",
       async () => {
-        const id = await pending();
+        const id = fresh[0] ?? "";
         await step("/partner/booking/accepted", id, partner);
-        return (after) => expect(bookingSeen(after, id)).toMatchObject({ status: "accepted" });
+        return (after) => {
+          expect(bookingSeen(after, "pending", id)).toBeUndefined();
+          expect(bookingSeen(after, "inprogress", id)).toMatchObject({ status: "accepted" });
+          expect(bookingSeen(after, "", id)).toMatchObject({ status: "accepted" });
+          expect(after.dashboard.counts).toEqual({
+            pending: after.lists.pending.services.length,
+            inprogress: after.lists.inprogress.services.length,
+            completed: after.lists.completed.services.length,
+            cancelled: after.lists.cancelled.services.length,
+          });
+        };
       },
     ],
     [
@@ -351,6 +383,17 @@ describe("a list after a change of one of its bookings or customers", () => {
         const body = { ...profile, fullName_first: "Ravindra", password: "", repass: "" };
         await call(service, { method: "POST", url: "/dyn/user/profile", cookie: customer, body });
         return (after) => expect(customerSeen(after).fullname.first).toBe("Ravindra");
+      },
+    ],
+    [
+      "the partner's profile, on the dashboard",
+      async () => {
+        const profile = (
+          await call(service, { url: "/dyn/user/profile", cookie: partner }, Profile)
+        ).data;
+        const body = { ...profile, fullName_first: "Ashalata", password: "", repass: "" };
+        await call(service, { method: "POST", url: "/dyn/user/profile", cookie: partner, body });
+        return (after) => expect(after.dashboard.displayName).toContain("Ashalata");
       },
     ],
     [
@@ -374,16 +417,18 @@ describe("a list after a change of one of its bookings or customers", () => {
         ).data;
         const body = { ...garage, title: "Rao Motors & Sons" };
         await call(service, { method: "PUT", url: "/dyn/partner/mygarage/detail", cookie, body });
-        return (after) =>
-          expect(new Set(after.services.map((s) => s.garageName))).toEqual(
-            new Set(["Rao Motors & Sons"]),
-          );
+        return (after) => {
+          for (const filter of FILTERS)
+            for (const booking of after.lists[filter].services)
+              expect(booking.garageName).toBe("Rao Motors & Sons");
+          expect(after.dashboard.garageName).toBe("Rao Motors & Sons");
+        };
       },
     ],
     [
       "a booking and a customer written by another instance of the service",
       async () => {
-        const id = await pending();
+        const id = fresh[1] ?? "";
         await db()
           .updateTable("bookings")
           .set((eb) => ({ notes: "Changed elsewhere", version: eb("version", "+", 1) }))
@@ -394,20 +439,19 @@ describe("a list after a change of one of its bookings or customers", () => {
           .set((eb) => ({ mobile: "9000000042", version: eb("version", "+", 1) }))
           .where("id", "=", service.seed.customerId)
           .execute();
-        // That instance's write drops no reply kept here; the kept reply lives a moment.
+        // That instance's write drops no reply kept here; a kept reply lives a moment.
         service.app.replyCache.dropAll();
         return (after) => {
-          expect(bookingSeen(after, id)?.bookingDetails.notes).toBe("Changed elsewhere");
+          expect(bookingSeen(after, "pending", id)?.bookingDetails.notes).toBe("Changed elsewhere");
           expect(customerSeen(after).mobile).toBe("9000000042");
         };
       },
     ],
   ])("shows %s at once", async (_change, change) => {
-    // The list is read first, so that its parts are kept from before the change.
-    const before = await list("");
-    const check = await change(before);
-    check(await list(""));
-    check(await list(""));
+    // Everything is read first, so that the replies and the lists' parts are kept from before.
+    const check = await change(await view());
+    check(await view());
+    check(await view());
   });
 });
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { BOOKING_STATUSES, BOOKING_STEPS, FILTER_STATUSES, nextStatus } from "./booking_status";
+import {
+  BOOKING_STATUSES,
+  BOOKING_STEPS,
+  type BookingStatus,
+  FILTER_STATUSES,
+  filtersShowing,
+  type ListFilter,
+  nextStatus,
+} from "./booking_status";
 
 describe("booking status machine", () => {
   it("allows exactly the listed moves", () => {
@@ -29,5 +37,26 @@ describe("booking status machine", () => {
       (f) => FILTER_STATUSES[f] ?? [],
     );
     expect([...named].sort()).toEqual([...BOOKING_STATUSES].sort());
+  });
+
+  it.each<[BookingStatus[], ListFilter[]]>([
+    [
+      ["booked", "accepted"],
+      ["", "pending", "inprogress"],
+    ],
+    [
+      ["servicing", "servicedone"],
+      ["", "inprogress"],
+    ],
+    [
+      ["complete", "paid"],
+      ["", "completed"],
+    ],
+    [
+      ["booked", "cancelled"],
+      ["", "pending", "cancelled"],
+    ],
+  ])("shows a booking moving between %j in the lists %j", (statuses, filters) => {
+    expect(filtersShowing(statuses)).toEqual(filters);
   });
 });

@@ -71,3 +71,10 @@ export type ListFilter = "" | "pending" | "inprogress" | "completed" | "cancelle
 export function isListFilter(filter: string): filter is ListFilter {
   return Object.hasOwn(FILTER_STATUSES, filter);
 }
+
+/** The list filters that show a booking in any of `statuses`. */
+export function filtersShowing(statuses: readonly BookingStatus[]): ListFilter[] {
+  return Object.entries(FILTER_STATUSES)
+    .filter(([, shown]) => statuses.some((status) => shown.includes(status)))
+    .map(([filter]) => filter as ListFilter);
+}

@@ -6,7 +6,12 @@ import { credit } from "./ledger";
 export type Owner = { readonly garageId: string } | { readonly customerId: string };
 
 export type StepResult =
-  | { readonly ok: true; readonly status: BookingStatus; readonly garageId: string }
+  | {
+      readonly ok: true;
+      readonly from: BookingStatus;
+      readonly status: BookingStatus;
+      readonly garageId: string;
+    }
   | { readonly ok: false; readonly code: 404 | 409; readonly message: string };
 
 /**
@@ -63,6 +68,11 @@ export function takeBookingStep(
         creditFor: `Service booking ${booking.id}`,
       });
     }
-    return { ok: true, status: next, garageId: booking.garage_id };
+    return {
+      ok: true,
+      from: booking.status as BookingStatus,
+      status: next,
+      garageId: booking.garage_id,
+    };
   });
 }

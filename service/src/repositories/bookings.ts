@@ -252,14 +252,13 @@ export async function findCustomers(
   return customers;
 }
 
-/** The garages whose lists show the user: those the user booked at, and the own one. */
-export async function garagesShowing(db: Db, userId: string): Promise<string[]> {
+/** The garages whose lists show the user as a customer: those the user booked at. */
+export async function garagesBookedBy(db: Db, userId: string): Promise<string[]> {
   const rows = await db
     .selectFrom("bookings")
     .select("garage_id")
     .distinct()
     .where("user_id", "=", userId)
-    .union(db.selectFrom("garages").select("id as garage_id").where("owner_id", "=", userId))
     .execute();
   return rows.map((row) => row.garage_id);
 }

@@ -128,18 +128,19 @@ export type ListingChange = Pick<
 
 /**
  * Saves the listing with its photos `images` at the next version; the uploads taken off the
- * listing are forgotten, which frees their places under the bound. Returns their links.
+ * listing are forgotten, which frees their places under the bound. Returns their links, and
+ * whether the title changed.
  */
 export function saveListing(
   db: Db,
   garageId: string,
   images: readonly string[],
   change: ListingChange,
-): Promise<string[]> {
+): Promise<{ removed: string[]; retitled: boolean }> {
   return writeTransaction(db, async (trx) => {
     const before = await trx
       .selectFrom("garages")
-      .select("images")
+      .select(["images", "title"])
       .where("id", "=", garageId)
       .executeTakeFirstOrThrow();
     await trx
@@ -156,7 +157,7 @@ export function saveListing(
         .where("garage_id", "=", garageId)
         .where("link", "in", gone)
         .execute();
-    return gone;
+    return { removed: gone, retitled: before.title !== change.title };
   });
 }
 

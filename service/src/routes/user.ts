@@ -4,7 +4,7 @@ import { isUniqueViolation } from "../db/database";
 import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
 import { hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
 import { guardUserRoutes } from "../plugins/user_guard";
-import { garagesShowing } from "../repositories/bookings";
+import { garagesBookedBy } from "../repositories/bookings";
 import { deleteOtherSessions } from "../repositories/sessions";
 import {
   displayName,
@@ -17,13 +17,14 @@ import {
 } from "../repositories/users";
 import { LoginForm, LoginResult, PasswordChange, Profile, ProfileSave } from "../schemas/account";
 import { Empty, failure, fieldErrors, replies, success } from "../schemas/envelope";
+import { DASHBOARD_REPLY } from "../stores/reply_cache";
 
 export const WRONG_LOGIN_MESSAGE = "Wrong e-mail or password";
 const EMAIL_TAKEN = "This e-mail is used by another account";
 
-/** Drops the cached lists of every garage showing the user: a customer's name and last sign-in show in them. */
+/** Drops the kept replies of every garage the user booked at: a customer's name and last sign-in show in its lists. */
 async function dropListsShowing(app: FastifyInstance, userId: string): Promise<void> {
-  for (const garageId of await garagesShowing(app.db, userId)) app.replyCache.dropGarage(garageId);
+  for (const garageId of await garagesBookedBy(app.db, userId)) app.replyCache.dropGarage(garageId);
 }
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
@@ -130,6 +131,9 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       }
       app.sessions.forgetUser(userId);
       await dropListsShowing(app, userId);
+      // A partner's name shows on the own garage's dashboard.
+      if (request.user.garageId !== undefined)
+        app.replyCache.drop(request.user.garageId, [DASHBOARD_REPLY]);
       return success({}, "Profile saved");
     },
   );

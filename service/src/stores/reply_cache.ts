@@ -1,7 +1,18 @@
+import { type BookingStatus, filtersShowing, type ListFilter } from "../domain/booking_status";
+
 // A garage's busiest replies (its booking lists and dashboard), kept serialized for a moment.
 // Every write in this process that changes them drops them at once; another instance of the
 // service sees a change within the lifetime below.
 const LIFETIME_MS = 1000;
+
+/** The names of a garage's kept replies. */
+export const listReply = (filter: ListFilter) => `list:${filter}`;
+export const DASHBOARD_REPLY = "dashboard";
+
+/** The garage's replies that a booking's step from `from` to `to` changes: the lists of either, and the counts. */
+export function stepReplies(from: BookingStatus, to: BookingStatus): string[] {
+  return [...filtersShowing([from, to]).map(listReply), DASHBOARD_REPLY];
+}
 
 interface Entry<Body> {
   readonly at: number;
@@ -29,7 +40,12 @@ export class ReplyCache<Body> {
     return body;
   }
 
-  /** Drops the garage's replies, after a write that changes them. */
+  /** Drops the garage's replies `names`, after a write that changes them. */
+  drop(garageId: string, names: readonly string[]): void {
+    for (const name of names) this.entries.delete(`${garageId}\u0000${name}`);
+  }
+
+  /** Drops all of the garage's replies, after a write that changes them. */
   dropGarage(garageId: string): void {
     const prefix = `${garageId}\u0000`;
     for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);

@@ -21,6 +21,7 @@ import {
 } from "../../schemas/bookings";
 import { Empty, failure, replies, success } from "../../schemas/envelope";
 import { listWriters } from "../../stores/list_texts";
+import { DASHBOARD_REPLY, listReply, stepReplies } from "../../stores/reply_cache";
 
 const PARTNER_STEPS = Object.entries(BOOKING_STEPS).filter(([, step]) => step.actor === "partner");
 
@@ -39,7 +40,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   };
 
   const list = (reply: FastifyReply, garageId: string, filter: ListFilter) =>
-    cached(reply, garageId, `list:${filter}`, () =>
+    cached(reply, garageId, listReply(filter), () =>
       app.listTexts.list(garageId, filter, listWriters(reply)),
     );
 
@@ -77,7 +78,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
           garageId: request.partner.garageId,
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
-        app.replyCache.dropGarage(result.garageId);
+        app.replyCache.drop(result.garageId, stepReplies(result.from, result.status));
         return success({}, `Booking moved to ${step.to}`);
       },
     );
@@ -85,7 +86,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get("/dashboard", { schema: { response: replies(Dashboard) } }, async (request, reply) => {
     const { garageId, displayName } = request.partner;
-    return cached(reply, garageId, "dashboard", async () =>
+    return cached(reply, garageId, DASHBOARD_REPLY, async () =>
       Buffer.from(String(reply.serialize(await dashboard(garageId, displayName)))),
     );
   });

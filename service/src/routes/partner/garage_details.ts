@@ -65,7 +65,7 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
         check.errors.images = "Photos must be ones uploaded for this garage";
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
       const gl = body.gl ?? null;
-      const removed = await saveListing(app.db, garageId, [...new Set(images)], {
+      const { removed, retitled } = await saveListing(app.db, garageId, [...new Set(images)], {
         title,
         about: (body.about ?? "").trim(),
         mobile: mobile === "" ? null : mobile,
@@ -79,7 +79,8 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
       });
       // A photo taken off the listing is deleted from disk too.
       await Promise.all(removed.map((link) => app.photos.remove(link)));
-      app.replyCache.dropGarage(garageId);
+      // The title is the one part of the listing that the booking lists and dashboard show.
+      if (retitled) app.replyCache.dropGarage(garageId);
       const saved = await findGarage(app.db, garageId);
       if (saved === undefined) throw new Error("the partner's garage is gone");
       return success(garageJson(saved), "Garage details saved");
