@@ -121,8 +121,18 @@ describe("session", () => {
     );
   });
 
-  it("ends at logout", async () => {
+  it.each([
+    ["the cookie it signed in with", (cookie: string) => cookie],
+    [
+      "the same cookie written without URL encoding",
+      (cookie: string) => decodeURIComponent(cookie),
+    ],
+  ])("ends at logout, also for %s seen just before", async (_name, written) => {
     const cookie = await signIn(service, PARTNER);
+    const other = written(cookie);
+    // Both are looked up first, so that the session is kept for each.
+    for (const sent of [cookie, other])
+      expect((await call(service, { url: "/dyn/partner/loggedIn", cookie: sent })).code).toBe(200);
     const response = await service.app.inject({
       method: "GET",
       url: "/dyn/user/logout",
@@ -130,9 +140,10 @@ describe("session", () => {
     });
     expect(response.json().status).toBe("success");
     expect(String(response.headers["set-cookie"])).toMatch(/^connect\.sid=; Max-Age=0/);
-    expect((await call(service, { url: "/dyn/partner/loggedIn", cookie })).message).toBe(
-      "not logged in",
-    );
+    for (const sent of [cookie, other])
+      expect((await call(service, { url: "/dyn/partner/loggedIn", cookie: sent })).message).toBe(
+        "not logged in",
+      );
   });
 
   it("changes the password after checking the old one, ending the other sessions", async () => {

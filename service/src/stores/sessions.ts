@@ -21,7 +21,11 @@ const CACHE_LIMIT = 10000;
 
 /** The session cookie and the sessions behind it. */
 export class Sessions {
-  private readonly cache = new Map<string, { user: SessionUser | undefined; at: number }>();
+  // Keyed by the signed cookie value, whose signature was checked when it was looked up.
+  private readonly cache = new Map<
+    string,
+    { readonly id: string; readonly user: SessionUser | undefined; readonly at: number }
+  >();
   private readonly cookieAttributes: string;
 
   constructor(
@@ -35,15 +39,15 @@ export class Sessions {
   /** The signed-in user of the request's cookie, or undefined. */
   async current(request: FastifyRequest): Promise<SessionUser | undefined> {
     const value = cookieValue(request.headers.cookie, SESSION_COOKIE);
-    const id =
-      value === undefined || value === "" ? undefined : unsignSessionId(value, this.secret);
-    if (id === undefined) return undefined;
+    if (value === undefined || value === "") return undefined;
     const now = Date.now();
-    const cached = this.cache.get(id);
+    const cached = this.cache.get(value);
     if (cached !== undefined && now - cached.at < CACHE_MS) return cached.user;
+    const id = unsignSessionId(value, this.secret);
+    if (id === undefined) return undefined;
     const user = await findSessionUser(this.db, id, now);
     if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
-    this.cache.set(id, { user, at: now });
+    this.cache.set(value, { id, user, at: now });
     return user;
   }
 
@@ -73,12 +77,13 @@ export class Sessions {
 
   /** Drops the cached sessions of a user whose name or rights changed, so the next ask reads them anew. */
   forgetUser(userId: string): void {
-    for (const [id, cached] of this.cache)
-      if (cached.user?.userId === userId) this.cache.delete(id);
+    for (const [value, cached] of this.cache)
+      if (cached.user?.userId === userId) this.cache.delete(value);
   }
 
   /** Drops ended sessions from the cache. */
   forget(ids: readonly string[]): void {
-    for (const id of ids) this.cache.delete(id);
+    const ended = new Set(ids);
+    for (const [value, cached] of this.cache) if (ended.has(cached.id)) this.cache.delete(value);
   }
 }
