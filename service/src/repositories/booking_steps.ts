@@ -1,5 +1,7 @@
+import type { Transaction } from "kysely";
 import { type Db, writeTransaction } from "../db/database";
-import { BOOKING_STEPS, type BookingStatus, nextStatus } from "../domain/booking_status";
+import type { Database } from "../db/types";
+import { BOOKING_STEPS, type BookingStatus, type BookingStep } from "../domain/booking_status";
 import { toPaise } from "../domain/money";
 import { credit } from "./ledger";
 
@@ -8,17 +10,50 @@ export type Owner = { readonly garageId: string } | { readonly customerId: strin
 export type StepResult =
   | {
       readonly ok: true;
-      readonly from: BookingStatus;
+      /** The statuses the booking may have left: those the step starts from. */
+      readonly from: readonly BookingStatus[];
       readonly status: BookingStatus;
       readonly garageId: string;
     }
   | { readonly ok: false; readonly code: 404 | 409; readonly message: string };
 
+const isOwner = (booking: { garage_id: string; user_id: string }, owner: Owner) =>
+  "garageId" in owner ? booking.garage_id === owner.garageId : booking.user_id === owner.customerId;
+
+/** Why a step was not taken: the booking is not the owner's, or not in a status the step starts from. */
+async function refusal(
+  db: Db,
+  step: BookingStep,
+  bookingId: string,
+  owner: Owner,
+): Promise<StepResult> {
+  const booking = await db
+    .selectFrom("bookings")
+    .select(["status", "garage_id", "user_id"])
+    .where("id", "=", bookingId)
+    .executeTakeFirst();
+  if (booking === undefined || !isOwner(booking, owner))
+    return { ok: false, code: 404, message: "No such booking" };
+  if ((step.from as readonly string[]).includes(booking.status))
+    return {
+      ok: false,
+      code: 409,
+      message: "The booking was changed meanwhile; please look at it again",
+    };
+  return {
+    ok: false,
+    code: 409,
+    message: `A booking in status "${booking.status}" cannot be moved to "${step.to}"`,
+  };
+}
+
 /**
- * Moves a booking one step, if it belongs to `owner` and the step is allowed from its status.
- * Paying credits the garage's ledger in the same transaction; a refused step changes nothing.
+ * Moves a booking one step, if it belongs to `owner` and the step is allowed from its status:
+ * one update, only from those statuses, so that of two steps at once the second finds it
+ * changed. Paying credits the garage's ledger in the same transaction; a refused step changes
+ * nothing.
  */
-export function takeBookingStep(
+export async function takeBookingStep(
   db: Db,
   stepName: string,
   bookingId: string,
@@ -26,53 +61,33 @@ export function takeBookingStep(
 ): Promise<StepResult> {
   const step = BOOKING_STEPS[stepName];
   if (step === undefined) throw new Error(`no booking step ${stepName}`);
-  return writeTransaction(db, async (trx) => {
-    const booking = await trx
-      .selectFrom("bookings")
-      .selectAll()
-      .where("id", "=", bookingId)
-      .executeTakeFirst();
-    const owned =
-      booking !== undefined &&
-      ("garageId" in owner
-        ? booking.garage_id === owner.garageId
-        : booking.user_id === owner.customerId);
-    if (!owned) return { ok: false, code: 404, message: "No such booking" };
-    const next = nextStatus(step, booking.status);
-    if (next === undefined) {
-      return {
-        ok: false,
-        code: 409,
-        message: `A booking in status "${booking.status}" cannot be moved to "${step.to}"`,
-      };
-    }
-    // Only from the status read above: of two steps at once, the second finds it changed.
-    const moved = await trx
+  const move = (on: Db | Transaction<Database>) =>
+    on
       .updateTable("bookings")
-      .set({ status: next, version: booking.version + 1 })
-      .where("id", "=", booking.id)
-      .where("status", "=", booking.status)
+      .set((eb) => ({ status: step.to, version: eb("version", "+", 1) }))
+      .where("id", "=", bookingId)
+      .where(
+        "garageId" in owner ? "garage_id" : "user_id",
+        "=",
+        "garageId" in owner ? owner.garageId : owner.customerId,
+      )
+      .where("status", "in", step.from)
+      .returning(["id", "garage_id", "grand_total"])
       .executeTakeFirst();
-    if (moved.numUpdatedRows === 0n) {
-      return {
-        ok: false,
-        code: 409,
-        message: "The booking was changed meanwhile; please look at it again",
-      };
-    }
-    if (next === "paid") {
-      await credit(trx, {
-        garageId: booking.garage_id,
-        bookingId: booking.id,
-        amountPaise: toPaise(booking.grand_total),
-        creditFor: `Service booking ${booking.id}`,
-      });
-    }
-    return {
-      ok: true,
-      from: booking.status as BookingStatus,
-      status: next,
-      garageId: booking.garage_id,
-    };
-  });
+  const moved =
+    step.to === "paid"
+      ? await writeTransaction(db, async (trx) => {
+          const paid = await move(trx);
+          if (paid !== undefined)
+            await credit(trx, {
+              garageId: paid.garage_id,
+              bookingId: paid.id,
+              amountPaise: toPaise(paid.grand_total),
+              creditFor: `Service booking ${paid.id}`,
+            });
+          return paid;
+        })
+      : await move(db);
+  if (moved === undefined) return refusal(db, step, bookingId, owner);
+  return { ok: true, from: step.from, status: step.to, garageId: moved.garage_id };
 }

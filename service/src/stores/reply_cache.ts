@@ -9,9 +9,9 @@ const LIFETIME_MS = 1000;
 export const listReply = (filter: ListFilter) => `list:${filter}`;
 export const DASHBOARD_REPLY = "dashboard";
 
-/** The garage's replies that a booking's step from `from` to `to` changes: the lists of either, and the counts. */
-export function stepReplies(from: BookingStatus, to: BookingStatus): string[] {
-  return [...filtersShowing([from, to]).map(listReply), DASHBOARD_REPLY];
+/** The garage's replies that a booking's step from one of `from` to `to` changes: the lists of these, and the counts. */
+export function stepReplies(from: readonly BookingStatus[], to: BookingStatus): string[] {
+  return [...filtersShowing([...from, to]).map(listReply), DASHBOARD_REPLY];
 }
 
 interface Entry<Body> {
