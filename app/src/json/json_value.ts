@@ -14,36 +14,56 @@ const SCAN_LIMIT = 12;
 /**
  * The member names of objects, in order, with an index made on the first lookup that
  * scanning would make slow. The parser gives one list to every object of a reply that has
- * the same names; an object copies it before it changes a name.
+ * the same names; an object copies it before it changes a name, unless it is the `owner`.
  */
 export class MemberNames {
   private index: Map<string, number> | undefined;
+  /** Where the last lookup found its name. */
+  private last = -1;
 
-  constructor(readonly list: string[]) {}
+  /** `owner` is the one object that may change the list; none for a shared list. */
+  constructor(
+    readonly list: string[],
+    readonly owner?: JsonObject,
+  ) {}
 
   indexOf(key: string): number {
     const list = this.list;
-    if (list.length <= SCAN_LIMIT) return list.indexOf(key);
-    this.index ??= new Map(list.map((name, i) => [name, i]));
-    return this.index.get(key) ?? -1;
+    // Readers ask for members in the order they were written, in one object after another
+    // of the same names: try the one after the last found, or the first after the last.
+    const next = this.last + 1 < list.length ? this.last + 1 : 0;
+    if (list[next] === key) {
+      this.last = next;
+      return next;
+    }
+    let at: number;
+    if (list.length <= SCAN_LIMIT) {
+      at = list.indexOf(key);
+    } else {
+      this.index ??= new Map(list.map((name, i) => [name, i]));
+      at = this.index.get(key) ?? -1;
+    }
+    if (at >= 0) this.last = at;
+    return at;
   }
 
-  /** Adds a name to a list that no other object holds. */
+  /** Adds a name; only the owner does. */
   push(key: string): void {
     this.index?.set(key, this.list.length);
     this.list.push(key);
   }
 }
 
+const NO_NAMES = new MemberNames([]);
+
 /**
  * A JSON object: members in the order they were set, for every key (also "10" before "2").
- * Setting a key that is there already replaces its value in place.
+ * Setting a key that is there already replaces its value in place. Two fields only: a
+ * reply's model holds tens of thousands of these.
  */
 export class JsonObject implements Iterable<[string, JsonValue]> {
-  private names: MemberNames = new MemberNames([]);
+  private names: MemberNames = NO_NAMES;
   private members: JsonValue[] = [];
-  private sharesNames = false;
-  private lastFound = -1;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     if (entries) for (const [key, value] of entries) this.set(key, value);
@@ -54,7 +74,6 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
     const object = new JsonObject();
     object.names = names;
     object.members = members;
-    object.sharesNames = true;
     return object;
   }
 
@@ -63,16 +82,16 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
   }
 
   get(key: string): JsonValue | undefined {
-    const at = this.find(key);
+    const at = this.names.indexOf(key);
     return at < 0 ? undefined : this.members[at];
   }
 
   has(key: string): boolean {
-    return this.find(key) >= 0;
+    return this.names.indexOf(key) >= 0;
   }
 
   set(key: string, value: JsonValue): this {
-    const at = this.find(key);
+    const at = this.names.indexOf(key);
     if (at >= 0) {
       this.members[at] = value;
       return this;
@@ -83,12 +102,11 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
   }
 
   delete(key: string): boolean {
-    const at = this.find(key);
+    const at = this.names.indexOf(key);
     if (at < 0) return false;
     const list = [...this.names.list];
     list.splice(at, 1);
-    this.names = new MemberNames(list);
-    this.sharesNames = false;
+    this.names = new MemberNames(list, this);
     this.members.splice(at, 1);
     return true;
   }
@@ -123,23 +141,8 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
   }
 
   private ownNames(): MemberNames {
-    if (this.sharesNames) {
-      this.names = new MemberNames([...this.names.list]);
-      this.sharesNames = false;
-    }
+    if (this.names.owner !== this) this.names = new MemberNames([...this.names.list], this);
     return this.names;
-  }
-
-  private find(key: string): number {
-    // Readers ask for members in the order they were written: try the one after the last found.
-    const next = this.lastFound + 1;
-    if (this.names.list[next] === key) {
-      this.lastFound = next;
-      return next;
-    }
-    const at = this.names.indexOf(key);
-    if (at >= 0) this.lastFound = at;
-    return at;
   }
 }
 
