@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../json/json_parse";
 import { stringifyJson } from "../json/json_write";
-import { FieldRecord, integer, number, text, textOr } from "./field_record";
+import {
+  FieldRecord,
+  type FieldRecordClass,
+  integer,
+  number,
+  readFieldRecord,
+  text,
+  textOr,
+} from "./field_record";
 import type { RecordFields } from "./fields";
 import { ServiceRequestsResultEntity } from "./service_requests_result_entity";
 
@@ -23,6 +31,12 @@ class Unlisted extends FieldRecord {
   seen = false;
 }
 
+/** Two fields under one key would be written as one member. */
+class SharedKey extends FieldRecord {
+  title = text();
+  heading = text("title");
+}
+
 describe("FieldRecord", () => {
   it("reads and writes each field under its key, in declaration order", () => {
     const note = Note.fromJson(parseJson('{"rank":1.5,"order":2,"text":"b","title":null}'));
@@ -36,11 +50,16 @@ describe("FieldRecord", () => {
     expect({ ...new Note({ title: "t", order: 1n }) }).toEqual({ ...blank, title: "t", order: 1n });
   });
 
-  it("refuses a record class with a field that no field kind declares", () => {
-    expect(() => Unlisted.fromJson(parseJson('{"title":"x"}'))).toThrow(
-      "Unlisted: every field of a record must be declared by a field kind",
-    );
-  });
+  it.each([
+    [Unlisted, "Unlisted: every field of a record must be declared by a field kind"],
+    [SharedKey, "SharedKey: two fields of a record cannot share a JSON key"],
+  ])(
+    "refuses a record class whose fields cannot be listed: %o",
+    (type: FieldRecordClass<FieldRecord>, message) => {
+      expect(() => readFieldRecord(type, parseJson('{"title":"x"}'))).toThrow(message);
+      expect(() => new type().toJson()).toThrow(message);
+    },
+  );
 
   it.each([
     ['{"services":[{"bookingDetails":{"sgst":"9"}}]}', "services[0].bookingDetails.sgst"],

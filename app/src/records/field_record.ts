@@ -1,17 +1,19 @@
-import { JsonObject, type JsonValue } from "../json/json_value";
+import { JsonObject, type JsonValue, MemberNames } from "../json/json_value";
 import {
   asJsonObject,
   type Readable,
   type RecordJson,
   readFlag,
   readInteger,
+  readList,
   readNumber,
   readNumbers,
+  readObject,
   readPresent,
   readRecord,
-  readRecords,
   readText,
   readTexts,
+  seenFrom,
   type Writable,
   type Write,
   writeInteger,
@@ -34,11 +36,11 @@ export type FieldOptions<T> =
 /** A record class of fields declared by the kinds below, as a reader makes it. */
 export type FieldRecordClass<R extends FieldRecord> = new () => R;
 
-/** One field of a record as its writer sees it. */
+/** One written field of a record as its writer sees it. */
 interface FieldEntry {
   readonly name: string;
   readonly key: string;
-  readonly write: Write<unknown> | undefined;
+  readonly write: Write<unknown>;
 }
 
 /** A field as its kind declares it, before the record's blank instance names it. */
@@ -48,50 +50,102 @@ interface Declared {
 }
 
 interface FieldTable {
+  /** The fields that are written, and their keys as one list that written objects share. */
+  readonly written: readonly FieldEntry[];
+  readonly writtenKeys: MemberNames;
   /** The JSON key of each field, in declaration order: what a read goes through. */
   readonly keys: readonly string[];
-  readonly entries: readonly FieldEntry[];
 }
 
 // A record's field initializers run one after another inside its constructor: while a reader
 // makes the record, the kinds read their field from `json`, under the next of `keys`; while the
 // record's field table is made, they tell `declaring` what they are. Otherwise they give the
 // new record's value. Three variables rather than one object, so that a read allocates nothing.
-let json: JsonObject | undefined;
-let keys: readonly string[] = [];
-let at = 0;
+const state: { json: JsonObject | undefined; keys: readonly string[]; at: number } = {
+  json: undefined,
+  keys: [],
+  at: 0,
+};
 let declaring: Declared[] | undefined;
 
 const tables = new Map<FieldRecordClass<FieldRecord>, FieldTable>();
 
-/**
- * The fields of `type`, learnt once from a blank instance: its own keys are the fields'
- * names in declaration order, and each field's kind declared its key and writer in that order.
- */
+/** The fields of `type`, learnt on its first read or write. */
 function tableOf(type: FieldRecordClass<FieldRecord>): FieldTable {
-  const known = tables.get(type);
-  if (known !== undefined) return known;
-  const outer = json;
+  return tables.get(type) ?? learnTable(type);
+}
+
+/**
+ * The fields of `type` from a blank instance: its own keys are the fields' names in
+ * declaration order, and each field's kind declared its key and writer in that order.
+ */
+function learnTable(type: FieldRecordClass<FieldRecord>): FieldTable {
+  const outer = state.json;
   const declared: Declared[] = [];
-  json = undefined;
+  state.json = undefined;
   declaring = declared;
   let names: string[];
   try {
     names = Object.keys(new type());
   } finally {
-    json = outer;
+    state.json = outer;
     declaring = undefined;
   }
   if (names.length !== declared.length) {
     throw new Error(`${type.name}: every field of a record must be declared by a field kind`);
   }
-  const entries = names.map((name, i): FieldEntry => {
-    const { key, write } = declared[i] as Declared;
-    return { name, key: key ?? name, write };
+  const keys = names.map((name, i) => (declared[i] as Declared).key ?? name);
+  if (new Set(keys).size !== keys.length) {
+    throw new Error(`${type.name}: two fields of a record cannot share a JSON key`);
+  }
+  const written: FieldEntry[] = [];
+  names.forEach((name, i) => {
+    const { write } = declared[i] as Declared;
+    if (write !== undefined) written.push({ name, key: keys[i] as string, write });
   });
-  const table = { keys: entries.map(({ key }) => key), entries };
+  const table = {
+    keys,
+    written,
+    writtenKeys: new MemberNames(written.map(({ key }) => key)),
+  };
   tables.set(type, table);
   return table;
+}
+
+/**
+ * `object` read as a record of `type`, whose field keys are `fieldKeys`; the reading state
+ * of an outer record is put back after, also when the read fails.
+ */
+function readAs<R extends FieldRecord>(
+  type: FieldRecordClass<R>,
+  fieldKeys: readonly string[],
+  object: JsonObject,
+): R {
+  const outerJson = state.json;
+  const outerKeys = state.keys;
+  const outerAt = state.at;
+  state.json = object;
+  state.keys = fieldKeys;
+  state.at = 0;
+  let result: R;
+  try {
+    result = new type();
+  } catch (error) {
+    restore(outerJson, outerKeys, outerAt);
+    throw error;
+  }
+  restore(outerJson, outerKeys, outerAt);
+  return result;
+}
+
+/**
+ * Puts an outer record's reading state back. Readers do so in a catch and after the read
+ * rather than in a finally: in V8 a finally costs about as much as a small record's read.
+ */
+function restore(json: JsonObject | undefined, keys: readonly string[], at: number): void {
+  state.json = json;
+  state.keys = keys;
+  state.at = at;
 }
 
 /** A new record of `type` read from `source`: its field initializers read, in order. */
@@ -99,30 +153,7 @@ export function readFieldRecord<R extends FieldRecord>(
   type: FieldRecordClass<R>,
   source: RecordJson,
 ): R {
-  const object = asJsonObject(source);
-  const fieldKeys = tableOf(type).keys;
-  const outerJson = json;
-  if (outerJson === undefined) {
-    json = object;
-    keys = fieldKeys;
-    at = 0;
-    try {
-      return new type();
-    } finally {
-      json = undefined;
-    }
-  }
-  // A nested record: an error ends the whole read, whose outermost record puts the state back.
-  const outerKeys = keys;
-  const outerAt = at;
-  json = object;
-  keys = fieldKeys;
-  at = 0;
-  const result = new type();
-  json = outerJson;
-  keys = outerKeys;
-  at = outerAt;
-  return result;
+  return readAs(type, tableOf(type).keys, asJsonObject(source));
 }
 
 /**
@@ -138,19 +169,32 @@ export abstract class FieldRecord implements Writable {
     return readFieldRecord(this, json);
   }
 
-  /** A new JSON object of the written fields, in declaration order. */
+  /**
+   * A new JSON object of the written fields, in declaration order. Unless a field is left out,
+   * the object shares its list of keys with every other object written for this class.
+   */
   toJson(): JsonObject {
-    const written = new JsonObject();
     const values = this as unknown as Record<string, unknown>;
-    const { entries } = tableOf(this.constructor as FieldRecordClass<FieldRecord>);
-    for (const { name, key, write } of entries) write?.(written, key, values[name]);
-    return written;
+    const { written, writtenKeys } = tableOf(this.constructor as FieldRecordClass<FieldRecord>);
+    const members: JsonValue[] = [];
+    let keys: string[] | undefined;
+    for (let i = 0; i < written.length; i++) {
+      const { name, key, write } = written[i] as FieldEntry;
+      const value = write(values[name]);
+      if (value === undefined) {
+        keys ??= written.slice(0, i).map((entry) => entry.key);
+      } else {
+        keys?.push(key);
+        members.push(value);
+      }
+    }
+    return JsonObject.ofMembers(keys === undefined ? writtenKeys : new MemberNames(keys), members);
   }
 }
 
 /** The JSON key of the field being read. */
 function nextKey(): string {
-  return keys[at++] as string;
+  return state.keys[state.at++] as string;
 }
 
 /** A field of a new record (or of the blank one its table is learnt from) starts with this. */
@@ -165,9 +209,9 @@ function newValue<T>(options: FieldOptions<T> | undefined, initial: T, write: Wr
 }
 
 export function text(options?: FieldOptions<string | undefined>): string | undefined {
-  const from = json;
+  const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeValue);
-  const key = keys[at++] as string;
+  const key = nextKey();
   const value = from.get(key);
   if (typeof value === "string") return value;
   return value == null ? undefined : readText(from, key);
@@ -175,7 +219,7 @@ export function text(options?: FieldOptions<string | undefined>): string | undef
 
 /** A text that reads as `absent` when missing or null; a function is asked each time. */
 export function textOr(absent: string | (() => string), options?: FieldOptions<string>): string {
-  const from = json;
+  const from = state.json;
   if (from === undefined) return newValue(options, textOf(absent), writeValue);
   return readText(from, nextKey()) ?? textOf(absent);
 }
@@ -185,32 +229,37 @@ function textOf(absent: string | (() => string)): string {
 }
 
 export function integer(options?: FieldOptions<bigint | undefined>): bigint | undefined {
-  const from = json;
-  return from === undefined
-    ? newValue(options, undefined, writeInteger)
-    : readInteger(from, nextKey());
+  const from = state.json;
+  if (from === undefined) return newValue(options, undefined, writeInteger);
+  const key = nextKey();
+  const value = from.get(key);
+  if (typeof value === "number") return BigInt(value);
+  return value == null ? undefined : readInteger(from, key);
 }
 
 export function flag(options?: FieldOptions<boolean | undefined>): boolean | undefined {
-  const from = json;
+  const from = state.json;
   return from === undefined ? newValue(options, undefined, writeValue) : readFlag(from, nextKey());
 }
 
 export function flagOr(absent: boolean, options?: FieldOptions<boolean>): boolean {
-  const from = json;
+  const from = state.json;
   if (from === undefined) return newValue(options, absent, writeValue);
   return readFlag(from, nextKey()) ?? absent;
 }
 
 /** A number, 0 in a new record; it is written as floating point: 450 as 450.0. */
 export function number(options?: FieldOptions<number>): number {
-  const from = json;
-  return from === undefined ? newValue(options, 0, writeNumber) : readNumber(from, nextKey());
+  const from = state.json;
+  if (from === undefined) return newValue(options, 0, writeNumber);
+  const key = nextKey();
+  const value = from.get(key);
+  return typeof value === "number" ? value : readNumber(from, key);
 }
 
 /** Any JSON value, taken as it is. */
 export function anyValue(options?: FieldOptions<JsonValue | undefined>): JsonValue | undefined {
-  const from = json;
+  const from = state.json;
   return from === undefined
     ? newValue(options, undefined, writeValue)
     : readPresent(from, nextKey());
@@ -218,26 +267,32 @@ export function anyValue(options?: FieldOptions<JsonValue | undefined>): JsonVal
 
 /** A list of texts; an absent one is written as null, so it reads back absent. */
 export function texts(options?: FieldOptions<string[] | undefined>): string[] | undefined {
-  const from = json;
+  const from = state.json;
   return from === undefined ? newValue(options, undefined, writeTexts) : readTexts(from, nextKey());
 }
 
 export function numbers(options?: FieldOptions<number[] | undefined>): number[] | undefined {
-  const from = json;
+  const from = state.json;
   return from === undefined
     ? newValue(options, undefined, writeNumbers)
     : readNumbers(from, nextKey());
 }
 
 /** A nested record of `type`, written only when present. */
-export function record<R extends Writable>(
-  type: Readable<R>,
+export function record<R extends FieldRecord>(
+  type: FieldRecordClass<R>,
   options?: FieldOptions<R | undefined>,
 ): R | undefined {
-  const from = json;
-  return from === undefined
-    ? newValue(options, undefined, writeRecord)
-    : readRecord(from, nextKey(), type);
+  const from = state.json;
+  if (from === undefined) return newValue(options, undefined, writeRecord);
+  const key = nextKey();
+  const value = readPresent(from, key);
+  if (value === undefined) return undefined;
+  try {
+    return readAs(type, tableOf(type).keys, readObject(value));
+  } catch (error) {
+    throw seenFrom(key, error);
+  }
 }
 
 /** A nested record that is absent also when the JSON holds an array there (of any length). */
@@ -245,19 +300,40 @@ export function recordUnlessArray<R extends Writable>(
   type: Readable<R>,
   options?: FieldOptions<R | undefined>,
 ): R | undefined {
-  const from = json;
+  const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeRecord);
   const key = nextKey();
   return Array.isArray(from.get(key)) ? undefined : readRecord(from, key, type);
 }
 
-/** A list of records of `type`, written only when present. */
-export function records<R extends Writable>(
-  type: Readable<R>,
+/**
+ * A list of records of `type`, written only when present. Its items are read one after
+ * another under one look-up of the fields and one change of the reading state.
+ */
+export function records<R extends FieldRecord>(
+  type: FieldRecordClass<R>,
   options?: FieldOptions<R[] | undefined>,
 ): R[] | undefined {
-  const from = json;
-  return from === undefined
-    ? newValue(options, undefined, writeRecords)
-    : readRecords(from, nextKey(), type);
+  const from = state.json;
+  if (from === undefined) return newValue(options, undefined, writeRecords);
+  const key = nextKey();
+  const items = readList(from, key);
+  if (items === undefined) return undefined;
+  const outerKeys = state.keys;
+  const outerAt = state.at;
+  const result: R[] = new Array(items.length);
+  let i = 0;
+  try {
+    state.keys = tableOf(type).keys;
+    for (; i < items.length; i++) {
+      state.json = readObject(items[i] as JsonValue);
+      state.at = 0;
+      result[i] = new type();
+    }
+  } catch (error) {
+    restore(from, outerKeys, outerAt);
+    throw seenFrom(`${key}[${i}]`, error);
+  }
+  restore(from, outerKeys, outerAt);
+  return result;
 }

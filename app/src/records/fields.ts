@@ -118,7 +118,7 @@ function toFiniteNumber(value: JsonNumber, path: string): number {
   return result;
 }
 
-function readList(json: JsonObject, key: string): JsonValue[] | undefined {
+export function readList(json: JsonObject, key: string): JsonValue[] | undefined {
   const value = readPresent(json, key);
   if (value === undefined || Array.isArray(value)) return value;
   return wrong(json, key, "an array");
@@ -151,25 +151,17 @@ function readNested<R>(type: Readable<R>, json: JsonObject, key: string, index?:
   }
 }
 
+/** `value`, which must be an object; the error names no key, the holder adds it. */
+export function readObject(value: JsonValue): JsonObject {
+  if (value instanceof JsonObject) return value;
+  throw new RecordReadError("", `expected an object, found ${jsonTypeName(value)}`);
+}
+
 export function readRecord<R>(json: JsonObject, key: string, type: Readable<R>): R | undefined {
   const value = readPresent(json, key);
   if (value === undefined) return undefined;
   if (!(value instanceof JsonObject)) return wrong(json, key, "an object");
   return readNested(type, value, key);
-}
-
-export function readRecords<R>(json: JsonObject, key: string, type: Readable<R>): R[] | undefined {
-  const items = readList(json, key);
-  if (items === undefined) return undefined;
-  const result: R[] = new Array(items.length);
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    if (!(item instanceof JsonObject)) {
-      throw new RecordReadError(`${key}[${i}]`, `expected an object, found ${jsonTypeName(item)}`);
-    }
-    result[i] = readNested(type, item, key, i);
-  }
-  return result;
 }
 
 /**
@@ -194,42 +186,29 @@ export function writeRecordMap(map: ReadonlyMap<string, Writable | undefined>): 
   return json;
 }
 
-/** Sets `key` of `json` to `value`, or leaves it out. */
-export type Write<T> = (json: JsonObject, key: string, value: T) => void;
+/** The JSON of a field's value, or undefined to leave the field out. */
+export type Write<T> = (value: T) => JsonValue | undefined;
 
 /** Absent values are written as null, so that they read back absent. */
-export const writeValue: Write<JsonValue | undefined> = (json, key, value) => {
-  json.set(key, value ?? null);
-};
+export const writeValue: Write<JsonValue | undefined> = (value) => value ?? null;
 
-export const writeInteger: Write<bigint | undefined> = (json, key, value) => {
-  json.set(key, value === undefined ? null : jsonInteger(value));
-};
+export const writeInteger: Write<bigint | undefined> = (value) =>
+  value === undefined ? null : jsonInteger(value);
 
 /** Numbers go out as floating point: 450 is written as 450.0. */
-export const writeNumber: Write<number | undefined> = (json, key, value) => {
-  json.set(key, value === undefined ? null : JsonNumber.float(value));
-};
+export const writeNumber: Write<number | undefined> = (value) =>
+  value === undefined ? null : JsonNumber.float(value);
 
 /** A nested record is written only when present. */
-export const writeRecord: Write<Writable | undefined> = (json, key, value) => {
-  if (value !== undefined) json.set(key, value.toJson());
-};
+export const writeRecord: Write<Writable | undefined> = (value) => value?.toJson();
 
 /** A list of records is written only when present. */
-export const writeRecords: Write<readonly Writable[] | undefined> = (json, key, value) => {
-  if (value !== undefined)
-    json.set(
-      key,
-      value.map((item) => item.toJson()),
-    );
-};
+export const writeRecords: Write<readonly Writable[] | undefined> = (value) =>
+  value?.map((item) => item.toJson());
 
 /** A list of texts; an absent one is written as null, so it reads back absent. */
-export const writeTexts: Write<readonly string[] | undefined> = (json, key, value) => {
-  json.set(key, value === undefined ? null : [...value]);
-};
+export const writeTexts: Write<readonly string[] | undefined> = (value) =>
+  value === undefined ? null : [...value];
 
-export const writeNumbers: Write<readonly number[] | undefined> = (json, key, value) => {
-  json.set(key, value === undefined ? null : value.map((n) => JsonNumber.float(n)));
-};
+export const writeNumbers: Write<readonly number[] | undefined> = (value) =>
+  value === undefined ? null : value.map((n) => JsonNumber.float(n));
