@@ -174,7 +174,8 @@ class Reader {
       this.pos++;
       this.skipSpace();
       this.shape = undefined;
-      this.values[this.top++] = this.value(depth, kidHint);
+      const value = this.value(depth, kidHint);
+      this.values[this.top++] = value;
       const kid = this.shape;
       if (kid !== undefined) lastKid = kid;
       if (names !== undefined) kids.push(kid);
