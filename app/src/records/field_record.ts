@@ -58,9 +58,10 @@ interface FieldTable {
 }
 
 // A record's field initializers run one after another inside its constructor: while a reader
-// makes the record, the kinds read their field from `json`, under the next of `keys`; while the
-// record's field table is made, they tell `declaring` what they are. Otherwise they give the
-// new record's value. Three variables rather than one object, so that a read allocates nothing.
+// makes the record, the kinds read their field from `state.json`, under the next of
+// `state.keys`; while the record's field table is made, they tell `declaring` what they are.
+// Otherwise they give the new record's value. The state is one object changed in place, so
+// that a read allocates nothing for it.
 const state: { json: JsonObject | undefined; keys: readonly string[]; at: number } = {
   json: undefined,
   keys: [],
@@ -208,6 +209,8 @@ function newValue<T>(options: FieldOptions<T> | undefined, initial: T, write: Wr
   return custom !== undefined && "startsAs" in custom ? (custom.startsAs as T) : initial;
 }
 
+// `text`, `integer` and `number`, most of a booking's fields, take their usual value in place
+// and leave any other to the full reader, which gives the verdict.
 export function text(options?: FieldOptions<string | undefined>): string | undefined {
   const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeValue);
