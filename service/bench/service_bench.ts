@@ -73,17 +73,14 @@ const loadLine = (load: Load) =>
 
 /**
  * The time of one request for the pending list with the reply cache dropped before it, and
- * with `cold` the kept bookings' and customers' parts as well.
+ * with `cold` the kept lists and their bookings' and customers' parts as well.
  */
 async function uncachedBuild(service: Service, cookie: string, cold = false) {
   const request = { method: "GET" as const, url: PENDING, headers: { cookie } };
   const times: number[] = [];
   for (let i = 0; i < BUILDS; i++) {
     service.app.replyCache.dropAll();
-    if (cold) {
-      service.app.listTexts.bookings.clear();
-      service.app.listTexts.customers.clear();
-    }
+    if (cold) service.app.listTexts.clear();
     const start = performance.now();
     const reply = await service.app.inject(request);
     // The first quarter warms the code up.

@@ -12,8 +12,9 @@ import {
 import { Customer, ServiceRequest } from "../schemas/bookings";
 import { success } from "../schemas/envelope";
 
-// Parts kept of each kind; past this the oldest kept goes first.
+// Parts kept of each kind, and whole lists; past this the oldest kept goes first.
 const PART_LIMIT = 20_000;
+const LIST_LIMIT = 500;
 
 /** A kept part's UTF-8 bytes in memory of its own: a slice of Node's shared pool would keep all of the pool. */
 function ownBytes(text: string): Buffer {
@@ -34,14 +35,14 @@ export class StampedParts {
     return kept?.stamp === stamp ? kept.bytes : undefined;
   }
 
-  /** Keeps the text of `id` written from rows of `stamp`, and gives its bytes. */
-  set(id: string, stamp: string, text: string): Buffer {
+  /** Keeps the part of `id` written from rows of `stamp` (a text, or bytes of their own), and gives its bytes. */
+  set(id: string, stamp: string, part: string | Buffer): Buffer {
     if (this.parts.size >= this.limit && !this.parts.has(id)) {
       // A Map iterates in insertion order: the first key is the oldest.
       const oldest = this.parts.keys().next();
       if (oldest.done !== true) this.parts.delete(oldest.value);
     }
-    const bytes = ownBytes(text);
+    const bytes = typeof part === "string" ? ownBytes(part) : part;
     this.parts.set(id, { stamp, bytes });
     return bytes;
   }
@@ -88,14 +89,16 @@ function addSeparated(into: Buffer[], parts: readonly Buffer[]): void {
   });
 }
 
-/** The envelope of a list of written bookings and customers (each `"id":{...}`), copied once. */
+/** The envelope of a list of written bookings and customers (each `"id":{...}`), copied once into memory of its own. */
 export function listEnvelope(bookings: readonly Buffer[], customers: readonly Buffer[]): Buffer {
   const parts = [OPEN];
   addSeparated(parts, bookings);
   parts.push(MIDDLE);
   addSeparated(parts, customers);
   parts.push(CLOSE);
-  return Buffer.concat(parts);
+  const body = Buffer.allocUnsafeSlow(parts.reduce((length, part) => length + part.length, 0));
+  parts.reduce((at, part) => at + part.copy(body, at), 0);
+  return body;
 }
 
 /** The parts of `wanted` (id to stamp); those `parts` lacks are written from the rows `find` reads, and kept. */
@@ -119,21 +122,32 @@ async function fill<T>(
 }
 
 /**
- * A garage's booking lists as JSON text, joined from each booking's and customer's kept text:
- * one query reads the list with the stamps, and only a changed or new record is read and
- * written again. The stamps come from the database on every list, so a write by any instance
- * of the service shows at once.
+ * A garage's booking lists as JSON, joined from each booking's and customer's kept part: one
+ * query reads the list with the stamps; a list whose stamps are all as before is sent as kept,
+ * and otherwise only a changed or new record is read and written again. The stamps come from
+ * the database on every list, so a write by any instance of the service shows at once.
  */
 export class ListTexts {
-  readonly bookings = new StampedParts();
-  readonly customers = new StampedParts();
+  private readonly bookings = new StampedParts();
+  private readonly customers = new StampedParts();
+  /** Whole lists by garage and filter, stamped by all of their bookings' and customers' stamps. */
+  private readonly lists = new StampedParts(LIST_LIMIT);
 
   constructor(private readonly db: Db) {}
+
+  /** Forgets every kept part and list. */
+  clear(): void {
+    for (const parts of [this.bookings, this.customers, this.lists]) parts.clear();
+  }
 
   async list(garageId: string, filter: ListFilter, write: ListWriters): Promise<Buffer> {
     const listed = await listBookingStamps(this.db, garageId, filter);
     const [first] = listed;
     if (first === undefined) return Buffer.from(write.empty());
+    const key = `${garageId}\u0000${filter}`;
+    const stamp = listed.map((b) => `${b.id}\u0000${b.stamp}\u0000${b.customerStamp}`).join("\n");
+    const kept = this.lists.get(key, stamp);
+    if (kept !== undefined) return kept;
     // Customers by id, in the order of their ids.
     const customerStamps = new Map(
       listed.map((b) => [b.userId, b.customerStamp] as const).sort(([a], [b]) => (a < b ? -1 : 1)),
@@ -152,10 +166,12 @@ export class ListTexts {
         (record) => `${JSON.stringify(record.id)}:${write.customer(record.json)}`,
       ),
     ]);
-    // A record gone between the two reads is left out.
-    return listEnvelope(
-      listed.flatMap((b) => bookings.get(b.id) ?? []),
-      [...customerStamps.keys()].flatMap((id) => customers.get(id) ?? []),
-    );
+    // A record gone between the two reads is left out, and the list not kept.
+    const bookingParts = listed.flatMap((b) => bookings.get(b.id) ?? []);
+    const customerParts = [...customerStamps.keys()].flatMap((id) => customers.get(id) ?? []);
+    const body = listEnvelope(bookingParts, customerParts);
+    const whole =
+      bookingParts.length === listed.length && customerParts.length === customerStamps.size;
+    return whole ? this.lists.set(key, stamp, body) : body;
   }
 }
