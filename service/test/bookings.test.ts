@@ -349,6 +349,11 @@ describe("the lists and dashboard after a change of a booking, a customer or the
   const bookingSeen = (v: View, filter: ListFilter, id: string) =>
     v.lists[filter].services.find((s) => s._id === id);
   const db = () => service.app.db;
+  const saveFirstName = async (cookie: string, first: string) => {
+    const profile = (await call(service, { url: "/dyn/user/profile", cookie }, Profile)).data;
+    const body = { ...profile, fullName_first: first, password: "", repass: "" };
+    await call(service, { method: "POST", url: "/dyn/user/profile", cookie, body });
+  };
   // Bookings of this block's own, added before any reply of it is kept.
   let fresh: string[] = [];
   beforeAll(async () => {
@@ -377,22 +382,14 @@ describe("the lists and dashboard after a change of a booking, a customer or the
     [
       "the customer's profile",
       async () => {
-        const profile = (
-          await call(service, { url: "/dyn/user/profile", cookie: customer }, Profile)
-        ).data;
-        const body = { ...profile, fullName_first: "Ravindra", password: "", repass: "" };
-        await call(service, { method: "POST", url: "/dyn/user/profile", cookie: customer, body });
+        await saveFirstName(customer, "Ravindra");
         return (after) => expect(customerSeen(after).fullname.first).toBe("Ravindra");
       },
     ],
     [
       "the partner's profile, on the dashboard",
       async () => {
-        const profile = (
-          await call(service, { url: "/dyn/user/profile", cookie: partner }, Profile)
-        ).data;
-        const body = { ...profile, fullName_first: "Ashalata", password: "", repass: "" };
-        await call(service, { method: "POST", url: "/dyn/user/profile", cookie: partner, body });
+        await saveFirstName(partner, "Ashalata");
         return (after) => expect(after.dashboard.displayName).toContain("Ashalata");
       },
     ],
