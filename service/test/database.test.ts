@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
+import { compiledOnce } from "../src/db/database";
 import { useTestService } from "./helpers";
 
 const service = useTestService();
@@ -15,4 +16,27 @@ describe("the SQLite database", () => {
       expect(rows).toEqual([{ synchronous: 2 }]);
     },
   );
+});
+
+describe("a query compiled once", () => {
+  // The users by a part of their e-mail, each filter a form of its own.
+  const byEmail = compiledOnce((db, bound, partner: boolean) =>
+    db
+      .selectFrom("users")
+      .select("email")
+      .where("email", "like", bound)
+      .where("is_partner", "=", partner ? 1 : 0)
+      .orderBy("email"),
+  );
+
+  it.each([
+    ["%partner%", true, ["partner@example.com"]],
+    ["%partner%", false, []],
+    ["customer@%", false, ["customer@example.com"]],
+    ["customer@%", true, []],
+    ["%partner%", true, ["partner@example.com"]],
+  ])("binds %j anew for the form partner=%j", async (pattern, partner, emails) => {
+    const rows = await byEmail(service.app.db, pattern, partner);
+    expect(rows.map((row) => row.email)).toEqual(emails);
+  });
 });

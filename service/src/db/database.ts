@@ -70,18 +70,19 @@ export function isUniqueViolation(error: unknown): boolean {
 const BOUND = "\u0000bound";
 
 /**
- * A query of the busiest reads, built and compiled once for each database and `key` and run
- * with the value bound anew, where building and compiling it each time costs about a third of
- * a small indexed read. `build` puts `bound` where the value goes.
+ * A query of the busiest reads, built and compiled once for each database and `key` (none
+ * when it has one form) and run with the value bound anew, where building and compiling it
+ * each time costs about a third of a small indexed read. `build` puts `bound` where the value
+ * goes.
  */
-export function compiledOnce<Key, Row>(
-  build: (db: Db, key: Key, bound: string) => Compilable<Row>,
-): (db: Db, key: Key, value: string) => Promise<Row[]> {
+export function compiledOnce<Row, Key = void>(
+  build: (db: Db, bound: string, key: Key) => Compilable<Row>,
+): (db: Db, value: string, key: Key) => Promise<Row[]> {
   const compiled = new WeakMap<Db, Map<Key, CompiledQuery<Row>>>();
-  return async (db, key, value) => {
+  return async (db, value, key) => {
     const byKey = compiled.get(db) ?? new Map<Key, CompiledQuery<Row>>();
     compiled.set(db, byKey);
-    const query = byKey.get(key) ?? build(db, key, BOUND).compile();
+    const query = byKey.get(key) ?? build(db, BOUND, key).compile();
     byKey.set(key, query);
     const bound: CompiledQuery<Row> = {
       ...query,

@@ -123,7 +123,7 @@ const bookingStamp = (b: Pick<BookingRow, "version">, garageName: string) =>
 const customerStamp = (u: Pick<UserRow, "version" | "last_login">) =>
   `${u.version}\u0000${u.last_login ?? ""}`;
 
-const bookingStamps = compiledOnce((db, filter: ListFilter, garageId) =>
+const bookingStamps = compiledOnce((db, garageId, filter: ListFilter) =>
   db
     .selectFrom("bookings")
     .innerJoin("users", "users.id", "bookings.user_id")
@@ -148,7 +148,7 @@ export async function listBookingStamps(
   garageId: string,
   filter: ListFilter,
 ): Promise<ListedBooking[]> {
-  const rows = await bookingStamps(db, filter, garageId);
+  const rows = await bookingStamps(db, garageId, filter);
   return rows.map((row) => ({
     id: row.id,
     userId: row.user_id,
@@ -263,13 +263,16 @@ export async function garagesBookedBy(db: Db, userId: string): Promise<string[]>
   return rows.map((row) => row.garage_id);
 }
 
-/** The number of the garage's bookings in each status. */
-export async function countByStatus(db: Db, garageId: string): Promise<Map<string, number>> {
-  const rows = await db
+const statusCounts = compiledOnce((db, garageId) =>
+  db
     .selectFrom("bookings")
     .select(["status", (eb) => eb.fn.countAll<number>().as("n")])
     .where("garage_id", "=", garageId)
-    .groupBy("status")
-    .execute();
+    .groupBy("status"),
+);
+
+/** The number of the garage's bookings in each status. */
+export async function countByStatus(db: Db, garageId: string): Promise<Map<string, number>> {
+  const rows = await statusCounts(db, garageId);
   return new Map(rows.map((row) => [row.status, Number(row.n)]));
 }

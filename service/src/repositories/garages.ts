@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Static } from "typebox";
-import { type Db, writeTransaction } from "../db/database";
+import { compiledOnce, type Db, writeTransaction } from "../db/database";
 import type { GaragesTable } from "../db/types";
 import { newId } from "../domain/ids";
 import type { Garage } from "../schemas/garage";
@@ -112,12 +112,14 @@ export async function countUploads(db: Db, garageId: string): Promise<number> {
 }
 
 /** The title, rating and ledger balance, for the dashboard. */
-export function garageSummary(db: Db, id: string) {
-  return db
-    .selectFrom("garages")
-    .select(["title", "rating", "balance_paise"])
-    .where("id", "=", id)
-    .executeTakeFirstOrThrow();
+const summaries = compiledOnce((db, id) =>
+  db.selectFrom("garages").select(["title", "rating", "balance_paise"]).where("id", "=", id),
+);
+
+export async function garageSummary(db: Db, id: string) {
+  const [summary] = await summaries(db, id);
+  if (summary === undefined) throw new Error(`no garage ${id}`);
+  return summary;
 }
 
 /** What a partner may change of a listing. */

@@ -1,5 +1,5 @@
 import type { Transaction } from "kysely";
-import type { Db } from "../db/database";
+import { compiledOnce, type Db } from "../db/database";
 import type { Database } from "../db/types";
 import { newId } from "../domain/ids";
 
@@ -55,11 +55,14 @@ export function monthEntries(db: Db, garageId: string, year: number, month: numb
 }
 
 /** All that was ever credited to the garage, in paise; its balance is on the garage row. */
-export async function earnedPaise(db: Db, garageId: string): Promise<number> {
-  const sum = await db
+const earnedSum = compiledOnce((db, garageId) =>
+  db
     .selectFrom("ledger")
     .select((eb) => eb.fn.sum<number>("amount_paise").as("earned"))
-    .where("garage_id", "=", garageId)
-    .executeTakeFirst();
+    .where("garage_id", "=", garageId),
+);
+
+export async function earnedPaise(db: Db, garageId: string): Promise<number> {
+  const [sum] = await earnedSum(db, garageId);
   return Number(sum?.earned ?? 0);
 }
