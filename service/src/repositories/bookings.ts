@@ -193,13 +193,13 @@ const customerJson = (u: UserRow): CustomerJson => ({
   email: u.email,
 });
 
-/** The customers `userIds` as the lists show them, with their bikes and addresses, by id. */
+/** The customers `userIds` as the lists show them, with their bikes and addresses. */
 export async function findCustomers(
   db: Db,
   userIds: readonly string[],
 ): Promise<Stamped<CustomerJson>[]> {
   const [users, bikes, addresses] = await Promise.all([
-    db.selectFrom("users").selectAll().where("id", "in", userIds).orderBy("id").execute(),
+    db.selectFrom("users").selectAll().where("id", "in", userIds).execute(),
     db
       .selectFrom("bikes")
       .selectAll()

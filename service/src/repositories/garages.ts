@@ -111,11 +111,11 @@ export async function countUploads(db: Db, garageId: string): Promise<number> {
   return Number(row.count);
 }
 
-/** The title, rating and ledger balance, for the dashboard. */
 const summaries = compiledOnce((db, id) =>
   db.selectFrom("garages").select(["title", "rating", "balance_paise"]).where("id", "=", id),
 );
 
+/** The title, rating and ledger balance, for the dashboard. */
 export async function garageSummary(db: Db, id: string) {
   const [summary] = await summaries(db, id);
   if (summary === undefined) throw new Error(`no garage ${id}`);

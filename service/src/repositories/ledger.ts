@@ -54,7 +54,6 @@ export function monthEntries(db: Db, garageId: string, year: number, month: numb
     .execute();
 }
 
-/** All that was ever credited to the garage, in paise; its balance is on the garage row. */
 const earnedSum = compiledOnce((db, garageId) =>
   db
     .selectFrom("ledger")
@@ -62,6 +61,7 @@ const earnedSum = compiledOnce((db, garageId) =>
     .where("garage_id", "=", garageId),
 );
 
+/** All that was ever credited to the garage, in paise; its balance is on the garage row. */
 export async function earnedPaise(db: Db, garageId: string): Promise<number> {
   const [sum] = await earnedSum(db, garageId);
   return Number(sum?.earned ?? 0);
