@@ -128,6 +128,52 @@ describe("JsonObject", () => {
   });
 });
 
+describe("JsonNumber", () => {
+  it.each([
+    "121.5",
+    "-121.5",
+    "0.1",
+    "-0.0",
+    "-0",
+    "007.50",
+    "999999999999999",
+    "99999999999999.9",
+    "0.000000000000001",
+    "9999999999999999",
+    "1e3",
+    "2E-2",
+    ".5",
+    "1.",
+    "-.5",
+    "",
+    "-",
+    ".",
+    "1.2.3",
+    "--1",
+    " 1",
+    "0x10",
+  ])("gives %o the value Number gives its text", (text) => {
+    expect(new JsonNumber(text, false).toNumber()).toBe(Number(text));
+  });
+
+  it("gives decimals of up to 15 digits the value Number gives their text", () => {
+    // 1 to 15 digits from a fixed pseudo-random sequence, with the point at any place.
+    let seed = 12345;
+    const next = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * below);
+    };
+    const mismatches: string[] = [];
+    for (let i = 0; i < 20000; i++) {
+      const digits = Array.from({ length: 1 + (i % 15) }, () => next(10)).join("");
+      const point = next(digits.length + 1);
+      const text = `${i % 2 === 0 ? "" : "-"}${digits.slice(0, point)}.${digits.slice(point)}`;
+      if (!Object.is(new JsonNumber(text, false).toNumber(), Number(text))) mismatches.push(text);
+    }
+    expect(mismatches).toEqual([]);
+  });
+});
+
 describe("stringifyJson", () => {
   it("writes members in order and numbers as their text", () => {
     const text = '{"10":1,"2":[2.0,2e0,-0],"s":"é\\n\\"","t":true,"n":null,"o":{}}';

@@ -81,6 +81,19 @@ export class JsonObject implements Iterable<[string, JsonValue]> {
     return this.names.list.length;
   }
 
+  /**
+   * The list of member names, which objects of the same names share: a reader that has
+   * matched its keys against one list reads every object of it by position.
+   */
+  get memberNames(): MemberNames {
+    return this.names;
+  }
+
+  /** The value of the member at `at` of `memberNames`. */
+  valueAt(at: number): JsonValue | undefined {
+    return this.members[at];
+  }
+
   get(key: string): JsonValue | undefined {
     const at = this.names.indexOf(key);
     return at < 0 ? undefined : this.members[at];
@@ -156,7 +169,7 @@ export class JsonNumber {
   ) {}
 
   toNumber(): number {
-    return Number(this.text);
+    return shortDecimal(this.text) ?? Number(this.text);
   }
 
   /** The exact value of an integer literal. */
@@ -183,6 +196,37 @@ export class JsonNumber {
 }
 
 const SAFE_DIGITS = 15;
+// The powers of ten up to 1e15, which doubles hold exactly.
+const EXACT_POWERS: readonly number[] = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+
+/**
+ * The value of a decimal of at most 15 digits without an exponent (as -121.5), or undefined
+ * for any other text. Its digits as an integer and the power of ten of its fraction are exact
+ * doubles, so their quotient is rounded once, to the value Number gives, in a third of the
+ * time: the prices of a reply's records are such numbers.
+ */
+function shortDecimal(text: string): number | undefined {
+  const negative = text.charCodeAt(0) === 0x2d;
+  let digits = 0;
+  let value = 0;
+  let point = -1;
+  for (let i = negative ? 1 : 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      value = value * 10 + (c - 0x30);
+      digits++;
+    } else if (c === 0x2e && point < 0) {
+      point = i;
+    } else {
+      return undefined;
+    }
+  }
+  if (digits === 0 || digits > SAFE_DIGITS) return undefined;
+  const quotient = point < 0 ? value : value / (EXACT_POWERS[text.length - point - 1] as number);
+  return negative ? -quotient : quotient;
+}
 
 /** An integer as the model holds it: a `number` when short enough, else a `JsonNumber`. */
 export function jsonInteger(value: bigint | number): number | JsonNumber {

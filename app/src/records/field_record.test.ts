@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../json/json_parse";
+import { fromPlainObject } from "../json/json_plain";
 import { stringifyJson } from "../json/json_write";
 import {
   FieldRecord,
@@ -7,6 +8,8 @@ import {
   integer,
   number,
   readFieldRecord,
+  record,
+  records,
   text,
   textOr,
 } from "./field_record";
@@ -36,6 +39,34 @@ class SharedKey extends FieldRecord {
   title = text();
   heading = text("title");
 }
+
+/** Read by position when its names are those of the object read before. */
+class Pair extends FieldRecord {
+  first = text("a");
+  second = textOr("none", "b");
+  count = integer("n");
+
+  constructor(init?: Partial<RecordFields<Pair>>) {
+    super();
+    Object.assign(this, init);
+  }
+}
+
+class Pairs extends FieldRecord {
+  items = records(Pair);
+}
+
+const pair = (first: string | undefined, second: string, count: bigint | undefined) =>
+  new Pair({ first, second, count });
+
+/** Its nested record is read while it is being read itself. */
+class Tree extends FieldRecord {
+  child: Tree | undefined = record(Tree);
+  name = text();
+}
+
+const USUAL = '{"a":"1","b":"2","n":3}';
+const usual = pair("1", "2", 3n);
 
 describe("FieldRecord", () => {
   it("reads and writes each field under its key, in declaration order", () => {
@@ -74,5 +105,50 @@ describe("FieldRecord", () => {
       order: undefined,
       rank: 2,
     });
+  });
+
+  // The records of a list share their names; one whose names differ is read by its own.
+  it.each([
+    ["in another order", '{"n":4,"b":"5","a":"6"}', pair("6", "5", 4n)],
+    ["without a member", '{"a":"6","n":4}', pair("6", "none", 4n)],
+    ["with a member more", '{"x":"0","a":"6","b":"5","n":4}', pair("6", "5", 4n)],
+    ["with a name repeated", '{"a":"6","a":"7","b":"5","n":4}', pair("7", "5", 4n)],
+    ["without members", "{}", pair(undefined, "none", undefined)],
+  ])("reads a record whose names come %s, and those after it", (_, other, expected) => {
+    const items = `[${USUAL},${other},${USUAL},${other}]`;
+    expect(Pairs.fromJson(parseJson(`{"items":${items}}`)).items).toEqual([
+      usual,
+      expected,
+      usual,
+      expected,
+    ]);
+    expect([USUAL, other, other].map((json) => Pair.fromJson(parseJson(json)))).toEqual([
+      usual,
+      expected,
+      expected,
+    ]);
+  });
+
+  it.each([
+    ['[{"a":"1","b":"2","n":3},{"n":"4","b":"5","a":"6"}]', "items[1].n: expected an integer"],
+    ['[{"a":"1","b":"2","n":3},{"b":"5","a":6}]', "items[1].a: expected a string"],
+  ])("names the key of a field that fails after other names: %s", (items, message) => {
+    expect(() => Pairs.fromJson(parseJson(`{"items":${items}}`))).toThrow(message);
+  });
+
+  it("reads an object that gained a member since it was last read", () => {
+    const json = fromPlainObject({ a: "1", n: 3 });
+    expect(Pair.fromJson(json)).toEqual(pair("1", "none", 3n));
+    json.set("b", "2");
+    expect(Pair.fromJson(json)).toEqual(usual);
+  });
+
+  it("reads the rest of a record by its own names after a nested one of other names", () => {
+    const tree = Tree.fromJson(
+      parseJson('{"child":{"name":"b","child":{"child":null,"name":"c"}},"name":"a"}'),
+    );
+    expect(tree.name).toBe("a");
+    expect(tree.child?.name).toBe("b");
+    expect(tree.child?.child).toMatchObject({ name: "c", child: undefined });
   });
 });

@@ -1,6 +1,7 @@
 import { JsonObject, type JsonValue, MemberNames } from "../json/json_value";
 import {
   asJsonObject,
+  present,
   type Readable,
   type RecordJson,
   readFlag,
@@ -9,7 +10,6 @@ import {
   readNumber,
   readNumbers,
   readObject,
-  readPresent,
   readRecord,
   readText,
   readTexts,
@@ -55,18 +55,22 @@ interface FieldTable {
   readonly writtenKeys: MemberNames;
   /** The JSON key of each field, in declaration order: what a read goes through. */
   readonly keys: readonly string[];
+  /** The shared names list last read, and where each key is in it (-1: not there). */
+  seen: MemberNames | undefined;
+  seenAt: readonly number[];
 }
 
 // A record's field initializers run one after another inside its constructor: while a reader
-// makes the record, the kinds read their field from `state.json`, under the next of
-// `state.keys`; while the record's field table is made, they tell `declaring` what they are.
-// Otherwise they give the new record's value. The state is one object changed in place, so
-// that a read allocates nothing for it.
-const state: { json: JsonObject | undefined; keys: readonly string[]; at: number } = {
-  json: undefined,
-  keys: [],
-  at: 0,
-};
+// makes the record, the kinds read their field from `state.json`, the member at the next of
+// `state.members`, under the next of `state.keys`; while the record's field table is made,
+// they tell `declaring` what they are. Otherwise they give the new record's value. The state
+// is one object changed in place, so that a read allocates nothing for it.
+const state: {
+  json: JsonObject | undefined;
+  keys: readonly string[];
+  members: readonly number[];
+  at: number;
+} = { json: undefined, keys: [], members: [], at: 0 };
 let declaring: Declared[] | undefined;
 
 const tables = new Map<FieldRecordClass<FieldRecord>, FieldTable>();
@@ -108,34 +112,55 @@ function learnTable(type: FieldRecordClass<FieldRecord>): FieldTable {
     keys,
     written,
     writtenKeys: new MemberNames(written.map(({ key }) => key)),
+    seen: undefined,
+    seenAt: [],
   };
   tables.set(type, table);
   return table;
 }
 
 /**
- * `object` read as a record of `type`, whose field keys are `fieldKeys`; the reading state
- * of an outer record is put back after, also when the read fails.
+ * Where each key of `table` is among the members of `object`. The records of a list share
+ * one names list, so the keys are looked up once for all of them, not field by field in
+ * each. Only a shared list is remembered: an object that owns its names may add to them.
  */
-function readAs<R extends FieldRecord>(
-  type: FieldRecordClass<R>,
-  fieldKeys: readonly string[],
-  object: JsonObject,
-): R {
+function membersOf(table: FieldTable, object: JsonObject): readonly number[] {
+  const names = object.memberNames;
+  if (names === table.seen) return table.seenAt;
+  const at = table.keys.map((key) => names.indexOf(key));
+  if (names.owner === undefined) {
+    table.seen = names;
+    table.seenAt = at;
+  }
+  return at;
+}
+
+/** Makes `object` the one being read as a record of `table`, from its first field. */
+function enter(table: FieldTable, object: JsonObject): void {
+  state.json = object;
+  state.keys = table.keys;
+  state.members = membersOf(table, object);
+  state.at = 0;
+}
+
+/**
+ * `object` read as a record of `type`; the reading state of an outer record is put back
+ * after, also when the read fails.
+ */
+function readAs<R extends FieldRecord>(type: FieldRecordClass<R>, object: JsonObject): R {
   const outerJson = state.json;
   const outerKeys = state.keys;
+  const outerMembers = state.members;
   const outerAt = state.at;
-  state.json = object;
-  state.keys = fieldKeys;
-  state.at = 0;
   let result: R;
   try {
+    enter(tableOf(type), object);
     result = new type();
   } catch (error) {
-    restore(outerJson, outerKeys, outerAt);
+    restore(outerJson, outerKeys, outerMembers, outerAt);
     throw error;
   }
-  restore(outerJson, outerKeys, outerAt);
+  restore(outerJson, outerKeys, outerMembers, outerAt);
   return result;
 }
 
@@ -143,9 +168,15 @@ function readAs<R extends FieldRecord>(
  * Puts an outer record's reading state back. Readers do so in a catch and after the read
  * rather than in a finally: in V8 a finally costs about as much as a small record's read.
  */
-function restore(json: JsonObject | undefined, keys: readonly string[], at: number): void {
+function restore(
+  json: JsonObject | undefined,
+  keys: readonly string[],
+  members: readonly number[],
+  at: number,
+): void {
   state.json = json;
   state.keys = keys;
+  state.members = members;
   state.at = at;
 }
 
@@ -154,7 +185,7 @@ export function readFieldRecord<R extends FieldRecord>(
   type: FieldRecordClass<R>,
   source: RecordJson,
 ): R {
-  return readAs(type, tableOf(type).keys, asJsonObject(source));
+  return readAs(type, asJsonObject(source));
 }
 
 /**
@@ -193,9 +224,15 @@ export abstract class FieldRecord implements Writable {
   }
 }
 
-/** The JSON key of the field being read. */
-function nextKey(): string {
-  return state.keys[state.at++] as string;
+/** The value of the next field of `from`, by its place among the members. */
+function nextValue(from: JsonObject): JsonValue | undefined {
+  const at = state.members[state.at++] as number;
+  return at < 0 ? undefined : from.valueAt(at);
+}
+
+/** The JSON key of the field just read, for its error. */
+function lastKey(): string {
+  return state.keys[state.at - 1] as string;
 }
 
 /** A field of a new record (or of the blank one its table is learnt from) starts with this. */
@@ -214,17 +251,15 @@ function newValue<T>(options: FieldOptions<T> | undefined, initial: T, write: Wr
 export function text(options?: FieldOptions<string | undefined>): string | undefined {
   const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeValue);
-  const key = nextKey();
-  const value = from.get(key);
-  if (typeof value === "string") return value;
-  return value == null ? undefined : readText(from, key);
+  const value = nextValue(from);
+  return typeof value === "string" ? value : readText(value, lastKey());
 }
 
 /** A text that reads as `absent` when missing or null; a function is asked each time. */
 export function textOr(absent: string | (() => string), options?: FieldOptions<string>): string {
   const from = state.json;
   if (from === undefined) return newValue(options, textOf(absent), writeValue);
-  return readText(from, nextKey()) ?? textOf(absent);
+  return readText(nextValue(from), lastKey()) ?? textOf(absent);
 }
 
 function textOf(absent: string | (() => string)): string {
@@ -234,51 +269,58 @@ function textOf(absent: string | (() => string)): string {
 export function integer(options?: FieldOptions<bigint | undefined>): bigint | undefined {
   const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeInteger);
-  const key = nextKey();
-  const value = from.get(key);
-  if (typeof value === "number") return BigInt(value);
-  return value == null ? undefined : readInteger(from, key);
+  const value = nextValue(from);
+  return typeof value === "number" ? bigIntOf(value) : readInteger(value, lastKey());
+}
+
+// Most integer fields hold small counts, indices and versions: their BigInts, which cannot
+// change, are made once rather than for every field of every record.
+const SMALL_BIGINTS: readonly bigint[] = Array.from({ length: 256 }, (_, i) => BigInt(i));
+
+function bigIntOf(value: number): bigint {
+  return value >= 0 && value < SMALL_BIGINTS.length && Number.isInteger(value)
+    ? (SMALL_BIGINTS[value] as bigint)
+    : BigInt(value);
 }
 
 export function flag(options?: FieldOptions<boolean | undefined>): boolean | undefined {
   const from = state.json;
-  return from === undefined ? newValue(options, undefined, writeValue) : readFlag(from, nextKey());
+  if (from === undefined) return newValue(options, undefined, writeValue);
+  const value = nextValue(from);
+  return typeof value === "boolean" ? value : readFlag(value, lastKey());
 }
 
 export function flagOr(absent: boolean, options?: FieldOptions<boolean>): boolean {
   const from = state.json;
   if (from === undefined) return newValue(options, absent, writeValue);
-  return readFlag(from, nextKey()) ?? absent;
+  return readFlag(nextValue(from), lastKey()) ?? absent;
 }
 
 /** A number, 0 in a new record; it is written as floating point: 450 as 450.0. */
 export function number(options?: FieldOptions<number>): number {
   const from = state.json;
   if (from === undefined) return newValue(options, 0, writeNumber);
-  const key = nextKey();
-  const value = from.get(key);
-  return typeof value === "number" ? value : readNumber(from, key);
+  const value = nextValue(from);
+  return typeof value === "number" ? value : readNumber(value, lastKey());
 }
 
 /** Any JSON value, taken as it is. */
 export function anyValue(options?: FieldOptions<JsonValue | undefined>): JsonValue | undefined {
   const from = state.json;
-  return from === undefined
-    ? newValue(options, undefined, writeValue)
-    : readPresent(from, nextKey());
+  return from === undefined ? newValue(options, undefined, writeValue) : present(nextValue(from));
 }
 
 /** A list of texts; an absent one is written as null, so it reads back absent. */
 export function texts(options?: FieldOptions<string[] | undefined>): string[] | undefined {
   const from = state.json;
-  return from === undefined ? newValue(options, undefined, writeTexts) : readTexts(from, nextKey());
+  if (from === undefined) return newValue(options, undefined, writeTexts);
+  return readTexts(nextValue(from), lastKey());
 }
 
 export function numbers(options?: FieldOptions<number[] | undefined>): number[] | undefined {
   const from = state.json;
-  return from === undefined
-    ? newValue(options, undefined, writeNumbers)
-    : readNumbers(from, nextKey());
+  if (from === undefined) return newValue(options, undefined, writeNumbers);
+  return readNumbers(nextValue(from), lastKey());
 }
 
 /** A nested record of `type`, written only when present. */
@@ -288,11 +330,11 @@ export function record<R extends FieldRecord>(
 ): R | undefined {
   const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeRecord);
-  const key = nextKey();
-  const value = readPresent(from, key);
+  const value = present(nextValue(from));
   if (value === undefined) return undefined;
+  const key = lastKey();
   try {
-    return readAs(type, tableOf(type).keys, readObject(value));
+    return readAs(type, readObject(value));
   } catch (error) {
     throw seenFrom(key, error);
   }
@@ -305,8 +347,8 @@ export function recordUnlessArray<R extends Writable>(
 ): R | undefined {
   const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeRecord);
-  const key = nextKey();
-  return Array.isArray(from.get(key)) ? undefined : readRecord(from, key, type);
+  const value = nextValue(from);
+  return Array.isArray(value) ? undefined : readRecord(value, lastKey(), type);
 }
 
 /**
@@ -319,24 +361,24 @@ export function records<R extends FieldRecord>(
 ): R[] | undefined {
   const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeRecords);
-  const key = nextKey();
-  const items = readList(from, key);
+  const items = readList(nextValue(from), lastKey());
   if (items === undefined) return undefined;
+  const key = lastKey();
   const outerKeys = state.keys;
+  const outerMembers = state.members;
   const outerAt = state.at;
   const result: R[] = new Array(items.length);
   let i = 0;
   try {
-    state.keys = tableOf(type).keys;
+    const table = tableOf(type);
     for (; i < items.length; i++) {
-      state.json = readObject(items[i] as JsonValue);
-      state.at = 0;
+      enter(table, readObject(items[i] as JsonValue));
       result[i] = new type();
     }
   } catch (error) {
-    restore(from, outerKeys, outerAt);
+    restore(from, outerKeys, outerMembers, outerAt);
     throw seenFrom(`${key}[${i}]`, error);
   }
-  restore(from, outerKeys, outerAt);
+  restore(from, outerKeys, outerMembers, outerAt);
   return result;
 }

@@ -67,36 +67,35 @@ export function seenFrom(segment: string, error: unknown): unknown {
   return error instanceof RecordReadError ? error.within(segment) : error;
 }
 
-/** The value under `key`, undefined when missing or null. */
-export function readPresent(json: JsonObject, key: string): JsonValue | undefined {
-  const value = json.get(key);
+// A field's reader is given the value its record holds under the field's key (undefined when
+// there is none) and the key, which names it in an error.
+
+/** `value`, undefined when missing or null. */
+export function present(value: JsonValue | undefined): JsonValue | undefined {
   return value === null ? undefined : value;
 }
 
-function wrong(json: JsonObject, key: string, expected: string): never {
-  throw new RecordReadError(key, `expected ${expected}, found ${jsonTypeName(json.get(key))}`);
+function wrong(key: string, expected: string, value: JsonValue | undefined): never {
+  throw new RecordReadError(key, `expected ${expected}, found ${jsonTypeName(value)}`);
 }
 
-export function readText(json: JsonObject, key: string): string | undefined {
-  const value = readPresent(json, key);
-  if (value === undefined || typeof value === "string") return value;
-  return wrong(json, key, "a string");
+export function readText(value: JsonValue | undefined, key: string): string | undefined {
+  if (value == null) return undefined;
+  return typeof value === "string" ? value : wrong(key, "a string", value);
 }
 
-export function readFlag(json: JsonObject, key: string): boolean | undefined {
-  const value = readPresent(json, key);
-  if (value === undefined || typeof value === "boolean") return value;
-  return wrong(json, key, "true or false");
+export function readFlag(value: JsonValue | undefined, key: string): boolean | undefined {
+  if (value == null) return undefined;
+  return typeof value === "boolean" ? value : wrong(key, "true or false", value);
 }
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-export function readInteger(json: JsonObject, key: string): bigint | undefined {
-  const value = readPresent(json, key);
-  if (value === undefined) return undefined;
+export function readInteger(value: JsonValue | undefined, key: string): bigint | undefined {
+  if (value == null) return undefined;
   if (typeof value === "number") return BigInt(value);
-  if (!(value instanceof JsonNumber) || !value.isInteger) return wrong(json, key, "an integer");
+  if (!(value instanceof JsonNumber) || !value.isInteger) return wrong(key, "an integer", value);
   const result = BigInt(value.text);
   if (result < INT64_MIN || result > INT64_MAX) {
     throw new RecordReadError(key, `${value.text} is outside the 64-bit integer range`);
@@ -105,10 +104,9 @@ export function readInteger(json: JsonObject, key: string): bigint | undefined {
 }
 
 /** A number field always has a value: missing or null fails the read. */
-export function readNumber(json: JsonObject, key: string): number {
-  const value = readPresent(json, key);
+export function readNumber(value: JsonValue | undefined, key: string): number {
   if (typeof value === "number") return value;
-  if (!(value instanceof JsonNumber)) return wrong(json, key, "a number");
+  if (!(value instanceof JsonNumber)) return wrong(key, "a number", value);
   return toFiniteNumber(value, key);
 }
 
@@ -118,21 +116,20 @@ function toFiniteNumber(value: JsonNumber, path: string): number {
   return result;
 }
 
-export function readList(json: JsonObject, key: string): JsonValue[] | undefined {
-  const value = readPresent(json, key);
-  if (value === undefined || Array.isArray(value)) return value;
-  return wrong(json, key, "an array");
+export function readList(value: JsonValue | undefined, key: string): JsonValue[] | undefined {
+  if (value == null) return undefined;
+  return Array.isArray(value) ? value : wrong(key, "an array", value);
 }
 
-export function readTexts(json: JsonObject, key: string): string[] | undefined {
-  return readList(json, key)?.map((item, i) => {
+export function readTexts(value: JsonValue | undefined, key: string): string[] | undefined {
+  return readList(value, key)?.map((item, i) => {
     if (typeof item === "string") return item;
     throw new RecordReadError(`${key}[${i}]`, `expected a string, found ${jsonTypeName(item)}`);
   });
 }
 
-export function readNumbers(json: JsonObject, key: string): number[] | undefined {
-  return readList(json, key)?.map((item, i) => {
+export function readNumbers(value: JsonValue | undefined, key: string): number[] | undefined {
+  return readList(value, key)?.map((item, i) => {
     if (typeof item === "number") return item;
     if (item instanceof JsonNumber) return toFiniteNumber(item, `${key}[${i}]`);
     throw new RecordReadError(`${key}[${i}]`, `expected a number, found ${jsonTypeName(item)}`);
@@ -157,10 +154,13 @@ export function readObject(value: JsonValue): JsonObject {
   throw new RecordReadError("", `expected an object, found ${jsonTypeName(value)}`);
 }
 
-export function readRecord<R>(json: JsonObject, key: string, type: Readable<R>): R | undefined {
-  const value = readPresent(json, key);
-  if (value === undefined) return undefined;
-  if (!(value instanceof JsonObject)) return wrong(json, key, "an object");
+export function readRecord<R>(
+  value: JsonValue | undefined,
+  key: string,
+  type: Readable<R>,
+): R | undefined {
+  if (value == null) return undefined;
+  if (!(value instanceof JsonObject)) return wrong(key, "an object", value);
   return readNested(type, value, key);
 }
 
