@@ -270,17 +270,7 @@ export function integer(options?: FieldOptions<bigint | undefined>): bigint | un
   const from = state.json;
   if (from === undefined) return newValue(options, undefined, writeInteger);
   const value = nextValue(from);
-  return typeof value === "number" ? bigIntOf(value) : readInteger(value, lastKey());
-}
-
-// Most integer fields hold small counts, indices and versions: their BigInts, which cannot
-// change, are made once rather than for every field of every record.
-const SMALL_BIGINTS: readonly bigint[] = Array.from({ length: 256 }, (_, i) => BigInt(i));
-
-function bigIntOf(value: number): bigint {
-  return value >= 0 && value < SMALL_BIGINTS.length && Number.isInteger(value)
-    ? (SMALL_BIGINTS[value] as bigint)
-    : BigInt(value);
+  return typeof value === "number" ? BigInt(value) : readInteger(value, lastKey());
 }
 
 export function flag(options?: FieldOptions<boolean | undefined>): boolean | undefined {
