@@ -80,10 +80,16 @@ export function compiledOnce<Row, Key = void>(
 ): (db: Db, value: string, key: Key) => Promise<Row[]> {
   const compiled = new WeakMap<Db, Map<Key, CompiledQuery<Row>>>();
   return async (db, value, key) => {
-    const byKey = compiled.get(db) ?? new Map<Key, CompiledQuery<Row>>();
-    compiled.set(db, byKey);
-    const query = byKey.get(key) ?? build(db, BOUND, key).compile();
-    byKey.set(key, query);
+    let byKey = compiled.get(db);
+    if (byKey === undefined) {
+      byKey = new Map();
+      compiled.set(db, byKey);
+    }
+    let query = byKey.get(key);
+    if (query === undefined) {
+      query = build(db, BOUND, key).compile();
+      byKey.set(key, query);
+    }
     const bound: CompiledQuery<Row> = {
       ...query,
       parameters: query.parameters.map((p) => (p === BOUND ? value : p)),
