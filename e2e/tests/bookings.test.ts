@@ -225,6 +225,27 @@ describe("a list that cannot be fetched", () => {
   });
 });
 
+/**
+ * Where the drawn panels overlap, or a panel's status line reaches past its panel's bottom:
+ * the windowed list places closed panels at one fixed height, which the panels must keep.
+ */
+function panelOverlaps(): string[] {
+  const panels = [...document.querySelectorAll<HTMLElement>(".booking-panel")]
+    .map((panel) => ({ panel, box: panel.getBoundingClientRect() }))
+    .sort((a, b) => a.box.top - b.box.top);
+  const found: string[] = [];
+  for (let i = 0; i < panels.length; i++) {
+    const { panel, box } = panels[i] as { panel: HTMLElement; box: DOMRect };
+    const status = panel.querySelector(".booking-panel-status")?.getBoundingClientRect();
+    if (status !== undefined && status.bottom > box.bottom + 0.5)
+      found.push(`status line of panel ${i} ends at ${status.bottom}, its panel at ${box.bottom}`);
+    const next = panels[i + 1];
+    if (next !== undefined && box.bottom > next.box.top + 0.5)
+      found.push(`panel ${i} ends at ${box.bottom}, panel ${i + 1} starts at ${next.box.top}`);
+  }
+  return found;
+}
+
 /** Scrolls the list's own scrolling area (the one that scrolls on the visible screen) to its end. */
 function scrollListToEnd(): void {
   for (const element of document.querySelectorAll<HTMLElement>("div")) {
@@ -248,6 +269,7 @@ describe("a garage with thousands of bookings", () => {
       await openFromDrawer(page, "All Service Requests", "Service Requests");
       await panelHeaders(page).first().waitFor();
       expect(await panelHeaders(page).count()).toBeLessThan(40);
+      expect(await page.evaluate(panelOverlaps)).toEqual([]);
       // The oldest of the copies is the last booking of the list.
       const last = panelHeaders(page).filter({ hasText: "Booked on Wed, Jan 1, 2020" }).last();
       for (let tries = 0; tries < 20 && (await last.count()) === 0; tries++) {
@@ -259,6 +281,7 @@ describe("a garage with thousands of bookings", () => {
       await last.click();
       expect(await page.getByRole("region").getByRole("button").count()).toBeGreaterThan(0);
       expect(await panelHeaders(page).count()).toBeLessThan(40);
+      expect(await page.evaluate(panelOverlaps)).toEqual([]);
       await saveScreenshot(page, "requests-long-end");
       expect(errors).toEqual([]);
     } finally {

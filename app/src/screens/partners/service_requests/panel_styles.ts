@@ -20,7 +20,7 @@ export const panelStyles: SxProps<Theme> = (theme) => ({
     display: "flex",
     alignItems: "center",
     width: "100%",
-    padding: theme.spacing(1.5, 2),
+    padding: `${HEADER_PADDING_PX}px ${theme.spacing(2)}`,
     border: 0,
     background: "none",
     font: "inherit",
@@ -34,15 +34,27 @@ export const panelStyles: SxProps<Theme> = (theme) => ({
     outlineOffset: -2,
   },
   "& .booking-panel-header:active": { backgroundColor: theme.palette.action.hover },
+  // Pixel units throughout: a closed panel must be exactly HEADER_PX tall (a bare number
+  // would be read as theme spacing), and a line too long for the phone is cut, not wrapped.
   "& .booking-panel-lines": {
     display: "flex",
     flexDirection: "column",
-    gap: 2,
+    gap: `${LINE_GAP_PX}px`,
     flex: 1,
     minWidth: 0,
     ...theme.typography.body2,
+    lineHeight: `${LINE_PX}px`,
   },
-  "& .booking-panel-bike": { ...theme.typography.body1, fontWeight: "bold" },
+  "& .booking-panel-lines > span": {
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
+  "& .booking-panel-bike": {
+    ...theme.typography.body1,
+    lineHeight: `${BIKE_LINE_PX}px`,
+    fontWeight: "bold",
+  },
   "& .booking-panel-status": { color: "#8a4b00" },
   "& .booking-panel-icon": {
     width: 24,
