@@ -130,28 +130,29 @@ export type ListingChange = Pick<
 
 /**
  * Saves the listing with its photos `images` at the next version; the uploads taken off the
- * listing are forgotten, which frees their places under the bound. Returns their links, and
- * whether the title changed.
+ * listing are forgotten, which frees their places under the bound. Returns the saved listing,
+ * the links taken off, and whether the title changed.
  */
 export function saveListing(
   db: Db,
   garageId: string,
   images: readonly string[],
   change: ListingChange,
-): Promise<{ removed: string[]; retitled: boolean }> {
+): Promise<{ saved: GarageRow; removed: string[]; retitled: boolean }> {
   return writeTransaction(db, async (trx) => {
     const before = await trx
       .selectFrom("garages")
       .select(["images", "title"])
       .where("id", "=", garageId)
       .executeTakeFirstOrThrow();
-    await trx
+    const saved = await trx
       .updateTable("garages")
       // The main photo is always the first one.
       .set({ ...change, images: JSON.stringify(images), thumb: images[0] ?? null })
       .set((eb) => ({ version: eb("version", "+", 1) }))
       .where("id", "=", garageId)
-      .execute();
+      .returningAll()
+      .executeTakeFirstOrThrow();
     const gone = (JSON.parse(before.images) as string[]).filter((link) => !images.includes(link));
     if (gone.length > 0)
       await trx
@@ -159,7 +160,7 @@ export function saveListing(
         .where("garage_id", "=", garageId)
         .where("link", "in", gone)
         .execute();
-    return { removed: gone, retitled: before.title !== change.title };
+    return { saved, removed: gone, retitled: before.title !== change.title };
   });
 }
 

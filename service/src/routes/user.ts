@@ -22,9 +22,18 @@ import { DASHBOARD_REPLY } from "../stores/reply_cache";
 export const WRONG_LOGIN_MESSAGE = "Wrong e-mail or password";
 const EMAIL_TAKEN = "This e-mail is used by another account";
 
-/** Drops the kept replies of every garage the user booked at: a customer's name and last sign-in show in its lists. */
-async function dropListsShowing(app: FastifyInstance, userId: string): Promise<void> {
-  for (const garageId of await garagesBookedBy(app.db, userId)) app.replyCache.dropGarage(garageId);
+/**
+ * Makes `change` of the user and drops the kept replies of every garage the user booked at: a
+ * customer's name and last sign-in show in its lists. The garages are read beside the change,
+ * which does not move them, so that the write waits for no other round trip.
+ */
+async function changeShownUser(
+  app: FastifyInstance,
+  userId: string,
+  change: Promise<void>,
+): Promise<void> {
+  const [, garageIds] = await Promise.all([change, garagesBookedBy(app.db, userId)]);
+  for (const garageId of garageIds) app.replyCache.dropGarage(garageId);
 }
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
@@ -63,8 +72,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       app.loginThrottle.succeeded(account, request.ip);
       await app.sessions.discard(request);
       await app.sessions.start(reply, user.id);
-      await recordLogin(app.db, user.id, new Date().toISOString());
-      await dropListsShowing(app, user.id);
+      await changeShownUser(app, user.id, recordLogin(app.db, user.id, new Date().toISOString()));
       return success({ isPartner: user.is_partner === 1, dname: displayName(user) }, "Signed in");
     },
   );
@@ -123,14 +131,17 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       }
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
       try {
-        await updateProfile(app.db, userId, { firstName, lastName, mobile, email });
+        await changeShownUser(
+          app,
+          userId,
+          updateProfile(app.db, userId, { firstName, lastName, mobile, email }),
+        );
       } catch (error) {
         // Another account took the address between the check above and this write.
         if (!isUniqueViolation(error)) throw error;
         return reply.code(400).send(fieldErrors({ email: EMAIL_TAKEN }));
       }
       app.sessions.forgetUser(userId);
-      await dropListsShowing(app, userId);
       // A partner's name shows on the own garage's dashboard.
       if (request.user.garageId !== undefined)
         app.replyCache.drop(request.user.garageId, [DASHBOARD_REPLY]);

@@ -65,24 +65,27 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
         check.errors.images = "Photos must be ones uploaded for this garage";
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
       const gl = body.gl ?? null;
-      const { removed, retitled } = await saveListing(app.db, garageId, [...new Set(images)], {
-        title,
-        about: (body.about ?? "").trim(),
-        mobile: mobile === "" ? null : mobile,
-        brands: JSON.stringify([
-          ...new Set((body.brandsServiced ?? []).map((b) => b.trim()).filter((b) => b !== "")),
-        ]),
-        general_services: JSON.stringify(general),
-        addon_services: JSON.stringify(addOns),
-        address: body.address ? JSON.stringify(body.address) : null,
-        gl: gl ? JSON.stringify(gl) : null,
-      });
+      const { saved, removed, retitled } = await saveListing(
+        app.db,
+        garageId,
+        [...new Set(images)],
+        {
+          title,
+          about: (body.about ?? "").trim(),
+          mobile: mobile === "" ? null : mobile,
+          brands: JSON.stringify([
+            ...new Set((body.brandsServiced ?? []).map((b) => b.trim()).filter((b) => b !== "")),
+          ]),
+          general_services: JSON.stringify(general),
+          addon_services: JSON.stringify(addOns),
+          address: body.address ? JSON.stringify(body.address) : null,
+          gl: gl ? JSON.stringify(gl) : null,
+        },
+      );
       // A photo taken off the listing is deleted from disk too.
       await Promise.all(removed.map((link) => app.photos.remove(link)));
       // The title is the one part of the listing that the booking lists and dashboard show.
       if (retitled) app.replyCache.dropGarage(garageId);
-      const saved = await findGarage(app.db, garageId);
-      if (saved === undefined) throw new Error("the partner's garage is gone");
       return success(garageJson(saved), "Garage details saved");
     },
   );
