@@ -8,9 +8,8 @@ export default defineProject({
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // A drawer entry tapped right after sign-in was, about once in a dozen runs, not followed
-    // by its screen (not reproduced with the history calls traced); one more try keeps such a
-    // flake from failing the run, while a real fault fails both tries.
+    // A step that loses a race with the browser on a busy machine gets one more try; a real
+    // fault fails both tries, and the run still lists every test that needed its second.
     retry: 1,
   },
 });

@@ -1,6 +1,6 @@
 // Opens the list of a garage with 5,000 bookings on a phone page whose CPU runs four times
 // slower, and measures the drawing of the list and the frames while scrolling it to the end.
-import { signInFromHome } from "../support/app";
+import { showRequestEntries, signInFromHome } from "../support/app";
 import { startServiceWithBookings } from "../support/bookings";
 import { launchChromium, openPhonePage } from "../support/browser";
 import { DEMO } from "../support/service";
@@ -46,9 +46,8 @@ try {
     observer.observe(document.body, { childList: true, subtree: true });
   });
 
-  await page.getByRole("button", { name: "Open the menu" }).click();
-  await page.getByRole("button", { name: "Service Requests", exact: true }).click();
-  await page.getByRole("button", { name: "All Service Requests" }).click();
+  const menu = await showRequestEntries(page);
+  await menu.getByRole("button", { name: "All Service Requests" }).click();
   await page.waitForFunction(() => window.panelsDrawnAt !== undefined, undefined, {
     timeout: 120_000,
   });

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 /** Signs in from the guest home screen's "Login" tile and waits for the partner's tiles. */
 export async function signInFromHome(page: Page, user: string, password: string): Promise<void> {
@@ -17,4 +17,18 @@ export async function fillLogin(page: Page, user: string, password: string): Pro
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Open the menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).waitFor();
+}
+
+/**
+ * Opens the drawer when it is closed and unfolds its requests entries; gives the drawer. The
+ * entries slide into place for 200 ms, and a tap meanwhile lands on whichever entry has slid
+ * under the finger by the time it lifts (or on none), so this waits until they are in place.
+ */
+export async function showRequestEntries(page: Page): Promise<Locator> {
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  if (!(await menu.isVisible())) await openDrawer(page);
+  const entries = menu.getByRole("button", { name: "Service Requests", exact: true });
+  if ((await entries.getAttribute("aria-expanded")) !== "true") await entries.click();
+  await menu.locator(".MuiCollapse-entered").waitFor();
+  return menu;
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDrawer, signInFromHome } from "../support/app";
+import { showRequestEntries, signInFromHome } from "../support/app";
 import {
   customerStep,
   type HttpAccount,
@@ -51,15 +51,6 @@ async function openFromDrawer(page: Page, entry: string, title: string): Promise
   await showRequestEntries(page);
   await page.getByRole("button", { name: entry, exact: true }).click();
   await page.getByRole("heading", { name: title, exact: true }).waitFor();
-}
-
-/** Opens the drawer, which stays open under the screens opened from it, and its requests entries. */
-async function showRequestEntries(page: Page): Promise<void> {
-  const menu = page.getByRole("navigation", { name: "Menu" });
-  if (!(await menu.isVisible())) await openDrawer(page);
-  const entries = menu.getByRole("button", { name: "Service Requests", exact: true });
-  if ((await entries.getAttribute("aria-expanded")) !== "true") await entries.click();
-  await menu.getByRole("button", { name: "All Service Requests" }).waitFor();
 }
 
 async function backHome(page: Page): Promise<void> {

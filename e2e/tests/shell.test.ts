@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fillLogin, openDrawer, signInFromHome } from "../support/app";
+import { fillLogin, openDrawer, showRequestEntries, signInFromHome } from "../support/app";
 import { seriousViolations } from "../support/axe";
 import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
 import { DEMO, type RunningService, startService } from "../support/service";
@@ -118,8 +118,7 @@ describe("a partner", () => {
     await openDrawer(page);
     const menu = page.getByRole("navigation", { name: "Menu" });
     await menu.getByText("Welcome, Asha Rao").waitFor();
-    await menu.getByRole("button", { name: "Service Requests" }).click();
-    await menu.getByRole("button", { name: "All Service Requests" }).waitFor();
+    await showRequestEntries(page);
     await saveScreenshot(page, "drawer-partner");
     expect(await seriousViolations(page)).toEqual([]);
 
