@@ -1,4 +1,4 @@
-import type { Selectable } from "kysely";
+import { type Selectable, sql } from "kysely";
 import type { Static } from "typebox";
 import { compiledOnce, type Db } from "../db/database";
 import type { BookingsTable, UsersTable } from "../db/types";
@@ -109,6 +109,8 @@ export interface ListedBooking {
   /** Changes whenever the customer's text does (see `customerStamp`). */
   readonly customerStamp: string;
   readonly garageName: string;
+  /** The booking's part of its list's stamp (see `listStamp`). */
+  readonly listPart: string;
 }
 
 // A step, the one write of a booking, moves its status and raises its version together.
@@ -142,6 +144,49 @@ const bookingStamps = compiledOnce((db, garageId, filter: ListFilter) =>
     .orderBy("bookings.id"),
 );
 
+const listStamps = compiledOnce((db, garageId, filter: ListFilter) =>
+  db
+    .selectFrom("bookings")
+    .innerJoin("users", "users.id", "bookings.user_id")
+    .select((eb) => [
+      eb.selectFrom("garages").select("title").where("id", "=", garageId).as("title"),
+      // One text from each booking's stamp and its customer's (see `bookingStamp` and
+      // `customerStamp`), in the list's order; ids are hex digits and the rest numbers or times.
+      sql<string | null>`string_agg(${sql.join(
+        [
+          sql.ref("bookings.id"),
+          sql.ref("bookings.version"),
+          sql.ref("bookings.user_id"),
+          sql.ref("users.version"),
+          sql`coalesce(${sql.ref("users.last_login")}, '')`,
+        ],
+        sql` || ',' || `,
+      )}, ';' order by ${sql.ref("bookings.booked_on")} desc, ${sql.ref("bookings.id")})`.as(
+        "stamps",
+      ),
+    ])
+    .where("bookings.garage_id", "=", garageId)
+    .where("bookings.status", "in", FILTER_STATUSES[filter] as BookingStatus[]),
+);
+
+/** A list's stamp: its garage's title and its bookings' parts, as the database joins them. */
+export const joinListStamp = (title: string, parts: readonly string[]) =>
+  `${title}\n${parts.join(";")}`;
+
+/**
+ * One text of the stamps of the garage's list of one filter and of the garage's title: the
+ * same text while no booking or customer that the list shows has changed; `undefined` for a
+ * list with no bookings. One row, so that checking a kept list reads no row per booking.
+ */
+export async function listStamp(
+  db: Db,
+  garageId: string,
+  filter: ListFilter,
+): Promise<string | undefined> {
+  const [row] = await listStamps(db, garageId, filter);
+  return row?.stamps == null ? undefined : joinListStamp(row.title ?? "", [row.stamps]);
+}
+
 /** The garage's bookings of one list filter, newest first, with the stamps of their texts. */
 export async function listBookingStamps(
   db: Db,
@@ -155,6 +200,7 @@ export async function listBookingStamps(
     stamp: bookingStamp(row, row.title),
     customerStamp: customerStamp({ version: row.user_version, last_login: row.last_login }),
     garageName: row.title,
+    listPart: `${row.id},${row.version},${row.user_id},${row.user_version},${row.last_login ?? ""}`,
   }));
 }
 

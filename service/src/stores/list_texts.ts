@@ -5,7 +5,9 @@ import {
   type CustomerJson,
   findCustomers,
   findServiceRequests,
+  joinListStamp,
   listBookingStamps,
+  listStamp,
   type ServiceRequestJson,
   type Stamped,
 } from "../repositories/bookings";
@@ -123,9 +125,10 @@ async function fill<T>(
 
 /**
  * A garage's booking lists as JSON, joined from each booking's and customer's kept part: one
- * query reads the list with the stamps; a list whose stamps are all as before is sent as kept,
- * and otherwise only a changed or new record is read and written again. The stamps come from
- * the database on every list, so a write by any instance of the service shows at once.
+ * query reads the list's stamps as one text; a list whose stamps are all as before is sent as
+ * kept, and otherwise the list is read with each record's stamps and only a changed or new
+ * record is read and written again. The stamps come from the database on every list, so a
+ * write by any instance of the service shows at once.
  */
 export class ListTexts {
   private readonly bookings = new StampedParts();
@@ -141,13 +144,14 @@ export class ListTexts {
   }
 
   async list(garageId: string, filter: ListFilter, write: ListWriters): Promise<Buffer> {
+    const stamp = await listStamp(this.db, garageId, filter);
+    if (stamp === undefined) return Buffer.from(write.empty());
+    const key = `${garageId}\u0000${filter}`;
+    const kept = this.lists.get(key, stamp);
+    if (kept !== undefined) return kept;
     const listed = await listBookingStamps(this.db, garageId, filter);
     const [first] = listed;
     if (first === undefined) return Buffer.from(write.empty());
-    const key = `${garageId}\u0000${filter}`;
-    const stamp = listed.map((b) => `${b.id}\u0000${b.stamp}\u0000${b.customerStamp}`).join("\n");
-    const kept = this.lists.get(key, stamp);
-    if (kept !== undefined) return kept;
     // Customers by id, in the order of their ids.
     const customerStamps = new Map(
       listed.map((b) => [b.userId, b.customerStamp] as const).sort(([a], [b]) => (a < b ? -1 : 1)),
@@ -170,8 +174,14 @@ export class ListTexts {
     const bookingParts = listed.flatMap((b) => bookings.get(b.id) ?? []);
     const customerParts = [...customerStamps.keys()].flatMap((id) => customers.get(id) ?? []);
     const body = listEnvelope(bookingParts, customerParts);
+    // Kept only when made from the rows of the stamp: they may have changed since it was read.
     const whole =
-      bookingParts.length === listed.length && customerParts.length === customerStamps.size;
+      bookingParts.length === listed.length &&
+      customerParts.length === customerStamps.size &&
+      joinListStamp(
+        first.garageName,
+        listed.map((b) => b.listPart),
+      ) === stamp;
     return whole ? this.lists.set(key, stamp, body) : body;
   }
 }
