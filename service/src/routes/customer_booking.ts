@@ -27,6 +27,7 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
         app.replyCache.drop(result.garageId, stepReplies(result.from, result.status));
+        app.listTexts.stepped(result.garageId, result.from, result.status);
         return success({}, `Booking moved to ${step.to}`);
       },
     );

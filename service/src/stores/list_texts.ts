@@ -1,6 +1,6 @@
 import type { FastifyReply } from "fastify";
 import type { Db } from "../db/database";
-import type { ListFilter } from "../domain/booking_status";
+import { type BookingStatus, filtersShowing, type ListFilter } from "../domain/booking_status";
 import {
   type CustomerJson,
   findCustomers,
@@ -49,6 +49,16 @@ export class StampedParts {
     return bytes;
   }
 
+  /** Whether a part of `id` is kept, of any stamp. */
+  has(id: string): boolean {
+    return this.parts.has(id);
+  }
+
+  /** Forgets the part of `id`. */
+  delete(id: string): void {
+    this.parts.delete(id);
+  }
+
   get size(): number {
     return this.parts.size;
   }
@@ -57,6 +67,8 @@ export class StampedParts {
     this.parts.clear();
   }
 }
+
+const listKey = (garageId: string, filter: ListFilter) => `${garageId}\u0000${filter}`;
 
 /** How the route writes one booking, one customer, and a list with neither. */
 export interface ListWriters {
@@ -143,12 +155,24 @@ export class ListTexts {
     for (const parts of [this.bookings, this.customers, this.lists]) parts.clear();
   }
 
+  /**
+   * Forgets the garage's kept lists that a booking's step from one of `from` to `to` changes:
+   * the next read of each goes straight to its rows, without first asking for its stamp.
+   */
+  stepped(garageId: string, from: readonly BookingStatus[], to: BookingStatus): void {
+    for (const filter of filtersShowing([...from, to]))
+      this.lists.delete(listKey(garageId, filter));
+  }
+
   async list(garageId: string, filter: ListFilter, write: ListWriters): Promise<Buffer> {
-    const stamp = await listStamp(this.db, garageId, filter);
-    if (stamp === undefined) return Buffer.from(write.empty());
-    const key = `${garageId}\u0000${filter}`;
-    const kept = this.lists.get(key, stamp);
-    if (kept !== undefined) return kept;
+    const key = listKey(garageId, filter);
+    // With no list kept, no stamp can save reading the rows.
+    if (this.lists.has(key)) {
+      const stamp = await listStamp(this.db, garageId, filter);
+      if (stamp === undefined) return Buffer.from(write.empty());
+      const kept = this.lists.get(key, stamp);
+      if (kept !== undefined) return kept;
+    }
     const listed = await listBookingStamps(this.db, garageId, filter);
     const [first] = listed;
     if (first === undefined) return Buffer.from(write.empty());
@@ -174,14 +198,13 @@ export class ListTexts {
     const bookingParts = listed.flatMap((b) => bookings.get(b.id) ?? []);
     const customerParts = [...customerStamps.keys()].flatMap((id) => customers.get(id) ?? []);
     const body = listEnvelope(bookingParts, customerParts);
-    // Kept only when made from the rows of the stamp: they may have changed since it was read.
     const whole =
-      bookingParts.length === listed.length &&
-      customerParts.length === customerStamps.size &&
-      joinListStamp(
-        first.garageName,
-        listed.map((b) => b.listPart),
-      ) === stamp;
-    return whole ? this.lists.set(key, stamp, body) : body;
+      bookingParts.length === listed.length && customerParts.length === customerStamps.size;
+    // Kept under the stamp of the rows it was made from: they may have changed since `stamp`.
+    const made = joinListStamp(
+      first.garageName,
+      listed.map((b) => b.listPart),
+    );
+    return whole ? this.lists.set(key, made, body) : body;
   }
 }

@@ -79,6 +79,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
         app.replyCache.drop(result.garageId, stepReplies(result.from, result.status));
+        app.listTexts.stepped(result.garageId, result.from, result.status);
         return success({}, `Booking moved to ${step.to}`);
       },
     );
