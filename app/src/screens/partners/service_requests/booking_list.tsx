@@ -70,9 +70,17 @@ function WindowedList(props: BookingListProps) {
   // A panel that closes goes back to the closed height; the open one is measured as drawn.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new open panel resets the sizes
   useEffect(() => virtualizer.measure(), [virtualizer, props.expandedIndex]);
+  const items = virtualizer.getVirtualItems();
+  // The drawn panels lie in the flow between two paddings that stand for the panels not drawn:
+  // a panel placed on its own (absolute, moved by a transform) made each frame of a fling
+  // restyle, lay out and layer more, and frames took about a fifth longer.
+  const before = items[0]?.start ?? 0;
+  const after = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
   return (
-    <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
+    // The list keeps its own scroll position as panels come and go; the browser's anchoring
+    // would move it a second time.
+    <div style={{ paddingTop: before, paddingBottom: after, overflowAnchor: "none" }}>
+      {items.map((item) => {
         const booking = services[item.index];
         if (booking === undefined) return null;
         return (
@@ -80,14 +88,7 @@ function WindowedList(props: BookingListProps) {
             key={item.key}
             data-index={item.index}
             ref={item.index === props.expandedIndex ? virtualizer.measureElement : undefined}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              paddingBottom: GAP_PX,
-              transform: `translateY(${item.start}px)`,
-            }}
+            style={{ paddingBottom: GAP_PX }}
           >
             <BookingPanel {...panelProps(props, item.index, booking)} />
           </div>
