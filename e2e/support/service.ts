@@ -43,6 +43,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
+  /** What the running process has printed so far. */
+  let output = "";
 
   const start = () =>
     new Promise<void>((resolve, reject) => {
@@ -68,7 +70,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
         },
       );
       child = process_;
-      let output = "";
+      output = "";
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
         if (output.includes("Tarvolo Partners is running")) resolve();
@@ -82,14 +84,22 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       );
     });
 
+  // A service that has not closed by then is killed, and the test told what it printed.
+  const STOP_MS = 10_000;
   const stop = async () => {
     const running = child;
     child = undefined;
     if (running === undefined || running.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      running.on("exit", () => resolve());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopped = await new Promise<boolean>((resolve) => {
+      running.on("exit", () => resolve(true));
+      timer = setTimeout(() => resolve(false), STOP_MS);
       running.kill("SIGTERM");
     });
+    clearTimeout(timer);
+    if (stopped) return;
+    running.kill("SIGKILL");
+    throw new Error(`The service did not stop within ${STOP_MS} ms; it printed:\n${output}`);
   };
 
   await start();
@@ -98,8 +108,11 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     stop,
     start,
     async close() {
-      await stop();
-      await rm(dataDir, { recursive: true, force: true });
+      try {
+        await stop();
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }
