@@ -1,7 +1,7 @@
 // The bench's marketplace: the demo data, 200 customers, and 200 garages, the demo one with
 // 1,000 bookings (50 pending), each other one with 60 (40 pending), each garage with its
 // partner.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app";
@@ -65,8 +65,9 @@ function bookingRows(
 
 /** The service on a fresh database (PostgreSQL at `databaseUrl`, else SQLite) with the bench's marketplace. */
 export async function benchService(databaseUrl: string | undefined) {
+  const dataDir = mkdtempSync(join(tmpdir(), "tarvolo-bench-"));
   const settings = loadSettings({
-    DATA_DIR: mkdtempSync(join(tmpdir(), "tarvolo-bench-")),
+    DATA_DIR: dataDir,
     SESSION_SECRET: "bench-secret-0123456789-abcdefghijklmnop",
     PASSWORD_HASH_LOG_N: "10",
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
@@ -196,5 +197,14 @@ export async function benchService(databaseUrl: string | undefined) {
     ...p,
     pending: (garageBookings[g] ?? []).filter((b) => b.status === "booked").map((b) => b.id),
   }));
-  return { app, db, settings, seed, cookieOf, partners: benchPartners };
+  /** Stops the service and removes its data folder. */
+  const close = async () => {
+    try {
+      await app.close();
+      await db.destroy();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  return { app, db, settings, seed, cookieOf, partners: benchPartners, close };
 }

@@ -187,8 +187,7 @@ try {
   );
   await mixedLoad(sqlite, "SQLite", bare);
 } finally {
-  await sqlite.app.close();
-  await sqlite.db.destroy();
+  await sqlite.close();
 }
 
 // A server that syncs its commits, as SQLite here does.
@@ -199,8 +198,7 @@ try {
     await postgres.app.listen({ port: 0, host: "127.0.0.1" });
     await mixedLoad(postgres, "PostgreSQL", bare);
   } finally {
-    await postgres.app.close();
-    await postgres.db.destroy();
+    await postgres.close();
   }
 } finally {
   server.stop();
