@@ -218,7 +218,7 @@ describe("a list that cannot be fetched", () => {
 
 /**
  * Where the drawn panels overlap, or a panel's status line reaches past its panel's bottom:
- * the windowed list places closed panels at one fixed height, which the panels must keep.
+ * the windowed list places each panel by its measured height.
  */
 function panelOverlaps(): string[] {
   const panels = [...document.querySelectorAll<HTMLElement>(".booking-panel")]

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect } from "react";
+import { useCallback } from "react";
 import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
@@ -11,7 +11,7 @@ import { HEADER_PX, panelStyles } from "./panel_styles";
 /** From this many bookings on, only the panels on or near the screen are drawn. */
 export const LONG_LIST = 40;
 const GAP_PX = 8;
-/** A closed panel with its gap; only the open panel is measured. */
+/** A closed panel with its gap, until the drawn panel is measured. */
 const CLOSED_PANEL_PX = HEADER_PX + GAP_PX;
 const estimateSize = () => CLOSED_PANEL_PX;
 
@@ -67,9 +67,6 @@ function WindowedList(props: BookingListProps) {
     overscan: 3,
     enabled: props.visible,
   });
-  // A panel that closes goes back to the closed height; the open one is measured as drawn.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new open panel resets the sizes
-  useEffect(() => virtualizer.measure(), [virtualizer, props.expandedIndex]);
   const items = virtualizer.getVirtualItems();
   // The drawn panels lie in the flow between two paddings that stand for the panels not drawn:
   // a panel placed on its own (absolute, moved by a transform) made each frame of a fling
@@ -87,7 +84,8 @@ function WindowedList(props: BookingListProps) {
           <div
             key={item.key}
             data-index={item.index}
-            ref={item.index === props.expandedIndex ? virtualizer.measureElement : undefined}
+            // Each drawn panel is measured, and again when it opens, closes or its lines wrap.
+            ref={virtualizer.measureElement}
             style={{ paddingBottom: GAP_PX }}
           >
             <BookingPanel {...panelProps(props, item.index, booking)} />

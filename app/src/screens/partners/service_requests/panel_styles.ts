@@ -4,7 +4,7 @@ const LINE_PX = 20;
 const BIKE_LINE_PX = 24;
 const HEADER_PADDING_PX = 12;
 const LINE_GAP_PX = 2;
-/** The height of a closed panel: its header of four lines. */
+/** The height of a closed panel whose four header lines each fit on one line. */
 export const HEADER_PX = HEADER_PADDING_PX * 2 + BIKE_LINE_PX + 3 * LINE_PX + 3 * LINE_GAP_PX;
 
 /** The look of the booking panels, as one rule set for the whole list. */
@@ -34,8 +34,8 @@ export const panelStyles: SxProps<Theme> = (theme) => ({
     outlineOffset: -2,
   },
   "& .booking-panel-header:active": { backgroundColor: theme.palette.action.hover },
-  // Pixel units throughout: a closed panel must be exactly HEADER_PX tall (a bare number
-  // would be read as theme spacing), and a line too long for the phone is cut, not wrapped.
+  // Pixel units throughout (a bare number would be read as theme spacing), so that a closed
+  // panel is HEADER_PX tall; a line too long for the phone wraps, and the list measures it.
   "& .booking-panel-lines": {
     display: "flex",
     flexDirection: "column",
@@ -45,11 +45,7 @@ export const panelStyles: SxProps<Theme> = (theme) => ({
     ...theme.typography.body2,
     lineHeight: `${LINE_PX}px`,
   },
-  "& .booking-panel-lines > span": {
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  },
+  "& .booking-panel-lines > span": { overflowWrap: "anywhere" },
   "& .booking-panel-bike": {
     ...theme.typography.body1,
     lineHeight: `${BIKE_LINE_PX}px`,
