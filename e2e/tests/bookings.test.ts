@@ -217,8 +217,8 @@ describe("a list that cannot be fetched", () => {
 });
 
 /**
- * Where the drawn panels overlap, or a panel's status line reaches past its panel's bottom:
- * the windowed list places each panel by its measured height.
+ * Where the drawn panels overlap, a panel's status line reaches past its panel's bottom, or a
+ * header line is cut: the windowed list places each panel by its measured height.
  */
 function panelOverlaps(): string[] {
   const panels = [...document.querySelectorAll<HTMLElement>(".booking-panel")]
@@ -230,6 +230,9 @@ function panelOverlaps(): string[] {
     const status = panel.querySelector(".booking-panel-status")?.getBoundingClientRect();
     if (status !== undefined && status.bottom > box.bottom + 0.5)
       found.push(`status line of panel ${i} ends at ${status.bottom}, its panel at ${box.bottom}`);
+    for (const line of panel.querySelectorAll<HTMLElement>(".booking-panel-lines > span"))
+      if (line.scrollWidth > line.clientWidth)
+        found.push(`line "${line.textContent}" of panel ${i} is cut`);
     const next = panels[i + 1];
     if (next !== undefined && box.bottom > next.box.top + 0.5)
       found.push(`panel ${i} ends at ${box.bottom}, panel ${i + 1} starts at ${next.box.top}`);
