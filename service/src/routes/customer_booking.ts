@@ -6,7 +6,7 @@ import { takeBookingStep } from "../repositories/booking_steps";
 import { listCustomerBookings } from "../repositories/bookings";
 import { BookingStepBody, CustomerBookings } from "../schemas/bookings";
 import { Empty, failure, replies, success } from "../schemas/envelope";
-import { stepReplies } from "../stores/reply_cache";
+import { forgetStep } from "../stores/reply_cache";
 
 /** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
 export async function customerBookingRoutes(fastify: FastifyInstance): Promise<void> {
@@ -26,8 +26,7 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
           customerId: request.user.userId,
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
-        app.replyCache.drop(result.garageId, stepReplies(result.from, result.status));
-        app.listTexts.stepped(result.garageId, result.from, result.status);
+        forgetStep(app, result);
         return success({}, `Booking moved to ${step.to}`);
       },
     );

@@ -1,6 +1,6 @@
 import type { FastifyReply } from "fastify";
 import type { Db } from "../db/database";
-import { type BookingStatus, filtersShowing, type ListFilter } from "../domain/booking_status";
+import type { ListFilter } from "../domain/booking_status";
 import {
   type CustomerJson,
   findCustomers,
@@ -156,12 +156,11 @@ export class ListTexts {
   }
 
   /**
-   * Forgets the garage's kept lists that a booking's step from one of `from` to `to` changes:
-   * the next read of each goes straight to its rows, without first asking for its stamp.
+   * Forgets the garage's kept lists of `filters`, after a write that changes them: the next
+   * read of each goes straight to its rows, without first asking for its stamp.
    */
-  stepped(garageId: string, from: readonly BookingStatus[], to: BookingStatus): void {
-    for (const filter of filtersShowing([...from, to]))
-      this.lists.delete(listKey(garageId, filter));
+  forget(garageId: string, filters: readonly ListFilter[]): void {
+    for (const filter of filters) this.lists.delete(listKey(garageId, filter));
   }
 
   async list(garageId: string, filter: ListFilter, write: ListWriters): Promise<Buffer> {

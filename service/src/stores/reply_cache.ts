@@ -1,3 +1,4 @@
+import type { FastifyInstance } from "fastify";
 import { type BookingStatus, filtersShowing, type ListFilter } from "../domain/booking_status";
 
 // A garage's busiest replies (its booking lists and dashboard), kept serialized for a moment.
@@ -9,9 +10,21 @@ const LIFETIME_MS = 1000;
 export const listReply = (filter: ListFilter) => `list:${filter}`;
 export const DASHBOARD_REPLY = "dashboard";
 
-/** The garage's replies that a booking's step from one of `from` to `to` changes: the lists of these, and the counts. */
-export function stepReplies(from: readonly BookingStatus[], to: BookingStatus): string[] {
-  return [...filtersShowing([...from, to]).map(listReply), DASHBOARD_REPLY];
+/** A booking's step as it is taken: from one of `from` to `status`, at the garage. */
+interface Step {
+  readonly garageId: string;
+  readonly from: readonly BookingStatus[];
+  readonly status: BookingStatus;
+}
+
+/**
+ * Forgets what a booking's step changes: the garage's kept replies of the lists that show
+ * either status and of the counts, and its kept lists of those filters.
+ */
+export function forgetStep(app: FastifyInstance, step: Step): void {
+  const filters = filtersShowing([...step.from, step.status]);
+  app.replyCache.drop(step.garageId, [...filters.map(listReply), DASHBOARD_REPLY]);
+  app.listTexts.forget(step.garageId, filters);
 }
 
 interface Entry<Body> {

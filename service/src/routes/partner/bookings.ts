@@ -21,7 +21,7 @@ import {
 } from "../../schemas/bookings";
 import { Empty, failure, replies, success } from "../../schemas/envelope";
 import { listWriters } from "../../stores/list_texts";
-import { DASHBOARD_REPLY, listReply, stepReplies } from "../../stores/reply_cache";
+import { DASHBOARD_REPLY, forgetStep, listReply } from "../../stores/reply_cache";
 
 const PARTNER_STEPS = Object.entries(BOOKING_STEPS).filter(([, step]) => step.actor === "partner");
 
@@ -78,8 +78,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
           garageId: request.partner.garageId,
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
-        app.replyCache.drop(result.garageId, stepReplies(result.from, result.status));
-        app.listTexts.stepped(result.garageId, result.from, result.status);
+        forgetStep(app, result);
         return success({}, `Booking moved to ${step.to}`);
       },
     );
