@@ -1,16 +1,21 @@
 import { sql } from "kysely";
-import { describe, expect, it } from "vitest";
-import { compiledOnce } from "../src/db/database";
+import type { Static } from "typebox";
+import { afterAll, describe, expect, it } from "vitest";
+import { compiledOnce, type Db, databaseVersion, openDatabase } from "../src/db/database";
 import type { ListFilter } from "../src/domain/booking_status";
 import { takeBookingStep } from "../src/repositories/booking_steps";
 import { joinListStamp, listBookingStamps, listStamp } from "../src/repositories/bookings";
 import { recordLogin } from "../src/repositories/users";
-import { useTestService } from "./helpers";
+import { ServiceRequests } from "../src/schemas/bookings";
+import { call, PARTNER, signIn, useTestService } from "./helpers";
 
 const service = useTestService();
+// Known before the service starts: the suite runs on PostgreSQL when it is given a server.
+const onPostgres = () =>
+  service.settings?.databaseUrl !== undefined || process.env.TEST_DATABASE_URL !== undefined;
 
 describe("the SQLite database", () => {
-  it.skipIf(service.settings?.databaseUrl !== undefined || process.env.TEST_DATABASE_URL)(
+  it.skipIf(onPostgres())(
     "syncs every commit to disk, so that a power loss keeps each acknowledged write",
     async () => {
       const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(
@@ -86,5 +91,107 @@ describe("a booking list's stamp read as one text", () => {
     expect(new Set([before.joined, afterStep.joined, afterLogin.joined]).size).toBe(3);
     expect(afterStep.joined).toBe(afterStep.made);
     expect(afterLogin.joined).toBe(afterLogin.made);
+  });
+});
+
+// A second connection to the same database stands for another instance of the service.
+let other: Db | undefined;
+const otherConnection = async () => {
+  other ??= await openDatabase(service.settings.databaseUrl, service.settings.dataDir);
+  return other;
+};
+afterAll(() => other?.destroy());
+
+describe("the database's version", () => {
+  it.skipIf(onPostgres())(
+    "changes with every write on SQLite: this connection's, another's, one rolled back, and a change of the tables",
+    async () => {
+      const { db } = service.app;
+      const writes: (() => Promise<unknown>)[] = [
+        () => db.updateTable("garages").set({ rating: 4 }).execute(),
+        async () => (await otherConnection()).updateTable("garages").set({ rating: 3 }).execute(),
+        () =>
+          db
+            .transaction()
+            .execute(async (trx) => {
+              await trx.updateTable("garages").set({ rating: 2 }).execute();
+              throw new Error("rolled back");
+            })
+            .catch(() => undefined),
+        () => sql`create table scratch (x integer)`.execute(db),
+        () => sql`drop table scratch`.execute(db),
+      ];
+      const versions = [await databaseVersion(db)];
+      expect(await databaseVersion(db)).toBe(versions[0]);
+      for (const write of writes) {
+        await write();
+        versions.push(await databaseVersion(db));
+      }
+      expect(versions.every((version) => typeof version === "string")).toBe(true);
+      expect(new Set(versions).size).toBe(writes.length + 1);
+    },
+  );
+});
+
+describe("a kept list after a write", () => {
+  type List = Static<typeof ServiceRequests>;
+  /** The pending list as a partner reads it, with no reply kept from before. */
+  const pending = async (cookie: string) => {
+    service.app.replyCache.dropAll();
+    const url = "/dyn/partner/serviceRequests/pending";
+    return (await call(service, { url, cookie }, ServiceRequests)).data;
+  };
+  const first = (list: List) => {
+    const [booking] = list.services;
+    if (booking === undefined) throw new Error("the demo garage has no pending booking");
+    return booking;
+  };
+  const writers: [string, () => Promise<Db>][] = [
+    ["this service's connection", async () => service.app.db],
+    ["another connection to the database", otherConnection],
+  ];
+  const changes: [string, (db: Db, before: List) => Promise<(after: List) => void>][] = [
+    [
+      "a booking's notes",
+      async (db, before) => {
+        const { _id, bookingDetails } = first(before);
+        const notes = `${bookingDetails.notes} and after`;
+        await db
+          .updateTable("bookings")
+          .set((eb) => ({ notes, version: eb("version", "+", 1) }))
+          .where("id", "=", _id)
+          .execute();
+        return (after) => expect(first(after).bookingDetails.notes).toBe(notes);
+      },
+    ],
+    [
+      "a customer's mobile",
+      async (db, before) => {
+        const { user } = first(before);
+        const mobile = `9${String(Date.now()).slice(-9)}`;
+        await db
+          .updateTable("users")
+          .set((eb) => ({ mobile, version: eb("version", "+", 1) }))
+          .where("id", "=", user)
+          .execute();
+        return (after) => {
+          const users = Array.isArray(after.users) ? {} : after.users;
+          expect(users[user]?.mobile).toBe(mobile);
+        };
+      },
+    ],
+  ];
+
+  it.each(
+    writers.flatMap(([writer, open]) =>
+      changes.map(([change, write]) => [change, writer, open, write] as const),
+    ),
+  )("shows %s written by %s at once", async (_change, _writer, open, write) => {
+    const cookie = await signIn(service, PARTNER);
+    await pending(cookie);
+    // The second read finds the kept list's stamp in the database, at the database's version.
+    const before = await pending(cookie);
+    const check = await write(await open(), before);
+    check(await pending(cookie));
   });
 });

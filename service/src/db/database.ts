@@ -7,6 +7,7 @@ import {
   type Driver,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   type SqliteDriver,
   type Transaction,
@@ -96,4 +97,20 @@ export function compiledOnce<Row, Key = void>(
     };
     return (await db.executeQuery(bound)).rows;
   };
+}
+
+// Changes whenever another connection commits (data_version), the tables change
+// (schema_version), or this connection changes a row, even in a transaction it rolls back.
+const SQLITE_VERSION = CompiledQuery.raw(
+  "select d.data_version || ',' || s.schema_version || ',' || total_changes() as version from pragma_data_version d, pragma_schema_version s",
+);
+
+/**
+ * A text that stays the same while nothing in the database has changed, by any connection or
+ * process; `undefined` where the database does not tell it cheaply (PostgreSQL).
+ */
+export async function databaseVersion(db: Db): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return undefined;
+  const { rows } = await db.executeQuery<{ version: string }>(SQLITE_VERSION);
+  return rows[0]?.version;
 }

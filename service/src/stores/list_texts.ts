@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import type { Db } from "../db/database";
+import { type Db, databaseVersion } from "../db/database";
 import type { ListFilter } from "../domain/booking_status";
 import {
   type CustomerJson,
@@ -25,16 +25,34 @@ function ownBytes(text: string): Buffer {
   return bytes;
 }
 
+/** A kept part: its bytes, the stamp of its rows, and the database's version when that stamp was last found. */
+interface Kept {
+  readonly stamp: string;
+  readonly bytes: Buffer;
+  foundAt: string | undefined;
+}
+
 /** JSON parts of records by id, as UTF-8 bytes, each kept with the stamp of the rows it was written from. */
 export class StampedParts {
-  private readonly parts = new Map<string, { readonly stamp: string; readonly bytes: Buffer }>();
+  private readonly parts = new Map<string, Kept>();
 
   constructor(private readonly limit = PART_LIMIT) {}
 
-  /** The part of `id`, when it was written from rows of this stamp. */
-  get(id: string, stamp: string): Buffer | undefined {
+  /**
+   * The part of `id`, when it was written from rows of this stamp; `version` is the database's
+   * version read before the stamp was, which `unchanged` then takes for this part.
+   */
+  get(id: string, stamp: string, version?: string): Buffer | undefined {
     const kept = this.parts.get(id);
-    return kept?.stamp === stamp ? kept.bytes : undefined;
+    if (kept?.stamp !== stamp) return undefined;
+    if (version !== undefined) kept.foundAt = version;
+    return kept.bytes;
+  }
+
+  /** The part of `id`, when its stamp was found in the database at this version of it. */
+  unchanged(id: string, version: string): Buffer | undefined {
+    const kept = this.parts.get(id);
+    return kept?.foundAt === version ? kept.bytes : undefined;
   }
 
   /** Keeps the part of `id` written from rows of `stamp` (a text, or bytes of their own), and gives its bytes. */
@@ -45,7 +63,7 @@ export class StampedParts {
       if (oldest.done !== true) this.parts.delete(oldest.value);
     }
     const bytes = typeof part === "string" ? ownBytes(part) : part;
-    this.parts.set(id, { stamp, bytes });
+    this.parts.set(id, { stamp, bytes, foundAt: undefined });
     return bytes;
   }
 
@@ -140,7 +158,9 @@ async function fill<T>(
  * query reads the list's stamps as one text; a list whose stamps are all as before is sent as
  * kept, and otherwise the list is read with each record's stamps and only a changed or new
  * record is read and written again. The stamps come from the database on every list, so a
- * write by any instance of the service shows at once.
+ * write by any instance of the service shows at once. Where the database tells its version
+ * (SQLite), a kept list is sent without reading its stamp while nothing in the database has
+ * changed since the stamp was last found there.
  */
 export class ListTexts {
   private readonly bookings = new StampedParts();
@@ -167,9 +187,14 @@ export class ListTexts {
     const key = listKey(garageId, filter);
     // With no list kept, no stamp can save reading the rows.
     if (this.lists.has(key)) {
+      // Read before the stamp: a write between the two then makes the version newer, not older.
+      const version = await databaseVersion(this.db);
+      // A database unchanged since the list's stamp was last found in it still holds that stamp.
+      const unchanged = version === undefined ? undefined : this.lists.unchanged(key, version);
+      if (unchanged !== undefined) return unchanged;
       const stamp = await listStamp(this.db, garageId, filter);
       if (stamp === undefined) return Buffer.from(write.empty());
-      const kept = this.lists.get(key, stamp);
+      const kept = this.lists.get(key, stamp, version);
       if (kept !== undefined) return kept;
     }
     const listed = await listBookingStamps(this.db, garageId, filter);
