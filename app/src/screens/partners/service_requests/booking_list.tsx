@@ -75,8 +75,17 @@ function WindowedList(props: BookingListProps) {
   const after = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
   return (
     // The list keeps its own scroll position as panels come and go; the browser's anchoring
-    // would move it a second time.
-    <div style={{ paddingTop: before, paddingBottom: after, overflowAnchor: "none" }}>
+    // would move it a second time. While the list scrolls its panels take no pointer, so a
+    // pointer resting on the list does not hover a new panel, with events and restyling, in
+    // every frame; a tap or click lands as soon as the scrolling stops.
+    <div
+      style={{
+        paddingTop: before,
+        paddingBottom: after,
+        overflowAnchor: "none",
+        pointerEvents: virtualizer.isScrolling ? "none" : undefined,
+      }}
+    >
       {items.map((item) => {
         const booking = services[item.index];
         if (booking === undefined) return null;
