@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fromPlainObject } from "../json/json_plain";
 import { setUpClientFixture } from "../testing/client_fixture";
 import { json, send, startFixtureServer } from "../testing/fixture_server";
+import { MAX_LOGGED_TEXT } from "./log_excerpt";
 
 const fx = setUpClientFixture();
 
@@ -46,6 +47,17 @@ describe("request", () => {
       `requesting: ${fx.server.origin}/dyn/x`,
       'api resp raw: {"status":"error","message":"Booking not found","data":{"a":1}}',
     ]);
+  });
+
+  it("logs a long reply cut to its first characters, with its length, and still reads it whole", async () => {
+    const note = "n".repeat(5_000_000);
+    fx.server.reply((_req, res) => json(res, 200, { status: "success", message: note }));
+    const response = await fx.client.request("get", `${fx.server.origin}/dyn/x`);
+    expect(response.message).toHaveLength(note.length);
+    const body = `{"status":"success","message":"${note}"}`;
+    expect(fx.lines[1]).toBe(
+      `api resp raw: ${body.slice(0, MAX_LOGGED_TEXT)}… (${body.length} characters)`,
+    );
   });
 
   it.each([

@@ -15,6 +15,7 @@ import type { ServiceRequestsResultEntity } from "../records/service_requests_re
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { UserProfileEntity } from "../records/user_profile_entity";
 import { describeError, readingReply } from "./client_errors";
+import { logExcerpt } from "./log_excerpt";
 import { singleFileMultipart } from "./multipart";
 import { formBody, jsonBody, parseReply, RequestCore, readEnvelope } from "./request_core";
 import {
@@ -119,7 +120,7 @@ export class TarvoloClientService {
         charset: "declared",
       } as const;
       const { text } = await this.core.send(call);
-      this.log(`api resp raw: ${text}`);
+      this.log(`api resp raw: ${logExcerpt(text)}`);
       return readEnvelope(call, parseReply(call, text));
     } catch (error) {
       this.log(
@@ -168,7 +169,7 @@ export class TarvoloClientService {
     } as const;
     const { reply, text } = await this.core.send(call);
     const parsed = parseReply(call, text);
-    this.log(`login: ${stringifyJson(parsed)}`);
+    this.log(`login: ${logExcerpt(stringifyJson(parsed))}`);
     const outcome = readSignIn(call, reply, parsed);
     if (!("sessionId" in outcome)) return outcome.message;
     this.sessionId = outcome.sessionId;

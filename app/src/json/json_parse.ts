@@ -1,4 +1,5 @@
 import { type JsonArray, JsonNumber, JsonObject, type JsonValue, MemberNames } from "./json_value";
+import { ownSlice } from "./own_text";
 
 /** Malformed JSON text; `offset` is where reading stopped. */
 export class JsonParseError extends Error {
@@ -74,9 +75,6 @@ class Shape {
   }
 }
 
-// V8 keeps a slice of 13 characters or more as a view of the whole text, which would keep a
-// reply alive as long as one of its strings; shorter slices are copies already.
-const SHARED_SLICE_LENGTH = 13;
 // Up to this many names, repeats are found by comparing each with those before it.
 const SCAN_NAMES = 16;
 
@@ -258,7 +256,7 @@ class Reader {
       const c = text.charCodeAt(pos);
       if (c === QUOTE) {
         this.pos = pos + 1;
-        return copyOf(text, start, pos);
+        return ownSlice(text, start, pos);
       }
       if (c === BACKSLASH) break;
       if (c < 0x20) {
@@ -267,7 +265,7 @@ class Reader {
       }
       pos++;
     }
-    let result = copyOf(text, start, pos);
+    let result = ownSlice(text, start, pos);
     for (;;) {
       if (pos >= end) {
         this.pos = pos;
@@ -309,7 +307,7 @@ class Reader {
         if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
         pos++;
       }
-      result += copyOf(text, runStart, pos);
+      result += ownSlice(text, runStart, pos);
     }
   }
 
@@ -362,7 +360,7 @@ class Reader {
     this.pos = pos;
     // -0 stays a JsonNumber: as a plain number it would be written back as 0.
     if (isInteger && digits <= 15 && !(negative && value === 0)) return negative ? -value : value;
-    return new JsonNumber(copyOf(text, start, pos), isInteger);
+    return new JsonNumber(ownSlice(text, start, pos), isInteger);
   }
 }
 
@@ -399,20 +397,6 @@ function dropRepeats(names: string[], members: JsonValue[], kids: (Shape | undef
   names.length = kept;
   members.length = kept;
   kids.length = kept;
-}
-
-/**
- * The characters of `text` from `start` to `end`, held apart from `text`: a string kept
- * from a reply must not keep the whole reply alive. The first character joined to the rest
- * is a pair that reading a character makes V8 copy into one string of its own (the
- * retention test checks that it does). Slicing a copy of ` ${slice}` instead leaves a view
- * of the copy beside it: a 5,000-booking reply's model took 17.9 MB that way, 14.6 MB this.
- */
-function copyOf(text: string, start: number, end: number): string {
-  if (end - start < SHARED_SLICE_LENGTH) return text.slice(start, end);
-  const copy = text.charAt(start) + text.slice(start + 1, end);
-  copy.charCodeAt(0);
-  return copy;
 }
 
 function isDigit(c: number): boolean {

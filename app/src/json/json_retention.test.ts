@@ -3,6 +3,7 @@ import { runInNewContext } from "node:vm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { parseJson } from "./json_parse";
 import { isJsonObject, type JsonNumber, type JsonValue } from "./json_value";
+import { ownSlice } from "./own_text";
 
 // A string kept from a reply must not keep the reply's text alive (a screen that keeps one
 // booking id would hold every old reply). Strings cannot be held weakly, so the heap is
@@ -68,6 +69,7 @@ describe("strings read from a reply", () => {
         return isJsonObject(value) ? [...value.keys()][0] : undefined;
       },
     ],
+    ["a slice held apart", `"id":"${ID}"`, (text) => ownSlice(text, 7, 7 + ID.length)],
     [
       "a number's text",
       `"total":123456789012345678901234`,

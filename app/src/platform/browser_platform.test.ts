@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FixtureServer, json, startFixtureServer } from "../testing/fixture_server";
 import { BROWSER_SESSION_TOKEN, BrowserHttpTransport } from "./browser_http_transport";
-import { MAX_LOG_LINE, shortenLogLine } from "./browser_platform";
-
-describe("shortenLogLine", () => {
-  it.each([
-    ["a short line", "api resp raw: {}", "api resp raw: {}"],
-    ["a line of the limit", "x".repeat(MAX_LOG_LINE), "x".repeat(MAX_LOG_LINE)],
-    ["a longer line", "y".repeat(5_000_000), `${"y".repeat(MAX_LOG_LINE)}… (5000000 characters)`],
-  ])("keeps or cuts %s", (_case, line, logged) => {
-    expect(shortenLogLine(line)).toBe(logged);
-  });
-});
 
 describe("BrowserHttpTransport", () => {
   let server: FixtureServer;

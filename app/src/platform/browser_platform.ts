@@ -6,14 +6,6 @@ import type { ImagePicker } from "./image_picker";
 import type { Platform } from "./platform";
 import type { UrlLauncher } from "./url_launcher";
 
-/** Longer log lines are cut, so that logging a reply of megabytes does not stall the page. */
-export const MAX_LOG_LINE = 2000;
-
-export function shortenLogLine(line: string): string {
-  if (line.length <= MAX_LOG_LINE) return line;
-  return `${line.slice(0, MAX_LOG_LINE)}… (${line.length} characters)`;
-}
-
 /** The browser: fetch with the cookie jar, localStorage, the console at debug level. */
 export function defaultPlatform(): Platform {
   let store: BrowserPreferenceStore | undefined;
@@ -26,7 +18,7 @@ export function defaultPlatform(): Platform {
   return {
     transport: new BrowserHttpTransport(),
     store,
-    log: (line) => console.debug(shortenLogLine(line)),
+    log: (line) => console.debug(line),
   };
 }
 
