@@ -7,5 +7,7 @@ export default defineProject({
     environment: "node",
     testTimeout: 20000,
     hookTimeout: 30000,
+    // SQLite here, whatever the shell sets: the PostgreSQL run (see the root config) sets its own.
+    env: { TEST_DATABASE_URL: "" },
   },
 });

@@ -12,7 +12,7 @@ import { call, PARTNER, signIn, useTestService } from "./helpers";
 const service = useTestService();
 // Known before the service starts: the suite runs on PostgreSQL when it is given a server.
 const onPostgres = () =>
-  service.settings?.databaseUrl !== undefined || process.env.TEST_DATABASE_URL !== undefined;
+  service.settings?.databaseUrl !== undefined || Boolean(process.env.TEST_DATABASE_URL);
 
 describe("the SQLite database", () => {
   it.skipIf(onPostgres())(
