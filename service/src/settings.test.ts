@@ -1,11 +1,10 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { tempDirs } from "../test/temp_dirs";
 import { loadSettings } from "./settings";
 
-const load = (env: Record<string, string>) =>
-  loadSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), "tarvolo-settings-")), ...env });
+const dataDir = tempDirs("tarvolo-settings-");
+
+const load = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir(), ...env });
 
 describe("settings", () => {
   it.each([

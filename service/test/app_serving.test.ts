@@ -1,13 +1,15 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { send, useTestService } from "./helpers";
+import { tempDirs } from "./temp_dirs";
+
+const appDir = tempDirs("tarvolo-app-");
 
 /** A built app of a few files, as Vite lays it out. */
 function fakeApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), "tarvolo-app-"));
+  const dir = appDir();
   for (const folder of ["assets", "images"]) mkdirSync(join(dir, folder));
   writeFileSync(
     join(dir, "index.html"),

@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { depsAreCurrent } from "../../scripts/ensure_deps.mjs";
+import { tempDirs } from "./temp_dirs";
+
+const projectDir = tempDirs("tarvolo-deps-");
 
 const pkg = (version: string, extra: Record<string, unknown> = {}) => ({
   version,
@@ -20,7 +22,7 @@ const { "": _root, "node_modules/a-darwin-arm64": _other, ...afterCi } = locked;
 
 /** A project folder with the lock file and, when given, npm's record of what it installed. */
 function project(installed: Record<string, unknown> | undefined): string {
-  const dir = mkdtempSync(join(tmpdir(), "tarvolo-deps-"));
+  const dir = projectDir();
   writeFileSync(
     join(dir, "package-lock.json"),
     JSON.stringify({ lockfileVersion: 3, packages: locked }),

@@ -1,7 +1,4 @@
-import { mkdtempSync } from "node:fs";
 import { type AddressInfo, connect } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import pg from "pg";
 import { type Static, type TSchema, Type } from "typebox";
@@ -19,6 +16,7 @@ import { newUserRow } from "../src/repositories/users";
 import type { Customer, ServiceRequests } from "../src/schemas/bookings";
 import { Envelope, type EnvelopeOf, Failure } from "../src/schemas/envelope";
 import { loadSettings, type Settings } from "../src/settings";
+import { tempDirs } from "./temp_dirs";
 
 export const PARTNER = { email: "partner@example.com", password: "partner-password-1" };
 export const CUSTOMER = { email: "customer@example.com", password: "customer-password-1" };
@@ -63,12 +61,13 @@ export function useTestService(
   logger: FastifyServerOptions["logger"] = false,
 ): TestService {
   const service = {} as TestService;
+  const dataDir = tempDirs("tarvolo-service-");
   let dropDatabase: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     const postgres = await freshPostgres();
     dropDatabase = postgres?.drop;
     service.settings = loadSettings({
-      DATA_DIR: mkdtempSync(join(tmpdir(), "tarvolo-service-")),
+      DATA_DIR: dataDir(),
       SESSION_SECRET,
       PASSWORD_HASH_LOG_N: "10",
       ...(postgres ? { DATABASE_URL: postgres.url } : {}),

@@ -1,12 +1,19 @@
-import { mkdtemp, readFile, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { FilePreferenceStore } from "./node_preference_store";
+
+/** A fresh folder for one test, removed when the test ends. */
+async function testDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "prefs-"));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 describe("FilePreferenceStore", () => {
   it("keeps values across instances in a file only its owner can read", async () => {
-    const path = join(await mkdtemp(join(tmpdir(), "prefs-")), "nested", "prefs.json");
+    const path = join(await testDir(), "nested", "prefs.json");
     const store = new FilePreferenceStore(path);
     expect(await store.getString("tarvolo_partner_session")).toBeUndefined();
     await Promise.all([
@@ -23,7 +30,7 @@ describe("FilePreferenceStore", () => {
   });
 
   it("fails clearly on a file that holds no object", async () => {
-    const path = join(await mkdtemp(join(tmpdir(), "prefs-")), "prefs.json");
+    const path = join(await testDir(), "prefs.json");
     await writeFile(path, "[1]");
     await expect(new FilePreferenceStore(path).getString("a")).rejects.toThrow(
       "does not hold a JSON object",
