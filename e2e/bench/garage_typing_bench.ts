@@ -1,0 +1,73 @@
+// Types into the garage's "About" field on a phone page whose CPU runs six times slower, and
+// measures each key from its keydown to the end of the frame that shows it.
+import { openDrawer, signInFromHome } from "../support/app";
+import { launchChromium, openPhonePage } from "../support/browser";
+import { DEMO, startService } from "../support/service";
+
+const CPU_SLOWDOWN = 6;
+const KEY_TARGET_MS = 25;
+const TYPED = "Open all week, pickup across Bengaluru";
+// The first keys warm the page's code paths; they are typed but not counted.
+const WARM_UP_KEYS = 5;
+
+declare global {
+  interface Window {
+    keyTimes?: number[];
+  }
+}
+
+const service = await startService();
+const browser = await launchChromium();
+try {
+  const { page, context } = await openPhonePage(browser, service.origin);
+  await signInFromHome(page, DEMO.partner.user, DEMO.partner.password);
+  await openDrawer(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByText("My Garage").click();
+  const about = page.getByLabel("About");
+  await about.waitFor();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
+  await about.click();
+  await page.keyboard.press("Control+End");
+
+  await page.evaluate(() => {
+    const times: number[] = [];
+    window.keyTimes = times;
+    document.addEventListener(
+      "keydown",
+      () => {
+        const start = performance.now();
+        // The frame after the key's handlers, then the task after that frame's paint.
+        requestAnimationFrame(() => {
+          setTimeout(() => times.push(performance.now() - start), 0);
+        });
+      },
+      { capture: true },
+    );
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  for (const [index, key] of [...TYPED].entries()) {
+    await page.keyboard.press(key === " " ? "Space" : key);
+    await page.waitForFunction((count) => (window.keyTimes?.length ?? 0) >= count, index + 1);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const typed = await about.inputValue();
+  if (!typed.endsWith(TYPED)) throw new Error(`The field holds ${JSON.stringify(typed)}`);
+
+  const times = ((await page.evaluate(() => window.keyTimes)) ?? []).slice(WARM_UP_KEYS);
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  const worst = sorted.at(-1) ?? Number.NaN;
+  const verdict = mean < KEY_TARGET_MS ? "within target" : "OVER TARGET";
+  console.log(`Typing into the garage's About field, CPU slowed ${CPU_SLOWDOWN}x (Chromium):`);
+  console.log(
+    `  mean per key: ${mean.toFixed(1)} ms (target: under ${KEY_TARGET_MS} ms) ${verdict}`,
+  );
+  console.log(
+    `  ${times.length} keys counted after ${WARM_UP_KEYS} unmeasured: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
+  );
+} finally {
+  await browser.close();
+  await service.close();
+}
