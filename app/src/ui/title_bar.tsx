@@ -12,15 +12,22 @@ export interface TitleBarProps {
   readonly actions?: ReactNode;
   /** Shown below the title row (tabs). */
   readonly below?: ReactNode;
+  /** Runs in place of closing the screen (a screen that asks before unsaved changes go). */
+  readonly onBack?: () => void;
 }
 
 /** The title bar of a screen that lies on top of another: a back arrow that closes it, the title. */
-export function TitleBar({ title, actions, below }: TitleBarProps) {
+export function TitleBar({ title, actions, below, onBack }: TitleBarProps) {
   const screen = useScreen();
   return (
     <AppBar position="sticky" elevation={1}>
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => screen.close()}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={onBack ?? (() => screen.close())}
+        >
           <ArrowBack />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
