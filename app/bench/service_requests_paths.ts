@@ -17,10 +17,10 @@ export function makePath(name: PathName, origin: string): () => Promise<unknown>
     log: (line) => (logged += line.length),
   });
   return async () => {
-    const response = await client.getServiceRequests();
-    if (response.status !== "success" || client.svcRequests === undefined || logged === 0) {
+    const [response, list] = await client.getServiceRequests();
+    if (response.status !== "success" || list === undefined || logged === 0) {
       throw new Error("the client did not read the bookings");
     }
-    return client.svcRequests;
+    return list;
   };
 }

@@ -44,8 +44,9 @@ describe("booking operations", () => {
     success(bookings("pending-1"));
     await fx.client.getServiceRequests("pending");
     failure();
-    const response = await fx.client.getServiceRequests("cancelled");
+    const [response, list] = await fx.client.getServiceRequests("cancelled");
     expect(response.status).toBe("error");
+    expect(list).toBeUndefined();
     expect(fx.client.svcRequests?.services?.[0]?.sId).toBe("pending-1");
     await fx.client.getServiceRequests();
     await fx.client.getServiceRequests("");

@@ -67,15 +67,18 @@ export interface ClientOptions {
   readonly log?: (line: string) => void;
 }
 
+/** What a getter hands back: the envelope alone on failure; the envelope and its record on success. */
+export type RecordReply<T> = readonly [TarvoloResponse] | readonly [TarvoloResponse, T];
+
 /** The envelope alone on failure; the envelope and the month's report on success. */
-export type EarningsReportResult = [TarvoloResponse] | [TarvoloResponse, EarningsReportEntity];
+export type EarningsReportResult = RecordReply<EarningsReportEntity>;
 
 /**
  * The one client of the partner service. `request` never fails: every failure comes back as
  * an envelope whose status is not "success". The calls that reject (sign-in, the session
  * check, the upload, a fetched record that cannot be read) do so with the errors of
- * `client_errors.ts`, whose guards tell them apart. Fetched records are kept in the cache
- * fields, which the screens read after an operation completes.
+ * `client_errors.ts`, whose guards tell them apart. Each getter hands back the record it
+ * fetched; it is also kept in the cache fields, for the callers that read them later.
  */
 export class TarvoloClientService {
   isLoggedIn = false;
@@ -227,23 +230,20 @@ export class TarvoloClientService {
 
   // ---- bookings
 
-  async getDashboardData(): Promise<TarvoloResponse> {
-    const [response, dashboard] = await this.fetchRecord(
-      "PartnerDashboardEntity",
-      getUrl("partnerDashboard"),
-    );
-    if (dashboard !== undefined) this.dashboardData = dashboard;
-    return response;
+  async getDashboardData(): Promise<RecordReply<PartnerDashboardEntity>> {
+    const reply = await this.fetchRecord("PartnerDashboardEntity", getUrl("partnerDashboard"));
+    if (reply[1] !== undefined) this.dashboardData = reply[1];
+    return reply;
   }
 
-  async getServiceRequests(filter?: string): Promise<TarvoloResponse> {
+  async getServiceRequests(filter?: string): Promise<RecordReply<ServiceRequestsResultEntity>> {
     const tail = filter ? `/${filter}` : "";
-    const [response, list] = await this.fetchRecord(
+    const reply = await this.fetchRecord(
       "ServiceRequestsResultEntity",
       getUrl("partnerServiceRequestsUrl", tail),
     );
-    if (list !== undefined) this.svcRequests = list;
-    return response;
+    if (reply[1] !== undefined) this.svcRequests = reply[1];
+    return reply;
   }
 
   async sendPartnerAction(action: string, svcId: string): Promise<TarvoloResponse> {
@@ -252,23 +252,19 @@ export class TarvoloClientService {
     return this.request("post", getUrl(key), { body: new JsonObject([["svcId", svcId]]) });
   }
 
-  async getEarningsReport(year: string, month: string): Promise<EarningsReportResult> {
-    const [response, report] = await this.fetchRecord(
+  getEarningsReport(year: string, month: string): Promise<EarningsReportResult> {
+    return this.fetchRecord(
       "EarningsReportEntity",
       getUrl("earningsReportUrl", `/${month}/${year}`),
     );
-    return report === undefined ? [response] : [response, report];
   }
 
   // ---- account and garage
 
-  async getUserProfile(): Promise<TarvoloResponse> {
-    const [response, profile] = await this.fetchRecord(
-      "UserProfileEntity",
-      getUrl("userProfileUrl"),
-    );
-    this.userProfile = profile;
-    return response;
+  async getUserProfile(): Promise<RecordReply<UserProfileEntity>> {
+    const reply = await this.fetchRecord("UserProfileEntity", getUrl("userProfileUrl"));
+    this.userProfile = reply[1];
+    return reply;
   }
 
   saveUserProfile(profile: UserProfileEntity): Promise<TarvoloResponse> {
@@ -279,26 +275,20 @@ export class TarvoloClientService {
     return this.request("put", getUrl("changePasswordUrl"), { body: fields });
   }
 
-  async getBankDetails(): Promise<TarvoloResponse> {
-    const [response, details] = await this.fetchRecord(
-      "PartnerBankDetailsEntity",
-      getUrl("getBankDetailsUrl"),
-    );
-    if (details !== undefined) this.bankDetails = details;
-    return response;
+  async getBankDetails(): Promise<RecordReply<PartnerBankDetailsEntity>> {
+    const reply = await this.fetchRecord("PartnerBankDetailsEntity", getUrl("getBankDetailsUrl"));
+    if (reply[1] !== undefined) this.bankDetails = reply[1];
+    return reply;
   }
 
   savePartnerBankDetails(details: PartnerBankDetailsEntity): Promise<TarvoloResponse> {
     return this.request("put", getUrl("updateBankDetailsUrl"), { body: details.toJson() });
   }
 
-  async getPartnerGarageDetails(): Promise<TarvoloResponse> {
-    const [response, details] = await this.fetchRecord(
-      "PartnerGarageDetailEntity",
-      getUrl("getMyGarageUrl"),
-    );
-    if (details !== undefined) this.garageDetails = details;
-    return response;
+  async getPartnerGarageDetails(): Promise<RecordReply<PartnerGarageDetailEntity>> {
+    const reply = await this.fetchRecord("PartnerGarageDetailEntity", getUrl("getMyGarageUrl"));
+    if (reply[1] !== undefined) this.garageDetails = reply[1];
+    return reply;
   }
 
   savePartnerGarageDetails(details: PartnerGarageDetailEntity): Promise<TarvoloResponse> {
@@ -318,9 +308,9 @@ export class TarvoloClientService {
   private async fetchRecord<K extends EntityTypeName>(
     typeName: K,
     url: string,
-  ): Promise<[TarvoloResponse, EntityTypes[K] | undefined]> {
+  ): Promise<RecordReply<EntityTypes[K]>> {
     const response = await this.request("get", url);
-    if (response.status !== "success") return [response, undefined];
+    if (response.status !== "success") return [response];
     const record = readingReply(
       { method: "GET", url },
       () => EntityFactory.generateOBJ(typeName, response.data ?? null) as EntityTypes[K],

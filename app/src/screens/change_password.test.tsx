@@ -5,9 +5,8 @@ import type userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { json } from "../testing/fixture_server";
 import { openScreen, setUpScreenFixture } from "../testing/render_app";
-import { REQUIRED_FIELD_MESSAGE } from "../ui/tarvolo_utils";
+import { REQUIRED_FIELD_MESSAGE, UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 import { PASSWORD_MISMATCH } from "./change_password";
-import { UNREACHABLE_MESSAGE } from "./tarvolo_login";
 
 const fx = setUpScreenFixture();
 

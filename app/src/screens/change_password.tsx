@@ -1,16 +1,15 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { JsonObject } from "../json/json_value";
-import { FormField } from "../ui/form_field";
+import { type FieldDef, type FieldErrors, FormField, useFormErrors } from "../ui/form_field";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
-import { commonFieldValidator, showPopup } from "../ui/tarvolo_utils";
+import { commonFieldValidator, showPopup, UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
 import { useOneAtATime } from "../ui/use_one_at_a_time";
-import { UNREACHABLE_MESSAGE } from "./tarvolo_login";
 
 export const PASSWORD_MISMATCH = "The entered password does not match";
 
@@ -20,9 +19,20 @@ export interface PasswordTexts {
   readonly retypedPassword: string;
 }
 
+const PASSWORD_FIELDS: readonly FieldDef<keyof PasswordTexts>[] = [
+  { key: "oldPassword", label: "Old password", hidden: true, autoComplete: "current-password" },
+  { key: "newPassword", label: "New Password", hidden: true, autoComplete: "new-password" },
+  {
+    key: "retypedPassword",
+    label: "Retype new Password",
+    hidden: true,
+    autoComplete: "new-password",
+  },
+];
+
 /** The message under each field that fails its check. */
-export function passwordErrors(texts: PasswordTexts): Partial<Record<keyof PasswordTexts, string>> {
-  const errors: Partial<Record<keyof PasswordTexts, string>> = {};
+export function passwordErrors(texts: PasswordTexts): FieldErrors<keyof PasswordTexts> {
+  const errors: FieldErrors<keyof PasswordTexts> = {};
   const oldError = commonFieldValidator(texts.oldPassword);
   const newError = commonFieldValidator(texts.newPassword);
   if (oldError !== undefined) errors.oldPassword = oldError;
@@ -46,13 +56,15 @@ const EMPTY: PasswordTexts = { oldPassword: "", newPassword: "", retypedPassword
 export function ChangePasswordView() {
   const screen = useScreen();
   const [texts, setTexts] = useState<PasswordTexts>(EMPTY);
-  const [checked, setChecked] = useState(false);
   const sending = useOneAtATime();
-  const errors = checked ? passwordErrors(texts) : {};
+  const errors = useFormErrors(passwordErrors(texts), PASSWORD_FIELDS);
+  const onChange = useCallback(
+    (text: string, key: keyof PasswordTexts) => setTexts((before) => ({ ...before, [key]: text })),
+    [],
+  );
 
   const change = async () => {
-    setChecked(true);
-    if (Object.keys(passwordErrors(texts)).length > 0) return;
+    if (!errors.submit()) return;
     const response = await sending.run(() => tarvoloSvc.changePassword(passwordChange(texts)));
     if (response === undefined) return;
     if (response.status === "success") screen.close(true);
@@ -61,16 +73,6 @@ export function ChangePasswordView() {
   };
 
   if (sending.busy) return <Spinner />;
-  const field = (key: keyof PasswordTexts, label: string, autoComplete: string) => (
-    <FormField
-      label={label}
-      value={texts[key]}
-      onChange={(text) => setTexts((before) => ({ ...before, [key]: text }))}
-      error={errors[key]}
-      hidden
-      autoComplete={autoComplete}
-    />
-  );
   return (
     <>
       <TitleBar title="Change Password" />
@@ -84,9 +86,15 @@ export function ChangePasswordView() {
         sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}
       >
         <Stack spacing={1}>
-          {field("oldPassword", "Old password", "current-password")}
-          {field("newPassword", "New Password", "new-password")}
-          {field("retypedPassword", "Retype new Password", "new-password")}
+          {PASSWORD_FIELDS.map((field) => (
+            <FormField
+              key={field.key}
+              field={field}
+              value={texts[field.key]}
+              onChange={onChange}
+              error={errors.shown[field.key]}
+            />
+          ))}
           <Button type="submit" variant="contained" size="large">
             Change
           </Button>

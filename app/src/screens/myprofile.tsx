@@ -4,12 +4,19 @@ import { type ReactElement, useEffect, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { isJsonObject } from "../json/json_value";
 import type { UserProfileEntity } from "../records/user_profile_entity";
+import { useFormErrors } from "../ui/form_field";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { getErrors, Utils } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
 import { useOneAtATime } from "../ui/use_one_at_a_time";
-import { getCopy, profileFieldErrors, toSaved, withField } from "./myprofile/profile_copy";
+import {
+  getCopy,
+  PROFILE_FIELDS,
+  profileFieldErrors,
+  toSaved,
+  withField,
+} from "./myprofile/profile_copy";
 import { ProfileForm } from "./myprofile/profile_form";
 
 export const PROFILE_LOAD_FAILED = "Your profile could not be loaded.";
@@ -22,7 +29,6 @@ export function MyProfileView() {
   const [loadFailure, setLoadFailure] = useState<string>();
   const [loads, setLoads] = useState(0);
   const [isEditing, setIsEditing] = useState(false);
-  const [checked, setChecked] = useState(false);
   const saving = useOneAtATime();
   // getErrors consumes the map it is given, so each answer's panel is made once, when it comes.
   const [errorPanel, setErrorPanel] = useState<ReactElement | null>(null);
@@ -33,10 +39,9 @@ export function MyProfileView() {
     setLoadFailure(undefined);
     tarvoloSvc
       .getUserProfile()
-      .then(async (response) => {
+      .then(async ([response, profile]) => {
         await Utils.handleError(response);
         if (!current) return;
-        const profile = tarvoloSvc.userProfile;
         if (profile === undefined) {
           setLoadFailure(response.message || PROFILE_LOAD_FAILED);
           return;
@@ -53,9 +58,10 @@ export function MyProfileView() {
     };
   }, [loads]);
 
+  const errors = useFormErrors(copy === undefined ? {} : profileFieldErrors(copy), PROFILE_FIELDS);
+
   const save = async (working: UserProfileEntity) => {
-    setChecked(true);
-    if (Object.keys(profileFieldErrors(working)).length > 0) return;
+    if (!errors.submit()) return;
     const response = await saving.run(() => tarvoloSvc.saveUserProfile(toSaved(working)));
     if (response === undefined) return;
     if (response.status === "success") {
@@ -65,6 +71,7 @@ export function MyProfileView() {
       return;
     }
     void Utils.handleError(response, screen);
+    errors.refused(response);
     setErrorPanel(getErrors(isJsonObject(response.data) ? response.data : undefined));
   };
 
@@ -93,15 +100,18 @@ export function MyProfileView() {
       <ProfileForm
         copy={copy}
         isEditing={isEditing}
-        checked={checked}
+        errors={errors.shown}
         saving={saving.busy}
         errorPanel={errorPanel}
-        onChange={(key, text) => setCopy(withField(copy, key, text))}
+        onChange={(text, key) => {
+          setCopy(withField(copy, key, text));
+          errors.edited(key);
+        }}
         onEdit={() => setIsEditing(true)}
         onCancel={() => {
           if (resetCopy !== undefined) setCopy(getCopy(resetCopy));
           setIsEditing(false);
-          setChecked(false);
+          errors.reset();
           setErrorPanel(null);
         }}
         onSave={() => void save(copy)}

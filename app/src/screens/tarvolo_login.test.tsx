@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from "vitest";
 import { json } from "../testing/fixture_server";
 import { renderOnStack, setUpScreenFixture } from "../testing/render_app";
 import { useScreen } from "../ui/screen_context";
-import { UNREACHABLE_MESSAGE } from "./tarvolo_login";
+import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 
 const fx = setUpScreenFixture();
 

@@ -7,11 +7,9 @@ import { useState } from "react";
 import { LOGGED_IN_MESSAGE, tarvoloSvc } from "../client/tarvolo_client_service";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
+import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
 import { openWebPage } from "../ui/web_page";
-
-export const UNREACHABLE_MESSAGE =
-  "The Tarvolo service cannot be reached. Please check your connection and try again.";
 
 /** Sign-in with the marketplace account; hands back true once a partner is signed in. */
 export function LoginView() {

@@ -1,61 +1,100 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import type { HTMLAttributes } from "react";
-import { onlyNumbers } from "./tarvolo_utils";
+import { type HTMLAttributes, memo, type ReactElement, useCallback, useState } from "react";
+import { isJsonObject } from "../json/json_value";
+import type { TarvoloResponse } from "../records/tarvolo_response_entity";
+import { commonFieldValidator } from "./tarvolo_utils";
 
-export interface FormFieldProps {
+/** One field of a form: what it edits and how it looks. Every form lists its fields so. */
+export interface FieldDef<K extends string = string> {
+  /** The value it edits, and the name the service gives its errors under. */
+  readonly key: K;
   readonly label: string;
+  /** Turns what was typed or pasted into the field's text (only digits, a mobile's ten). */
+  readonly clean?: (typed: string) => string;
+  /** Shown before the input, never part of the value (the mobile's "+91 "). */
+  readonly prefix?: string;
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  readonly autoComplete?: string;
+  /** Shows the text as dots. */
+  readonly hidden?: boolean;
+  /** The most characters the service keeps: the field stops there and counts them. */
+  readonly maxLength?: number;
+  /** Shown under the field while it has no error. */
+  readonly helperText?: string;
+  /** A text of several lines, this many tall at first. */
+  readonly minRows?: number;
+}
+
+/** A form's error texts by field; a field without one is fine. */
+export type FieldErrors<K extends string> = Partial<Record<K, string>>;
+
+/** The required-field message of each of `keys` whose text is empty. */
+export function requiredFieldErrors<K extends string>(
+  keys: readonly K[],
+  textOf: (key: K) => string | undefined,
+): FieldErrors<K> {
+  const errors: FieldErrors<K> = {};
+  for (const key of keys) {
+    const error = commonFieldValidator(textOf(key) ?? "");
+    if (error !== undefined) errors[key] = error;
+  }
+  return errors;
+}
+
+export interface FormFieldProps<K extends string = string> {
+  readonly field: FieldDef<K>;
   readonly value: string;
-  /** The text as typed; number fields hand over only its digits and dots. */
-  readonly onChange?: (text: string) => void;
-  /** Shown under the field; room is kept for it, so the form does not jump. */
+  /**
+   * The text as typed, after the field's `clean`, with the field's key: one handler can serve
+   * every field of a form, so that the fields not typed into are not drawn again.
+   */
+  readonly onChange?: ((text: string, key: K) => void) | undefined;
+  /** Shown under the field in place of its helper text; room is kept, so the form does not jump. */
   readonly error?: string | undefined;
   /** Legible but not editable (a profile that is not being edited). */
   readonly readOnly?: boolean;
   /** Greyed and never editable. */
   readonly disabled?: boolean;
-  /** Shown before the input, never part of the value (the mobile's "+91 "). */
-  readonly prefix?: string;
-  /** Keeps only digits and dots, so other characters vanish the moment they are typed. */
-  readonly numbers?: boolean;
-  /** Shows the text as dots. */
-  readonly hidden?: boolean;
-  readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
-  readonly autoComplete?: string;
 }
 
-/** How a form lists one of its fields: the field's look, beside what it edits. */
-export type FormFieldLook = Pick<
-  FormFieldProps,
-  "label" | "numbers" | "prefix" | "inputMode" | "autoComplete"
->;
+/** The counter of a field with a limit: "120 / 2000". */
+export function counterText(value: string, maxLength: number): string {
+  return `${value.length} / ${maxLength}`;
+}
 
-/** One text field of the account forms, with its error text below it. */
-export function FormField({
-  label,
+function FormFieldView<K extends string>({
+  field,
   value,
   onChange,
   error,
   readOnly = false,
   disabled = false,
-  prefix,
-  numbers = false,
-  hidden = false,
-  inputMode,
-  autoComplete,
-}: FormFieldProps) {
+}: FormFieldProps<K>) {
+  const { label, clean, prefix, inputMode, autoComplete, hidden, maxLength, minRows } = field;
+  const below = error ?? field.helperText ?? " ";
   return (
     <TextField
       label={label}
       value={value}
       onChange={(event) =>
-        onChange?.(numbers ? onlyNumbers(event.target.value) : event.target.value)
+        onChange?.(clean ? clean(event.target.value) : event.target.value, field.key)
       }
       error={error !== undefined}
-      helperText={error ?? " "}
+      helperText={
+        maxLength === undefined ? (
+          below
+        ) : (
+          <span style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
+            <span>{below}</span>
+            <span>{counterText(value, maxLength)}</span>
+          </span>
+        )
+      }
       disabled={disabled}
       type={hidden ? "password" : "text"}
       fullWidth
+      {...(minRows === undefined ? {} : { multiline: true, minRows })}
       slotProps={{
         input: {
           readOnly,
@@ -66,8 +105,86 @@ export function FormField({
         htmlInput: {
           ...(inputMode === undefined ? {} : { inputMode }),
           ...(autoComplete === undefined ? {} : { autoComplete }),
+          ...(maxLength === undefined ? {} : { maxLength }),
         },
       }}
     />
   );
+}
+
+/**
+ * One text field of a form, with its error or helper text below it and, for a field with a
+ * limit, the count of its characters. Typing into one field redraws that field only, as long
+ * as the form hands every field the same `onChange` and the same `field` each time.
+ */
+export const FormField = memo(FormFieldView) as <K extends string>(
+  props: FormFieldProps<K>,
+) => ReactElement;
+
+/**
+ * The field errors of a refused save, by the keys of `fields`: the service names each field it
+ * complains of in the reply's data (beside "set").
+ */
+export function serviceFieldErrors<K extends string>(
+  response: TarvoloResponse,
+  fields: readonly FieldDef<K>[],
+): FieldErrors<K> {
+  const errors: FieldErrors<K> = {};
+  const data = response.data;
+  if (!isJsonObject(data) || !data.has("set")) return errors;
+  for (const { key } of fields) {
+    const message = data.get(key);
+    if (typeof message === "string" && message !== "") errors[key] = message;
+  }
+  return errors;
+}
+
+export interface FormErrors<K extends string> {
+  /** The errors to show: none before the first submit, then the form's own and the service's. */
+  readonly shown: FieldErrors<K>;
+  /** Marks the form submitted and forgets the service's errors; true when `found` has none. */
+  submit(): boolean;
+  /** Shows the field errors of a refused save under their fields. */
+  refused(response: TarvoloResponse): void;
+  /** Forgets the service's error of a field once it is edited. */
+  edited(key: K): void;
+  /** Back to a form not yet submitted (editing cancelled). */
+  reset(): void;
+}
+
+/**
+ * The one "errors show after the first submit" rule of every form. `found` is what the form's
+ * own checks find in its values now; `fields` name the service's field errors it may show.
+ */
+export function useFormErrors<K extends string>(
+  found: FieldErrors<NoInfer<K>>,
+  fields: readonly FieldDef<K>[],
+): FormErrors<K> {
+  const [submitted, setSubmitted] = useState(false);
+  const [fromService, setFromService] = useState<FieldErrors<K>>({});
+  const valid = Object.keys(found).length === 0;
+  const submit = useCallback(() => {
+    setSubmitted(true);
+    setFromService({});
+    return valid;
+  }, [valid]);
+  const refused = useCallback(
+    (response: TarvoloResponse) => setFromService(serviceFieldErrors(response, fields)),
+    [fields],
+  );
+  const edited = useCallback(
+    (key: K) =>
+      setFromService((before) => {
+        if (before[key] === undefined) return before;
+        const { [key]: _gone, ...rest } = before;
+        return rest as FieldErrors<K>;
+      }),
+    [],
+  );
+  const reset = useCallback(() => {
+    setSubmitted(false);
+    setFromService({});
+  }, []);
+  const shown = submitted ? { ...fromService, ...found } : {};
+  return { shown, submit, refused, edited, reset };
 }

@@ -8,6 +8,10 @@ import type { ScreenContext } from "./screen_context";
 
 const ERROR_RED = "#b00020";
 
+/** Said when a call got no answer that could be read. */
+export const UNREACHABLE_MESSAGE =
+  "The Tarvolo service cannot be reached. Please check your connection and try again.";
+
 /** The shared reaction to failed calls, and the login screen opened on their behalf. */
 export const Utils = {
   /** True while a login screen opened by `handleError` is open, so a burst opens only one. */

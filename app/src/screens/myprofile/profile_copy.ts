@@ -1,28 +1,25 @@
 import { UserProfileEntity } from "../../records/user_profile_entity";
-import type { FormFieldLook } from "../../ui/form_field";
-import { commonFieldValidator } from "../../ui/tarvolo_utils";
+import { type FieldDef, type FieldErrors, requiredFieldErrors } from "../../ui/form_field";
+import { onlyNumbers } from "../../ui/tarvolo_utils";
 
 /** The four fields the profile screen shows and edits. */
 export type ProfileField = "fullnameFirst" | "fullnameLast" | "email" | "mobile";
 
-export interface ProfileFieldSpec extends FormFieldLook {
-  readonly key: ProfileField;
-  readonly autoComplete: string;
-}
-
-export const PROFILE_FIELDS: readonly ProfileFieldSpec[] = [
+export const PROFILE_FIELDS: readonly FieldDef<ProfileField>[] = [
   { key: "fullnameFirst", label: "First Name", autoComplete: "given-name" },
   { key: "fullnameLast", label: "Last Name", autoComplete: "family-name" },
   { key: "email", label: "E-Mail", inputMode: "email", autoComplete: "email" },
   {
     key: "mobile",
     label: "Mobile",
-    numbers: true,
+    clean: onlyNumbers,
     prefix: "+91 ",
     inputMode: "tel",
     autoComplete: "tel-national",
   },
 ];
+
+const PROFILE_KEYS = PROFILE_FIELDS.map(({ key }) => key);
 
 /** A copy of `profile` for the screen: its four fields, the passwords empty. */
 export function getCopy(profile: UserProfileEntity): UserProfileEntity {
@@ -58,11 +55,6 @@ export function toSaved(copy: UserProfileEntity): UserProfileEntity {
 }
 
 /** The required-field message of each empty field. */
-export function profileFieldErrors(copy: UserProfileEntity): Partial<Record<ProfileField, string>> {
-  const errors: Partial<Record<ProfileField, string>> = {};
-  for (const { key } of PROFILE_FIELDS) {
-    const error = commonFieldValidator(copy[key] ?? "");
-    if (error !== undefined) errors[key] = error;
-  }
-  return errors;
+export function profileFieldErrors(copy: UserProfileEntity): FieldErrors<ProfileField> {
+  return requiredFieldErrors(PROFILE_KEYS, (key) => copy[key]);
 }

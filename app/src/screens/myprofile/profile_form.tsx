@@ -5,18 +5,18 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import type { ReactElement } from "react";
 import type { UserProfileEntity } from "../../records/user_profile_entity";
-import { FormField } from "../../ui/form_field";
-import { PROFILE_FIELDS, type ProfileField, profileFieldErrors } from "./profile_copy";
+import { type FieldErrors, FormField } from "../../ui/form_field";
+import { PROFILE_FIELDS, type ProfileField } from "./profile_copy";
 
 export interface ProfileFormProps {
   readonly copy: UserProfileEntity;
   readonly isEditing: boolean;
-  /** True once "Save" was pressed: the empty fields show their message from then on. */
-  readonly checked: boolean;
+  /** The errors shown under the fields. */
+  readonly errors: FieldErrors<ProfileField>;
   readonly saving: boolean;
   /** The error panel of the last failed save, or nothing. */
   readonly errorPanel: ReactElement | null;
-  readonly onChange: (key: ProfileField, text: string) => void;
+  readonly onChange: (text: string, key: ProfileField) => void;
   readonly onEdit: () => void;
   readonly onCancel: () => void;
   readonly onSave: () => void;
@@ -25,8 +25,7 @@ export interface ProfileFormProps {
 
 /** The avatar, the messages of the last failed save, the four fields and the buttons. */
 export function ProfileForm(props: ProfileFormProps) {
-  const { copy, isEditing, checked, saving, errorPanel } = props;
-  const errors = checked ? profileFieldErrors(copy) : {};
+  const { copy, isEditing, errors, saving, errorPanel } = props;
   return (
     <Box
       component="form"
@@ -45,15 +44,11 @@ export function ProfileForm(props: ProfileFormProps) {
         {PROFILE_FIELDS.map((field) => (
           <FormField
             key={field.key}
-            label={field.label}
+            field={field}
             value={copy[field.key] ?? ""}
-            onChange={(text) => props.onChange(field.key, text)}
+            onChange={props.onChange}
             error={errors[field.key]}
             readOnly={!isEditing}
-            numbers={field.numbers ?? false}
-            autoComplete={field.autoComplete}
-            {...(field.prefix === undefined ? {} : { prefix: field.prefix })}
-            {...(field.inputMode === undefined ? {} : { inputMode: field.inputMode })}
           />
         ))}
         {/* Keys keep Edit and Save apart: a reused element would turn the press on Edit

@@ -6,8 +6,7 @@ import type userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { json } from "../../testing/fixture_server";
 import { openScreen, setUpScreenFixture } from "../../testing/render_app";
-import { REQUIRED_FIELD_MESSAGE } from "../../ui/tarvolo_utils";
-import { UNREACHABLE_MESSAGE } from "../tarvolo_login";
+import { REQUIRED_FIELD_MESSAGE, UNREACHABLE_MESSAGE } from "../../ui/tarvolo_utils";
 import { AGREEMENT_MISSING } from "./partner_registration";
 import { AGREEMENT_TEXT } from "./partner_registration/registration_form";
 

@@ -2,13 +2,14 @@ import { type ReactElement, useEffect, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { isJsonObject } from "../../json/json_value";
 import { PartnerRegistrationEntity } from "../../records/partner_registration_entity";
+import { useFormErrors } from "../../ui/form_field";
 import { useScreen } from "../../ui/screen_context";
-import { getErrors, showPopup } from "../../ui/tarvolo_utils";
+import { getErrors, showPopup, UNREACHABLE_MESSAGE } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
 import { useOneAtATime } from "../../ui/use_one_at_a_time";
-import { UNREACHABLE_MESSAGE } from "../tarvolo_login";
 import {
   forSending,
+  REGISTRATION_FIELDS,
   registrationErrors,
   withAgree,
   withText,
@@ -22,7 +23,6 @@ export const AGREEMENT_MISSING = "Please check the agreement if you have read ou
 export function PartnerRegistrationForm() {
   const screen = useScreen();
   const [registration, setRegistration] = useState(PartnerRegistrationEntity.defaults);
-  const [checked, setChecked] = useState(false);
   const [registered, setRegistered] = useState(false);
   // One application on its way at a time, even when Submit is pressed twice in one frame.
   const sending = useOneAtATime();
@@ -31,9 +31,10 @@ export function PartnerRegistrationForm() {
 
   useEffect(() => console.log("build called"));
 
+  const errors = useFormErrors(registrationErrors(registration), REGISTRATION_FIELDS);
+
   const submit = async () => {
-    setChecked(true);
-    if (Object.keys(registrationErrors(registration)).length > 0) return;
+    if (!errors.submit()) return;
     if (registration.agree !== true) {
       showPopup(screen, "Attention", AGREEMENT_MISSING);
       return;
@@ -57,10 +58,10 @@ export function PartnerRegistrationForm() {
       ) : (
         <RegistrationForm
           registration={registration}
-          checked={checked}
+          errors={errors.shown}
           sending={sending.busy}
           errorPanel={errorPanel}
-          onText={(key, text) => setRegistration((before) => withText(before, key, text))}
+          onText={(text, key) => setRegistration((before) => withText(before, key, text))}
           onAgree={(agree) => setRegistration((before) => withAgree(before, agree))}
           onSubmit={() => void submit()}
         />

@@ -76,10 +76,8 @@ type Fetched =
 /** This filter's list, or the failed reply (none when the answer could not be read). */
 async function fetchServiceRequests(filter: string): Promise<Fetched> {
   try {
-    const response = await tarvoloSvc.getServiceRequests(filter);
-    // The client keeps its earlier list when a fetch fails; that list may be another filter's.
-    const record = tarvoloSvc.svcRequests;
-    if (response.status === "success" && record !== undefined) return { record };
+    const [response, record] = await tarvoloSvc.getServiceRequests(filter);
+    if (record !== undefined) return { record };
     return { failed: response };
   } catch (error) {
     console.log(`The service requests could not be read: ${String(error)}`);

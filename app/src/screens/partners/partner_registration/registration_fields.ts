@@ -1,26 +1,27 @@
 import { PartnerRegistrationEntity } from "../../../records/partner_registration_entity";
-import type { FormFieldLook } from "../../../ui/form_field";
-import { commonFieldValidator } from "../../../ui/tarvolo_utils";
+import { type FieldDef, type FieldErrors, requiredFieldErrors } from "../../../ui/form_field";
+import { onlyNumbers } from "../../../ui/tarvolo_utils";
 
-/** The application's texts that the visitor types in. */
+/** The application's texts that the form shows; the visitor types in all but city and state. */
 export type RegistrationField =
-  "garageOwner" | "email" | "garageOwnerMobile" | "garageTitle" | "street" | "area" | "pinCode";
-
-export interface RegistrationFieldSpec extends FormFieldLook {
-  /** The application's text it shows; a field without one is shown only, never edited. */
-  readonly key?: RegistrationField;
-  /** The fixed text of a field that is shown only. */
-  readonly shown?: (registration: PartnerRegistrationEntity) => string;
-}
+  | "garageOwner"
+  | "email"
+  | "garageOwnerMobile"
+  | "garageTitle"
+  | "street"
+  | "area"
+  | "city"
+  | "state"
+  | "pinCode";
 
 /** The form's nine fields, top to bottom. */
-export const REGISTRATION_FIELDS: readonly RegistrationFieldSpec[] = [
+export const REGISTRATION_FIELDS: readonly FieldDef<RegistrationField>[] = [
   { label: "Garage Owner Name", key: "garageOwner", autoComplete: "name" },
   { label: "E-Mail", key: "email", inputMode: "email", autoComplete: "email" },
   {
     label: "Mobile",
     key: "garageOwnerMobile",
-    numbers: true,
+    clean: onlyNumbers,
     prefix: "+91 ",
     inputMode: "tel",
     autoComplete: "tel-national",
@@ -28,19 +29,24 @@ export const REGISTRATION_FIELDS: readonly RegistrationFieldSpec[] = [
   { label: "Garage Title", key: "garageTitle", autoComplete: "organization" },
   { label: "Garage Address", key: "street", autoComplete: "address-line1" },
   { label: "Area", key: "area", autoComplete: "address-line2" },
-  { label: "City", shown: (registration) => registration.city ?? "" },
-  { label: "State", shown: (registration) => registration.state ?? "" },
+  { label: "City", key: "city" },
+  { label: "State", key: "state" },
   {
     label: "Pincode",
     key: "pinCode",
-    numbers: true,
+    clean: onlyNumbers,
     inputMode: "numeric",
     autoComplete: "postal-code",
   },
 ];
 
-const EDITABLE: readonly RegistrationField[] = REGISTRATION_FIELDS.flatMap((field) =>
-  field.key === undefined ? [] : [field.key],
+/** True for a field the visitor types into; the city and the state are fixed. */
+export function isEditable(key: RegistrationField): boolean {
+  return key !== "city" && key !== "state";
+}
+
+const EDITABLE: readonly RegistrationField[] = REGISTRATION_FIELDS.flatMap(({ key }) =>
+  isEditable(key) ? [key] : [],
 );
 
 /** `registration` with one text set, as a new record. */
@@ -62,13 +68,8 @@ export function withAgree(
 /** The required-field message of each empty field. */
 export function registrationErrors(
   registration: PartnerRegistrationEntity,
-): Partial<Record<RegistrationField, string>> {
-  const errors: Partial<Record<RegistrationField, string>> = {};
-  for (const key of EDITABLE) {
-    const error = commonFieldValidator(registration[key] ?? "");
-    if (error !== undefined) errors[key] = error;
-  }
-  return errors;
+): FieldErrors<RegistrationField> {
+  return requiredFieldErrors(EDITABLE, (key) => registration[key]);
 }
 
 /**

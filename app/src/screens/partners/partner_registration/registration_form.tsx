@@ -6,32 +6,27 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useRef } from "react";
 import type { PartnerRegistrationEntity } from "../../../records/partner_registration_entity";
-import { FormField } from "../../../ui/form_field";
-import {
-  REGISTRATION_FIELDS,
-  type RegistrationField,
-  registrationErrors,
-} from "./registration_fields";
+import { type FieldErrors, FormField } from "../../../ui/form_field";
+import { isEditable, REGISTRATION_FIELDS, type RegistrationField } from "./registration_fields";
 
 export const AGREEMENT_TEXT =
   "By checking, you accept the Tarvolo Partners Program Agreement, Terms and Conditions, Privacy Policy of Tarvolo.";
 
 export interface RegistrationFormProps {
   readonly registration: PartnerRegistrationEntity;
-  /** True once "Submit" was pressed: the empty fields show their message from then on. */
-  readonly checked: boolean;
+  /** The errors shown under the fields. */
+  readonly errors: FieldErrors<RegistrationField>;
   readonly sending: boolean;
   /** The error panel of the last refused application, or nothing. */
   readonly errorPanel: ReactElement | null;
-  readonly onText: (key: RegistrationField, text: string) => void;
+  readonly onText: (text: string, key: RegistrationField) => void;
   readonly onAgree: (agree: boolean) => void;
   readonly onSubmit: () => void;
 }
 
 /** The form page: the welcome, the refused application's errors, the fields, the agreement. */
 export function RegistrationForm(props: RegistrationFormProps) {
-  const { registration, checked, sending, errorPanel } = props;
-  const errors = checked ? registrationErrors(registration) : {};
+  const { registration, errors, sending, errorPanel } = props;
   const panelPlace = useRef<HTMLDivElement>(null);
   // Submit lies below the fold: bring a refused application's errors into view.
   useEffect(() => {
@@ -58,24 +53,20 @@ export function RegistrationForm(props: RegistrationFormProps) {
         {errorPanel}
       </Box>
       <Stack spacing={1} sx={{ mt: 2 }}>
-        {REGISTRATION_FIELDS.map(
-          ({ key, shown, label, numbers, prefix, inputMode, autoComplete }) =>
-            key === undefined ? (
-              <FormField key={label} label={label} value={shown?.(registration) ?? ""} disabled />
-            ) : (
-              <FormField
-                key={label}
-                label={label}
-                value={registration[key] ?? ""}
-                onChange={(text) => props.onText(key, text)}
-                error={errors[key]}
-                numbers={numbers ?? false}
-                {...(prefix === undefined ? {} : { prefix })}
-                {...(inputMode === undefined ? {} : { inputMode })}
-                {...(autoComplete === undefined ? {} : { autoComplete })}
-              />
-            ),
-        )}
+        {REGISTRATION_FIELDS.map((field) => {
+          const { key } = field;
+          return isEditable(key) ? (
+            <FormField
+              key={key}
+              field={field}
+              value={registration[key] ?? ""}
+              onChange={props.onText}
+              error={errors[key]}
+            />
+          ) : (
+            <FormField key={key} field={field} value={registration[key] ?? ""} disabled />
+          );
+        })}
         <FormControlLabel
           control={
             <Checkbox

@@ -1,0 +1,43 @@
+import Alert from "@mui/material/Alert";
+import AlertTitle from "@mui/material/AlertTitle";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import type { ReactNode } from "react";
+import { UNREACHABLE_MESSAGE } from "./tarvolo_utils";
+import { TitleBar } from "./title_bar";
+
+export interface LoadFailureProps {
+  /** What could not be loaded ("The service requests could not be loaded."). */
+  readonly what: string;
+  /** The service's message; when empty, the panel says that the service could not be reached. */
+  readonly message: string;
+  readonly onRetry: () => void;
+  /** The screen's title: given, the panel comes with the title bar and its back arrow. */
+  readonly title?: ReactNode;
+}
+
+/** Why a screen's data or code is not shown, and "Try again" to load it again. */
+export function LoadFailure({ what, message, onRetry, title }: LoadFailureProps) {
+  const panel = (
+    <Box sx={{ p: 2 }}>
+      <Alert
+        severity="error"
+        action={
+          <Button color="inherit" onClick={onRetry}>
+            Try again
+          </Button>
+        }
+      >
+        <AlertTitle>{what}</AlertTitle>
+        {message || UNREACHABLE_MESSAGE}
+      </Alert>
+    </Box>
+  );
+  if (title === undefined) return panel;
+  return (
+    <>
+      <TitleBar title={title} />
+      <Box component="main">{panel}</Box>
+    </>
+  );
+}

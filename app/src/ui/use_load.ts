@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { RecordReply } from "../client/tarvolo_client_service";
+import { TarvoloResponse } from "../records/tarvolo_response_entity";
+import { useScreen } from "./screen_context";
+import { Utils } from "./tarvolo_utils";
+
+export type LoadStatus = "loading" | "loaded" | "failed";
+
+/** What a screen reads of its load. */
+export interface Load<T> {
+  readonly status: LoadStatus;
+  /** The record of the last load of this key; kept while the key loads again, none after a failure. */
+  readonly data: T | undefined;
+  /** The service's message of a failed load; empty when no readable reply came. */
+  readonly message: string;
+  /** Loads again (the failure panel's "Try again", a change made by the screen). */
+  readonly reload: () => void;
+}
+
+export interface LoadOptions {
+  /** False holds the load back (a dashboard before the sign-in is known); true unless given. */
+  readonly enabled?: boolean;
+  /** A failed load is tried again after this many milliseconds while the screen stays open. */
+  readonly retryMs?: number;
+  /** Loads again, keeping the record on show, whenever the screen comes back into view. */
+  readonly reloadOnShow?: boolean;
+}
+
+interface LoadState<T> {
+  readonly key: string;
+  readonly status: LoadStatus;
+  readonly data: T | undefined;
+  readonly message: string;
+}
+
+type Outcome<T> = { readonly data: T } | { readonly failed: TarvoloResponse | undefined };
+
+const LOADED = new TarvoloResponse({ status: "success", message: "" });
+
+/** The reply of a load that does not go through an envelope (a name, a sign-in check). */
+export function loaded<T>(data: T): RecordReply<T> {
+  return [LOADED, data];
+}
+
+async function attempt<T>(load: () => Promise<RecordReply<T>>): Promise<Outcome<T>> {
+  try {
+    const reply = await load();
+    return reply.length === 2 ? { data: reply[1] } : { failed: reply[0] };
+  } catch (error) {
+    console.log(`A load failed: ${error instanceof Error ? error.message : String(error)}`);
+    return { failed: undefined };
+  }
+}
+
+/**
+ * Loads what a screen shows, once for each `key` and again on `reload`. The answer of a load
+ * that is no longer wanted (the screen closed, another key asked for) is dropped. A lapsed
+ * session opens the login screen over this screen, and a sign-in there loads again.
+ */
+export function useLoad<T>(
+  key: string,
+  load: () => Promise<RecordReply<T>>,
+  { enabled = true, retryMs, reloadOnShow = false }: LoadOptions = {},
+): Load<T> {
+  const screen = useScreen();
+  // The screen's context and the load are new at each drawing; neither asks for a new load.
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const [state, setState] = useState<LoadState<T>>({
+    key,
+    status: "loading",
+    data: undefined,
+    message: "",
+  });
+  // Each new value asks for another load of the same key.
+  const [ask, setAsk] = useState(0);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    if (!enabled) {
+      setState({ key, status: "loading", data: undefined, message: "" });
+      return;
+    }
+    let wanted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    inFlight.current = true;
+    setState((before) => ({
+      key,
+      status: "loading",
+      data: before.key === key ? before.data : undefined,
+      message: "",
+    }));
+    void attempt(loadRef.current).then(async (outcome) => {
+      if (!wanted) return;
+      inFlight.current = false;
+      if ("data" in outcome) {
+        setState({ key, status: "loaded", data: outcome.data, message: "" });
+        return;
+      }
+      setState({ key, status: "failed", data: undefined, message: outcome.failed?.message ?? "" });
+      if (outcome.failed !== undefined) {
+        const signedIn = await Utils.handleError(outcome.failed, screenRef.current);
+        if (!wanted) return;
+        if (signedIn === true) {
+          setAsk(ask + 1);
+          return;
+        }
+      }
+      if (retryMs !== undefined) timer = setTimeout(() => setAsk(ask + 1), retryMs);
+    });
+    return () => {
+      wanted = false;
+      inFlight.current = false;
+      clearTimeout(timer);
+    };
+  }, [key, ask, enabled, retryMs]);
+
+  const visible = screen.visible;
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    const cameBack = visible && !wasVisible.current;
+    wasVisible.current = visible;
+    if (cameBack && reloadOnShow && !inFlight.current) setAsk((n) => n + 1);
+  }, [visible, reloadOnShow]);
+
+  const reload = useCallback(() => {
+    if (!inFlight.current) setAsk((n) => n + 1);
+  }, []);
+
+  // Until the effect has run for a new key, the old key's record is not this key's.
+  if (state.key !== key) return { status: "loading", data: undefined, message: "", reload };
+  return { status: state.status, data: state.data, message: state.message, reload };
+}
