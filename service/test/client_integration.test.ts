@@ -31,7 +31,7 @@ describe("the app's client against the running service", () => {
     expect(await client.login(PARTNER.email, PARTNER.password)).toBe(LOGGED_IN_MESSAGE);
     expect(await client.getDisplayName()).toBe("Asha Rao");
 
-    expect((await client.getServiceRequests("pending")).status).toBe("success");
+    expect((await client.getServiceRequests("pending"))[0].status).toBe("success");
     const pending = client.svcRequests?.services ?? [];
     expect(pending.map((s) => s.status)).toEqual(["booked", "booked"]);
     const booking = pending[0];
