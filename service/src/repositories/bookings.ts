@@ -62,6 +62,22 @@ export function newBookingRow(booking: {
   };
 }
 
+/** A booking's stored bill, notes and bike as the lists show them. */
+export function bookingDetailsJson(b: BookingRow): ServiceRequestJson["bookingDetails"] {
+  return {
+    sgst: b.sgst,
+    total: b.total,
+    notes: b.notes,
+    grandTotal: b.grand_total,
+    sgstpct: b.sgstpct,
+    garageId: b.garage_id,
+    cgstpct: b.cgstpct,
+    cgst: b.cgst,
+    items: JSON.parse(b.items),
+    bikeIdx: b.bike_idx,
+  };
+}
+
 /** A booking as the lists show it. */
 function serviceRequestJson(b: BookingRow, garageName: string): ServiceRequestJson {
   return {
@@ -70,18 +86,7 @@ function serviceRequestJson(b: BookingRow, garageName: string): ServiceRequestJs
     __v: b.version,
     _id: b.id,
     user: b.user_id,
-    bookingDetails: {
-      sgst: b.sgst,
-      total: b.total,
-      notes: b.notes,
-      grandTotal: b.grand_total,
-      sgstpct: b.sgstpct,
-      garageId: b.garage_id,
-      cgstpct: b.cgstpct,
-      cgst: b.cgst,
-      items: JSON.parse(b.items),
-      bikeIdx: b.bike_idx,
-    },
+    bookingDetails: bookingDetailsJson(b),
     status: b.status,
   };
 }

@@ -1,7 +1,23 @@
-import type { Transaction } from "kysely";
+import type { Selectable, Transaction } from "kysely";
+import type { Static } from "typebox";
 import { compiledOnce, type Db } from "../db/database";
-import type { Database } from "../db/types";
+import type { Database, LedgerTable } from "../db/types";
 import { newId } from "../domain/ids";
+import { toRupees } from "../domain/money";
+import type { LedgerEntry } from "../schemas/bookings";
+
+/** A ledger entry as the earnings report and a job's remittance show it, amounts in rupees. */
+export function ledgerEntryJson(
+  row: Omit<Selectable<LedgerTable>, "garage_id" | "booking_id">,
+): Static<typeof LedgerEntry> {
+  return {
+    date: row.credited_at,
+    amount: toRupees(row.amount_paise),
+    balance: toRupees(row.balance_paise),
+    creditFor: row.credit_for,
+    _id: row.id,
+  };
+}
 
 /**
  * Credits the garage: its balance moves in one update, which also orders concurrent credits,

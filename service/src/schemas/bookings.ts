@@ -11,25 +11,38 @@ export const BillLine = Type.Object({
   id: Type.String(),
 });
 
+/** A booking's bill, its notes and which of the customer's bikes it is for. */
+export const BookingDetails = Type.Object({
+  sgst: Type.Number(),
+  total: Type.Number(),
+  notes: Type.String(),
+  grandTotal: Type.Number(),
+  sgstpct: Type.Number(),
+  garageId: Type.String(),
+  cgstpct: Type.Number(),
+  cgst: Type.Number(),
+  items: Type.Array(BillLine),
+  bikeIdx: Type.Integer(),
+});
+
 export const ServiceRequest = Type.Object({
   bookedOn: Type.String(),
   garageName: Type.String(),
   __v: Type.Integer(),
   _id: Type.String(),
   user: Type.String(),
-  bookingDetails: Type.Object({
-    sgst: Type.Number(),
-    total: Type.Number(),
-    notes: Type.String(),
-    grandTotal: Type.Number(),
-    sgstpct: Type.Number(),
-    garageId: Type.String(),
-    cgstpct: Type.Number(),
-    cgst: Type.Number(),
-    items: Type.Array(BillLine),
-    bikeIdx: Type.Integer(),
-  }),
+  bookingDetails: BookingDetails,
   status: Type.String(),
+});
+
+export const Bike = Type.Object({
+  servicesCount: Type.Integer(),
+  regNumber: Type.String(),
+  deleted: Type.Boolean(),
+  model: Type.String(),
+  _id: Type.String(),
+  regState: Type.String(),
+  brand: Type.String(),
 });
 
 export const Customer = Type.Object({
@@ -51,17 +64,7 @@ export const Customer = Type.Object({
       _id: Type.String(),
     }),
   ),
-  bikes: Type.Array(
-    Type.Object({
-      servicesCount: Type.Integer(),
-      regNumber: Type.String(),
-      deleted: Type.Boolean(),
-      model: Type.String(),
-      _id: Type.String(),
-      regState: Type.String(),
-      brand: Type.String(),
-    }),
-  ),
+  bikes: Type.Array(Bike),
   mobile: Type.String(),
   active: Type.Boolean(),
   __v: Type.Integer(),
@@ -103,14 +106,28 @@ export const EarningsParams = Type.Object({
   year: Type.String({ pattern: "^[0-9]{4}$" }),
 });
 
-export const EarningsReport = Type.Object({
-  entries: Type.Array(
-    Type.Object({
-      date: Type.String(),
-      amount: Type.Number(),
-      balance: Type.Number(),
-      creditFor: Type.String(),
-      _id: Type.String(),
-    }),
-  ),
+/** One credit of the garage's ledger, with the balance after it. */
+export const LedgerEntry = Type.Object({
+  date: Type.String(),
+  amount: Type.Number(),
+  balance: Type.Number(),
+  creditFor: Type.String(),
+  _id: Type.String(),
+});
+
+export const EarningsReport = Type.Object({ entries: Type.Array(LedgerEntry) });
+
+export const RemittanceParams = Type.Object({ svcId: BookingStepBody.properties.svcId });
+
+/**
+ * What a paid booking brought the garage: the booking's bill as the lists show it, its bike
+ * (null when the customer's bikes no longer hold it), and the ledger's credit of its payment.
+ */
+export const JobRemittance = Type.Object({
+  _id: Type.String(),
+  bookedOn: Type.String(),
+  status: Type.String(),
+  bike: Nullable(Bike),
+  bookingDetails: BookingDetails,
+  credit: LedgerEntry,
 });

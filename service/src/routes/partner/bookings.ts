@@ -10,13 +10,16 @@ import { toRupees } from "../../domain/money";
 import { takeBookingStep } from "../../repositories/booking_steps";
 import { countByStatus } from "../../repositories/bookings";
 import { garageSummary } from "../../repositories/garages";
-import { earnedPaise, monthEntries } from "../../repositories/ledger";
+import { earnedPaise, ledgerEntryJson, monthEntries } from "../../repositories/ledger";
+import { jobRemittance } from "../../repositories/remittances";
 import {
   BookingStepBody,
   Dashboard,
   EarningsParams,
   EarningsReport,
   FilterParams,
+  JobRemittance,
+  RemittanceParams,
   ServiceRequests,
 } from "../../schemas/bookings";
 import { Empty, failure, replies, success } from "../../schemas/envelope";
@@ -124,15 +127,17 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
         Number(request.params.year),
         Number(request.params.month),
       );
-      return success({
-        entries: rows.map((row) => ({
-          date: row.credited_at,
-          amount: toRupees(row.amount_paise),
-          balance: toRupees(row.balance_paise),
-          creditFor: row.credit_for,
-          _id: row.id,
-        })),
-      });
+      return success({ entries: rows.map(ledgerEntryJson) });
+    },
+  );
+
+  app.get(
+    "/jobRemitDetails/:svcId",
+    { schema: { params: RemittanceParams, response: replies(JobRemittance) } },
+    async (request, reply) => {
+      const result = await jobRemittance(app.db, request.partner.garageId, request.params.svcId);
+      if (!result.ok) return reply.code(result.code).send(failure(result.message));
+      return success(result.remittance);
     },
   );
 }

@@ -1,0 +1,93 @@
+import type { Static } from "typebox";
+import type { Db } from "../db/database";
+import type { JobRemittance } from "../schemas/bookings";
+import { bookingDetailsJson } from "./bookings";
+import { ledgerEntryJson } from "./ledger";
+
+export type JobRemittanceJson = Static<typeof JobRemittance>;
+
+export type RemittanceResult =
+  | { readonly ok: true; readonly remittance: JobRemittanceJson }
+  | { readonly ok: false; readonly code: 404 | 409; readonly message: string };
+
+/**
+ * The remittance of the garage's paid booking `bookingId`, in one read of the booking, the
+ * ledger entry its payment made and its bike. A customer's bikes are numbered from 0 by their
+ * position, the index a booking names its bike by.
+ */
+export async function jobRemittance(
+  db: Db,
+  garageId: string,
+  bookingId: string,
+): Promise<RemittanceResult> {
+  const row = await db
+    .selectFrom("bookings")
+    .leftJoin("ledger", "ledger.booking_id", "bookings.id")
+    .leftJoin("bikes", (join) =>
+      join
+        .onRef("bikes.user_id", "=", "bookings.user_id")
+        .onRef("bikes.position", "=", "bookings.bike_idx"),
+    )
+    .selectAll("bookings")
+    .select([
+      "ledger.id as ledger_id",
+      "ledger.credited_at",
+      "ledger.amount_paise",
+      "ledger.balance_paise",
+      "ledger.credit_for",
+      "bikes.id as bike_id",
+      "bikes.brand",
+      "bikes.model",
+      "bikes.reg_state",
+      "bikes.reg_number",
+      "bikes.services_count",
+      "bikes.deleted",
+    ])
+    .where("bookings.id", "=", bookingId)
+    .where("bookings.garage_id", "=", garageId)
+    .executeTakeFirst();
+  if (row === undefined) return { ok: false, code: 404, message: "No such booking" };
+  if (row.status !== "paid")
+    return {
+      ok: false,
+      code: 409,
+      message: `A booking in status "${row.status}" has no remittance until it is paid`,
+    };
+  // Paying and crediting are one transaction: a paid booking without its credit is a fault.
+  if (
+    row.ledger_id === null ||
+    row.credited_at === null ||
+    row.amount_paise === null ||
+    row.balance_paise === null ||
+    row.credit_for === null
+  )
+    throw new Error(`The paid booking ${row.id} has no ledger entry`);
+  return {
+    ok: true,
+    remittance: {
+      _id: row.id,
+      bookedOn: row.booked_on,
+      status: row.status,
+      bike:
+        row.bike_id === null
+          ? null
+          : {
+              servicesCount: row.services_count ?? 0,
+              regNumber: row.reg_number ?? "",
+              deleted: row.deleted === 1,
+              model: row.model ?? "",
+              _id: row.bike_id,
+              regState: row.reg_state ?? "",
+              brand: row.brand ?? "",
+            },
+      bookingDetails: bookingDetailsJson(row),
+      credit: ledgerEntryJson({
+        id: row.ledger_id,
+        credited_at: row.credited_at,
+        amount_paise: row.amount_paise,
+        balance_paise: row.balance_paise,
+        credit_for: row.credit_for,
+      }),
+    },
+  };
+}
