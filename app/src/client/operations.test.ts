@@ -97,6 +97,25 @@ describe("booking operations", () => {
       "/dyn/partner/earningsReport/3/2021",
     ]);
   });
+
+  it("answers a booking's remittance as a list, asking by the booking's id as one path segment", async () => {
+    success({
+      _id: "b1",
+      bookingDetails: { sgst: 9, total: 100, grandTotal: 118, sgstpct: 9, cgstpct: 9, cgst: 9 },
+      credit: { date: "2020-12-05", amount: 118, balance: 1618, creditFor: "b1", _id: "e1" },
+    });
+    const [response, remittance] = await fx.client.getJobRemittance("b1");
+    expect(response.status).toBe("success");
+    expect(remittance?.bookingDetails?.grandTotal).toBe(118);
+    expect(remittance?.credit?.balance).toBe(1618);
+    failure();
+    const failed = await fx.client.getJobRemittance("a/b?c");
+    expect(failed).toEqual([expect.objectContaining({ message: "not logged in" })]);
+    expect(fx.server.requests.map((r) => r.url)).toEqual([
+      "/dyn/partner/jobRemitDetails/b1",
+      "/dyn/partner/jobRemitDetails/a%2Fb%3Fc",
+    ]);
+  });
 });
 
 describe("account and garage operations", () => {

@@ -7,6 +7,7 @@ import type { HttpMethod, HttpReply, HttpTransport } from "../platform/http_tran
 import type { PreferenceStore } from "../platform/preference_store";
 import type { EarningsReportEntity } from "../records/earnings_report_entity";
 import { EntityFactory, type EntityTypeName, type EntityTypes } from "../records/entity_factory";
+import type { JobRemittanceEntity } from "../records/job_remittance_entity";
 import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity";
 import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
@@ -72,6 +73,9 @@ export type RecordReply<T> = readonly [TarvoloResponse] | readonly [TarvoloRespo
 
 /** The envelope alone on failure; the envelope and the month's report on success. */
 export type EarningsReportResult = RecordReply<EarningsReportEntity>;
+
+/** The envelope alone on failure; the envelope and the booking's remittance on success. */
+export type JobRemittanceResult = [TarvoloResponse] | [TarvoloResponse, JobRemittanceEntity];
 
 /**
  * The one client of the partner service. `request` never fails: every failure comes back as
@@ -257,6 +261,18 @@ export class TarvoloClientService {
       "EarningsReportEntity",
       getUrl("earningsReportUrl", `/${month}/${year}`),
     );
+  }
+
+  /**
+   * The remittance of one paid booking. Like the earnings report it is handed back, not kept:
+   * a kept one would outlive a failed fetch of another booking's.
+   */
+  async getJobRemittance(svcId: string): Promise<JobRemittanceResult> {
+    const [response, remittance] = await this.fetchRecord(
+      "JobRemittanceEntity",
+      getUrl("jobRemittanceUrl", `/${encodeURIComponent(svcId)}`),
+    );
+    return remittance === undefined ? [response] : [response, remittance];
   }
 
   // ---- account and garage

@@ -1,6 +1,7 @@
 import { EarningsReportEntity } from "./earnings_report_entity";
 import { type FieldRecord, type FieldRecordClass, readFieldRecord } from "./field_record";
 import type { RecordJson } from "./fields";
+import { JobRemittanceEntity } from "./job_remittance_entity";
 import { PartnerBankDetailsEntity } from "./partner_bank_details_entity";
 import { PartnerDashboardEntity } from "./partner_dashboard_entity";
 import { PartnerGarageDetailEntity } from "./partner_garage_detail_entity";
@@ -18,6 +19,7 @@ const types = {
   PartnerGarageDetailEntity,
   PartnerDashboardEntity,
   EarningsReportEntity,
+  JobRemittanceEntity,
   TarvoloResponse,
 } as const;
 

@@ -1,0 +1,25 @@
+import { EarningsReportEntry } from "./earnings_report_entity";
+import { FieldRecord, record, text } from "./field_record";
+import type { RecordFields } from "./fields";
+import {
+  ServiceRequestsResultServicesBookingdetails,
+  ServiceRequestsResultUserBike,
+} from "./service_requests_result_entity";
+
+/**
+ * What a paid booking brought the garage: the booking with its bill and bike, as the lists
+ * carry them, and the credit its payment made, as the earnings report carries it.
+ */
+export class JobRemittanceEntity extends FieldRecord {
+  sId = text("_id");
+  bookedOn = text();
+  status = text();
+  bike = record(ServiceRequestsResultUserBike);
+  bookingDetails = record(ServiceRequestsResultServicesBookingdetails);
+  credit = record(EarningsReportEntry);
+
+  constructor(init?: Partial<RecordFields<JobRemittanceEntity>>) {
+    super();
+    if (init !== undefined) Object.assign(this, init);
+  }
+}
