@@ -5,6 +5,7 @@ import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
+import { BookingDetails } from "./booking_details";
 import { type PartnerAction, panelButtons } from "./booking_status";
 import { headerLines } from "./panel_header";
 
@@ -59,6 +60,7 @@ export const BookingPanel = memo(function BookingPanel({
       </button>
       {expanded && (
         <section className="booking-panel-body" aria-labelledby={headerId}>
+          <BookingDetails booking={booking} users={users} />
           <Stack spacing={1}>
             {buttons.map(({ label, does }) => (
               <Button

@@ -1,17 +1,26 @@
 import { formatIsoDate } from "../../../platform/formatting";
 import type {
   ServiceRequestsResultService,
+  ServiceRequestsResultUser,
   ServiceRequestsResultUserBike,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
 import { statusLabel } from "./booking_status";
+
+/** The customer who made a booking; undefined when the list does not hold them. */
+export function customerOf(
+  booking: ServiceRequestsResultService,
+  users: ServiceRequestsResultUsers | undefined,
+): ServiceRequestsResultUser | undefined {
+  return booking.user === undefined ? undefined : users?.byUserId.get(booking.user);
+}
 
 /** The customer's bike of a booking; undefined when the list does not hold it. */
 export function getBikeInfo(
   booking: ServiceRequestsResultService,
   users: ServiceRequestsResultUsers | undefined,
 ): ServiceRequestsResultUserBike | undefined {
-  const customer = booking.user === undefined ? undefined : users?.byUserId.get(booking.user);
+  const customer = customerOf(booking, users);
   const index = booking.bookingDetails?.bikeIdx;
   if (customer?.bikes === undefined || index === undefined) return undefined;
   if (index < 0n || index >= BigInt(customer.bikes.length)) return undefined;

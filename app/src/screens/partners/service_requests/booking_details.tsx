@@ -1,0 +1,105 @@
+import Directions from "@mui/icons-material/Directions";
+import Phone from "@mui/icons-material/Phone";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
+import { formatRupees } from "../../../platform/formatting";
+import type {
+  ServiceRequestsResultService,
+  ServiceRequestsResultUsers,
+} from "../../../records/service_requests_result_entity";
+import {
+  addressLines,
+  areaLine,
+  callLink,
+  customerName,
+  customerShown,
+  directionsLink,
+  pickupAddress,
+} from "./customer_contact";
+import { customerOf } from "./panel_header";
+
+export interface BookingDetailsProps {
+  readonly booking: ServiceRequestsResultService;
+  readonly users: ServiceRequestsResultUsers | undefined;
+}
+
+const termStyles = {
+  m: 0,
+  "& dt": { typography: "caption", color: "text.secondary" },
+  "& dd": { typography: "body2", m: 0, mb: 1 },
+  "& .booking-total": { typography: "subtitle1", fontWeight: "bold" },
+} as const;
+
+/**
+ * What a booking is worth and, while the job is under way, who and where its customer is.
+ * Drawn from the booking and its customer alone, however the list that holds them came.
+ */
+export function BookingDetails({ booking, users }: BookingDetailsProps) {
+  const shown = customerShown(booking.status);
+  const customer = customerOf(booking, users);
+  const address = pickupAddress(customer);
+  const grandTotal = booking.bookingDetails?.grandTotal;
+  const area = shown === "area" ? areaLine(address) : undefined;
+  const name = shown === "contact" ? customerName(customer) : undefined;
+  const call = shown === "contact" ? callLink(customer?.mobile) : undefined;
+  const lines = shown === "contact" ? addressLines(address) : [];
+  const directions = directionsLink(lines);
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Box component="dl" sx={termStyles}>
+        {grandTotal !== undefined && (
+          <>
+            <dt>Grand total</dt>
+            <dd className="booking-total">{formatRupees(grandTotal)}</dd>
+          </>
+        )}
+        {area !== undefined && (
+          <>
+            <dt>Pickup area</dt>
+            <dd>{area}</dd>
+          </>
+        )}
+        {name !== undefined && (
+          <>
+            <dt>Customer</dt>
+            <dd>{name}</dd>
+          </>
+        )}
+        {lines.length > 0 && (
+          <>
+            <dt>Pickup address</dt>
+            <dd>
+              {lines.map((line) => (
+                <span key={line} style={{ display: "block" }}>
+                  {line}
+                </span>
+              ))}
+            </dd>
+          </>
+        )}
+      </Box>
+      {(call !== undefined || directions !== undefined) && (
+        <Stack direction="row" spacing={1}>
+          {call !== undefined && (
+            <Button variant="outlined" fullWidth href={call} startIcon={<Phone />}>
+              Call customer
+            </Button>
+          )}
+          {directions !== undefined && (
+            <Button
+              variant="outlined"
+              fullWidth
+              href={directions}
+              target="_blank"
+              rel="noopener"
+              startIcon={<Directions />}
+            >
+              Directions
+            </Button>
+          )}
+        </Stack>
+      )}
+    </Box>
+  );
+}
