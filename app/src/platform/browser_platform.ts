@@ -1,9 +1,11 @@
 import { BrowserHttpTransport } from "./browser_http_transport";
 import { BrowserImagePicker } from "./browser_image_picker";
 import { BrowserPreferenceStore } from "./browser_preference_store";
+import { BrowserTextSharer } from "./browser_text_sharer";
 import { BrowserUrlLauncher } from "./browser_url_launcher";
 import type { ImagePicker } from "./image_picker";
 import type { Platform } from "./platform";
+import type { TextSharer } from "./text_sharer";
 import type { UrlLauncher } from "./url_launcher";
 
 /** The browser: fetch with the cookie jar, localStorage, the console at debug level. */
@@ -28,4 +30,8 @@ export function defaultUrlLauncher(): UrlLauncher {
 
 export function defaultImagePicker(): ImagePicker {
   return new BrowserImagePicker();
+}
+
+export function defaultTextSharer(): TextSharer {
+  return new BrowserTextSharer();
 }

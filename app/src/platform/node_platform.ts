@@ -3,6 +3,7 @@ import { NodeHttpTransport } from "./node_http_transport";
 import { FilePreferenceStore } from "./node_preference_store";
 import type { Platform } from "./platform";
 import { MemoryPreferenceStore } from "./preference_store";
+import { NoTextSharer, type TextSharer } from "./text_sharer";
 import { NoUrlLauncher, type UrlLauncher } from "./url_launcher";
 
 /** Node: its own fetch, preferences in memory unless TARVOLO_PREFS_FILE names a file. */
@@ -23,4 +24,9 @@ export function defaultUrlLauncher(): UrlLauncher {
 /** Node has no camera or gallery. */
 export function defaultImagePicker(): ImagePicker {
   return new NoImagePicker();
+}
+
+/** Node has no share sheet. */
+export function defaultTextSharer(): TextSharer {
+  return new NoTextSharer();
 }

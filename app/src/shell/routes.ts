@@ -26,6 +26,9 @@ export const ROUTES: Readonly<Record<RouteName, ComponentType>> = {
   "/myEarnings": lazy(() =>
     import("../screens/partners/myearnings").then((m) => ({ default: m.MyEarningsView })),
   ),
+  "/jobRemittance": lazy(() =>
+    import("../screens/partners/job_remittance").then((m) => ({ default: m.JobRemittanceView })),
+  ),
   "/partnerRequest": lazy(() =>
     import("../screens/partners/partner_registration").then((m) => ({
       default: m.PartnerRegistrationForm,

@@ -8,6 +8,7 @@ export type RouteName =
   | "/myprofile"
   | "/changePassword"
   | "/myEarnings"
+  | "/jobRemittance"
   | "/partnerRequest"
   | "/about";
 
@@ -19,7 +20,7 @@ export interface ScreenContext {
   close(value?: unknown): void;
   /** Shows a message dialog over the current screen; does not wait for it to close. */
   showPopup(title: string, message: string): void;
-  /** The route's argument ("/svcRequests" only). */
+  /** The route's argument: the list filter of "/svcRequests", the booking id of "/jobRemittance". */
   readonly argument: string | undefined;
   /** True while this screen is the top one. */
   readonly visible: boolean;

@@ -5,6 +5,7 @@ import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
+import { useScreen } from "../../../ui/screen_context";
 import { BookingDetails } from "./booking_details";
 import { type PartnerAction, panelButtons } from "./booking_status";
 import { headerLines } from "./panel_header";
@@ -35,9 +36,10 @@ export const BookingPanel = memo(function BookingPanel({
 }: BookingPanelProps) {
   const [bike, registration, bookedOn, status] = headerLines(booking, users);
   const headerId = useId();
+  const screen = useScreen();
   // Without an id no action can name the booking, so only its notes are offered.
   const buttons = panelButtons(booking.status).filter(
-    (button) => booking.sId !== undefined || button.does === "notes" || button.does === "none",
+    (button) => booking.sId !== undefined || button.does === "notes",
   );
   return (
     <div className={expanded ? "booking-panel booking-panel-open" : "booking-panel"}>
@@ -69,7 +71,8 @@ export const BookingPanel = memo(function BookingPanel({
                 fullWidth
                 onClick={() => {
                   if (does === "notes") onNotes(booking);
-                  else if (does !== "none") onAction(does, booking);
+                  else if (does === "remittance") void screen.open("/jobRemittance", booking.sId);
+                  else onAction(does, booking);
                 }}
               >
                 {label}

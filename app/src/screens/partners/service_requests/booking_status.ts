@@ -45,10 +45,10 @@ export function statusLabel(status: string | undefined): string {
   return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] ?? status) : status;
 }
 
-/** A button of a panel's body: the action it sends, or "notes" / none for the other two. */
+/** A button of a panel's body: the action it sends, or the notes or remittance it shows. */
 export interface PanelButton {
   readonly label: string;
-  readonly does: PartnerAction | "notes" | "none";
+  readonly does: PartnerAction | "notes" | "remittance";
 }
 
 const NOTES: PanelButton = { label: "Show Notes", does: "notes" };
@@ -63,8 +63,7 @@ const BUTTONS_BY_STATUS: Readonly<Record<string, readonly PanelButton[]>> = {
   servicing: [{ label: "Mark Service Done", does: "servicedone" }],
   dropped: [{ label: "Mark Complete", does: "complete" }],
   waitingpickup: [{ label: "Mark Complete", does: "complete" }],
-  // Job remittance has no operation in the client yet, so the button does nothing.
-  paid: [{ label: "Show Job Remittance", does: "none" }],
+  paid: [{ label: "Show Job Remittance", does: "remittance" }],
 };
 
 /** The buttons of a booking's panel, in their order: "Show Notes" first, always. */

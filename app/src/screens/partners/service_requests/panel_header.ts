@@ -38,17 +38,26 @@ function known(...parts: (string | undefined)[]): string {
   return present.length === 0 ? "-" : present.join(" ");
 }
 
+/** A booking's bike, its registration and "Booked on" its date; what is not known shows as "-". */
+export function bikeAndDateLines(
+  bike: ServiceRequestsResultUserBike | undefined,
+  bookedOn: string | undefined,
+): readonly [string, string, string] {
+  const date = bookedOnDate(bookedOn) ?? bookedOn ?? "-";
+  return [
+    known(bike?.brand, bike?.model),
+    known(bike?.regState, bike?.regNumber),
+    `Booked on ${date}`,
+  ];
+}
+
 /** The four lines of a panel's header; what the list does not hold shows as "-". */
 export function headerLines(
   booking: ServiceRequestsResultService,
   users: ServiceRequestsResultUsers | undefined,
 ): readonly [string, string, string, string] {
-  const bike = getBikeInfo(booking, users);
-  const date = bookedOnDate(booking.bookedOn) ?? booking.bookedOn ?? "-";
   return [
-    known(bike?.brand, bike?.model),
-    known(bike?.regState, bike?.regNumber),
-    `Booked on ${date}`,
+    ...bikeAndDateLines(getBikeInfo(booking, users), booking.bookedOn),
     `Status ${statusLabel(booking.status) || "-"}`,
   ];
 }

@@ -1,0 +1,74 @@
+import { formatIsoDate, formatRupees } from "../../../platform/formatting";
+import type { JobRemittanceEntity } from "../../../records/job_remittance_entity";
+import { bikeAndDateLines } from "../service_requests/panel_header";
+
+export const REMITTANCE_TITLE = "Job Remittance";
+
+/** One line of the bill as the remittance shows it. */
+export interface BillRow {
+  readonly item: string;
+  readonly qty: string;
+  readonly rate: string;
+  readonly amount: string;
+}
+
+/** A label and an amount (or date) beneath the bill's lines. */
+export type Figure = readonly [label: string, value: string];
+
+/** A tax rate as written on a bill: 9 as "9%", 2.5 as "2.5%". */
+export function percent(rate: number): string {
+  return `${Number(rate.toFixed(2))}%`;
+}
+
+export function billRows(remittance: JobRemittanceEntity): BillRow[] {
+  return (remittance.bookingDetails?.items ?? []).map((line) => ({
+    item: line.item ?? "",
+    qty: line.qty === undefined ? "" : String(line.qty),
+    rate: formatRupees(line.rate),
+    amount: formatRupees(line.cost),
+  }));
+}
+
+/** The bill's total, its two taxes with their rates and the grand total; none without a bill. */
+export function billTotals(remittance: JobRemittanceEntity): Figure[] {
+  const bill = remittance.bookingDetails;
+  if (bill === undefined) return [];
+  return [
+    ["Total", formatRupees(bill.total)],
+    [`SGST (${percent(bill.sgstpct)})`, formatRupees(bill.sgst)],
+    [`CGST (${percent(bill.cgstpct)})`, formatRupees(bill.cgst)],
+    ["Grand total", formatRupees(bill.grandTotal)],
+  ];
+}
+
+/** The credit the payment made to the garage's account; none without a credit. */
+export function creditFigures(remittance: JobRemittanceEntity): Figure[] {
+  const credit = remittance.credit;
+  if (credit === undefined) return [];
+  const date = credit.date === undefined ? "-" : (formatIsoDate(credit.date) ?? credit.date);
+  return [
+    ["Credited to your account", formatRupees(credit.amount)],
+    ["Credited on", date],
+    ["Balance after the credit", formatRupees(credit.balance)],
+  ];
+}
+
+/** The bike, its registration and the booking date, as the booking's panel heads them. */
+export function remittanceHeader(remittance: JobRemittanceEntity): readonly string[] {
+  return bikeAndDateLines(remittance.bike, remittance.bookedOn);
+}
+
+/** The whole remittance as plain text, to share or paste into a message. */
+export function remittanceText(remittance: JobRemittanceEntity): string {
+  const [bike, registration, booked] = remittanceHeader(remittance);
+  const figure = ([label, value]: Figure) => `${label}: ${value}`;
+  return [
+    REMITTANCE_TITLE,
+    `${bike}, ${registration}`,
+    booked,
+    ...billRows(remittance).map((row) => `${row.item}: ${row.qty} x ${row.rate} = ${row.amount}`),
+    ...billTotals(remittance).map(figure),
+    ...creditFigures(remittance).map(figure),
+    `Booking id: ${remittance.sId ?? "-"}`,
+  ].join("\n");
+}
