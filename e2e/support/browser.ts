@@ -60,5 +60,6 @@ export async function openPhonePage(browser: Browser, origin: string): Promise<P
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+  // Transitions are finished first, so that a panel that has just opened shows as open.
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`), animations: "disabled" });
 }

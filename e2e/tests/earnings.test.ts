@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInFromHome } from "../support/app";
 import { type HttpAccount, signInOverHttp } from "../support/bookings";
 import { launchChromium, openPhonePage, saveScreenshot } from "../support/browser";
+import { rupees } from "../support/money";
 import { DEMO, type RunningService, startService } from "../support/service";
 
 let service: RunningService;
@@ -32,10 +33,6 @@ const MONTHS = [
   "November",
   "December",
 ];
-
-/** Rupees as the en-IN locale writes them, with the no-break space after the sign. */
-const RUPEES = new Intl.NumberFormat("en-IN", { style: "currency", currency: "INR" });
-const rupees = (amount: number) => RUPEES.format(amount).replace("₹", "₹\u00a0");
 
 interface Entry {
   amount: number;

@@ -102,7 +102,7 @@ export function JobRemittanceView() {
       ) : (
         <>
           <RemittanceSheet remittance={remittance} />
-          <Stack direction="row" spacing={1} className="remittance-actions" sx={{ px: 2, pb: 2 }}>
+          <Stack direction="row" spacing={1} className="remittance-actions" sx={{ px: 1, pb: 2 }}>
             <Button
               variant="contained"
               fullWidth

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Paper from "@mui/material/Paper";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -17,8 +18,8 @@ import {
 } from "./remittance_lines";
 
 const BOLD = { fontWeight: "bold" } as const;
-// An item's text wraps anywhere, so that the amounts keep their room on a phone.
-const ITEM = { overflowWrap: "anywhere", px: 1 } as const;
+// A word of an item too long for its column breaks; the amounts keep their room on a phone.
+const ITEM = { overflowWrap: "break-word", px: 1 } as const;
 const MONEY = { whiteSpace: "nowrap", px: 1 } as const;
 const FOOT = { color: "text.primary", fontSize: "0.875rem" } as const;
 
@@ -29,7 +30,13 @@ const figureStyles = {
   rowGap: 0.5,
   m: 0,
   "& dt": { typography: "body2", color: "text.secondary" },
-  "& dd": { typography: "body2", m: 0, textAlign: "right", fontWeight: "bold" },
+  "& dd": {
+    typography: "body2",
+    m: 0,
+    textAlign: "right",
+    fontWeight: "bold",
+    overflowWrap: "anywhere",
+  },
 } as const;
 
 function Figures({ label, figures }: { readonly label: string; readonly figures: Figure[] }) {
@@ -50,7 +57,16 @@ export function RemittanceSheet({ remittance }: { readonly remittance: JobRemitt
   const [bike, registration, booked] = remittanceHeader(remittance);
   const totals = billTotals(remittance);
   return (
-    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+    <Paper
+      sx={{
+        m: 1,
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        "@media print": { boxShadow: "none", m: 0 },
+      }}
+    >
       {/* The title bar is not printed; the page names itself instead. */}
       <Typography
         variant="h5"
@@ -117,6 +133,6 @@ export function RemittanceSheet({ remittance }: { readonly remittance: JobRemitt
       </Table>
       <Figures label="Credit" figures={creditFigures(remittance)} />
       <Figures label="Booking" figures={[["Booking id", remittance.sId ?? "-"]]} />
-    </Box>
+    </Paper>
   );
 }

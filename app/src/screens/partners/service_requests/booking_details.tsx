@@ -80,7 +80,8 @@ export function BookingDetails({ booking, users }: BookingDetailsProps) {
         )}
       </Box>
       {(call !== undefined || directions !== undefined) && (
-        <Stack direction="row" spacing={1}>
+        // One above the other: side by side, "Call customer" would wrap on a phone.
+        <Stack spacing={1}>
           {call !== undefined && (
             <Button variant="outlined" fullWidth href={call} startIcon={<Phone />}>
               Call customer

@@ -1,4 +1,5 @@
 import type { SxProps, Theme } from "@mui/material/styles";
+import { COLOR_ORANGE_TEXT } from "../../../config/theme_colors";
 
 const LINE_PX = 20;
 const BIKE_LINE_PX = 24;
@@ -51,7 +52,7 @@ export const panelStyles: SxProps<Theme> = (theme) => ({
     lineHeight: `${BIKE_LINE_PX}px`,
     fontWeight: "bold",
   },
-  "& .booking-panel-status": { color: "#8a4b00" },
+  "& .booking-panel-status": { color: COLOR_ORANGE_TEXT },
   "& .booking-panel-icon": {
     width: 24,
     height: 24,
