@@ -74,9 +74,6 @@ export type RecordReply<T> = readonly [TarvoloResponse] | readonly [TarvoloRespo
 /** The envelope alone on failure; the envelope and the month's report on success. */
 export type EarningsReportResult = RecordReply<EarningsReportEntity>;
 
-/** The envelope alone on failure; the envelope and the booking's remittance on success. */
-export type JobRemittanceResult = [TarvoloResponse] | [TarvoloResponse, JobRemittanceEntity];
-
 /**
  * The one client of the partner service. `request` never fails: every failure comes back as
  * an envelope whose status is not "success". The calls that reject (sign-in, the session
@@ -264,15 +261,14 @@ export class TarvoloClientService {
   }
 
   /**
-   * The remittance of one paid booking. Like the earnings report it is handed back, not kept:
-   * a kept one would outlive a failed fetch of another booking's.
+   * The remittance of one paid booking, by its id as one path segment. Like the earnings report
+   * it is handed back and not kept: a kept one would outlive a failed fetch of another booking's.
    */
-  async getJobRemittance(svcId: string): Promise<JobRemittanceResult> {
-    const [response, remittance] = await this.fetchRecord(
+  getJobRemittance(svcId: string): Promise<RecordReply<JobRemittanceEntity>> {
+    return this.fetchRecord(
       "JobRemittanceEntity",
       getUrl("jobRemittanceUrl", `/${encodeURIComponent(svcId)}`),
     );
-    return remittance === undefined ? [response] : [response, remittance];
   }
 
   // ---- account and garage

@@ -6,7 +6,8 @@ import { describe, expect, it } from "vitest";
 import { EntityFactory } from "../../records/entity_factory";
 import { json } from "../../testing/fixture_server";
 import { renderOnStack, setUpScreenFixture } from "../../testing/render_app";
-import { useScreen } from "../../ui/screen_context";
+import { type RouteName, useScreen } from "../../ui/screen_context";
+import { UNREACHABLE_MESSAGE } from "../../ui/tarvolo_utils";
 import { remittanceText } from "./job_remittance/remittance_lines";
 
 const fx = setUpScreenFixture();
@@ -65,10 +66,16 @@ function serve(answer: () => { code?: number; body: unknown }) {
 const success = (data: unknown) => ({ body: { status: "success", message: "", data } });
 const calls = () => fx.server.requests.map((r) => r.url);
 
-function Opener() {
+function Opener({
+  route = "/jobRemittance",
+  argument = "b1",
+}: {
+  route?: RouteName;
+  argument?: string;
+}) {
   const stack = useScreen();
   return (
-    <button type="button" onClick={() => void stack.open("/jobRemittance", "b1")}>
+    <button type="button" onClick={() => void stack.open(route, argument)}>
       open
     </button>
   );
@@ -176,7 +183,11 @@ describe("the job remittance screen", () => {
       { code: 409, body: { status: "error", message: "Not paid yet" } },
       "Not paid yet",
     ],
-    ["the reply cannot be read", success({ ...remittance(), bookingDetails: { sgst: null } }), ""],
+    [
+      "the reply cannot be read",
+      success({ ...remittance(), bookingDetails: { sgst: null } }),
+      UNREACHABLE_MESSAGE,
+    ],
   ])("when %s, says so and offers to try again, which shows it", async (_, failure, message) => {
     let fail = true;
     serve(() => (fail ? failure : success(remittance())));
@@ -210,15 +221,7 @@ describe("Show Job Remittance", () => {
       });
     });
     const user = userEvent.setup();
-    function ListOpener() {
-      const stack = useScreen();
-      return (
-        <button type="button" onClick={() => void stack.open("/svcRequests", "completed")}>
-          open
-        </button>
-      );
-    }
-    renderOnStack(<ListOpener />);
+    renderOnStack(<Opener route="/svcRequests" argument="completed" />);
     await user.click(screen.getByRole("button", { name: "open" }));
     await user.click(await screen.findByText("Status Paid & Complete"));
     await user.click(screen.getByRole("button", { name: "Show Job Remittance" }));
