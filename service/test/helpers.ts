@@ -10,7 +10,7 @@ import { type SeedResult, seedDemo } from "../src/db/seed";
 import type { BookingStatus } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
 import { hashPassword } from "../src/domain/passwords";
-import { billLines, newBookingRow } from "../src/repositories/bookings";
+import { type BillLineJson, billLines, newBookingRow } from "../src/repositories/bookings";
 import { newGarageRow } from "../src/repositories/garages";
 import { newUserRow } from "../src/repositories/users";
 import type { Customer, ServiceRequests } from "../src/schemas/bookings";
@@ -281,8 +281,21 @@ export async function addPartner(
   return garageId;
 }
 
-/** A new booking of the demo garage, by the demo customer, in `status`. */
-export async function addBooking(service: TestService, status: BookingStatus): Promise<string> {
+/**
+ * A new booking of the demo garage, by the demo customer, in `status`: by default of the
+ * customer's first bike, one line of 100 rupees.
+ */
+export async function addBooking(
+  service: TestService,
+  status: BookingStatus,
+  {
+    bikeIdx = 0,
+    items = billLines([["General service", 100]]),
+  }: {
+    bikeIdx?: number;
+    items?: BillLineJson[];
+  } = {},
+): Promise<string> {
   const id = newId();
   await service.app.db
     .insertInto("bookings")
@@ -291,11 +304,11 @@ export async function addBooking(service: TestService, status: BookingStatus): P
         id,
         garageId: service.seed.garageId,
         userId: service.seed.customerId,
-        bikeIdx: 0,
+        bikeIdx,
         bookedOn: new Date().toISOString(),
         status,
         notes: "",
-        items: billLines([["General service", 100]]),
+        items,
       }),
     )
     .execute();

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BookingStatus } from "../src/domain/booking_status";
-import { newId } from "../src/domain/ids";
-import { billLines, newBookingRow } from "../src/repositories/bookings";
+import { billLines } from "../src/repositories/bookings";
 import { EarningsReport, JobRemittance, ServiceRequests } from "../src/schemas/bookings";
 import {
+  addBooking,
   addPartner,
   bookingIn,
   CUSTOMER,
@@ -26,29 +26,14 @@ beforeAll(async () => {
 const remittanceUrl = (svcId: string) => `/dyn/partner/jobRemitDetails/${svcId}`;
 
 /** A new booking of the demo customer at the demo garage, on the customer's bike `bikeIdx`. */
-async function addBookingOn(status: BookingStatus, bikeIdx: number): Promise<string> {
-  const id = newId();
-  await service.app.db
-    .insertInto("bookings")
-    .values(
-      newBookingRow({
-        id,
-        garageId: service.seed.garageId,
-        userId: service.seed.customerId,
-        bikeIdx,
-        bookedOn: "2024-03-05T10:00:00.000Z",
-        status,
-        notes: "Basement parking",
-        items: billLines([
-          ["General service", 899.5],
-          ["Engine oil (1 l)", 450],
-        ]),
-      }),
-    )
-    .execute();
-  service.app.replyCache.dropAll();
-  return id;
-}
+const addBookingOn = (status: BookingStatus, bikeIdx: number) =>
+  addBooking(service, status, {
+    bikeIdx,
+    items: billLines([
+      ["General service", 899.5],
+      ["Engine oil (1 l)", 450],
+    ]),
+  });
 
 /** The customer pays the booking, which credits the garage. */
 async function pay(svcId: string): Promise<void> {
