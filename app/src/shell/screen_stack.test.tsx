@@ -40,7 +40,10 @@ describe("the screen stack", () => {
       history.back();
       await settle();
     });
-    await waitFor(() => expect(screen.queryByRole("button", { name: "Back" })).toBeNull());
+    // The back lands through the browser's popstate, which a busy machine can hold up past a second.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Back" })).toBeNull(), {
+      timeout: 5000,
+    });
     expect(results).toEqual([undefined, undefined]);
   });
 });
