@@ -1,5 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { CROSS_SITE_MESSAGE } from "../src/plugins/request_guards";
+import {
+  CROSS_SITE_MESSAGE,
+  MAX_BODY_DEPTH,
+  TOO_DEEP_MESSAGE,
+} from "../src/plugins/request_guards";
 import { call, loginForm, openRaw, PARTNER, send, signIn, useTestService } from "./helpers";
 
 const DEV_SERVER = "http://localhost:5173";
@@ -92,6 +96,30 @@ describe("text with a NUL character", () => {
     ],
     ["a path", { url: "/dyn/partner/earningsReport/1%00/2024" }, "path.month"],
     ["a query", { url: "/dyn/partner/dashboard?x=%00" }, "query.x"],
+    [
+      "a text deep in a JSON body",
+      {
+        method: "PUT" as const,
+        url: "/dyn/partner/mygarage/detail",
+        body: {
+          title: "G",
+          generalServices: [
+            { title: "Oil", rate: 1 },
+            { title: "A\u0000", rate: 2 },
+          ],
+        },
+      },
+      "generalServices.1.title",
+    ],
+    [
+      "a member's name",
+      {
+        method: "POST" as const,
+        url: "/dyn/user/profile",
+        body: { ...profile, address: { "x\u0000": 1 } },
+      },
+      "address",
+    ],
   ])("is refused in %s", async (_name, sent, at) => {
     const reply = await send(service, {
       ...sent,
@@ -102,6 +130,45 @@ describe("text with a NUL character", () => {
       status: "error",
       message: `Text may not hold a NUL character (in ${at})`,
     });
+  });
+});
+
+/** The JSON text of `levels` arrays, one inside the other, around a number. */
+const nested = (levels: number) => `${"[".repeat(levels)}1${"]".repeat(levels)}`;
+const json = { "content-type": "application/json" };
+
+describe("deeply nested bodies", () => {
+  // The profile's object is one level; an unknown member is dropped once the body is checked.
+  it.each([
+    ["the deepest nesting taken", MAX_BODY_DEPTH - 1, 200, "Profile saved"],
+    ["one level more", MAX_BODY_DEPTH, 400, TOO_DEEP_MESSAGE],
+    ["thousands of levels", 5000, 400, TOO_DEEP_MESSAGE],
+  ])("are answered by level: %s", async (_name, levels, code, message) => {
+    const reply = await send(service, {
+      method: "POST",
+      url: "/dyn/user/profile",
+      headers: { cookie: partner, ...json },
+      body: `${JSON.stringify(profile).slice(0, -1)},"extra":${nested(levels)}}`,
+    });
+    expect({ code: reply.code, message: envelope(reply.text).message }).toEqual({ code, message });
+  });
+
+  it.each([
+    ["an address with no route", "POST", "/dyn/nothing/here"],
+    ["a route that reads no body", "POST", "/dyn/partner/photo/upload"],
+  ])("are not read at %s", async (_name, method, url) => {
+    const reply = await send(service, {
+      method: method as "POST",
+      url,
+      headers: { cookie: partner, ...json },
+      body: `{"text":"\\u0000","deep":${nested(5000)}}`,
+    });
+    expect(reply.code).toBe(url.startsWith("/dyn/nothing") ? 404 : 400);
+    expect(envelope(reply.text).message).toBe(
+      url.startsWith("/dyn/nothing")
+        ? `There is nothing at POST ${url}`
+        : "Send the photo as multipart/form-data",
+    );
   });
 });
 

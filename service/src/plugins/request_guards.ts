@@ -43,16 +43,71 @@ function refusedMediaType(request: FastifyRequest): string | undefined {
   return taken.some((kind) => MEDIA_TYPES[kind] === type) ? undefined : type;
 }
 
-/** The path of the first text holding a NUL character, which no stored text may hold. */
-function nulAt(value: unknown, path: string): string | undefined {
-  if (typeof value === "string") return value.includes("\u0000") ? path : undefined;
+/** Levels of arrays and objects a JSON body may nest; the app's bodies use four. */
+export const MAX_BODY_DEPTH = 32;
+export const TOO_DEEP_MESSAGE = `The body may nest at most ${MAX_BODY_DEPTH} levels of arrays and objects`;
+
+/** What makes a request's text unfit to keep, and where. */
+type TextFault = { readonly kind: "nul"; readonly at: string } | { readonly kind: "deep" };
+
+const holdsNul = (text: string) => text.includes("\u0000");
+
+/**
+ * The first text holding a NUL character, which no stored text may hold, or a nesting deeper
+ * than `MAX_BODY_DEPTH`. Walks the containers breadth first in a list of its own rather than
+ * on the call stack, and writes a path only for the text it finds: a body is as many elements
+ * as its size allows, and it must cost little more than reading them.
+ */
+function textFault(value: unknown, name: string): TextFault | undefined {
+  if (typeof value === "string") return holdsNul(value) ? { kind: "nul", at: name } : undefined;
   if (typeof value !== "object" || value === null) return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    const at = key.includes("\u0000") ? path : nulAt(item, path === "" ? key : `${path}.${key}`);
-    if (at !== undefined) return at;
+  const containers: object[] = [value];
+  const parents: number[] = [-1];
+  const keys: (string | number)[] = [name];
+  const depths: number[] = [1];
+  const pathOf = (index: number, key: string | number): string => {
+    const path = [key];
+    for (let i = index; i >= 0; i = parents[i] ?? -1) path.push(keys[i] ?? "");
+    return path
+      .reverse()
+      .filter((part) => part !== "")
+      .join(".");
+  };
+  for (let index = 0; index < containers.length; index++) {
+    const depth = depths[index] ?? 0;
+    if (depth > MAX_BODY_DEPTH) return { kind: "deep" };
+    const look = (item: unknown, key: string | number): TextFault | undefined => {
+      if (typeof item === "string")
+        return holdsNul(item) ? { kind: "nul", at: pathOf(index, key) } : undefined;
+      if (typeof item === "object" && item !== null) {
+        containers.push(item);
+        parents.push(index);
+        keys.push(key);
+        depths.push(depth + 1);
+      }
+      return undefined;
+    };
+    const container = containers[index];
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const fault = look(container[i], i);
+        if (fault !== undefined) return fault;
+      }
+      continue;
+    }
+    const record = container as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      if (holdsNul(key))
+        return { kind: "nul", at: pathOf(parents[index] ?? -1, keys[index] ?? "") };
+      const fault = look(record[key], key);
+      if (fault !== undefined) return fault;
+    }
   }
   return undefined;
 }
+
+/** Whether the route reads a body; others' bodies are read to their end and dropped unparsed. */
+const takesBody = (request: FastifyRequest) => request.routeOptions.schema?.body !== undefined;
 
 async function guardRequest(request: FastifyRequest, reply: FastifyReply) {
   const changesState =
@@ -65,13 +120,20 @@ async function guardRequest(request: FastifyRequest, reply: FastifyReply) {
     return reply.code(415).send(failure(`Send the body as JSON, not as ${refused}`));
 }
 
-async function refuseNul(request: FastifyRequest, reply: FastifyReply) {
-  const at =
-    nulAt(request.params, "path") ?? nulAt(request.query, "query") ?? nulAt(request.body, "");
-  if (at !== undefined)
+async function refuseUnfitText(request: FastifyRequest, reply: FastifyReply) {
+  const fault =
+    textFault(request.params, "path") ??
+    textFault(request.query, "query") ??
+    (takesBody(request) ? textFault(request.body, "") : undefined);
+  if (fault?.kind === "deep") return reply.code(400).send(failure(TOO_DEEP_MESSAGE));
+  if (fault?.kind === "nul")
     return reply
       .code(400)
-      .send(failure(`Text may not hold a NUL character (in ${at === "" ? "the body" : at})`));
+      .send(
+        failure(
+          `Text may not hold a NUL character (in ${fault.at === "" ? "the body" : fault.at})`,
+        ),
+      );
 }
 
 /** Replies for what the router refuses before any route: a malformed or over-long path. */
@@ -104,8 +166,17 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
 /** Options of the Fastify instance that answer framework and client errors as envelopes. */
 export const errorReplies = { frameworkErrors: frameworkError, clientErrorHandler: clientError };
 
-/** Refuses cross-site state changes, bodies in encodings a route does not take, and NUL in text. */
+/**
+ * Refuses cross-site state changes, bodies in encodings a route does not take, NUL in text and
+ * bodies nested too deeply; parses JSON only for the routes that read a body.
+ */
 export function guardRequests(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (!takesBody(request)) return done(null, undefined);
+    parseJson(request, body.toString(), done);
+  });
   app.addHook("onRequest", guardRequest);
-  app.addHook("preValidation", refuseNul);
+  app.addHook("preValidation", refuseUnfitText);
 }
