@@ -1,10 +1,19 @@
 // One autocannon run in a process of its own, so that the load does not share the server's
 // thread. Takes as JSON in argv[2] either {url, cookies, duration, connections} and, for a
 // write, {method, body}; or a mixed load {url, duration, reads, partners}: one connection per
-// partner, each sending its reads in turn and then one write. Prints the summary as JSON.
+// partner, each sending its reads in turn and then one write. A body of {numbersBody: bytes}
+// is a JSON array of numbers that long. Prints the summary as JSON.
 import autocannon from "autocannon";
 
 const config = JSON.parse(process.argv[2]);
+if (config.numbersBody) {
+  const numbers = [];
+  for (let i = 0, size = 2; size < config.numbersBody; i++) {
+    numbers.push(i % 100000);
+    size += String(i % 100000).length + 1;
+  }
+  config.body = JSON.stringify(numbers);
+}
 const STEPS = ["accepted", "pickedup", "servicing", "servicedone"];
 
 /** A partner's connection: the reads, then a write: a booking step, a garage save, a step, a profile save. */
@@ -67,7 +76,9 @@ const result = await autocannon({
 process.stdout.write(
   JSON.stringify({
     requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     non2xx: result.non2xx,
     errors: result.errors,
     timeouts: result.timeouts,

@@ -2,16 +2,13 @@
 // latency of the two busiest partner calls under 50 sessions, beside a bare route that answers
 // the same bytes from memory; profile saves; and a mixed load of 50 partners of different
 // garages (lists, dashboards, and one write in ten) on SQLite and on PostgreSQL.
-import { execFile } from "node:child_process";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import Fastify from "fastify";
 import { startPostgres } from "../../scripts/postgres.mjs";
 import { DEMO_PARTNER_EMAIL } from "../src/db/seed";
 import { type BenchPartner, benchService, DEMO_PENDING, GARAGES } from "./marketplace";
+import { DURATION, type Load, load, targets } from "./run_load";
 
 const SESSIONS = 50;
-const DURATION = Number(process.env.BENCH_SECONDS || 10);
 const PENDING = "/dyn/partner/serviceRequests/pending";
 const BUILDS = 2000;
 /** A partner's reads between two writes: the lists and the dashboard. */
@@ -27,25 +24,7 @@ const MIXED_READS = [
   PENDING,
 ];
 
-interface Load {
-  requestsPerSecond: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-
 type Service = Awaited<ReturnType<typeof benchService>>;
-
-const load = async (config: Record<string, unknown>): Promise<Load> => {
-  const script = fileURLToPath(new URL("./load.mjs", import.meta.url));
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [script, JSON.stringify({ duration: DURATION, ...config })],
-    { maxBuffer: 1 << 20 },
-  );
-  return JSON.parse(stdout) as Load;
-};
 
 const origin = (service: Service) =>
   `http://127.0.0.1:${(service.app.server.address() as { port: number }).port}`;
@@ -63,11 +42,6 @@ async function bareLoad(body: string): Promise<Load> {
   }
 }
 
-let failed = false;
-const verdict = (ok: boolean) => {
-  failed ||= !ok;
-  return ok ? "met" : "NOT met";
-};
 const loadLine = (load: Load) =>
   `${load.requestsPerSecond.toFixed(0)} req/s, p99 ${load.p99} ms, non-2xx ${load.non2xx}, errors ${load.errors + load.timeouts}`;
 
@@ -119,7 +93,7 @@ async function mixedLoad(service: Service, name: string, bare: Load): Promise<vo
   );
   console.log(`  ours ${loadLine(mixed)}`);
   console.log(
-    `  throughput ratio to the bare route ${ratio.toFixed(2)} (target >= 0.5), p99 ${mixed.p99} ms (target < 50), errors 0: ${verdict(ratio >= 0.5 && mixed.p99 < 50 && mixed.non2xx === 0 && mixed.errors + mixed.timeouts === 0)}`,
+    `  throughput ratio to the bare route ${ratio.toFixed(2)} (target >= 0.5), p99 ${mixed.p99} ms (target < 50), errors 0: ${targets.verdict(ratio >= 0.5 && mixed.p99 < 50 && mixed.non2xx === 0 && mixed.errors + mixed.timeouts === 0)}`,
   );
 }
 
@@ -134,7 +108,7 @@ try {
     `Uncached build of the pending list (${DEMO_PENDING} bookings and their customers), SQLite, ${BUILDS * 0.75} requests`,
   );
   console.log(
-    `  mean ${build.mean.toFixed(3)} ms, median ${build.median.toFixed(3)} ms (target: mean <= 0.5 ms): ${verdict(build.mean <= 0.5)}`,
+    `  mean ${build.mean.toFixed(3)} ms, median ${build.median.toFixed(3)} ms (target: mean <= 0.5 ms): ${targets.verdict(build.mean <= 0.5)}`,
   );
   const cold = await uncachedBuild(sqlite, cookies[0] ?? "", true);
   console.log(
@@ -158,7 +132,7 @@ try {
     console.log(`  ours ${loadLine(ours)}`);
     console.log(`  bare ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
     console.log(
-      `  throughput ratio ${ratio.toFixed(2)} (target >= 0.33), p99 ${ours.p99} ms (target < 50): ${verdict(ratio >= 1 / 3 && ours.p99 < 50 && ours.non2xx === 0 && ours.errors === 0)}`,
+      `  throughput ratio ${ratio.toFixed(2)} (target >= 0.33), p99 ${ours.p99} ms (target < 50): ${targets.verdict(ratio >= 1 / 3 && ours.p99 < 50 && ours.non2xx === 0 && ours.errors === 0)}`,
     );
   }
   // Each save is one committed write transaction: its rate is the database's write throughput.
@@ -179,7 +153,7 @@ try {
   });
   console.log(`POST /dyn/user/profile (one write transaction each), ${SESSIONS} sessions`);
   console.log(
-    `  ${writes.requestsPerSecond.toFixed(0)} writes/s, p99 ${writes.p99} ms, non-2xx ${writes.non2xx}, errors ${writes.errors}: ${verdict(writes.non2xx === 0 && writes.errors === 0)}`,
+    `  ${writes.requestsPerSecond.toFixed(0)} writes/s, p99 ${writes.p99} ms, non-2xx ${writes.non2xx}, errors ${writes.errors}: ${targets.verdict(writes.non2xx === 0 && writes.errors === 0)}`,
   );
   if (bare === undefined) throw new Error("the bare route was not measured");
   console.log(
@@ -203,4 +177,4 @@ try {
 } finally {
   server.stop();
 }
-process.exit(failed ? 1 : 0);
+process.exit(targets.missed ? 1 : 0);

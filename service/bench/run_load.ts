@@ -1,0 +1,36 @@
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+
+export const DURATION = Number(process.env.BENCH_SECONDS || 10);
+
+/** The summary of one load run, times in milliseconds. */
+export interface Load {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+/** One run of load.mjs (autocannon in a process of its own, so that it does not share the service's thread). */
+export async function load(config: Record<string, unknown>): Promise<Load> {
+  const script = fileURLToPath(new URL("./load.mjs", import.meta.url));
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [script, JSON.stringify({ duration: DURATION, ...config })],
+    { maxBuffer: 1 << 20 },
+  );
+  return JSON.parse(stdout) as Load;
+}
+
+/** Prints "met" or "NOT met", and remembers a miss for the exit code. */
+export const targets = {
+  missed: false,
+  verdict(ok: boolean): string {
+    targets.missed ||= !ok;
+    return ok ? "met" : "NOT met";
+  },
+};
