@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { DEVICE_COOKIE } from "../src/domain/device_token";
 import { BUSY_MESSAGE } from "../src/domain/hash_queue";
-import { CUSTOMER, loginForm, PARTNER, send, signIn, useTestService } from "./helpers";
+import {
+  addPartner,
+  CUSTOMER,
+  loginForm,
+  PARTNER,
+  type Received,
+  send,
+  signIn,
+  useTestService,
+} from "./helpers";
 
 // The loopback peer is the proxy here, so each test can sign in from addresses of its own.
 // Unknown accounts are compared against a hash of this cost, slow enough to pile up.
@@ -30,7 +40,8 @@ describe("sign-in limits", () => {
     expect(count[429]).toBe(replies.length - 5);
   });
 
-  it("refuses password checks past those in flight and in line, with a message, and takes them again after", async () => {
+  it("refuses password checks past those in flight and in line, with a message, keeps nothing of them, and takes them again after", async () => {
+    const tracked = service.app.loginThrottle.size;
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         send(service, loginForm(`nobody-${i}@example.com`, "guess", from(`203.0.113.${i}`))),
@@ -40,6 +51,8 @@ describe("sign-in limits", () => {
     const busy = replies.find((reply) => reply.code === 503);
     expect(JSON.parse(busy?.text ?? "{}")).toEqual({ status: "error", message: BUSY_MESSAGE });
     expect(busy?.headers.get("retry-after")).toBe("5");
+    // Each compared guess counts its account and its address; the refused ones count nothing.
+    expect(service.app.loginThrottle.size - tracked).toBe(2 * (codes(replies)[401] ?? 0));
     await signIn(service, CUSTOMER);
   });
 
@@ -57,5 +70,47 @@ describe("sign-in limits", () => {
     expect(
       (await send(service, loginForm(CUSTOMER.email, CUSTOMER.password, from("192.0.2.8")))).code,
     ).toBe(200);
+  });
+
+  it("keeps the owner signing in on a device that signed in before, while strangers' guesses lock the account", async () => {
+    const owner = { email: "owner@example.com", password: "owner-password-1" };
+    const other = { email: "other@example.com", password: "other-password-1" };
+    await addPartner(service, owner.email, owner.password);
+    await addPartner(service, other.email, other.password);
+    const deviceOf = (reply: Received) =>
+      (reply.headers.getSetCookie().find((c) => c.startsWith(`${DEVICE_COOKIE}=`)) ?? "").split(
+        ";",
+      )[0] ?? "";
+    const first = await send(service, loginForm(owner.email, owner.password, from("192.0.2.20")));
+    const device = deviceOf(first);
+    expect(device).toMatch(new RegExp(`^${DEVICE_COOKIE}=[0-9a-f]+\\.`));
+    const otherDevice = deviceOf(
+      await send(service, loginForm(other.email, other.password, from("192.0.2.20"))),
+    );
+    for (let i = 0; i < 5; i++)
+      expect(
+        (await send(service, loginForm(owner.email, `guess-${i}`, from(`198.18.0.${i}`)))).code,
+      ).toBe(401);
+
+    const tryWith = async (cookie: string | undefined) =>
+      (
+        await send(
+          service,
+          loginForm(owner.email, owner.password, {
+            ...from("192.0.2.21"),
+            ...(cookie ? { cookie } : {}),
+          }),
+        )
+      ).code;
+    expect(await tryWith(undefined)).toBe(429);
+    expect(await tryWith(otherDevice)).toBe(429);
+    expect(await tryWith(`${device.slice(0, -2)}xx`)).toBe(429);
+    expect(await tryWith(device)).toBe(200);
+    // The device's own wrong guesses are limited as well.
+    for (let i = 0; i < 5; i++)
+      expect(
+        (await send(service, loginForm(owner.email, `typo-${i}`, { cookie: device }))).code,
+      ).toBe(401);
+    expect(await tryWith(device)).toBe(429);
   });
 });

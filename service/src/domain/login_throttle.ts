@@ -1,69 +1,116 @@
-/** Sign-in attempts allowed per account, and per address, within the window. */
+/** Sign-in attempts allowed per account, per address, and per device, within the window. */
 export const ACCOUNT_FAILURES = 5;
 export const ADDRESS_FAILURES = 20;
+export const DEVICE_FAILURES = 5;
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 
-const MAX_TRACKED = 100000;
+/** Counters kept at most; past it the oldest go first. */
+export const MAX_TRACKED = 200_000;
 
-interface Attempts {
+/**
+ * One sign-in attempt: the account and address, and `device` when the attempt carries a valid
+ * device token of that account (an id from an earlier sign-in that succeeded).
+ */
+export interface Attempt {
+  readonly account: string;
+  readonly address: string;
+  readonly device?: string | undefined;
+}
+
+interface Counter {
   count: number;
-  since: number;
+  readonly since: number;
+}
+
+/** The counters an attempt meets, with their limits. */
+function countersOf({ account, address, device }: Attempt): [string, number][] {
+  // A device that once signed in to the account is counted on its own, so that strangers'
+  // guesses at the account do not lock its owner out.
+  if (device !== undefined) return [[`d:${device}`, DEVICE_FAILURES]];
+  return [
+    [`a:${account}`, ACCOUNT_FAILURES],
+    [`ip:${address}`, ADDRESS_FAILURES],
+  ];
 }
 
 /**
- * Counts sign-in attempts by account and by address. An attempt is counted when it starts,
- * before its password is compared, so that attempts sent at once cannot pass the limit; a
- * sign-in that succeeds gives its attempt back. Past the limit, sign-ins are refused until the
- * window has passed since the first attempt counted.
+ * Counts sign-in attempts. An attempt is counted when it starts, before its password is
+ * compared, so that attempts sent at once cannot pass the limit; an attempt never compared is
+ * given back, and a sign-in that succeeds forgets its account's (or device's) failures. Past a
+ * limit, sign-ins are refused until the window has passed since the first attempt counted.
+ *
+ * Counters are kept in the order they started, which is the order they expire in, so each
+ * attempt drops the expired ones from the front: its cost does not grow with their number.
  */
 export class LoginThrottle {
-  private readonly attempts = new Map<string, Attempts>();
+  private readonly counters = new Map<string, Counter>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly most: number = MAX_TRACKED,
+  ) {}
+
+  /** Counters kept now. */
+  get size(): number {
+    return this.counters.size;
+  }
 
   /** Counts an attempt and returns 0, or returns the minutes to wait and counts nothing. */
-  reserve(account: string, address: string): number {
-    const wait = Math.max(
-      this.wait(`a:${account}`, ACCOUNT_FAILURES),
-      this.wait(`ip:${address}`, ADDRESS_FAILURES),
-    );
+  reserve(attempt: Attempt): number {
+    const now = this.now();
+    const counters = countersOf(attempt);
+    let wait = 0;
+    for (const [key, limit] of counters) {
+      const counter = this.current(key, now);
+      if (counter !== undefined && counter.count >= limit)
+        wait = Math.max(wait, counter.since + THROTTLE_WINDOW_MS - now);
+    }
     if (wait > 0) return Math.ceil(wait / 60000);
-    // Bounds the memory that a flood of made-up accounts can take.
-    if (this.attempts.size > MAX_TRACKED)
-      for (const key of [...this.attempts.keys()]) this.current(key);
-    for (const key of [`a:${account}`, `ip:${address}`]) {
-      const entry = this.current(key);
-      if (entry) entry.count++;
-      else this.attempts.set(key, { count: 1, since: this.now() });
+    for (const [key] of counters) {
+      const counter = this.current(key, now);
+      if (counter !== undefined) counter.count++;
+      else {
+        this.makeRoom(now);
+        this.counters.set(key, { count: 1, since: now });
+      }
     }
     return 0;
   }
 
   /** Gives back a reserved attempt whose password was never compared. */
-  cancel(account: string, address: string): void {
-    for (const key of [`a:${account}`, `ip:${address}`]) {
-      const entry = this.current(key);
-      if (entry) entry.count--;
-    }
+  cancel(attempt: Attempt): void {
+    for (const [key] of countersOf(attempt)) this.giveBack(key);
   }
 
-  /** After a right password: the account's failures are forgotten, the address's attempt given back. */
-  succeeded(account: string, address: string): void {
-    this.cancel(account, address);
-    this.attempts.delete(`a:${account}`);
+  /** After a right password: the failures of the account or device are forgotten, the address's attempt given back. */
+  succeeded(attempt: Attempt): void {
+    const [[counted], ...others] = countersOf(attempt) as [[string, number], ...[string, number][]];
+    this.counters.delete(counted);
+    for (const [key] of others) this.giveBack(key);
   }
 
-  private wait(key: string, limit: number): number {
-    const entry = this.current(key);
-    return entry && entry.count >= limit ? entry.since + THROTTLE_WINDOW_MS - this.now() : 0;
+  private giveBack(key: string): void {
+    const counter = this.counters.get(key);
+    if (counter === undefined) return;
+    counter.count--;
+    // A counter with nothing counted would only take room.
+    if (counter.count <= 0) this.counters.delete(key);
   }
 
-  private current(key: string): Attempts | undefined {
-    const entry = this.attempts.get(key);
-    if (entry && this.now() - entry.since >= THROTTLE_WINDOW_MS) {
-      this.attempts.delete(key);
+  private current(key: string, now: number): Counter | undefined {
+    const counter = this.counters.get(key);
+    if (counter !== undefined && now - counter.since >= THROTTLE_WINDOW_MS) {
+      this.counters.delete(key);
       return undefined;
     }
-    return entry;
+    return counter;
+  }
+
+  /** Drops the expired counters, and the oldest while the table is full. */
+  private makeRoom(now: number): void {
+    for (const [key, counter] of this.counters) {
+      if (this.counters.size < this.most && now - counter.since < THROTTLE_WINDOW_MS) return;
+      this.counters.delete(key);
+    }
   }
 }

@@ -1,8 +1,11 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { isUniqueViolation } from "../db/database";
+import { DEVICE_COOKIE, deviceCookie, deviceOf, newDeviceToken } from "../domain/device_token";
 import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
+import type { Attempt } from "../domain/login_throttle";
 import { hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
+import { cookieValue } from "../domain/session_cookie";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { garagesBookedBy } from "../repositories/bookings";
 import { deleteOtherSessions } from "../repositories/sessions";
@@ -49,7 +52,17 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const account = request.body.user.trim().toLowerCase();
-      const wait = app.loginThrottle.reserve(account, request.ip);
+      const { sessionSecret, publicOrigin } = app.settings;
+      const attempt: Attempt = {
+        account,
+        address: request.ip,
+        device: deviceOf(
+          cookieValue(request.headers.cookie, DEVICE_COOKIE),
+          account,
+          sessionSecret,
+        ),
+      };
+      const wait = app.loginThrottle.reserve(attempt);
       if (wait > 0) {
         return reply
           .code(429)
@@ -63,15 +76,22 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         const stored = user?.password_hash ?? (await dummyHash);
         matches = await app.hashQueue.run(() => verifyPassword(request.body.password, stored));
       } catch (error) {
-        app.loginThrottle.cancel(account, request.ip);
+        app.loginThrottle.cancel(attempt);
         throw error;
       }
       // A failure keeps its reserved attempt.
       if (user === undefined || !matches || user.active !== 1)
         return reply.code(401).send(failure(WRONG_LOGIN_MESSAGE));
-      app.loginThrottle.succeeded(account, request.ip);
+      app.loginThrottle.succeeded(attempt);
       await app.sessions.discard(request);
       await app.sessions.start(reply, user.id);
+      reply.header(
+        "set-cookie",
+        deviceCookie(
+          newDeviceToken(account, sessionSecret),
+          publicOrigin?.startsWith("https://") ?? false,
+        ),
+      );
       await changeShownUser(app, user.id, recordLogin(app.db, user.id, new Date().toISOString()));
       return success({ isPartner: user.is_partner === 1, dname: displayName(user) }, "Signed in");
     },
