@@ -1,4 +1,7 @@
 // The service under hostile load: a partner's dashboard while other clients send large bodies.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { type Attempt, LoginThrottle } from "../src/domain/login_throttle";
 import { benchService } from "./marketplace";
 import { DURATION, load, targets } from "./run_load";
 
@@ -34,5 +37,51 @@ async function hostileBodies(): Promise<void> {
   }
 }
 
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
+
+/**
+ * 200,000 sign-ins of made-up accounts from 10,000 addresses (twenty each, the most an address
+ * may try), straight at the throttle: the cost of an attempt as the counters grow, and their memory.
+ */
+function throttleFlood(): void {
+  const ATTEMPTS = 200_000;
+  const BATCH = 2_000;
+  const throttle = new LoginThrottle();
+  // Made as the attempts come, as a request's texts are, so that the counters' memory holds them.
+  const attempt = (i: number): Attempt => ({
+    account: `made-up-${i}@example.com`,
+    address: `2001:db8::${(i % 10_000).toString(16)}`,
+  });
+  collectGarbage();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const costs = new Map<number, number>();
+  let refused = 0;
+  for (let at = 0; at < ATTEMPTS; at += BATCH) {
+    const start = performance.now();
+    for (let i = at; i < at + BATCH; i++) if (throttle.reserve(attempt(i)) > 0) refused++;
+    costs.set(at + BATCH, ((performance.now() - start) * 1e6) / BATCH);
+  }
+  collectGarbage();
+  const heap = process.memoryUsage().heapUsed - heapBefore;
+  // The mean of the five batches that end at `keys` attempts, in nanoseconds.
+  const costAt = (attempt: number) => {
+    const near = [0, 1, 2, 3, 4].map((k) => costs.get(attempt - k * BATCH) ?? 0);
+    return near.reduce((sum, c) => sum + c, 0) / near.length;
+  };
+  const small = costAt(10_000 + 4 * BATCH);
+  const large = costAt(ATTEMPTS);
+  console.log(
+    `Sign-in throttle under ${ATTEMPTS.toLocaleString("en")} attempts of made-up accounts from 10,000 addresses (${refused} refused)`,
+  );
+  console.log(
+    `  cost per attempt near 10,000 counters ${small.toFixed(0)} ns, near 200,000 ${large.toFixed(0)} ns, ratio ${(large / small).toFixed(2)} (target <= 2): ${targets.verdict(large / small <= 2)}`,
+  );
+  console.log(
+    `  ${throttle.size.toLocaleString("en")} counters kept, ${(heap / 1e6).toFixed(1)} MB of heap (${(heap / throttle.size).toFixed(0)} bytes each)`,
+  );
+}
+
+throttleFlood();
 await hostileBodies();
 process.exit(targets.missed ? 1 : 0);

@@ -18,8 +18,11 @@ export interface Attempt {
 }
 
 interface Counter {
+  readonly key: string;
   count: number;
   readonly since: number;
+  /** Taken out of the table; its place in the line is cleared later. */
+  gone: boolean;
 }
 
 /** The counters an attempt meets, with their limits. */
@@ -39,11 +42,15 @@ function countersOf({ account, address, device }: Attempt): [string, number][] {
  * given back, and a sign-in that succeeds forgets its account's (or device's) failures. Past a
  * limit, sign-ins are refused until the window has passed since the first attempt counted.
  *
- * Counters are kept in the order they started, which is the order they expire in, so each
- * attempt drops the expired ones from the front: its cost does not grow with their number.
+ * Counters also stand in a line in the order they started, which is the order they expire in,
+ * so each attempt drops the expired ones from the front: its cost does not grow with their
+ * number. (A Map's own order would not do: V8 walks over the places of deleted entries at the
+ * front on every iteration until it rebuilds the table.)
  */
 export class LoginThrottle {
   private readonly counters = new Map<string, Counter>();
+  private readonly line: Counter[] = [];
+  private head = 0;
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -71,7 +78,9 @@ export class LoginThrottle {
       if (counter !== undefined) counter.count++;
       else {
         this.makeRoom(now);
-        this.counters.set(key, { count: 1, since: now });
+        const added = { key, count: 1, since: now, gone: false };
+        this.counters.set(key, added);
+        this.line.push(added);
       }
     }
     return 0;
@@ -85,7 +94,8 @@ export class LoginThrottle {
   /** After a right password: the failures of the account or device are forgotten, the address's attempt given back. */
   succeeded(attempt: Attempt): void {
     const [[counted], ...others] = countersOf(attempt) as [[string, number], ...[string, number][]];
-    this.counters.delete(counted);
+    const counter = this.counters.get(counted);
+    if (counter !== undefined) this.remove(counter);
     for (const [key] of others) this.giveBack(key);
   }
 
@@ -94,23 +104,44 @@ export class LoginThrottle {
     if (counter === undefined) return;
     counter.count--;
     // A counter with nothing counted would only take room.
-    if (counter.count <= 0) this.counters.delete(key);
+    if (counter.count <= 0) this.remove(counter);
   }
 
   private current(key: string, now: number): Counter | undefined {
     const counter = this.counters.get(key);
     if (counter !== undefined && now - counter.since >= THROTTLE_WINDOW_MS) {
-      this.counters.delete(key);
+      this.remove(counter);
       return undefined;
     }
     return counter;
   }
 
+  private remove(counter: Counter): void {
+    this.counters.delete(counter.key);
+    counter.gone = true;
+  }
+
   /** Drops the expired counters, and the oldest while the table is full. */
   private makeRoom(now: number): void {
-    for (const [key, counter] of this.counters) {
-      if (this.counters.size < this.most && now - counter.since < THROTTLE_WINDOW_MS) return;
-      this.counters.delete(key);
+    const line = this.line;
+    while (this.head < line.length) {
+      const oldest = line[this.head] as Counter;
+      if (!oldest.gone && this.counters.size < this.most && now - oldest.since < THROTTLE_WINDOW_MS)
+        break;
+      this.head++;
+      if (!oldest.gone) this.remove(oldest);
+    }
+    // The line is cut when at least half of it is dropped places, so each place is moved at
+    // most once on average: at its front, or of counters taken out before their turn.
+    if (this.head > 1024 && this.head * 2 > line.length) {
+      line.splice(0, this.head);
+      this.head = 0;
+    } else if (line.length - this.head > 2 * this.counters.size + 1024) {
+      let kept = 0;
+      for (let i = this.head; i < line.length; i++)
+        if (!(line[i] as Counter).gone) line[kept++] = line[i] as Counter;
+      line.length = kept;
+      this.head = 0;
     }
   }
 }
