@@ -202,4 +202,28 @@ describe("uploaded pictures", () => {
     expect((await send(service, { url: links[0] ?? "" })).code).toBe(404);
     expect((await upload(whole(photoPart(solidPng(2, 2, [7, 7, 7]))))).code).toBe(200);
   });
+
+  it("keeps to the bound when many uploads arrive at once", async () => {
+    await addPartner(service, "rush@example.com", "rush-password-1");
+    const cookie = await signIn(service, {
+      email: "rush@example.com",
+      password: "rush-password-1",
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(service, { ...uploadOf(whole(photoPart(solidPng(40, 40, [i, 9, 9])))), cookie }),
+      ),
+    );
+    const codes = replies.map((reply) => reply.code).sort();
+    expect(codes).toEqual([...Array(6).fill(200), ...Array(14).fill(409)]);
+    const garage = (await call(service, { url: "/dyn/partner/mygarage/detail", cookie }, Garage))
+      .data;
+    const stored = await service.app.db
+      .selectFrom("uploads")
+      .select("link")
+      .where("garage_id", "=", garage._id)
+      .execute();
+    expect(stored).toHaveLength(6);
+    for (const { link } of stored) expect((await send(service, { url: link })).code).toBe(200);
+  });
 });

@@ -61,6 +61,11 @@ export function writeTransaction<T>(
   return db.transaction().execute(work);
 }
 
+/** Whether the database locks single rows (PostgreSQL); SQLite's write transactions hold it all. */
+export function locksRows(db: Db | Transaction<Database>): boolean {
+  return !(db.getExecutor().adapter instanceof SqliteAdapter);
+}
+
 /** Whether a write failed on a unique index (SQLite's or PostgreSQL's code for it). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = error instanceof Error && "code" in error ? error.code : undefined;

@@ -1,7 +1,7 @@
-import type { Selectable } from "kysely";
+import type { Selectable, Transaction } from "kysely";
 import type { Static } from "typebox";
-import { compiledOnce, type Db, writeTransaction } from "../db/database";
-import type { GaragesTable } from "../db/types";
+import { compiledOnce, type Db, locksRows, writeTransaction } from "../db/database";
+import type { Database, GaragesTable } from "../db/types";
 import { newId } from "../domain/ids";
 import type { Garage } from "../schemas/garage";
 
@@ -101,8 +101,20 @@ export async function uploadedLinks(db: Db, garageId: string): Promise<Set<strin
   return new Set(rows.map((row) => row.link));
 }
 
+/**
+ * The garage's photos and title, its row locked until the transaction ends, so that the writes
+ * of its photos wait for one another.
+ */
+function lockGarage(trx: Transaction<Database>, garageId: string) {
+  const query = trx.selectFrom("garages").select(["images", "title"]).where("id", "=", garageId);
+  return (locksRows(trx) ? query.forUpdate() : query).executeTakeFirstOrThrow();
+}
+
 /** How many photos the garage has uploaded. */
-export async function countUploads(db: Db, garageId: string): Promise<number> {
+export async function countUploads(
+  db: Db | Transaction<Database>,
+  garageId: string,
+): Promise<number> {
   const row = await db
     .selectFrom("uploads")
     .select((eb) => eb.fn.countAll<number | string>().as("count"))
@@ -164,21 +176,31 @@ export function saveListing(
   });
 }
 
-/** Records a photo the garage uploaded, which counts under its bound until taken off. */
-export async function addUpload(
+/**
+ * Records a photo the garage uploaded, which counts under its bound until taken off; counted
+ * and written in one step, so uploads at once cannot pass the bound `most`. False when the
+ * garage has `most` already, and nothing is written.
+ */
+export function addUpload(
   db: Db,
   garageId: string,
   link: string,
   mediaType: string,
-): Promise<void> {
-  await db
-    .insertInto("uploads")
-    .values({
-      id: newId(),
-      garage_id: garageId,
-      link,
-      media_type: mediaType,
-      created_at: new Date().toISOString(),
-    })
-    .execute();
+  most: number,
+): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    await lockGarage(trx, garageId);
+    if ((await countUploads(trx, garageId)) >= most) return false;
+    await trx
+      .insertInto("uploads")
+      .values({
+        id: newId(),
+        garage_id: garageId,
+        link,
+        media_type: mediaType,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    return true;
+  });
 }

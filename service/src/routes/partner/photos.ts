@@ -57,21 +57,28 @@ export async function photoRoutes(fastify: FastifyInstance): Promise<void> {
         return reply.code(400).send(failure("Send the photo as multipart/form-data"));
       const { garageId } = request.partner;
       const most = app.settings.photosPerGarage;
-      if ((await countUploads(app.db, garageId)) >= most) {
-        return reply
+      const full = () =>
+        reply
           .code(409)
           .send(
             failure(
               `This garage has ${most} photos, the most it may keep. Remove one from the listing and save it, then upload again.`,
             ),
           );
-      }
+      // Checked before the file is read, to refuse early; and again where the photo is recorded.
+      if ((await countUploads(app.db, garageId)) >= most) return full();
       const received = await receiveOneFile(request);
       if (!received.ok) return reply.code(received.code).send(failure(received.message));
       const photo = await reencodePhoto(received.bytes, app.settings.photoMaxPixels);
       if (!photo.ok) return reply.code(photo.code).send(failure(photo.message));
       const link = await app.photos.save(photo.bytes, photo.type);
-      await addUpload(app.db, garageId, link, photo.type.mediaType);
+      let added = false;
+      try {
+        added = await addUpload(app.db, garageId, link, photo.type.mediaType, most);
+      } finally {
+        if (!added) await app.photos.remove(link);
+      }
+      if (!added) return full();
       return success({ link }, "Photo uploaded");
     },
   );
