@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { solidPng } from "../src/db/demo_photo";
 import { Garage, PhotoLink } from "../src/schemas/garage";
-import { addPartner, call, PARTNER, signIn, useTestService } from "./helpers";
+import { addPartner, call, PARTNER, send, signIn, useTestService } from "./helpers";
 
 const service = useTestService();
 let partner: string;
@@ -203,6 +203,34 @@ describe("photo upload", () => {
       "/photos/x.png",
     ]) {
       expect((await service.app.inject({ method: "GET", url })).statusCode).toBe(404);
+    }
+  });
+
+  it("keeps every photo of the listing on disk when two saves of it come at once", async () => {
+    await addPartner(service, "twice@example.com", "twice-password-1");
+    const cookie = await signIn(service, {
+      email: "twice@example.com",
+      password: "twice-password-1",
+    });
+    const listing = await garage(cookie);
+    const link = async (i: number) =>
+      (await call(service, uploadOf(solidPng(4, 4, [i, 1, 1]), cookie, "file"), PhotoLink)).data
+        .link;
+    for (let round = 0; round < 8; round++) {
+      const [a, b, c] = [
+        await link(3 * round),
+        await link(3 * round + 1),
+        await link(3 * round + 2),
+      ];
+      expect((await save({ ...listing, images: [a, b, c] }, cookie)).status).toBe("success");
+      // Each takes off a photo the other keeps: one of them must be refused.
+      const replies = await Promise.all([
+        save({ ...listing, images: [a, b] }, cookie),
+        save({ ...listing, images: [a, c] }, cookie),
+      ]);
+      expect(replies.map((reply) => reply.code).sort()).toEqual([200, 400]);
+      const kept = (await garage(cookie)).images;
+      for (const photo of kept) expect((await send(service, { url: photo })).code).toBe(200);
     }
   });
 });

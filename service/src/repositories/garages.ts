@@ -92,7 +92,10 @@ export function garageJson(row: GarageRow): GarageJson {
 }
 
 /** The photo addresses this garage uploaded. */
-export async function uploadedLinks(db: Db, garageId: string): Promise<Set<string>> {
+export async function uploadedLinks(
+  db: Db | Transaction<Database>,
+  garageId: string,
+): Promise<Set<string>> {
   const rows = await db
     .selectFrom("uploads")
     .select("link")
@@ -143,20 +146,19 @@ export type ListingChange = Pick<
 /**
  * Saves the listing with its photos `images` at the next version; the uploads taken off the
  * listing are forgotten, which frees their places under the bound. Returns the saved listing,
- * the links taken off, and whether the title changed.
+ * the links taken off, and whether the title changed; or undefined when a photo is not one the
+ * garage has uploaded (also one that a save at the same time took off), and nothing is saved.
  */
 export function saveListing(
   db: Db,
   garageId: string,
   images: readonly string[],
   change: ListingChange,
-): Promise<{ saved: GarageRow; removed: string[]; retitled: boolean }> {
+): Promise<{ saved: GarageRow; removed: string[]; retitled: boolean } | undefined> {
   return writeTransaction(db, async (trx) => {
-    const before = await trx
-      .selectFrom("garages")
-      .select(["images", "title"])
-      .where("id", "=", garageId)
-      .executeTakeFirstOrThrow();
+    const before = await lockGarage(trx, garageId);
+    const known = await uploadedLinks(trx, garageId);
+    if (images.some((link) => !known.has(link))) return undefined;
     const saved = await trx
       .updateTable("garages")
       // The main photo is always the first one.

@@ -13,6 +13,8 @@ import {
 import { fieldErrors, replies, success } from "../../schemas/envelope";
 import { Garage, GarageSave, type ServicePack } from "../../schemas/garage";
 
+const NOT_UPLOADED = "Photos must be ones uploaded for this garage";
+
 /** Packs as stored: a pack without an id (just added) gets one, a known id is kept. */
 function storedPacks(
   packs: readonly Static<typeof ServicePack>[] | null | undefined,
@@ -61,27 +63,24 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
       }
       const images = body.images ?? [];
       const known = await uploadedLinks(app.db, garageId);
-      if (images.some((link) => !known.has(link)))
-        check.errors.images = "Photos must be ones uploaded for this garage";
+      if (images.some((link) => !known.has(link))) check.errors.images = NOT_UPLOADED;
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
       const gl = body.gl ?? null;
-      const { saved, removed, retitled } = await saveListing(
-        app.db,
-        garageId,
-        [...new Set(images)],
-        {
-          title,
-          about: (body.about ?? "").trim(),
-          mobile: mobile === "" ? null : mobile,
-          brands: JSON.stringify([
-            ...new Set((body.brandsServiced ?? []).map((b) => b.trim()).filter((b) => b !== "")),
-          ]),
-          general_services: JSON.stringify(general),
-          addon_services: JSON.stringify(addOns),
-          address: body.address ? JSON.stringify(body.address) : null,
-          gl: gl ? JSON.stringify(gl) : null,
-        },
-      );
+      const result = await saveListing(app.db, garageId, [...new Set(images)], {
+        title,
+        about: (body.about ?? "").trim(),
+        mobile: mobile === "" ? null : mobile,
+        brands: JSON.stringify([
+          ...new Set((body.brandsServiced ?? []).map((b) => b.trim()).filter((b) => b !== "")),
+        ]),
+        general_services: JSON.stringify(general),
+        addon_services: JSON.stringify(addOns),
+        address: body.address ? JSON.stringify(body.address) : null,
+        gl: gl ? JSON.stringify(gl) : null,
+      });
+      // Checked again where the photos are changed: a save at the same time may take one off.
+      if (result === undefined) return reply.code(400).send(fieldErrors({ images: NOT_UPLOADED }));
+      const { saved, removed, retitled } = result;
       // A photo taken off the listing is deleted from disk too.
       await Promise.all(removed.map((link) => app.photos.remove(link)));
       // The title is the one part of the listing that the booking lists and dashboard show.
