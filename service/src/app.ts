@@ -73,6 +73,8 @@ export async function buildApp({
       // time for the headers is no longer than the time for the whole request.
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // A request without Host is refused by our own guard, with an envelope.
+      requireHostHeader: false,
     },
     ...errorReplies,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all", allErrors: false } },

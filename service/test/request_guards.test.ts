@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   CROSS_SITE_MESSAGE,
   MAX_BODY_DEPTH,
+  NO_HOST_MESSAGE,
+  NOT_UTF8_MESSAGE,
   TOO_DEEP_MESSAGE,
 } from "../src/plugins/request_guards";
 import { call, loginForm, openRaw, PARTNER, send, signIn, useTestService } from "./helpers";
@@ -62,6 +64,35 @@ describe("requests from other sites", () => {
     expect(reply).toMatchObject({ code: 403, message: CROSS_SITE_MESSAGE });
     expect((await call(service, { url: "/dyn/partner/loggedIn", cookie })).status).toBe("success");
   });
+
+  it("does not sign out at a HEAD of the sign-out", async () => {
+    const cookie = await signIn(service, PARTNER);
+    const head = await fetch(`${service.origin}/dyn/user/logout`, {
+      method: "HEAD",
+      headers: { cookie },
+    });
+    expect(head.status).toBe(404);
+    expect((await call(service, { url: "/dyn/partner/loggedIn", cookie })).status).toBe("success");
+  });
+
+  it.each([
+    ["a host the service may be reached at by any name", "evil.example", 403],
+    ["a loopback host", "localhost", 200],
+  ])(
+    "without its public origin set, takes a page's origin on %s as its own or not",
+    async (_name, host, code) => {
+      const port = new URL(service.origin).port;
+      const body = JSON.stringify(profile);
+      const raw = await openRaw(service);
+      raw.write(
+        `POST /dyn/user/profile HTTP/1.1\r\nHost: ${host}:${port}\r\nOrigin: http://${host}:${port}\r\nCookie: ${partner}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      await raw.closed;
+      expect(raw.received().split("\r\n")[0]).toBe(
+        `HTTP/1.1 ${code} ${code === 200 ? "OK" : "Forbidden"}`,
+      );
+    },
+  );
 
   it.each([
     ["a form", "application/x-www-form-urlencoded", new URLSearchParams(profile).toString()],
@@ -133,9 +164,39 @@ describe("text with a NUL character", () => {
   });
 });
 
+const json = { "content-type": "application/json" };
 /** The JSON text of `levels` arrays, one inside the other, around a number. */
 const nested = (levels: number) => `${"[".repeat(levels)}1${"]".repeat(levels)}`;
-const json = { "content-type": "application/json" };
+
+describe("text that is not Unicode", () => {
+  const profileText = (last: string) =>
+    `${JSON.stringify(profile).slice(0, -1)},"fullName_last":"${last}"}`;
+  it.each([
+    ["bytes that are not UTF-8", Buffer.from(profileText("R\xff\xfe"), "latin1"), NOT_UTF8_MESSAGE],
+    [
+      "half of a surrogate pair",
+      profileText("R\\ud800"),
+      "Text may not hold half of a surrogate pair (in fullName_last)",
+    ],
+  ])("is refused: %s", async (_name, body, message) => {
+    const reply = await send(service, {
+      method: "POST",
+      url: "/dyn/user/profile",
+      headers: { cookie: partner, ...json },
+      body,
+    });
+    expect({ code: reply.code, ...envelope(reply.text) }).toEqual({
+      code: 400,
+      status: "error",
+      message,
+    });
+  });
+
+  it("takes a whole surrogate pair", async () => {
+    const reply = await saveProfile({}, { ...profile, fullName_last: "Rao \ud83c\udfcd" });
+    expect(reply.status).toBe("success");
+  });
+});
 
 describe("deeply nested bodies", () => {
   // The profile's object is one level; an unknown member is dropped once the body is checked.
@@ -174,6 +235,15 @@ describe("deeply nested bodies", () => {
 
 describe("replies under /dyn", () => {
   it.each([
+    ["a profile", "/dyn/user/profile"],
+    ["an address with nothing", "/dyn/nothing"],
+  ])("are kept by no cache and not sniffed: %s", async (_name, url) => {
+    const reply = await send(service, { url, headers: { cookie: partner } });
+    expect(reply.headers.get("cache-control")).toBe("no-store");
+    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it.each([
     [
       "a malformed escape in the path",
       "/dyn/partner/serviceRequests/%zz",
@@ -208,6 +278,12 @@ describe("replies under /dyn", () => {
       "431 Request Header Fields Too Large",
       "The request's headers are too large",
     ],
+    [
+      "no Host header",
+      "GET /dyn/user/profile HTTP/1.1\r\nConnection: close\r\n\r\n",
+      "400 Bad Request",
+      NO_HOST_MESSAGE,
+    ],
   ])(
     "answer a request Node's parser refuses (%s) with an envelope",
     async (_name, request, status, message) => {
@@ -216,7 +292,7 @@ describe("replies under /dyn", () => {
       await raw.closed;
       const [head = "", body = ""] = raw.received().split("\r\n\r\n");
       expect(head.split("\r\n")[0]).toBe(`HTTP/1.1 ${status}`);
-      expect(head).toContain("Content-Type: application/json");
+      expect(head.toLowerCase()).toContain("content-type: application/json");
       expect(envelope(body)).toEqual({ status: "error", message });
     },
   );

@@ -22,15 +22,27 @@ const MEDIA_TYPES: Record<BodyKind, string> = {
 
 export const CROSS_SITE_MESSAGE = "Requests from pages of other sites are refused";
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+/**
+ * The service's own origin: `PUBLIC_ORIGIN`, else the request's host when it is a loopback
+ * one. Any other host could be a name an attacker points at this service (DNS rebinding).
+ */
+function ownOrigin(request: FastifyRequest): string | undefined {
+  const { publicOrigin } = request.server.settings;
+  if (publicOrigin !== undefined) return publicOrigin.toLowerCase();
+  const host = request.headers.host ?? "";
+  return LOOPBACK_HOST.test(host) ? `${request.protocol}://${host}`.toLowerCase() : undefined;
+}
+
 /** The origins whose pages may send state-changing requests: the service's own and the listed. */
 function fromAllowedPage(request: FastifyRequest): boolean {
-  const { publicOrigin, allowedOrigins } = request.server.settings;
+  const { allowedOrigins } = request.server.settings;
   const origin = request.headers.origin?.toLowerCase();
   const site = request.headers["sec-fetch-site"];
   if (origin === undefined) return site !== "cross-site";
   if (allowedOrigins.some((allowed) => allowed.toLowerCase() === origin)) return true;
-  const own = (publicOrigin ?? `${request.protocol}://${request.host}`).toLowerCase();
-  return origin === own && site !== "cross-site";
+  return origin === ownOrigin(request) && site !== "cross-site";
 }
 
 /** The body's media type, when it is one the route does not take. */
@@ -48,18 +60,23 @@ export const MAX_BODY_DEPTH = 32;
 export const TOO_DEEP_MESSAGE = `The body may nest at most ${MAX_BODY_DEPTH} levels of arrays and objects`;
 
 /** What makes a request's text unfit to keep, and where. */
-type TextFault = { readonly kind: "nul"; readonly at: string } | { readonly kind: "deep" };
+type TextFault =
+  { readonly kind: "nul" | "surrogate"; readonly at: string } | { readonly kind: "deep" };
 
-const holdsNul = (text: string) => text.includes("\u0000");
+// A NUL, or half of a surrogate pair (JSON's \ud800 escapes make them), which no UTF-8 can store.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the NUL is what it looks for
+const UNFIT = /[\u0000\p{Cs}]/u;
+const unfit = (text: string, at: string): TextFault | undefined =>
+  UNFIT.test(text) ? { kind: text.includes("\u0000") ? "nul" : "surrogate", at } : undefined;
 
 /**
- * The first text holding a NUL character, which no stored text may hold, or a nesting deeper
- * than `MAX_BODY_DEPTH`. Walks the containers breadth first in a list of its own rather than
+ * The first text holding a NUL character or half of a surrogate pair, which no stored text may
+ * hold, or a nesting deeper than `MAX_BODY_DEPTH`. Walks the containers breadth first in a list of its own rather than
  * on the call stack, and writes a path only for the text it finds: a body is as many elements
  * as its size allows, and it must cost little more than reading them.
  */
 function textFault(value: unknown, name: string): TextFault | undefined {
-  if (typeof value === "string") return holdsNul(value) ? { kind: "nul", at: name } : undefined;
+  if (typeof value === "string") return unfit(value, name);
   if (typeof value !== "object" || value === null) return undefined;
   const containers: object[] = [value];
   const parents: number[] = [-1];
@@ -78,7 +95,7 @@ function textFault(value: unknown, name: string): TextFault | undefined {
     if (depth > MAX_BODY_DEPTH) return { kind: "deep" };
     const look = (item: unknown, key: string | number): TextFault | undefined => {
       if (typeof item === "string")
-        return holdsNul(item) ? { kind: "nul", at: pathOf(index, key) } : undefined;
+        return UNFIT.test(item) ? unfit(item, pathOf(index, key)) : undefined;
       if (typeof item === "object" && item !== null) {
         containers.push(item);
         parents.push(index);
@@ -97,8 +114,7 @@ function textFault(value: unknown, name: string): TextFault | undefined {
     }
     const record = container as Record<string, unknown>;
     for (const key of Object.keys(record)) {
-      if (holdsNul(key))
-        return { kind: "nul", at: pathOf(parents[index] ?? -1, keys[index] ?? "") };
+      if (UNFIT.test(key)) return unfit(key, pathOf(parents[index] ?? -1, keys[index] ?? ""));
       const fault = look(record[key], key);
       if (fault !== undefined) return fault;
     }
@@ -109,7 +125,18 @@ function textFault(value: unknown, name: string): TextFault | undefined {
 /** Whether the route reads a body; others' bodies are read to their end and dropped unparsed. */
 const takesBody = (request: FastifyRequest) => request.routeOptions.schema?.body !== undefined;
 
+export const NOT_UTF8_MESSAGE = "The body is not valid UTF-8";
+export const NO_HOST_MESSAGE = "The request has no Host header";
+
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
 async function guardRequest(request: FastifyRequest, reply: FastifyReply) {
+  // Replies under /dyn hold bank details and customers' contacts: kept by no cache.
+  if (request.url.startsWith("/dyn/") || request.url === "/dyn")
+    reply.header("cache-control", "no-store").header("x-content-type-options", "nosniff");
+  // As Node's parser would refuse it, but answered with an envelope.
+  if (request.headers.host === undefined && request.raw.httpVersion !== "1.0")
+    return reply.code(400).send(failure(NO_HOST_MESSAGE));
   const changesState =
     (request.method !== "GET" && request.method !== "HEAD") ||
     request.routeOptions.config.changesState === true;
@@ -125,15 +152,12 @@ async function refuseUnfitText(request: FastifyRequest, reply: FastifyReply) {
     textFault(request.params, "path") ??
     textFault(request.query, "query") ??
     (takesBody(request) ? textFault(request.body, "") : undefined);
-  if (fault?.kind === "deep") return reply.code(400).send(failure(TOO_DEEP_MESSAGE));
-  if (fault?.kind === "nul")
-    return reply
-      .code(400)
-      .send(
-        failure(
-          `Text may not hold a NUL character (in ${fault.at === "" ? "the body" : fault.at})`,
-        ),
-      );
+  if (fault === undefined) return;
+  if (fault.kind === "deep") return reply.code(400).send(failure(TOO_DEEP_MESSAGE));
+  const what = fault.kind === "nul" ? "a NUL character" : "half of a surrogate pair";
+  return reply
+    .code(400)
+    .send(failure(`Text may not hold ${what} (in ${fault.at === "" ? "the body" : fault.at})`));
 }
 
 /** Replies for what the router refuses before any route: a malformed or over-long path. */
@@ -157,7 +181,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
   const body = JSON.stringify(failure(message));
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -173,9 +197,15 @@ export const errorReplies = { frameworkErrors: frameworkError, clientErrorHandle
 export function guardRequests(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
     if (!takesBody(request)) return done(null, undefined);
-    parseJson(request, body.toString(), done);
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(Object.assign(new Error(NOT_UTF8_MESSAGE), { statusCode: 400 }), undefined);
+    }
+    parseJson(request, text, done);
   });
   app.addHook("onRequest", guardRequest);
   app.addHook("preValidation", refuseUnfitText);

@@ -99,7 +99,12 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     "/logout",
-    { schema: { response: replies(Empty) }, config: { changesState: true } },
+    // A HEAD may change nothing, so the sign-out has none.
+    {
+      schema: { response: replies(Empty) },
+      config: { changesState: true },
+      exposeHeadRoute: false,
+    },
     async (request, reply) => {
       await app.sessions.end(request, reply);
       return success({}, "Signed out");
