@@ -68,6 +68,9 @@ export async function buildApp({
     bodyLimit: 256 * 1024,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A connection on which nothing moves this long is closed: also one whose client has
+    // stopped reading a reply, which would otherwise hold it and the reply's buffers for good.
+    connectionTimeout: settings.requestTimeoutMs,
     http: {
       // Node checks the request time at this interval (30 s by default), and only while the
       // time for the headers is no longer than the time for the whole request.
@@ -80,6 +83,8 @@ export async function buildApp({
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all", allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Bounded below the usual open-file limits, so that the database and photos still open.
+  app.server.maxConnections = settings.maxConnections;
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.decorate(

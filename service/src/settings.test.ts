@@ -23,6 +23,7 @@ describe("settings", () => {
     ["ALLOWED_ORIGINS", "http://localhost:5173/"],
     ["PHOTOS_PER_GARAGE", "0"],
     ["REQUEST_TIMEOUT_SECONDS", "soon"],
+    ["MAX_CONNECTIONS", "0"],
     ["PORT", "65536"],
     ["PORT", "80.5"],
     ["LOG_LEVEL", "loud"],

@@ -33,6 +33,8 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** How long an idle keep-alive connection stays open. */
   readonly keepAliveTimeoutMs: number;
+  /** The most connections open at once; past it, new ones are closed at once. */
+  readonly maxConnections: number;
   /** Requests per minute and address to each visitors' endpoint (sign-in, application, forgot password). */
   readonly visitorRateLimit: number;
   /** Password hashes computed at once, and waiting for their turn, before sign-ins are refused. */
@@ -124,6 +126,7 @@ const SETTINGS = () =>
     PHOTO_MAX_PIXELS: whole(1, 500_000_000, 50_000_000),
     REQUEST_TIMEOUT_SECONDS: whole(1, 3600, 30),
     KEEP_ALIVE_SECONDS: whole(1, 600, 10),
+    MAX_CONNECTIONS: whole(1, 1_000_000, 5000),
     VISITOR_RATE_LIMIT: whole(1, 100000, 30),
     HASHES_IN_FLIGHT: whole(1, 64, 2),
     HASHES_WAITING: whole(0, 10000, 16),
@@ -202,6 +205,7 @@ export function loadSettings(env: Env = process.env): Settings {
     photoMaxPixels: c.PHOTO_MAX_PIXELS,
     requestTimeoutMs: 1000 * c.REQUEST_TIMEOUT_SECONDS,
     keepAliveTimeoutMs: 1000 * c.KEEP_ALIVE_SECONDS,
+    maxConnections: c.MAX_CONNECTIONS,
     visitorRateLimit: c.VISITOR_RATE_LIMIT,
     hashesInFlight: c.HASHES_IN_FLIGHT,
     hashesWaiting: c.HASHES_WAITING,
