@@ -1,9 +1,13 @@
-// The service under hostile load: a partner's dashboard while other clients send large bodies.
+// The service under hostile and heavy load: a partner's dashboard while other clients send
+// large bodies; a flood of made-up sign-ins at the throttle; and 50 sessions of partners and
+// customers doing every read and write at once, with new connections opened beside them, on
+// SQLite and on PostgreSQL.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { startPostgres } from "../../scripts/postgres.mjs";
 import { type Attempt, LoginThrottle } from "../src/domain/login_throttle";
-import { benchService } from "./marketplace";
-import { DURATION, load, targets } from "./run_load";
+import { type BenchPartner, benchService } from "./marketplace";
+import { DURATION, load, probeNewConnections, targets } from "./run_load";
 
 /** Ten connections send a 200 KB array of numbers to an address with no route. */
 async function hostileBodies(): Promise<void> {
@@ -82,6 +86,116 @@ function throttleFlood(): void {
   );
 }
 
-throttleFlood();
-await hostileBodies();
+const BUSY_SECONDS = Number(process.env.BENCH_SECONDS || 30);
+const PARTNER_SESSIONS = 40;
+const CUSTOMER_SESSIONS = 10;
+const month = new Date();
+/** A partner's reads between two writes: every screen's read. */
+const PARTNER_READS = [
+  "/dyn/partner/serviceRequests/pending",
+  "/dyn/partner/dashboard",
+  "/dyn/partner/serviceRequests",
+  "/dyn/partner/mygarage/detail",
+  "/dyn/partner/serviceRequests/inprogress",
+  "/dyn/partner/bankdetails",
+  `/dyn/partner/earningsReport/${month.getMonth() + 1}/${month.getFullYear()}`,
+  "/dyn/partner/serviceRequests/completed",
+  "/dyn/user/profile",
+  "/dyn/partner/serviceRequests/cancelled",
+];
+const CUSTOMER_READS = ["/dyn/user/booking/", "/dyn/user/profile", "/dyn/user/booking/"];
+const BANK = {
+  accNumber: "50100012345678",
+  beneficiaryName: "Bench Partner",
+  transferType: "neft",
+  bankName: "HDFC Bank",
+  accType: "savings",
+  ifscCode: "HDFC0001234",
+};
+
+type Service = Awaited<ReturnType<typeof benchService>>;
+
+/** What a session needs: the cookie and the bodies of its writes, as the service gives them. */
+async function sessionOf(service: Service, userId: string, partner?: BenchPartner) {
+  const cookie = await service.cookieOf(userId);
+  const read = async (url: string) => {
+    const reply = await service.app.inject({ url, headers: { cookie } });
+    if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.body}`);
+    return JSON.stringify(reply.json().data);
+  };
+  const profile = await read("/dyn/user/profile");
+  if (partner === undefined) return { cookie, profile };
+  return {
+    cookie,
+    profile,
+    pending: partner.pending,
+    garage: await read("/dyn/partner/mygarage/detail"),
+    bank: JSON.stringify(BANK),
+  };
+}
+
+/** 50 sessions of every read and write for `BUSY_SECONDS`, and new connections beside them. */
+async function busySessions(name: string, databaseUrl: string | undefined): Promise<void> {
+  const service = await benchService(databaseUrl);
+  try {
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (service.app.server.address() as { port: number }).port;
+    const customerIds = await service.db
+      .selectFrom("users")
+      .select("id")
+      .where("is_partner", "=", 0)
+      .limit(CUSTOMER_SESSIONS)
+      .execute();
+    const partners = await Promise.all(
+      service.partners
+        .slice(0, PARTNER_SESSIONS)
+        .map((partner) => sessionOf(service, partner.userId, partner)),
+    );
+    const customers = await Promise.all(customerIds.map(({ id }) => sessionOf(service, id)));
+    const [busy, fresh] = await Promise.all([
+      load({
+        url: `http://127.0.0.1:${port}`,
+        duration: BUSY_SECONDS,
+        timeout: 30,
+        reads: PARTNER_READS,
+        partners,
+        customerReads: CUSTOMER_READS,
+        customers,
+      }),
+      probeNewConnections({
+        port,
+        path: "/dyn/partner/dashboard",
+        cookie: partners[0]?.cookie ?? "",
+        duration: BUSY_SECONDS,
+        every: 250,
+      }),
+    ]);
+    console.log(
+      `${PARTNER_SESSIONS} partners and ${CUSTOMER_SESSIONS} customers, every read and write (one request in eleven a write for a partner, one in four for a customer), ${name}, ${BUSY_SECONDS} s`,
+    );
+    console.log(
+      `  ${busy.requestsPerSecond.toFixed(0)} req/s, p50 ${busy.p50} ms, p99 ${busy.p99} ms, worst ${busy.max} ms, timeouts ${busy.timeouts}, errors ${busy.errors}, non-2xx ${busy.non2xx} (targets: p99 < 1000 ms, worst < 5000 ms, no timeouts): ${targets.verdict(busy.p99 < 1000 && busy.max < 5000 && busy.timeouts === 0 && busy.non2xx === 0)}`,
+    );
+    console.log(`  replies by status: ${JSON.stringify(busy.statusCodes)}`);
+    console.log(
+      `  ${fresh.count} new connections, one every 250 ms: first byte p50 ${fresh.p50.toFixed(0)} ms, p99 ${fresh.p99.toFixed(0)} ms, worst ${fresh.max.toFixed(0)} ms, unanswered ${fresh.failed} (target: worst < 1000 ms): ${targets.verdict(fresh.max < 1000 && fresh.failed === 0)}`,
+    );
+  } finally {
+    await service.close();
+  }
+}
+
+const only = process.argv[2];
+if (only === undefined || only === "flood") throttleFlood();
+if (only === undefined || only === "bodies") await hostileBodies();
+if (only === undefined || only === "sqlite") await busySessions("SQLite", undefined);
+if (only === undefined || only === "postgres") {
+  // A server that syncs its commits, as SQLite here does.
+  const server = await startPostgres({ durable: true });
+  try {
+    await busySessions("PostgreSQL", server.url);
+  } finally {
+    server.stop();
+  }
+}
 process.exit(targets.missed ? 1 : 0);

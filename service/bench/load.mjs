@@ -1,7 +1,8 @@
 // One autocannon run in a process of its own, so that the load does not share the server's
 // thread. Takes as JSON in argv[2] either {url, cookies, duration, connections} and, for a
-// write, {method, body}; or a mixed load {url, duration, reads, partners}: one connection per
-// partner, each sending its reads in turn and then one write. A body of {numbersBody: bytes}
+// write, {method, body}; or a mixed load {url, duration, reads, partners} and optionally
+// {customerReads, customers}: one connection per partner or customer, each sending its reads in
+// turn and then one write. {timeout} is the seconds a request may take (10). A body of {numbersBody: bytes}
 // is a JSON array of numbers that long. Prints the summary as JSON.
 import autocannon from "autocannon";
 
@@ -16,7 +17,11 @@ if (config.numbersBody) {
 }
 const STEPS = ["accepted", "pickedup", "servicing", "servicedone"];
 
-/** A partner's connection: the reads, then a write: a booking step, a garage save, a step, a profile save. */
+/**
+ * A partner's connection: the reads, then a write: a booking step, a garage save, a step, a
+ * profile save, and with a `bank` body a bank details save as the fifth write (once: the
+ * first save locks them, and later ones are refused with 409), a profile save after.
+ */
 function partnerRequests(partner, reads) {
   const headers = { cookie: partner.cookie };
   const json = { ...headers, "content-type": "application/json" };
@@ -24,7 +29,11 @@ function partnerRequests(partner, reads) {
   let booking = 0;
   let stage = 0;
   const write = () => {
-    const kind = writes++ % 4;
+    const kind = writes++ % (partner.bank ? 5 : 4);
+    if (kind === 4 && writes === 5)
+      return { method: "PUT", path: "/dyn/partner/bankdetails", headers: json, body: partner.bank };
+    if (kind === 4)
+      return { method: "POST", path: "/dyn/user/profile", headers: json, body: partner.profile };
     // Each pending booking goes through the partner's steps; a garage save when none is left.
     if (kind % 2 === 0 && booking < partner.pending.length) {
       const body = JSON.stringify({ svcId: partner.pending[booking] });
@@ -48,15 +57,37 @@ function partnerRequests(partner, reads) {
   ];
 }
 
+/** A customer's connection: the reads, then a profile save. */
+function customerRequests(customer, reads) {
+  const headers = { cookie: customer.cookie };
+  return [
+    ...reads.map((path) => ({ method: "GET", path, headers })),
+    {
+      method: "POST",
+      path: "/dyn/user/profile",
+      headers: { ...headers, "content-type": "application/json" },
+      body: customer.profile,
+    },
+  ];
+}
+
 let next = 0;
+const sessions = config.partners
+  ? [
+      ...config.partners.map((partner) => partnerRequests(partner, config.reads)),
+      ...(config.customers ?? []).map((customer) =>
+        customerRequests(customer, config.customerReads),
+      ),
+    ]
+  : [];
 const result = await autocannon({
   url: config.url,
   duration: config.duration,
+  ...(config.timeout ? { timeout: config.timeout } : {}),
   ...(config.partners
     ? {
-        connections: config.partners.length,
-        setupClient: (client) =>
-          client.setRequests(partnerRequests(config.partners[next++], config.reads)),
+        connections: sessions.length,
+        setupClient: (client) => client.setRequests(sessions[next++]),
       }
     : {
         connections: config.connections,
@@ -80,6 +111,7 @@ process.stdout.write(
     p99: result.latency.p99,
     max: result.latency.max,
     non2xx: result.non2xx,
+    statusCodes: result.statusCodeStats,
     errors: result.errors,
     timeouts: result.timeouts,
   }),

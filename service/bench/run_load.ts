@@ -11,6 +11,7 @@ export interface Load {
   p99: number;
   max: number;
   non2xx: number;
+  statusCodes?: Record<string, { count: number }>;
   errors: number;
   timeouts: number;
 }
@@ -24,6 +25,28 @@ export async function load(config: Record<string, unknown>): Promise<Load> {
     { maxBuffer: 1 << 20 },
   );
   return JSON.parse(stdout) as Load;
+}
+
+/** First-byte times of new connections opened while a load runs, in milliseconds. */
+export interface Probe {
+  count: number;
+  failed: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** One run of probe.mjs, in a process of its own. */
+export async function probeNewConnections(config: {
+  port: number;
+  path: string;
+  cookie: string;
+  duration: number;
+  every: number;
+}): Promise<Probe> {
+  const script = fileURLToPath(new URL("./probe.mjs", import.meta.url));
+  const { stdout } = await promisify(execFile)(process.execPath, [script, JSON.stringify(config)]);
+  return JSON.parse(stdout) as Probe;
 }
 
 /** Prints "met" or "NOT met", and remembers a miss for the exit code. */
