@@ -1,10 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { connect } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
-import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { PhotoLink } from "../src/schemas/garage";
-import { addPartner, call, openRaw, type RawConnection, signIn, useTestService } from "./helpers";
+import { openRaw, type RawConnection, useTestService } from "./helpers";
 
 const service = useTestService({
   MAX_CONNECTIONS: "4",
@@ -19,37 +17,13 @@ const closedWithin = (raw: RawConnection, ms: number) =>
   Promise.race([raw.closed.then(() => true), sleep(ms).then(() => false)]);
 
 beforeAll(async () => {
-  await addPartner(service, "big@example.com", "big-password-1");
-  const cookie = await signIn(service, { email: "big@example.com", password: "big-password-1" });
-  // Noise does not compress: a photo of about a megabyte.
-  const noise = await sharp(randomBytes(700 * 700 * 3), {
-    raw: { width: 700, height: 700, channels: 3 },
-  })
-    .jpeg({ quality: 95 })
-    .toBuffer();
-  const boundary = "noise-boundary";
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="tmpFileName.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n`,
-    ),
-    noise,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const reply = await call(
-    service,
-    {
-      method: "POST",
-      url: "/dyn/partner/photo/upload",
-      cookie,
-      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-      body,
-    },
-    PhotoLink,
-  );
-  photo = reply.data.link;
-  photoBytes = (await (await fetch(`${service.origin}${photo}`)).arrayBuffer()).byteLength;
-  // The test's own keep-alive connections are closed by the service after a second.
-  await sleep(1500);
+  // A photo file of half a megabyte, served as uploaded ones are; made behind the service's
+  // back, so that no request of this file's own runs against the one-second limits.
+  photoBytes = 500_000;
+  photo = await service.app.photos.save(randomBytes(photoBytes), {
+    mediaType: "image/jpeg",
+    extension: ".jpg",
+  });
 });
 
 describe("connections", () => {
