@@ -87,7 +87,9 @@ function throttleFlood(): void {
 }
 
 const BUSY_SECONDS = Number(process.env.BENCH_SECONDS || 30);
-const PARTNER_SESSIONS = 40;
+const PARTNER_SESSIONS = 30;
+/** Sessions of the demo partner, whose garage has 1,000 bookings, each stepping its own five. */
+const DEMO_SESSIONS = 10;
 const CUSTOMER_SESSIONS = 10;
 const month = new Date();
 /** A partner's reads between two writes: every screen's read. */
@@ -116,7 +118,7 @@ const BANK = {
 type Service = Awaited<ReturnType<typeof benchService>>;
 
 /** What a session needs: the cookie and the bodies of its writes, as the service gives them. */
-async function sessionOf(service: Service, userId: string, partner?: BenchPartner) {
+async function sessionOf(service: Service, userId: string, partner?: BenchPartner, bank = true) {
   const cookie = await service.cookieOf(userId);
   const read = async (url: string) => {
     const reply = await service.app.inject({ url, headers: { cookie } });
@@ -130,7 +132,8 @@ async function sessionOf(service: Service, userId: string, partner?: BenchPartne
     profile,
     pending: partner.pending,
     garage: await read("/dyn/partner/mygarage/detail"),
-    bank: JSON.stringify(BANK),
+    // Saved once per garage: the first save locks the details.
+    ...(bank ? { bank: JSON.stringify(BANK) } : {}),
   };
 }
 
@@ -146,12 +149,29 @@ async function busySessions(name: string, databaseUrl: string | undefined): Prom
       .where("is_partner", "=", 0)
       .limit(CUSTOMER_SESSIONS)
       .execute();
+    const demoPending = await service.db
+      .selectFrom("bookings")
+      .select("id")
+      .where("garage_id", "=", service.seed.garageId)
+      .where("status", "=", "booked")
+      .execute();
+    const demo = Array.from({ length: DEMO_SESSIONS }, (_, i) => ({
+      userId: service.seed.partnerId,
+      garageId: service.seed.garageId,
+      email: "",
+      pending: demoPending.slice(5 * i, 5 * i + 5).map((b) => b.id),
+    }));
     const partners = await Promise.all(
-      service.partners
-        .slice(0, PARTNER_SESSIONS)
-        .map((partner) => sessionOf(service, partner.userId, partner)),
+      [...demo, ...service.partners.slice(0, PARTNER_SESSIONS)].map((partner, i) =>
+        sessionOf(service, partner.userId, partner, i === 0 || i >= DEMO_SESSIONS),
+      ),
     );
     const customers = await Promise.all(customerIds.map(({ id }) => sessionOf(service, id)));
+    // Each session's reads once first, so that the figures are of a service at work rather
+    // than of its first second (every list written anew, every route's first run).
+    for (const session of [...partners, ...customers])
+      for (const url of "pending" in session ? PARTNER_READS : CUSTOMER_READS)
+        await service.app.inject({ url, headers: { cookie: session.cookie } });
     const [busy, fresh] = await Promise.all([
       load({
         url: `http://127.0.0.1:${port}`,
@@ -171,7 +191,7 @@ async function busySessions(name: string, databaseUrl: string | undefined): Prom
       }),
     ]);
     console.log(
-      `${PARTNER_SESSIONS} partners and ${CUSTOMER_SESSIONS} customers, every read and write (one request in eleven a write for a partner, one in four for a customer), ${name}, ${BUSY_SECONDS} s`,
+      `${DEMO_SESSIONS} sessions of the partner of 1,000 bookings, ${PARTNER_SESSIONS} of other partners and ${CUSTOMER_SESSIONS} of customers, every read and write (one request in eleven a write for a partner, one in four for a customer), ${name}, ${BUSY_SECONDS} s`,
     );
     console.log(
       `  ${busy.requestsPerSecond.toFixed(0)} req/s, p50 ${busy.p50} ms, p99 ${busy.p99} ms, worst ${busy.max} ms, timeouts ${busy.timeouts}, errors ${busy.errors}, non-2xx ${busy.non2xx} (targets: p99 < 1000 ms, worst < 5000 ms, no timeouts): ${targets.verdict(busy.p99 < 1000 && busy.max < 5000 && busy.timeouts === 0 && busy.non2xx === 0)}`,
