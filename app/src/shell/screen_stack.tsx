@@ -12,6 +12,8 @@ import {
 } from "react";
 import { type RouteName, type ScreenContext, ScreenContextValue } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
+import type { ScreenRoute } from "./routes";
+import { ScreenBoundary } from "./screen_boundary";
 
 const PopupDialog = lazy(() => import("./popup_dialog"));
 
@@ -39,7 +41,20 @@ function depthOf(state: unknown): number {
 
 export interface ScreenStackProps {
   readonly home: ReactNode;
-  readonly routes: Readonly<Record<RouteName, ComponentType>>;
+  readonly routes: Readonly<Record<RouteName, ScreenRoute>>;
+}
+
+// One lazy component per route, made on first use: React keeps a lazy component's outcome,
+// also a failed fetch, so a route whose code failed gets a new one when it is tried again.
+const screens = new WeakMap<ScreenRoute, ComponentType>();
+
+function screenOf(route: ScreenRoute): ComponentType {
+  let screen = screens.get(route);
+  if (screen === undefined) {
+    screen = lazy(route.load);
+    screens.set(route, screen);
+  }
+  return screen;
 }
 
 /**
@@ -149,7 +164,7 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
           key={entry.id}
           entry={entry}
           visible={index === entries.length - 1}
-          screen={routes[entry.route]}
+          route={routes[entry.route]}
           open={open}
           close={close}
           showPopup={showPopup}
@@ -167,20 +182,19 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
 interface StackedScreenProps {
   readonly entry: StackEntry;
   readonly visible: boolean;
-  readonly screen: ComponentType;
+  readonly route: ScreenRoute;
   readonly open: ScreenContext["open"];
   readonly close: (id: number, value: unknown) => void;
   readonly showPopup: ScreenContext["showPopup"];
 }
 
-function StackedScreen({
-  entry,
-  visible,
-  screen: Screen,
-  open,
-  close,
-  showPopup,
-}: StackedScreenProps) {
+function StackedScreen({ entry, visible, route, open, close, showPopup }: StackedScreenProps) {
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    screens.delete(route);
+    setAttempt((n) => n + 1);
+  }, [route]);
+  const Screen = screenOf(route);
   const context = useMemo<ScreenContext>(
     () => ({
       open,
@@ -194,9 +208,11 @@ function StackedScreen({
   return (
     <Box hidden={!visible} sx={{ minHeight: "100dvh" }}>
       <ScreenContextValue.Provider value={context}>
-        <Suspense fallback={<Spinner />}>
-          <Screen />
-        </Suspense>
+        <ScreenBoundary title={route.title} onRetry={retry}>
+          <Suspense fallback={<Spinner />}>
+            <Screen key={attempt} />
+          </Suspense>
+        </ScreenBoundary>
       </ScreenContextValue.Provider>
     </Box>
   );

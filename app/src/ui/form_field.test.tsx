@@ -31,7 +31,7 @@ describe("a form field", () => {
       { key: "a", label: "About", maxLength: 5 },
       "abcdefg",
       "abcde",
-      " 5 / 5",
+      "5 / 5",
     ],
     [
       "shows its helper text",

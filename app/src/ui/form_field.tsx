@@ -72,7 +72,9 @@ function FormFieldView<K extends string>({
   disabled = false,
 }: FormFieldProps<K>) {
   const { label, clean, prefix, inputMode, autoComplete, hidden, maxLength, minRows } = field;
-  const below = error ?? field.helperText ?? " ";
+  // A lone space keeps the line of a field without a counter, so that an error does not move
+  // the form; the counter keeps it otherwise.
+  const below = error ?? field.helperText ?? (maxLength === undefined ? " " : "");
   return (
     <TextField
       label={label}

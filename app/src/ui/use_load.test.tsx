@@ -137,7 +137,12 @@ describe("the load hook", () => {
       release = () => json(response, 401, lapsed);
     });
     const user = userEvent.setup();
-    render(<ScreenStack home={<Home />} routes={{ ...ROUTES, "/about": Probe }} />);
+    render(
+      <ScreenStack
+        home={<Home />}
+        routes={{ ...ROUTES, "/about": { title: "Probe", load: async () => ({ default: Probe }) } }}
+      />,
+    );
     await user.click(screen.getByRole("button", { name: "Open" }));
     await waitFor(() => expect(listCalls()).toHaveLength(1));
     await act(async () => history.back());

@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from "vitest";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
 import { renderApp, renderOnStack, setUpScreenFixture } from "../../testing/render_app";
-import { DASHBOARD_RETRY_MS } from "./dashboard_tiles";
+import { DASHBOARD_RETRY_MS } from "./dashboard";
 import { TarvoloPartnersDrawer } from "./tarvolo_drawer";
 
 const fx = setUpScreenFixture();
@@ -71,7 +71,7 @@ describe("the home screen", () => {
     expect(requestsTo("/dyn/partner/dashboard")).toBe(1);
   });
 
-  it("keeps the busy indicator after a failed fetch and asks again only after a pause", async () => {
+  it("says why a fetch failed and asks again after a pause, or at once on Try again", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let fail = true;
     serve({
@@ -82,15 +82,19 @@ describe("the home screen", () => {
           : json(response, 200, { status: "success", data: DASHBOARD }),
     });
     renderApp();
-    await waitFor(() => expect(requestsTo("/dyn/partner/dashboard")).toBe(1));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe("The dashboard could not be loaded.downTry again");
     await vi.advanceTimersByTimeAsync(DASHBOARD_RETRY_MS / 2);
     expect(requestsTo("/dyn/partner/dashboard")).toBe(1);
-    expect(screen.getByLabelText("Loading")).toBeTruthy();
     expect(screen.queryByText("Login")).toBeNull();
-    fail = false;
     await vi.advanceTimersByTimeAsync(DASHBOARD_RETRY_MS);
+    await waitFor(() => expect(requestsTo("/dyn/partner/dashboard")).toBe(2));
+    fail = false;
+    await userEvent.click(
+      within(await screen.findByRole("alert")).getByRole("button", { name: "Try again" }),
+    );
     expect(await screen.findByText("Pending Requests")).toBeTruthy();
-    expect(requestsTo("/dyn/partner/dashboard")).toBe(2);
+    expect(requestsTo("/dyn/partner/dashboard")).toBe(3);
   });
 
   it("opens the login screen from its tile; the back arrow comes home to the same tiles", async () => {
