@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from "vitest";
 import { json } from "../testing/fixture_server";
 import { renderOnStack, setUpScreenFixture } from "../testing/render_app";
 import { useScreen } from "../ui/screen_context";
-import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
+import { REQUIRED_FIELD_MESSAGE, UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 
 const fx = setUpScreenFixture();
 
@@ -26,9 +26,9 @@ function Opener() {
 async function signIn(user: string, password: string) {
   const typist = userEvent.setup();
   renderOnStack(<Opener />);
-  await typist.type(await screen.findByLabelText("Username"), user);
-  await typist.type(screen.getByLabelText("Password"), password);
-  await typist.click(screen.getByRole("button", { name: "Login" }));
+  if (user !== "") await typist.type(await screen.findByLabelText("Username"), user);
+  if (password !== "") await typist.type(screen.getByLabelText("Password"), password);
+  await typist.click(await screen.findByRole("button", { name: "Login" }));
 }
 
 describe("the login screen", () => {
@@ -65,6 +65,27 @@ describe("the login screen", () => {
     expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
     vi.stubEnv("SERVICE_ORIGIN", fx.server.origin);
+  });
+
+  it.each([
+    ["both fields empty", "", "", ["Username", "Password"]],
+    ["a blank user name", "  ", "secret", ["Username"]],
+    ["no password", "asha@example.com", "", ["Password"]],
+  ])("sends nothing with %s and marks the empty fields", async (_case, user, password, marked) => {
+    await signIn(user, password);
+    for (const label of ["Username", "Password"])
+      expect(screen.getByLabelText(label).getAttribute("aria-invalid")).toBe(
+        String(marked.includes(label)),
+      );
+    expect(screen.getAllByText(REQUIRED_FIELD_MESSAGE)).toHaveLength(marked.length);
+    expect(fx.server.requests).toHaveLength(0);
+  });
+
+  it("offers the e-mail keyboard for the user name", async () => {
+    renderOnStack(<Opener />);
+    const field = await screen.findByLabelText("Username");
+    expect(field.getAttribute("inputmode")).toBe("email");
+    expect(field.getAttribute("autocomplete")).toBe("username");
   });
 
   it("closes after a partner's sign-in and hands back true", async () => {
