@@ -18,12 +18,27 @@ export interface ReachFaults {
 
 /** Checks what the page shows now: tap targets, axe-core's rules, contrast, focus rings. */
 export async function reachFaults(page: Page): Promise<ReachFaults> {
+  await transitionsEnded(page);
   const tapTargets = await tapTargetFaults(page);
   const report = await axeReport(page);
   const axe = report.violations.map((v) => `${v.id} (${v.impact}): ${v.targets.join(", ")}`);
   const contrast = await contrastFaults(page, report.unmeasuredContrast);
   const focus = await focusRingFaults(page);
   return { tapTargets, axe, contrast, focus };
+}
+
+/** Waits for the page's transitions (a dialog fading in, a panel sliding open) to end. */
+function transitionsEnded(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        )
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 const CONTROLS = [

@@ -112,9 +112,30 @@ describe("the partner's screens", () => {
     ],
     ["earnings", (page) => fromDrawer(page, "My Earnings")],
     ["garage details", (page) => garageTab(page, "Garage Details")],
+    [
+      "garage details while editing",
+      async (page) => {
+        await garageTab(page, "Garage Details");
+        await page.getByRole("button", { name: "Edit", exact: true }).click();
+      },
+    ],
     ["garage services", (page) => garageTab(page, "Garage Services")],
     ["bank details", (page) => garageTab(page, "Bank Details")],
+    [
+      "bank details while editing",
+      async (page) => {
+        await garageTab(page, "Bank Details");
+        await page.getByRole("button", { name: "Edit", exact: true }).click();
+      },
+    ],
     ["profile", (page) => fromDrawer(page, "My Profile")],
+    [
+      "profile while editing",
+      async (page) => {
+        await fromDrawer(page, "My Profile");
+        await page.getByRole("button", { name: "Edit", exact: true }).click();
+      },
+    ],
     [
       "change password",
       async (page) => {

@@ -87,8 +87,9 @@ export const tarvoloTheme = createTheme({
     },
     MuiCssBaseline: {
       styleOverrides: {
-        // Controls drawn without MUI's button base get the same ring.
-        'a:focus-visible, button:focus-visible, [role="button"]:focus-visible, [tabindex="0"]:focus-visible':
+        // Controls drawn without MUI's button base get the same ring; a drop-down list shows its
+        // focus in its field's outline, as a text field does.
+        'a:focus-visible, button:focus-visible, [role="button"]:focus-visible, [tabindex="0"]:not(.MuiInputBase-input):focus-visible':
           focusRing,
       },
     },
