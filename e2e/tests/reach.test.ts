@@ -154,3 +154,19 @@ describe("the partner's screens", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("a screen that cannot load", () => {
+  it("shows a failure panel that passes the same checks", async () => {
+    const { page } = partner;
+    await home(page);
+    const menu = await showRequestEntries(page);
+    await service.stop();
+    try {
+      await menu.getByRole("button", { name: "All Service Requests", exact: true }).click();
+      await page.getByRole("button", { name: "Try again" }).waitFor();
+      expect(await reachFaults(page)).toEqual(NO_FAULTS);
+    } finally {
+      await service.start();
+    }
+  });
+});
