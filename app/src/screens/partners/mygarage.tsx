@@ -9,7 +9,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactElement, useCallback, useReducer, useRef, useState } from "react";
+import { memo, type ReactElement, useCallback, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerGarageDetailEntity } from "../../records/partner_garage_detail_entity";
 import type { TarvoloResponse } from "../../records/tarvolo_response_entity";
@@ -22,12 +22,8 @@ import { useLoad } from "../../ui/use_load";
 import { BankDetailsForm } from "./mygarage/bank_details_form";
 import { GarageDetailsForm } from "./mygarage/garage_details_form";
 import { GarageServicesView } from "./mygarage/garage_services_view";
-import {
-  garageReducer,
-  hasUnsavedChanges,
-  initialGarageState,
-  listingToSave,
-} from "./mygarage/garage_state";
+import { hasUnsavedChanges, listingToSave } from "./mygarage/garage_state";
+import { useNewGarageStore } from "./mygarage/garage_store";
 import { tellIfNotSaved } from "./mygarage/save_outcome";
 
 interface GarageTab {
@@ -75,61 +71,45 @@ export function MyGarageView() {
 /** The three tabs over one listing, whose drafts live in one reducer until saved. */
 function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }) {
   const screen = useScreen();
-  const [state, dispatch] = useReducer(garageReducer, listing, initialGarageState);
+  const store = useNewGarageStore(listing);
   const [selectedTab, setSelectedTab] = useState(0);
   const [saving, setSaving] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
-  // Saves and Back read the state of the moment, through callbacks that stay the same.
-  const stateRef = useRef(state);
-  stateRef.current = state;
-
   const save = useCallback(async (): Promise<TarvoloResponse> => {
     setSaving(true);
-    const sent = listingToSave(stateRef.current);
+    const sent = listingToSave(store.getState());
     const response = await tarvoloSvc.savePartnerGarageDetails(sent);
     if (response.status === "success") {
       // What the service now keeps: new packs have their ids. Without an answer, what was sent.
       const [, kept] = await tarvoloSvc.getPartnerGarageDetails();
-      dispatch({ type: "saved", listing: kept ?? sent });
+      store.dispatch({ type: "saved", listing: kept ?? sent });
     }
     setSaving(false);
     return response;
-  }, []);
+  }, [store]);
 
-  const chooseTab = useCallback((index: number) => {
-    // Leaving the details tab ends its edit mode; the changes stay in the draft.
-    dispatch({ type: "endEdit" });
-    setSelectedTab(index);
-  }, []);
+  const chooseTab = useCallback(
+    (index: number) => {
+      // Leaving the details tab ends its edit mode; the changes stay in the draft.
+      store.dispatch({ type: "endEdit" });
+      setSelectedTab(index);
+    },
+    [store],
+  );
 
   const back = useCallback(() => {
-    if (hasUnsavedChanges(stateRef.current)) setAskingToLeave(true);
+    if (hasUnsavedChanges(store.getState())) setAskingToLeave(true);
     else screen.close();
-  }, [screen]);
+  }, [screen, store]);
 
   const tab = GARAGE_TABS[selectedTab] ?? GARAGE_TABS[0];
   return (
     <>
       <GarageTitleBar title={tab?.title ?? ""} onBack={back} />
       <Box component="main" sx={{ maxWidth: 600, mx: "auto", pb: `${TAB_BAR_HEIGHT + 96}px` }}>
-        {selectedTab === 0 && (
-          <GarageDetailsForm
-            title={state.listing.title ?? ""}
-            draft={state.draft}
-            editing={state.editFrom !== undefined}
-            saving={saving}
-            dispatch={dispatch}
-            save={save}
-          />
-        )}
-        {selectedTab === 1 && (
-          <GarageServicesView
-            general={state.draft.general}
-            addOns={state.draft.addOns}
-            dispatch={dispatch}
-          />
-        )}
-        {selectedTab === 2 && <BankDetailsForm draft={state.bank} dispatch={dispatch} />}
+        {selectedTab === 0 && <GarageDetailsForm store={store} saving={saving} save={save} />}
+        {selectedTab === 1 && <GarageServicesView store={store} />}
+        {selectedTab === 2 && <BankDetailsForm store={store} />}
       </Box>
       {selectedTab === 1 && (
         <Tooltip title="Save">

@@ -27,6 +27,7 @@ import {
   bankToSave,
   type GarageAction,
 } from "./garage_state";
+import { type GarageStore, useGarageSlice } from "./garage_store";
 import { tellIfNotSaved } from "./save_outcome";
 
 export const ACCOUNT_MISMATCH_MESSAGE = "The account number typed did not match.";
@@ -97,26 +98,27 @@ const choiceText = (choices: readonly (readonly [string, string])[], value: stri
   choices.find(([key]) => key === value)?.[1] ?? value;
 
 export interface BankDetailsFormProps {
-  /** The details being typed; none while they are only shown. */
-  readonly draft: BankDraft | undefined;
-  readonly dispatch: Dispatch<GarageAction>;
+  readonly store: GarageStore;
 }
 
 /** The third tab: the payout account, editable until the service locks it. */
-export const BankDetailsForm = memo(function BankDetailsForm({
-  draft,
-  dispatch,
-}: BankDetailsFormProps) {
+export const BankDetailsForm = memo(function BankDetailsForm({ store }: BankDetailsFormProps) {
+  // The details being typed; none while they are only shown.
+  const draft = useGarageSlice(store, (state) => state.bank);
   const load = useLoad("bankDetails", () => tarvoloSvc.getBankDetails());
   if (load.data === undefined) {
     if (load.status === "failed")
       return <LoadFailure what={BANK_LOAD_FAILED} message={load.message} onRetry={load.reload} />;
     return <SpinnerBody />;
   }
-  return <BankFields record={load.data} draft={draft} dispatch={dispatch} onSaved={load.reload} />;
+  return (
+    <BankFields record={load.data} draft={draft} dispatch={store.dispatch} onSaved={load.reload} />
+  );
 });
 
-interface BankFieldsProps extends BankDetailsFormProps {
+interface BankFieldsProps {
+  readonly draft: BankDraft | undefined;
+  readonly dispatch: Dispatch<GarageAction>;
   readonly record: PartnerBankDetailsEntity;
   /** Loads the kept details again after they were saved. */
   readonly onSaved: () => void;

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { type Dispatch, memo, useCallback, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { isJsonObject } from "../../../json/json_value";
 import type { ImageSource } from "../../../platform/image_picker";
@@ -15,7 +15,7 @@ import { SpinnerBody } from "../../../ui/spinner_body";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import { BrandChips } from "./brand_chips";
 import { GaragePhotos } from "./garage_photos";
-import type { GarageAction, ListingDraft } from "./garage_state";
+import { type GarageStore, useGarageSlice } from "./garage_store";
 import { ABOUT_LIMIT, PHOTOS_LIMIT } from "./pack_checks";
 import { fileExtension, garagePhotoPicker } from "./photo_picker";
 import { tellIfNotSaved } from "./save_outcome";
@@ -44,11 +44,8 @@ const SHOWN_KEYS = DETAILS_FIELDS.map((field) => field.key);
 const NO_ERRORS = {};
 
 export interface GarageDetailsFormProps {
-  readonly title: string;
-  readonly draft: ListingDraft;
-  readonly editing: boolean;
+  readonly store: GarageStore;
   readonly saving: boolean;
-  readonly dispatch: Dispatch<GarageAction>;
   /** Sends the listing; a refusal leaves the draft and edit mode as they are. */
   readonly save: () => Promise<TarvoloResponse>;
 }
@@ -59,31 +56,25 @@ function describe(error: unknown): string {
 
 /** The first tab: title, "About", brands and photos of the garage's listing. */
 export const GarageDetailsForm = memo(function GarageDetailsForm({
-  title,
-  draft,
-  editing,
+  store,
   saving,
-  dispatch,
   save,
 }: GarageDetailsFormProps) {
   const screen = useScreen();
+  const { dispatch } = store;
+  const title = useGarageSlice(store, (state) => state.listing.title ?? "");
+  const editing = useGarageSlice(store, (state) => state.editFrom !== undefined);
+  const brands = useGarageSlice(store, (state) => state.draft.brands);
+  const images = useGarageSlice(store, (state) => state.draft.images);
   const [isBusy, setBusy] = useState(false);
   const errors = useFormErrors<DetailsKey>(NO_ERRORS, DETAILS_FIELDS);
   const { edited, refused, reset } = errors;
-
-  const typeAbout = useCallback(
-    (text: string) => {
-      dispatch({ type: "typeAbout", text });
-      edited("about");
-    },
-    [dispatch, edited],
-  );
 
   const deletePhoto = useCallback(
     (index: number) => {
       console.log(`removing image at: ${index}`);
       edited("images");
-      if (draft.images.length < 2) {
+      if (store.getState().draft.images.length < 2) {
         showPopup(
           screen,
           "Cannot delete",
@@ -93,7 +84,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
       }
       dispatch({ type: "deletePhoto", index });
     },
-    [dispatch, draft.images.length, edited, screen],
+    [dispatch, edited, screen, store],
   );
 
   const addImage = async (source: ImageSource) => {
@@ -148,14 +139,8 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <FormField field={TITLE_FIELD} value={title} readOnly />
-      <FormField
-        field={ABOUT_FIELD}
-        value={draft.about}
-        onChange={typeAbout}
-        error={errors.shown.about}
-        readOnly={!editing}
-      />
-      <BrandChips brands={draft.brands} dispatch={dispatch} />
+      <AboutField store={store} error={errors.shown.about} editing={editing} edited={edited} />
+      <BrandChips brands={brands} dispatch={dispatch} />
       <Typography variant="subtitle1" component="h2">
         Garage Photos
       </Typography>
@@ -164,9 +149,9 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
           {photosError}
         </Typography>
       )}
-      <GaragePhotos images={draft.images} editable={editing} onDelete={deletePhoto} />
+      <GaragePhotos images={images} editable={editing} onDelete={deletePhoto} />
       {editing &&
-        (draft.images.length >= PHOTOS_LIMIT ? (
+        (images.length >= PHOTOS_LIMIT ? (
           <Typography variant="body2">{PHOTOS_FULL_TEXT}</Typography>
         ) : (
           <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap" }}>
@@ -204,5 +189,34 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         )}
       </Stack>
     </Stack>
+  );
+});
+
+interface AboutFieldProps {
+  readonly store: GarageStore;
+  readonly error: string | undefined;
+  readonly editing: boolean;
+  /** Forgets the service's complaint about the field once it is typed into. */
+  readonly edited: (key: DetailsKey) => void;
+}
+
+/** The About text: the one part of the form that a key typed into it draws again. */
+const AboutField = memo(function AboutField({ store, error, editing, edited }: AboutFieldProps) {
+  const about = useGarageSlice(store, (state) => state.draft.about);
+  const typeAbout = useCallback(
+    (text: string) => {
+      store.dispatch({ type: "typeAbout", text });
+      edited("about");
+    },
+    [store, edited],
+  );
+  return (
+    <FormField
+      field={ABOUT_FIELD}
+      value={about}
+      onChange={typeAbout}
+      error={error}
+      readOnly={!editing}
+    />
   );
 });

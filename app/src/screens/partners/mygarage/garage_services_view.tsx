@@ -6,6 +6,7 @@ import { type Dispatch, memo, useCallback, useMemo, useState } from "react";
 import { ChipChoice } from "./chip_choice";
 import { GarageServiceCard } from "./garage_service_card";
 import type { GarageAction, PackDraft, PackKind } from "./garage_state";
+import { type GarageStore, useGarageSlice } from "./garage_store";
 import { EMPTY_PACK, PACKS_LIMIT } from "./pack_checks";
 import { ServicePackForm } from "./service_pack_form";
 
@@ -15,9 +16,7 @@ const SERVICE_TYPES: readonly (readonly [PackKind, string])[] = [
 ];
 
 export interface GarageServicesViewProps {
-  readonly general: readonly PackDraft[];
-  readonly addOns: readonly PackDraft[];
-  readonly dispatch: Dispatch<GarageAction>;
+  readonly store: GarageStore;
 }
 
 const titlesBut = (packs: readonly PackDraft[], skip?: PackDraft) =>
@@ -25,10 +24,11 @@ const titlesBut = (packs: readonly PackDraft[], skip?: PackDraft) =>
 
 /** The second tab: the garage's service packs and add-ons; "Save" below sends them. */
 export const GarageServicesView = memo(function GarageServicesView({
-  general,
-  addOns,
-  dispatch,
+  store,
 }: GarageServicesViewProps) {
+  const general = useGarageSlice(store, (state) => state.draft.general);
+  const addOns = useGarageSlice(store, (state) => state.draft.addOns);
+  const { dispatch } = store;
   const [serviceType, setServiceType] = useState<PackKind>("general");
   // A new key makes a new, empty add form after each "Add".
   const [added, setAdded] = useState(0);
