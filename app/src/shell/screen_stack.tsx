@@ -10,7 +10,12 @@ import {
   useRef,
   useState,
 } from "react";
-import { type RouteName, type ScreenContext, ScreenContextValue } from "../ui/screen_context";
+import {
+  type Popup,
+  type RouteName,
+  type ScreenContext,
+  ScreenContextValue,
+} from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import type { ScreenRoute } from "./routes";
 import { ScreenBoundary } from "./screen_boundary";
@@ -22,11 +27,6 @@ interface StackEntry {
   readonly route: RouteName;
   readonly argument: string | undefined;
   readonly resolve: (value: unknown) => void;
-}
-
-export interface Popup {
-  readonly title: string;
-  readonly message: string;
 }
 
 /** How deep the stack was when a history entry was made; the home screen is depth 0. */

@@ -11,6 +11,12 @@ export type RouteName =
   | "/partnerRequest"
   | "/about";
 
+/** A message dialog over the current screen. */
+export interface Popup {
+  readonly title: string;
+  readonly message: string;
+}
+
 /** What a screen may do with the stack it lies on. */
 export interface ScreenContext {
   /** Opens a screen on top; resolves with the value it hands back when it closes (none on back). */

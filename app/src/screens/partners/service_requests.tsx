@@ -10,9 +10,11 @@ import { TitleBar } from "../../ui/title_bar";
 import { useLoad } from "../../ui/use_load";
 import { BookingList } from "./service_requests/booking_list";
 import { type PartnerAction, titleOf } from "./service_requests/booking_status";
+import { CancelBookingDialog } from "./service_requests/cancel_booking_dialog";
 import { EmptyList } from "./service_requests/empty_list";
 
 export const LIST_FAILED_TEXT = "The service requests could not be loaded.";
+export const NO_NOTES = "No notes";
 
 /** The garage's bookings of one list filter, as panels the partner works one at a time. */
 export function ServiceRequestsView() {
@@ -33,7 +35,7 @@ export function ServiceRequestsView() {
     (index: number) => setExpandedIndex((open) => (open === index ? undefined : index)),
     [],
   );
-  const onAction = useCallback(
+  const send = useCallback(
     (action: PartnerAction, booking: ServiceRequestsResultService) => {
       setActing(true);
       // Whatever the answer, the list is fetched again and shows the status the service holds.
@@ -48,8 +50,15 @@ export function ServiceRequestsView() {
     },
     [reload],
   );
+  // One tap beside Accept would cancel a customer's booking for good: it is asked once first.
+  const [cancelling, setCancelling] = useState<ServiceRequestsResultService>();
+  const onAction = useCallback(
+    (action: PartnerAction, booking: ServiceRequestsResultService) =>
+      action === "cancel" ? setCancelling(booking) : send(action, booking),
+    [send],
+  );
   const onNotes = useCallback((booking: ServiceRequestsResultService) => {
-    showPopup(screenRef.current, "Notes", booking.bookingDetails?.notes ?? "");
+    showPopup(screenRef.current, "Notes", notesText(booking.bookingDetails?.notes));
   }, []);
 
   if (list.status === "loading" || acting) return <Spinner />;
@@ -75,6 +84,22 @@ export function ServiceRequestsView() {
           />
         )}
       </Box>
+      {cancelling !== undefined && (
+        <CancelBookingDialog
+          booking={cancelling}
+          users={list.data?.users}
+          onKeep={() => setCancelling(undefined)}
+          onCancel={() => {
+            setCancelling(undefined);
+            send("cancel", cancelling);
+          }}
+        />
+      )}
     </Box>
   );
+}
+
+/** The text of the Notes dialog: the booking's notes, or "No notes" for none or blank ones. */
+export function notesText(notes: string | undefined): string {
+  return notes === undefined || notes.trim() === "" ? NO_NOTES : notes;
 }
