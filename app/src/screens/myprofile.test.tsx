@@ -144,16 +144,19 @@ describe("the profile screen", () => {
   );
 
   it.each([
-    ["98450 12-345", "9845012345"],
-    ["+91 9876543210", "919876543210"],
-    ["98.4.5x", "98.4.5"],
-    ["abc", ""],
-  ])("keeps only the digits and dots of %j typed into Mobile", async (typed, kept) => {
+    ["typed", "98450 12-345", "9845012345"],
+    ["typed", "+91 9876543210", "9876543210"],
+    ["pasted", "+91 98765 43210", "9876543210"],
+    ["pasted", "098765-43210", "9876543210"],
+    ["typed", "98.4.5x", "9845"],
+    ["typed", "abc", ""],
+  ])("keeps the ten digits of a mobile number %s as %j", async (how, typed, kept) => {
     serveSaved();
     const { user } = await openProfile();
     await user.click(screen.getByRole("button", { name: "Edit" }));
     await user.clear(field("Mobile"));
-    await user.type(field("Mobile"), typed);
+    if (how === "pasted") await user.paste(typed);
+    else await user.type(field("Mobile"), typed);
     expect(field("Mobile").value).toBe(kept);
     await user.click(screen.getByRole("button", { name: "Save" }));
     if (kept === "") expect(saves()).toEqual([]);

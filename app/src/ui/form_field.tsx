@@ -3,7 +3,7 @@ import TextField from "@mui/material/TextField";
 import { type HTMLAttributes, memo, type ReactElement, useCallback, useState } from "react";
 import { isJsonObject } from "../json/json_value";
 import type { TarvoloResponse } from "../records/tarvolo_response_entity";
-import { commonFieldValidator } from "./tarvolo_utils";
+import { commonFieldValidator, LINE_BREAK } from "./tarvolo_utils";
 
 /** One field of a form: what it edits and how it looks. Every form lists its fields so. */
 export interface FieldDef<K extends string = string> {
@@ -136,7 +136,9 @@ export function serviceFieldErrors<K extends string>(
   if (!isJsonObject(data) || !data.has("set")) return errors;
   for (const { key } of fields) {
     const message = data.get(key);
-    if (typeof message === "string" && message !== "") errors[key] = message;
+    // Under a field, the lines of a message run on as one.
+    if (typeof message === "string" && message !== "")
+      errors[key] = message.split(LINE_BREAK).join(" ");
   }
   return errors;
 }

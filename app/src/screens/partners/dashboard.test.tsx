@@ -133,6 +133,43 @@ describe("the drawer", () => {
     expect(within(menu).getByText("Cancelled Requests")).toBeTruthy();
   });
 
+  it("shows the new name on the home screen and in the drawer as soon as the profile is saved", async () => {
+    let first = "Asha";
+    const profile = () => ({
+      fullName_first: first,
+      fullName_last: "Rao",
+      email: "a@x.in",
+      mobile: "9876543210",
+    });
+    fx.server.reply((request, response) => {
+      const name = `${first} Rao`;
+      if (request.url === "/dyn/partner/loggedIn")
+        json(response, 200, { status: "success", data: { dname: name } });
+      else if (request.url === "/dyn/partner/dashboard")
+        json(response, 200, { status: "success", data: { ...DASHBOARD, displayName: name } });
+      else if (request.url === "/dyn/user/profile" && request.method === "POST") {
+        first = "Ashwini";
+        json(response, 200, { status: "success", message: "", data: {} });
+      } else if (request.url === "/dyn/user/profile")
+        json(response, 200, { status: "success", message: "", data: profile() });
+      else json(response, 200, { status: "success", data: {} });
+    });
+    const user = userEvent.setup();
+    renderApp();
+    expect(await screen.findByText("Welcome, Asha Rao", { selector: "main *" })).toBeTruthy();
+    await user.click(screen.getByLabelText("Open the menu"));
+    const menu = await screen.findByRole("navigation", { name: "Menu" });
+    await user.click(await within(menu).findByText("My Profile"));
+    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    await user.clear(screen.getByLabelText("First Name"));
+    await user.type(screen.getByLabelText("First Name"), "Ashwini");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    const reopened = await screen.findByRole("navigation", { name: "Menu" });
+    expect(await within(reopened).findByText("Welcome, Ashwini Rao")).toBeTruthy();
+    expect(await screen.findByText("Welcome, Ashwini Rao", { selector: "main *" })).toBeTruthy();
+    expect(screen.queryByText("Welcome, Asha Rao")).toBeNull();
+  });
+
   it("signs out into the guest tiles", async () => {
     serve({ signedIn: true });
     const user = userEvent.setup();
