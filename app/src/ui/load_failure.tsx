@@ -22,7 +22,7 @@ export function LoadFailure({ what, message, onRetry, title }: LoadFailureProps)
       <Alert
         severity="error"
         action={
-          <Button color="inherit" onClick={onRetry}>
+          <Button color="inherit" onClick={onRetry} sx={{ whiteSpace: "nowrap" }}>
             Try again
           </Button>
         }
