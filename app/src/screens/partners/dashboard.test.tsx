@@ -8,7 +8,7 @@ import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
 import { renderApp, renderOnStack, setUpScreenFixture } from "../../testing/render_app";
 import { DASHBOARD_RETRY_MS } from "./dashboard";
-import { TarvoloPartnersDrawer } from "./tarvolo_drawer";
+import { TarvoloPartnersDrawer } from "./dashboard/tarvolo_drawer";
 
 const fx = setUpScreenFixture();
 

@@ -4,13 +4,14 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { lazy, Suspense, useCallback, useState } from "react";
-import { type RecordReply, tarvoloSvc } from "../../client/tarvolo_client_service";
+import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { Logo } from "../../ui/logo";
 import { useScreen } from "../../ui/screen_context";
-import { loaded, useLoad } from "../../ui/use_load";
-import { DashboardTiles } from "./dashboard_tiles";
+import { useLoad } from "../../ui/use_load";
+import { DashboardTiles } from "./dashboard/dashboard_tiles";
+import { checkSignIn } from "./dashboard/sign_in_check";
 
-const HomeDrawer = lazy(() => import("./home_drawer"));
+const HomeDrawer = lazy(() => import("./dashboard/home_drawer"));
 
 /** A failed dashboard fetch is tried again after this long, never faster. */
 export const DASHBOARD_RETRY_MS = 5000;
@@ -72,10 +73,4 @@ export function PartnersDashboardView() {
       </Box>
     </>
   );
-}
-
-async function checkSignIn(): Promise<RecordReply<boolean>> {
-  const answer = await tarvoloSvc.isUserLoggedIn();
-  if (!answer) console.log("user is not logged in");
-  return loaded(answer);
 }

@@ -1,11 +1,11 @@
 import Stack from "@mui/material/Stack";
-import { COLORS_GRAD_ORANGE_DARK, COLORS_GRAD_ORANGE_LIGHT } from "../../config/theme_colors";
-import type { PartnerDashboardEntity } from "../../records/partner_dashboard_entity";
-import { LoadFailure } from "../../ui/load_failure";
-import { useScreen } from "../../ui/screen_context";
-import { SpinnerBody } from "../../ui/spinner_body";
-import type { Load } from "../../ui/use_load";
-import { openWebPage } from "../../ui/web_page";
+import { COLORS_GRAD_ORANGE_DARK, COLORS_GRAD_ORANGE_LIGHT } from "../../../config/theme_colors";
+import type { PartnerDashboardEntity } from "../../../records/partner_dashboard_entity";
+import { LoadFailure } from "../../../ui/load_failure";
+import { useScreen } from "../../../ui/screen_context";
+import { SpinnerBody } from "../../../ui/spinner_body";
+import type { Load } from "../../../ui/use_load";
+import { openWebPage } from "../../../ui/web_page";
 import { CountTile } from "./count_tile";
 import { EarningsTile } from "./earnings_tile";
 import { GuestActionTile, GuestTile } from "./guest_tile";

@@ -21,11 +21,12 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { type RecordReply, tarvoloSvc } from "../../client/tarvolo_client_service";
-import { TarvoloResponse } from "../../records/tarvolo_response_entity";
-import { Logo } from "../../ui/logo";
-import { type RouteName, useScreen } from "../../ui/screen_context";
-import { loaded, useLoad } from "../../ui/use_load";
+import { type RecordReply, tarvoloSvc } from "../../../client/tarvolo_client_service";
+import { TarvoloResponse } from "../../../records/tarvolo_response_entity";
+import { Logo } from "../../../ui/logo";
+import { type RouteName, useScreen } from "../../../ui/screen_context";
+import { loaded, useLoad } from "../../../ui/use_load";
+import { checkSignIn } from "./sign_in_check";
 
 /** An empty name is asked for again after this long while the drawer stays open. */
 export const NAME_RETRY_MS = 5000;
@@ -197,10 +198,6 @@ function DrawerEntry({ text, icon, onClick, inset = false }: DrawerEntryProps) {
       <ListItemText primary={text} />
     </ListItemButton>
   );
-}
-
-async function checkSignIn(): Promise<RecordReply<boolean>> {
-  return loaded(await tarvoloSvc.isUserLoggedIn());
 }
 
 const NO_NAME = new TarvoloResponse({ status: "error", message: "" });
