@@ -189,7 +189,7 @@ export function contrastFaults(page: Page, selectors: string[]): Promise<string[
  * Tabs through the page and gives each control that takes the focus without a ring of at least
  * 2 px (a field shows its focus in its own thicker outline instead).
  */
-export async function focusRingFaults(page: Page, maxStops = 60): Promise<string[]> {
+export async function focusRingFaults(page: Page, maxStops = 100): Promise<string[]> {
   const faults: string[] = [];
   const seen = new Set<string>();
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
