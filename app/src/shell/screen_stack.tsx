@@ -70,6 +70,8 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
   // history.back() lands later. Until the own backs have landed, their popstates are not the
   // user's, and new history entries wait: pushed before, a landing back would undo them.
   const pendingBacks = useRef(0);
+  /** What a back asks of the screens that guard it, by their stack entry. */
+  const backGuards = useRef(new Map<number, () => void>());
   const waitingPushes = useRef<number[]>([]);
 
   const pushHistory = useCallback((depth: number) => {
@@ -109,7 +111,12 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
       const depth = depthOf(event.state);
       const open = entriesRef.current.length;
       setPopup(undefined);
-      if (depth < open) popTo(depth);
+      const guard = backGuards.current.get(entriesRef.current[open - 1]?.id ?? -1);
+      if (depth === open - 1 && guard !== undefined) {
+        // The top screen asks first: its history entry comes back, and it closes itself if told to.
+        history.pushState({ tarvoloDepth: open } satisfies HistoryState, "");
+        guard();
+      } else if (depth < open) popTo(depth);
       // Forward cannot reopen a closed screen: keep the history entry at the real depth.
       else if (depth > open)
         history.replaceState({ tarvoloDepth: open } satisfies HistoryState, "");
@@ -149,8 +156,21 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
   }, []);
 
   const homeVisible = entries.length === 0;
+  const guardBack = useCallback((id: number, onBack: (() => void) | undefined) => {
+    if (onBack === undefined) backGuards.current.delete(id);
+    else backGuards.current.set(id, onBack);
+  }, []);
+
   const homeContext = useMemo<ScreenContext>(
-    () => ({ open, close: () => undefined, showPopup, argument: undefined, visible: homeVisible }),
+    () => ({
+      open,
+      close: () => undefined,
+      showPopup,
+      argument: undefined,
+      visible: homeVisible,
+      // Back never closes the home screen.
+      guardBack: () => undefined,
+    }),
     [open, showPopup, homeVisible],
   );
 
@@ -168,6 +188,7 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
           open={open}
           close={close}
           showPopup={showPopup}
+          guardBack={guardBack}
         />
       ))}
       {popup !== undefined && (
@@ -186,9 +207,18 @@ interface StackedScreenProps {
   readonly open: ScreenContext["open"];
   readonly close: (id: number, value: unknown) => void;
   readonly showPopup: ScreenContext["showPopup"];
+  readonly guardBack: (id: number, onBack: (() => void) | undefined) => void;
 }
 
-function StackedScreen({ entry, visible, route, open, close, showPopup }: StackedScreenProps) {
+function StackedScreen({
+  entry,
+  visible,
+  route,
+  open,
+  close,
+  showPopup,
+  guardBack,
+}: StackedScreenProps) {
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => {
     screens.delete(route);
@@ -202,8 +232,9 @@ function StackedScreen({ entry, visible, route, open, close, showPopup }: Stacke
       showPopup,
       argument: entry.argument,
       visible,
+      guardBack: (onBack) => guardBack(entry.id, onBack),
     }),
-    [open, close, showPopup, entry, visible],
+    [open, close, showPopup, guardBack, entry, visible],
   );
   return (
     <Box hidden={!visible} sx={{ minHeight: "100dvh" }}>

@@ -29,6 +29,11 @@ export interface ScreenContext {
   readonly argument: string | undefined;
   /** True while this screen is the top one. */
   readonly visible: boolean;
+  /**
+   * While set, the browser's or the phone's back runs `onBack` instead of closing this screen
+   * (a screen that asks before unsaved changes go); undefined lets back close it again.
+   */
+  guardBack(onBack: (() => void) | undefined): void;
 }
 
 export const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);

@@ -250,6 +250,7 @@ describe("the garage screen", () => {
 
   describe("Back", () => {
     const back = (user: User) => user.click(button("Back"));
+    const browserBack = () => history.back();
     const closed = () =>
       waitFor(() => expect(screen.queryByRole("navigation", { name: "Garage tabs" })).toBeNull());
 
@@ -293,6 +294,28 @@ describe("the garage screen", () => {
       await user.click(within(await dialog()).getByRole("button", { name: "Discard" }));
       await closed();
       expect(saves()).toEqual([]);
+    });
+
+    it("asks on the browser's back too, and stays until told to discard", async () => {
+      const user = await openGarage();
+      await user.click(button("Edit"));
+      browserBack();
+      const asked = await dialog();
+      await user.click(within(asked).getByRole("button", { name: "Keep editing" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(tabBar()).toBeTruthy();
+      browserBack();
+      await user.click(within(await dialog()).getByRole("button", { name: "Discard" }));
+      await closed();
+      // The history is back at the home screen's entry: one more back would leave the app.
+      expect((history.state as { tarvoloDepth?: number } | null)?.tarvoloDepth).toBe(0);
+    });
+
+    it("lets the browser's back close the screen at once when nothing was changed", async () => {
+      await openGarage();
+      browserBack();
+      await closed();
+      expect(screen.queryByText("Discard changes?")).toBeNull();
     });
   });
 });

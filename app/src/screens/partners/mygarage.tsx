@@ -9,7 +9,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactElement, useCallback, useState } from "react";
+import { memo, type ReactElement, useCallback, useEffect, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerGarageDetailEntity } from "../../records/partner_garage_detail_entity";
 import type { TarvoloResponse } from "../../records/tarvolo_response_entity";
@@ -101,6 +101,12 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
     if (hasUnsavedChanges(store.getState())) setAskingToLeave(true);
     else screen.close();
   }, [screen, store]);
+
+  // The browser's and the phone's back ask as the back arrow does.
+  useEffect(() => {
+    screen.guardBack(back);
+    return () => screen.guardBack(undefined);
+  }, [screen, back]);
 
   const tab = GARAGE_TABS[selectedTab] ?? GARAGE_TABS[0];
   return (
