@@ -1,4 +1,5 @@
 import Alert from "@mui/material/Alert";
+import AlertTitle from "@mui/material/AlertTitle";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
@@ -171,16 +172,11 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
       {record.isLocked ? (
         <Alert severity="info">{BANK_LOCKED_TEXT}</Alert>
       ) : (
-        <Box
-          role="note"
-          sx={{ bgcolor: "#ffebee", border: "1px solid #e57373", borderRadius: 1, p: 1.5 }}
-        >
-          <Typography sx={{ fontWeight: "bold", color: "#b71c1c" }}>Important!</Typography>
-          <Typography variant="body2" sx={{ color: "#7f0000" }}>
-            Please make sure the entered details are correct. You cannot edit the bank details once
-            it is submitted.
-          </Typography>
-        </Box>
+        <Alert severity="error" role="note">
+          <AlertTitle>Important!</AlertTitle>
+          Please make sure the entered details are correct. You cannot edit the bank details once it
+          is submitted.
+        </Alert>
       )}
       {TEXT_FIELDS.map((def) => (
         <Box key={def.key}>{field(def)}</Box>
