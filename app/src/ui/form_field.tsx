@@ -24,6 +24,11 @@ export interface FieldDef<K extends string = string> {
   readonly helperText?: string;
   /** A text of several lines, this many tall at first. */
   readonly minRows?: number;
+  /**
+   * A text of several lines, always this many tall: it scrolls, and nothing is measured as one
+   * types (a field that grows measures its text on every key).
+   */
+  readonly rows?: number;
 }
 
 /** A form's error texts by field; a field without one is fine. */
@@ -71,7 +76,7 @@ function FormFieldView<K extends string>({
   readOnly = false,
   disabled = false,
 }: FormFieldProps<K>) {
-  const { label, clean, prefix, inputMode, autoComplete, hidden, maxLength, minRows } = field;
+  const { label, clean, prefix, inputMode, autoComplete, hidden, maxLength, minRows, rows } = field;
   // A lone space keeps the line of a field without a counter, so that an error does not move
   // the form; the counter keeps it otherwise.
   const below = error ?? field.helperText ?? (maxLength === undefined ? " " : "");
@@ -96,10 +101,16 @@ function FormFieldView<K extends string>({
       disabled={disabled}
       type={hidden ? "password" : "text"}
       fullWidth
-      {...(minRows === undefined ? {} : { multiline: true, minRows })}
+      {...(rows !== undefined
+        ? { multiline: true, rows }
+        : minRows !== undefined
+          ? { multiline: true, minRows }
+          : {})}
       slotProps={{
         input: {
           readOnly,
+          // A plain textarea: MUI's own multiline field measures its text on every key.
+          ...(rows === undefined ? {} : { inputComponent: "textarea" }),
           ...(prefix === undefined
             ? {}
             : { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> }),

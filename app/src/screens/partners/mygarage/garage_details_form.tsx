@@ -31,7 +31,7 @@ const TITLE_FIELD: FieldDef<DetailsKey> = { key: "title", label: "Garage Title" 
 const ABOUT_FIELD: FieldDef<DetailsKey> = {
   key: "about",
   label: "About",
-  minRows: 3,
+  rows: 3,
   maxLength: ABOUT_LIMIT,
 };
 /** The fields whose errors the service may name; the photos' shows under their heading. */

@@ -17,7 +17,7 @@ import {
 
 export const PACK_FIELDS: readonly FieldDef<PackKey>[] = [
   { key: "title", label: "Service Pack/Addon Name", maxLength: PACK_TITLE_LIMIT },
-  { key: "description", label: "Description", minRows: 3, maxLength: PACK_DESCRIPTION_LIMIT },
+  { key: "description", label: "Description", rows: 3, maxLength: PACK_DESCRIPTION_LIMIT },
   { key: "rate", label: "Rate", clean: rateText, inputMode: "decimal", prefix: "₹" },
 ];
 
