@@ -140,6 +140,12 @@ async function enter(user: User, label: string, text: string) {
   await user.click(screen.getByLabelText(label));
   await user.paste(text);
 }
+/** Fills the services tab's add form; an empty rate is left untyped. */
+async function fillPack(user: User, name: string, description: string, rate: string) {
+  await enter(user, "Service Pack/Addon Name", name);
+  await enter(user, "Description", description);
+  if (rate !== "") await enter(user, "Rate", rate);
+}
 const title = () => screen.getAllByRole("heading", { level: 1 }).at(-1)?.textContent;
 const dialog = () => screen.findByRole("dialog");
 /** The button whose whole text or label is `name` (role queries over this large form are slow). */
@@ -196,9 +202,7 @@ describe("the garage screen", () => {
   it("saves the services tab with the floating button and shows what the service keeps", async () => {
     const user = await openGarage();
     await openTab(user, "Garage Services");
-    await enter(user, "Service Pack/Addon Name", "Chain  lube ");
-    await enter(user, "Description", "Clean and lube");
-    await enter(user, "Rate", "450");
+    await fillPack(user, "Chain  lube ", "Clean and lube", "450");
     await user.click(button("Add"));
     await user.click(button("Save"));
     await waitFor(() => expect(garageFetches()).toBe(2));
@@ -236,9 +240,7 @@ describe("the garage screen", () => {
     service.garageSave = reply;
     const user = await openGarage();
     await openTab(user, "Garage Services");
-    await enter(user, "Service Pack/Addon Name", "Polish");
-    await enter(user, "Description", "Wax");
-    await enter(user, "Rate", "300");
+    await fillPack(user, "Polish", "Wax", "300");
     await user.click(button("Add"));
     await user.click(button("Save"));
     const shown = await dialog();
@@ -268,9 +270,7 @@ describe("the garage screen", () => {
         "with a service added and not saved",
         async (user: User) => {
           await openTab(user, "Garage Services");
-          await enter(user, "Service Pack/Addon Name", "Wash");
-          await enter(user, "Description", "Foam wash");
-          await enter(user, "Rate", "200");
+          await fillPack(user, "Wash", "Foam wash", "200");
           await user.click(button("Add"));
         },
       ],
@@ -585,11 +585,8 @@ async function uploadPhoto(user: User, name: string, bytes = new Uint8Array([1, 
 }
 
 describe("the services tab", () => {
-  async function fillService(user: User, name: string, rate: string) {
-    await enter(user, "Service Pack/Addon Name", name);
-    await enter(user, "Description", "What it holds");
-    if (rate !== "") await enter(user, "Rate", rate);
-  }
+  const fillService = (user: User, name: string, rate: string) =>
+    fillPack(user, name, "What it holds", rate);
   async function openServices() {
     const user = await openGarage();
     await openTab(user, "Garage Services");
