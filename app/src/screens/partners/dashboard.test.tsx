@@ -154,7 +154,7 @@ describe("the drawer", () => {
         json(response, 200, { status: "success", message: "", data: profile() });
       else json(response, 200, { status: "success", data: {} });
     });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderApp();
     expect(await screen.findByText("Welcome, Asha Rao", { selector: "main *" })).toBeTruthy();
     await user.click(screen.getByLabelText("Open the menu"));

@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
 
 import { screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
-import { renderOnStack, setUpScreenFixture } from "../../testing/render_app";
-import { useScreen } from "../../ui/screen_context";
+import { openScreen, setUpScreenFixture } from "../../testing/render_app";
 
 const fx = setUpScreenFixture();
-
-beforeEach(() => {
-  tarvoloSvc.svcRequests = undefined;
-});
 
 // A device east of UTC, where a UTC evening is already the next day.
 const deviceZone = process.env.TZ;
@@ -86,20 +80,8 @@ function serve(answer: (request: RecordedRequest) => { code?: number; body: unkn
 
 const listCalls = () => fx.server.requests.filter((r) => r.url.startsWith(LIST_PATH));
 
-/** A home screen with one button that opens the list of `filter` (none: no argument). */
-function Opener({ filter }: { filter: string | undefined }) {
-  const stack = useScreen();
-  return (
-    <button type="button" onClick={() => void stack.open("/svcRequests", filter)}>
-      open
-    </button>
-  );
-}
-
 async function openList(filter: string | undefined) {
-  const user = userEvent.setup();
-  renderOnStack(<Opener filter={filter} />);
-  await user.click(screen.getByRole("button", { name: "open" }));
+  const { user } = await openScreen("/svcRequests", filter);
   await screen.findByRole("button", { name: "Back" });
   return user;
 }
