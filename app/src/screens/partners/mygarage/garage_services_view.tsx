@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { type Dispatch, memo, useCallback, useMemo, useState } from "react";
+import { type Dispatch, Fragment, memo, useCallback, useMemo, useState } from "react";
 import { ChipChoice } from "./chip_choice";
 import { GarageServiceCard } from "./garage_service_card";
 import type { GarageAction, PackDraft, PackKind } from "./garage_state";
@@ -99,37 +99,31 @@ const PackList = memo(function PackList({ kind, packs, all, dispatch }: PackList
     [dispatch, kind],
   );
   const stopEditing = useCallback(() => setEditing(undefined), []);
-  return packs.map((pack, index) =>
-    index === editing ? (
-      <Box
-        // biome-ignore lint/suspicious/noArrayIndexKey: a card is its place in the list
-        key={index}
-        role="group"
-        aria-label={`Change ${pack.title}`}
-        sx={{ border: "1px solid", borderColor: "primary.main", borderRadius: 1, p: 1.5, mb: 1 }}
-      >
-        <ServicePackForm
-          initial={{ title: pack.title, description: pack.description, rate: String(pack.rate) }}
-          id={pack.id}
-          otherTitles={titlesBut(all, pack)}
-          full={false}
-          submitLabel="Update"
-          onSubmit={(changed) => {
-            dispatch({ type: "changePack", kind, index, pack: changed });
-            setEditing(undefined);
-          }}
-          onCancel={stopEditing}
-        />
-      </Box>
-    ) : (
-      <GarageServiceCard
-        // biome-ignore lint/suspicious/noArrayIndexKey: a card is its place in the list
-        key={index}
-        service={pack}
-        index={index}
-        onEdit={setEditing}
-        onPressed={remove}
-      />
-    ),
-  );
+  return packs.map((pack, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a card is its place in the list
+    <Fragment key={index}>
+      {index === editing ? (
+        <Box
+          role="group"
+          aria-label={`Change ${pack.title}`}
+          sx={{ border: "1px solid", borderColor: "primary.main", borderRadius: 1, p: 1.5, mb: 1 }}
+        >
+          <ServicePackForm
+            initial={{ title: pack.title, description: pack.description, rate: String(pack.rate) }}
+            id={pack.id}
+            otherTitles={titlesBut(all, pack)}
+            full={false}
+            submitLabel="Update"
+            onSubmit={(changed) => {
+              dispatch({ type: "changePack", kind, index, pack: changed });
+              setEditing(undefined);
+            }}
+            onCancel={stopEditing}
+          />
+        </Box>
+      ) : (
+        <GarageServiceCard service={pack} index={index} onEdit={setEditing} onPressed={remove} />
+      )}
+    </Fragment>
+  ));
 });
