@@ -7,7 +7,7 @@ import { LOGGED_IN_MESSAGE, tarvoloSvc } from "../client/tarvolo_client_service"
 import {
   type FieldDef,
   type FieldErrors,
-  FormField,
+  FormFields,
   requiredFieldErrors,
   useFormErrors,
 } from "../ui/form_field";
@@ -75,15 +75,12 @@ export function LoginView() {
         sx={{ display: "flex", justifyContent: "center", px: 3, pt: 6 }}
       >
         <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, alignItems: "stretch" }}>
-          {LOGIN_FIELDS.map((field) => (
-            <FormField
-              key={field.key}
-              field={field}
-              value={texts[field.key]}
-              onChange={onChange}
-              error={errors.shown[field.key]}
-            />
-          ))}
+          <FormFields
+            fields={LOGIN_FIELDS}
+            values={texts}
+            onChange={onChange}
+            errors={errors.shown}
+          />
           <Button type="submit" variant="contained" size="large">
             Login
           </Button>

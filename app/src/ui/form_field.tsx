@@ -134,6 +134,39 @@ export const FormField = memo(FormFieldView) as <K extends string>(
   props: FormFieldProps<K>,
 ) => ReactElement;
 
+export interface FormFieldsProps<K extends string> {
+  readonly fields: readonly FieldDef<K>[];
+  /** The text of each field; an absent one shows empty. */
+  readonly values: { readonly [key in K]?: string | undefined };
+  readonly onChange?: ((text: string, key: K) => void) | undefined;
+  readonly errors: FieldErrors<K>;
+  readonly readOnly?: boolean;
+  /** The fields shown greyed and never edited. */
+  readonly disabled?: (key: K) => boolean;
+}
+
+/** A form's fields, top to bottom, each with its value and its error. */
+export function FormFields<K extends string>({
+  fields,
+  values,
+  onChange,
+  errors,
+  readOnly = false,
+  disabled = () => false,
+}: FormFieldsProps<K>) {
+  return fields.map((field) => (
+    <FormField
+      key={field.key}
+      field={field}
+      value={values[field.key] ?? ""}
+      onChange={onChange}
+      error={errors[field.key]}
+      readOnly={readOnly}
+      disabled={disabled(field.key)}
+    />
+  ));
+}
+
 /**
  * The field errors of a refused save, by the keys of `fields`: the service names each field it
  * complains of in the reply's data (beside "set").

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import type { ReactElement } from "react";
 import type { UserProfileEntity } from "../../records/user_profile_entity";
-import { type FieldErrors, FormField } from "../../ui/form_field";
+import { type FieldErrors, FormFields } from "../../ui/form_field";
 import { PROFILE_FIELDS, type ProfileField } from "./profile_copy";
 
 export interface ProfileFormProps {
@@ -41,16 +41,13 @@ export function ProfileForm(props: ProfileFormProps) {
       </Avatar>
       {errorPanel}
       <Stack spacing={1} sx={{ mt: 2 }}>
-        {PROFILE_FIELDS.map((field) => (
-          <FormField
-            key={field.key}
-            field={field}
-            value={copy[field.key] ?? ""}
-            onChange={props.onChange}
-            error={errors[field.key]}
-            readOnly={!isEditing}
-          />
-        ))}
+        <FormFields
+          fields={PROFILE_FIELDS}
+          values={copy}
+          onChange={props.onChange}
+          errors={errors}
+          readOnly={!isEditing}
+        />
         {/* Keys keep Edit and Save apart: a reused element would turn the press on Edit
             into a press on Save, which submits the form. */}
         {isEditing ? (

@@ -6,7 +6,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useRef } from "react";
 import type { PartnerRegistrationEntity } from "../../../records/partner_registration_entity";
-import { type FieldErrors, FormField } from "../../../ui/form_field";
+import { type FieldErrors, FormFields } from "../../../ui/form_field";
 import { isEditable, REGISTRATION_FIELDS, type RegistrationField } from "./registration_fields";
 
 export const AGREEMENT_TEXT =
@@ -53,20 +53,13 @@ export function RegistrationForm(props: RegistrationFormProps) {
         {errorPanel}
       </Box>
       <Stack spacing={1} sx={{ mt: 2 }}>
-        {REGISTRATION_FIELDS.map((field) => {
-          const { key } = field;
-          return isEditable(key) ? (
-            <FormField
-              key={key}
-              field={field}
-              value={registration[key] ?? ""}
-              onChange={props.onText}
-              error={errors[key]}
-            />
-          ) : (
-            <FormField key={key} field={field} value={registration[key] ?? ""} disabled />
-          );
-        })}
+        <FormFields
+          fields={REGISTRATION_FIELDS}
+          values={registration}
+          onChange={props.onText}
+          errors={errors}
+          disabled={(key) => !isEditable(key)}
+        />
         <FormControlLabel
           control={
             <Checkbox
