@@ -31,11 +31,13 @@ describe("the app's client against the running service", () => {
     expect(await client.login(PARTNER.email, PARTNER.password)).toBe(LOGGED_IN_MESSAGE);
     expect(await client.getDisplayName()).toBe("Asha Rao");
 
-    expect((await client.getServiceRequests("pending")).status).toBe("success");
-    const pending = client.svcRequests?.services ?? [];
+    const [listed, list] = await client.getServiceRequests("pending");
+    expect(listed.status).toBe("success");
+    expect(client.svcRequests).toBe(list);
+    const pending = list?.services ?? [];
     expect(pending.map((s) => s.status)).toEqual(["booked", "booked"]);
     const booking = pending[0];
-    const customer = client.svcRequests?.users?.byUserId.get(booking?.user ?? "");
+    const customer = list?.users?.byUserId.get(booking?.user ?? "");
     expect(customer?.bikes?.[Number(booking?.bookingDetails?.bikeIdx)]?.brand).toBeTruthy();
 
     expect((await client.sendPartnerAction("accept", booking?.sId ?? "")).status).toBe("success");
