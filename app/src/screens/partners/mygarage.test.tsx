@@ -814,6 +814,7 @@ describe("the bank tab", () => {
 
   it("shows the details once for review before the save that locks them", async () => {
     const user = await openBank();
+    const kept = tarvoloSvc.bankDetails?.toJson().toString();
     await user.click(button("Edit"));
     await user.clear(screen.getByLabelText("Bank Name"));
     await enter(user, "Bank Name", " Canara Bank ");
@@ -835,6 +836,8 @@ describe("the bank tab", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(bankSaves()).toEqual([]);
     expect(fieldValue("Bank Name")).toBe(" Canara Bank ");
+    // What is typed stays in the form's draft until saved: the client's record is as it came.
+    expect(tarvoloSvc.bankDetails?.toJson().toString()).toBe(kept);
 
     await user.click(button("Save"));
     review = await dialog();
