@@ -4,6 +4,8 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import type { JsonObject } from "../../json/json_value";
+import { stringifyJson } from "../../json/json_write";
 import { BrowserImagePicker } from "../../platform/browser_image_picker";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
 import { openScreen, setUpScreenFixture } from "../../testing/render_app";
@@ -125,6 +127,10 @@ beforeEach(() => {
 });
 
 type User = ReturnType<typeof userEvent.setup>;
+
+/** A kept record as the service would get it, to see that nothing changed it. */
+const recordText = (record: { toJson(): JsonObject } | undefined) =>
+  record === undefined ? "" : stringifyJson(record.toJson());
 
 async function openGarage(): Promise<User> {
   const { user } = await openScreen("/myGarage");
@@ -352,7 +358,7 @@ describe("the garage details form", () => {
 
   it("changes a copy of the listing, never the record the client keeps", async () => {
     const user = await openGarage();
-    const kept = tarvoloSvc.garageDetails?.toJson().toString();
+    const kept = recordText(tarvoloSvc.garageDetails);
     await user.click(button("Edit"));
     await user.click(chip("Hero"));
     await user.click(button("Delete garage photo 1"));
@@ -361,7 +367,7 @@ describe("the garage details form", () => {
     await user.click(
       within(screen.getByRole("article", { name: "Basic service" })).getByText("Delete"),
     );
-    expect(tarvoloSvc.garageDetails?.toJson().toString()).toBe(kept);
+    expect(recordText(tarvoloSvc.garageDetails)).toBe(kept);
   });
 
   it.each([
@@ -814,7 +820,7 @@ describe("the bank tab", () => {
 
   it("shows the details once for review before the save that locks them", async () => {
     const user = await openBank();
-    const kept = tarvoloSvc.bankDetails?.toJson().toString();
+    const kept = recordText(tarvoloSvc.bankDetails);
     await user.click(button("Edit"));
     await user.clear(screen.getByLabelText("Bank Name"));
     await enter(user, "Bank Name", " Canara Bank ");
@@ -837,7 +843,7 @@ describe("the bank tab", () => {
     expect(bankSaves()).toEqual([]);
     expect(fieldValue("Bank Name")).toBe(" Canara Bank ");
     // What is typed stays in the form's draft until saved: the client's record is as it came.
-    expect(tarvoloSvc.bankDetails?.toJson().toString()).toBe(kept);
+    expect(recordText(tarvoloSvc.bankDetails)).toBe(kept);
 
     await user.click(button("Save"));
     review = await dialog();
