@@ -1,10 +1,9 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { useCallback, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { JsonObject } from "../json/json_value";
-import { type FieldDef, type FieldErrors, FormFields, useFormErrors } from "../ui/form_field";
+import { type FieldDef, type FieldErrors, Form, FormFields, useFormErrors } from "../ui/form_field";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { commonFieldValidator, showPopup, UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
@@ -76,15 +75,7 @@ export function ChangePasswordView() {
   return (
     <>
       <TitleBar title="Change Password" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void change();
-        }}
-        sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}
-      >
+      <Form onSubmit={() => void change()} sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}>
         <Stack spacing={1}>
           <FormFields
             fields={PASSWORD_FIELDS}
@@ -96,7 +87,7 @@ export function ChangePasswordView() {
             Change
           </Button>
         </Stack>
-      </Box>
+      </Form>
     </>
   );
 }

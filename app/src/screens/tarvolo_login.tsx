@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
@@ -7,6 +6,7 @@ import { LOGGED_IN_MESSAGE, tarvoloSvc } from "../client/tarvolo_client_service"
 import {
   type FieldDef,
   type FieldErrors,
+  Form,
   FormFields,
   requiredFieldErrors,
   useFormErrors,
@@ -65,13 +65,8 @@ export function LoginView() {
   return (
     <>
       <TitleBar title="Login" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void login();
-        }}
+      <Form
+        onSubmit={() => void login()}
         sx={{ display: "flex", justifyContent: "center", px: 3, pt: 6 }}
       >
         <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, alignItems: "stretch" }}>
@@ -98,7 +93,7 @@ export function LoginView() {
             Forgot Password ?
           </Button>
         </Stack>
-      </Box>
+      </Form>
     </>
   );
 }

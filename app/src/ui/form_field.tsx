@@ -1,6 +1,15 @@
+import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
+import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { type HTMLAttributes, memo, type ReactElement, useCallback, useState } from "react";
+import {
+  type HTMLAttributes,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useState,
+} from "react";
 import { isJsonObject } from "../json/json_value";
 import type { TarvoloResponse } from "../records/tarvolo_response_entity";
 import { commonFieldValidator, LINE_BREAK } from "./tarvolo_utils";
@@ -133,6 +142,33 @@ function FormFieldView<K extends string>({
 export const FormField = memo(FormFieldView) as <K extends string>(
   props: FormFieldProps<K>,
 ) => ReactElement;
+
+export interface FormProps {
+  /** Runs on the submit button and on Enter in a field. */
+  readonly onSubmit: () => void;
+  readonly sx?: SxProps<Theme>;
+  readonly children: ReactNode;
+}
+
+/**
+ * A form of the kit: the browser neither checks it (the fields show the kit's errors) nor
+ * sends it (the page stays).
+ */
+export function Form({ onSubmit, sx, children }: FormProps) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      {...(sx === undefined ? {} : { sx })}
+    >
+      {children}
+    </Box>
+  );
+}
 
 export interface FormFieldsProps<K extends string> {
   readonly fields: readonly FieldDef<K>[];
