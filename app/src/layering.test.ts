@@ -65,10 +65,59 @@ function layeringFaults(sources: readonly Source[]): string[] {
   return faults;
 }
 
+/** The screen a file of screens/ belongs to: its own unit, or the folder of its pieces. */
+function screenOf(path: string): string {
+  const [, first = "", second = ""] = path.replace(/\.tsx?$/, "").split("/");
+  return first === "partners" ? `partners/${second}` : first;
+}
+
+/** Every import by which a screen's file reaches into another screen's file or pieces. */
+function crossScreenImports(sources: readonly Source[]): string[] {
+  const faults: string[] = [];
+  for (const { file, text } of sources) {
+    const path = relative(root, file);
+    if (!path.startsWith("screens/") || /\.test\.tsx?$/.test(file)) continue;
+    for (const [, specifier = ""] of text.matchAll(IMPORT)) {
+      if (!specifier.startsWith(".")) continue;
+      const target = relative(root, resolve(dirname(file), specifier));
+      if (target.startsWith("screens/") && screenOf(target) !== screenOf(path))
+        faults.push(`${path} imports ${target}, a piece of another screen`);
+    }
+  }
+  return faults;
+}
+
 describe("layering", () => {
   it("imports only from the folders each folder may use", () => {
     const sources = sourceFiles(root).map((file) => ({ file, text: readFileSync(file, "utf8") }));
     expect(layeringFaults(sources)).toEqual([]);
+  });
+
+  it("has no screen import another screen's file or pieces; shared pieces live in ui/", () => {
+    const sources = sourceFiles(join(root, "screens")).map((file) => ({
+      file,
+      text: readFileSync(file, "utf8"),
+    }));
+    expect(crossScreenImports(sources)).toEqual([]);
+  });
+
+  it.each([
+    ["screens/change_password.tsx", 'import { X } from "./tarvolo_login";', true],
+    [
+      "screens/partners/myearnings.tsx",
+      'import { X } from "./service_requests/list_failure";',
+      true,
+    ],
+    ["screens/partners/dashboard/tile.tsx", 'import { X } from "../mygarage/chip_choice";', true],
+    [
+      "screens/partners/dashboard.tsx",
+      'const D = lazy(() => import("./dashboard/home_drawer"));',
+      false,
+    ],
+    ["screens/myprofile/profile_form.tsx", 'import { X } from "./profile_copy";', false],
+    ["screens/myprofile.tsx", 'import { X } from "../ui/form_field";', false],
+  ])("in %s, %s reaches into another screen: %j", (path, text, faulty) => {
+    expect(crossScreenImports([{ file: join(root, path), text }]).length > 0).toBe(faulty);
   });
 
   it.each([

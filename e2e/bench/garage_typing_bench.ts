@@ -1,5 +1,7 @@
 // Types into the garage's "About" field on a phone page whose CPU runs six times slower, and
-// measures each key from its keydown to the end of the frame that shows it.
+// measures each key from its keydown to the end of the frame that shows it. A bare textarea put
+// on the same page and typed into the same way gives the floor of the machine at that moment.
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { openDrawer, signInFromHome } from "../support/app";
 import { launchChromium, openPhonePage } from "../support/browser";
 import { DEMO, startService } from "../support/service";
@@ -16,6 +18,43 @@ declare global {
   }
 }
 
+function summary(times: readonly number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    mean: times.reduce((sum, t) => sum + t, 0) / times.length,
+    median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
+    worst: sorted.at(-1) ?? Number.NaN,
+  };
+}
+
+/** Types `TYPED` at the end of `field` with the CPU slowed; each counted key's time. */
+async function typeAndMeasure(page: Page, context: BrowserContext, field: Locator) {
+  await field.click();
+  await page.keyboard.press("Control+End");
+  await page.evaluate(() => {
+    const times: number[] = [];
+    window.keyTimes = times;
+    document.onkeydown = () => {
+      const start = performance.now();
+      // The frame after the key's handlers, then the task after that frame's paint.
+      requestAnimationFrame(() => {
+        setTimeout(() => times.push(performance.now() - start), 0);
+      });
+    };
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  for (const [index, key] of [...TYPED].entries()) {
+    await page.keyboard.press(key === " " ? "Space" : key);
+    await page.waitForFunction((count) => (window.keyTimes?.length ?? 0) >= count, index + 1);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await cdp.detach();
+  const typed = await field.inputValue();
+  if (!typed.endsWith(TYPED)) throw new Error(`The field holds ${JSON.stringify(typed)}`);
+  return ((await page.evaluate(() => window.keyTimes)) ?? []).slice(WARM_UP_KEYS);
+}
+
 const service = await startService();
 const browser = await launchChromium();
 try {
@@ -26,46 +65,27 @@ try {
   const about = page.getByLabel("About");
   await about.waitFor();
   await page.getByRole("button", { name: "Edit", exact: true }).click();
-  await about.click();
-  await page.keyboard.press("Control+End");
-
+  const aboutTimes = await typeAndMeasure(page, context, about);
   await page.evaluate(() => {
-    const times: number[] = [];
-    window.keyTimes = times;
-    document.addEventListener(
-      "keydown",
-      () => {
-        const start = performance.now();
-        // The frame after the key's handlers, then the task after that frame's paint.
-        requestAnimationFrame(() => {
-          setTimeout(() => times.push(performance.now() - start), 0);
-        });
-      },
-      { capture: true },
-    );
+    const bare = document.createElement("textarea");
+    bare.id = "bench-bare-textarea";
+    bare.rows = 3;
+    [...document.querySelectorAll("main")].at(-1)?.prepend(bare);
   });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  for (const [index, key] of [...TYPED].entries()) {
-    await page.keyboard.press(key === " " ? "Space" : key);
-    await page.waitForFunction((count) => (window.keyTimes?.length ?? 0) >= count, index + 1);
-  }
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const typed = await about.inputValue();
-  if (!typed.endsWith(TYPED)) throw new Error(`The field holds ${JSON.stringify(typed)}`);
+  const bareTimes = await typeAndMeasure(page, context, page.locator("#bench-bare-textarea"));
 
-  const times = ((await page.evaluate(() => window.keyTimes)) ?? []).slice(WARM_UP_KEYS);
-  const sorted = [...times].sort((a, b) => a - b);
-  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
-  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-  const worst = sorted.at(-1) ?? Number.NaN;
-  const verdict = mean < KEY_TARGET_MS ? "within target" : "OVER TARGET";
+  const aboutKeys = summary(aboutTimes);
+  const bareKeys = summary(bareTimes);
+  const verdict = aboutKeys.mean < KEY_TARGET_MS ? "within target" : "OVER TARGET";
   console.log(`Typing into the garage's About field, CPU slowed ${CPU_SLOWDOWN}x (Chromium):`);
   console.log(
-    `  mean per key: ${mean.toFixed(1)} ms (target: under ${KEY_TARGET_MS} ms) ${verdict}`,
+    `  mean per key: ${aboutKeys.mean.toFixed(1)} ms (target: under ${KEY_TARGET_MS} ms) ${verdict}`,
   );
   console.log(
-    `  ${times.length} keys counted after ${WARM_UP_KEYS} unmeasured: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
+    `  ${aboutTimes.length} keys counted after ${WARM_UP_KEYS} unmeasured: median ${aboutKeys.median.toFixed(1)} ms, worst ${aboutKeys.worst.toFixed(1)} ms`,
+  );
+  console.log(
+    `  a bare textarea on the same page: mean ${bareKeys.mean.toFixed(1)} ms, median ${bareKeys.median.toFixed(1)} ms`,
   );
 } finally {
   await browser.close();

@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "../../scripts/free_port.mjs";
 
 const root = new URL("../../", import.meta.url).pathname;
 export const APP_DIR = join(root, "app", "dist");
@@ -21,18 +21,6 @@ export interface RunningService {
   start(): Promise<void>;
   /** Stops the process and removes its data folder. */
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-    server.on("error", reject);
-  });
 }
 
 /** The real service with a fresh data folder and the demo data, on a free loopback port. */

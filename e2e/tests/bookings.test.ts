@@ -158,7 +158,15 @@ describe("working bookings", () => {
       await (await panelOf(page, partner, "", id)).click();
       expect(await openButtons(page)).toEqual(["Show Notes", "Accept Booking", "Cancel Booking"]);
     }
-    await press(first.page, "Cancel Booking");
+    // Cancelling asks once; Keep leaves the booking as it is.
+    const ask = first.page.getByRole("dialog", { name: "Cancel this booking?" });
+    await first.page.getByRole("region").getByRole("button", { name: "Cancel Booking" }).click();
+    expect(await ask.textContent()).toContain("Booked on ");
+    await ask.getByRole("button", { name: "Keep" }).click();
+    await ask.waitFor({ state: "detached" });
+    await first.page.getByRole("region").getByRole("button", { name: "Cancel Booking" }).click();
+    await ask.getByRole("button", { name: "Cancel booking" }).click();
+    await first.page.getByRole("region").waitFor({ state: "detached" });
     const cancelled = await panelOf(first.page, partner, "", id);
     expect(await cancelled.locator(".booking-panel-status").textContent()).toBe("Status Cancelled");
 

@@ -161,6 +161,37 @@ describe("the garage details", () => {
   });
 });
 
+describe("a garage save refused for length", () => {
+  it("keeps the typed text and edit mode, and says so under the field", async () => {
+    const { page, errors } = phone;
+    await openGarage(page);
+    const before = await storedGarage(page);
+    const about = page.getByLabel("About");
+    await button(page, "Edit").click();
+    // The field stops at the service's 2,000 characters and counts them.
+    await about.fill("x".repeat(2050));
+    expect((await about.inputValue()).length).toBe(2000);
+    await page.getByText("2000 / 2000").waitFor();
+    // Past the field's stop (a client of its own, an older app), the service refuses the text.
+    await about.evaluate((field) => field.removeAttribute("maxlength"));
+    const long = `${"Pickup and drop across Bengaluru. ".repeat(60)}Open all week.`;
+    await about.fill(long);
+    await button(page, "Save").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Please correct the marked fields").waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "hidden" });
+    expect(await about.inputValue()).toBe(long);
+    await about.scrollIntoViewIfNeeded();
+    await page.getByText("At most 2000 characters").waitFor();
+    await saveScreenshot(page, "garage-about-refused");
+    expect(await button(page, "Save").count()).toBe(1);
+    expect(await storedGarage(page)).toEqual(before);
+    await button(page, "Cancel").click();
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the garage services", () => {
   async function addService(page: Page, name: string, rate: string, type: "General" | "Addon") {
     await page.getByLabel("Service Pack/Addon Name").fill(name);
@@ -208,10 +239,41 @@ describe("the garage services", () => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it("refuses a negative rate, changes a rate in place, and keeps Save clear of every card's buttons", async () => {
+    const { page, errors } = phone;
+    await openServices(page);
+    await addService(page, "Brake bleed", "-50", "General");
+    await page.getByText("The rate must be more than zero").waitFor();
+    expect(await page.getByRole("article", { name: "Brake bleed" }).count()).toBe(0);
+    await page.getByLabel("Rate").fill("350");
+    await button(page, "Add").click();
+    const card = page.getByRole("article", { name: "Brake bleed" });
+    await card.getByRole("button", { name: "Edit" }).click();
+    const form = page.getByRole("group", { name: "Change Brake bleed" });
+    await form.getByLabel("Rate").fill("375.5");
+    await form.getByRole("button", { name: "Update" }).click();
+    await card.getByText("₹\u00a0375.50").waitFor();
+
+    // The floating Save is fixed at the end of the screen, so it may stand over any card.
+    const save = await button(page, "Save").boundingBox();
+    const cardButtons = page.getByRole("article").getByRole("button");
+    const boxes = await cardButtons.evaluateAll((all) =>
+      all.map((b) => b.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })),
+    );
+    expect(boxes.length).toBeGreaterThan(4);
+    for (const box of boxes) expect(box.right).toBeLessThanOrEqual(save?.x ?? 0);
+    await card.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, "garage-services-edited");
+
+    await button(page, "Save").click();
+    await expect.poll(() => packs(page, "generalServices")).toContainEqual(["Brake bleed", 375.5]);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe("the bank details", () => {
-  it("says why a refused save was not kept, then locks the details after a good one", async () => {
+  it("keeps a refused save's typed details, then locks them after the review", async () => {
     const { page, errors } = phone;
     await openGarage(page);
     await tab(page, "Bank Details").click();
@@ -220,41 +282,121 @@ describe("the bank details", () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await button(page, "Edit").click();
-    await page.getByLabel("IFSC Code", { exact: true }).fill("XYZ");
-    await page.getByLabel("Repeat Account Number").fill("50100123456789");
+    const field = (label: string) => page.getByLabel(label, { exact: true });
+    expect([
+      await field("Account Number").getAttribute("type"),
+      await field("Repeat Account Number").getAttribute("type"),
+    ]).toEqual(["password", "password"]);
+    await field("IFSC Code").fill("XYZ");
+    await field("Repeat Account Number").fill("50100123456789");
     await button(page, "Save").click();
     const dialog = page.getByRole("dialog");
-    await dialog
-      .getByText("Please correct the marked fields: An IFSC code looks like HDFC0001234")
-      .waitFor();
+    await dialog.getByText("These cannot be changed later").waitFor();
+    await saveScreenshot(page, "garage-bank-review");
+    await dialog.getByRole("button", { name: "Save and lock" }).click();
+    await dialog.getByText("Please correct the marked fields").waitFor();
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "hidden" });
-    expect(await page.getByLabel("IFSC Code", { exact: true }).inputValue()).toBe("HDFC0000123");
+    expect(await field("IFSC Code").inputValue()).toBe("XYZ");
+    await page.getByText("An IFSC code looks like HDFC0001234").waitFor();
 
-    await page.getByLabel("Bank Name", { exact: true }).fill("Canara Bank");
-    await page.getByLabel("Repeat Account Number").fill("50100123456789 ");
+    await field("IFSC Code").fill("HDFC0000123");
+    await field("Bank Name").fill("Canara Bank");
+    await field("Repeat Account Number").fill("50100123456789 ");
     await button(page, "Save").click();
     await page.getByText("The account number typed did not match.").waitFor();
-    await page.getByLabel("Repeat Account Number").fill("50100123456789");
+    await field("Repeat Account Number").fill("50100123456789");
     await page.getByRole("radio", { name: "IMPS" }).click();
     await button(page, "Save").click();
+    for (const value of ["Canara Bank", "HDFC0000123", "50100123456789", "IMPS"])
+      await dialog.getByText(value, { exact: true }).waitFor();
+    // Going back sends nothing; the next Save asks again.
+    await dialog.getByRole("button", { name: "Go back" }).click();
+    await dialog.waitFor({ state: "hidden" });
+    await button(page, "Save").click();
+    await dialog.getByRole("button", { name: "Save and lock" }).click();
 
-    await button(page, "Edit").waitFor();
-    expect(await page.getByLabel("Bank Name", { exact: true }).inputValue()).toBe("Canara Bank");
+    await page
+      .getByText("The bank details cannot be changed anymore. Please contact support.")
+      .waitFor();
+    expect(await field("Bank Name").inputValue()).toBe("Canara Bank");
     expect(await page.getByRole("radio", { name: "IMPS" }).getAttribute("aria-checked")).toBe(
       "true",
     );
-    await button(page, "Edit").click();
-    await dialog
-      .getByText("The bank details cannot be changed anymore. Please contact support.")
-      .waitFor();
     await saveScreenshot(page, "garage-bank-locked");
-    await page.keyboard.press("Escape");
-    await dialog.waitFor({ state: "hidden" });
+    expect(await button(page, "Edit").count()).toBe(0);
     expect(await button(page, "Save").count()).toBe(0);
-    expect(
-      await page.getByLabel("Bank Name", { exact: true }).getAttribute("readonly"),
-    ).not.toBeNull();
+    expect(await field("Bank Name").getAttribute("readonly")).not.toBeNull();
     expect(errors).toEqual([]);
+  });
+});
+
+describe("leaving with unsaved changes", () => {
+  it("asks once before Back drops an edit, and leaves on Discard", async () => {
+    const { page, errors } = phone;
+    await openGarage(page);
+    await button(page, "Edit").click();
+    await page.getByLabel("About").fill("Half a thought");
+    await button(page, "Back").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Discard changes?").waitFor();
+    await saveScreenshot(page, "garage-discard");
+    await dialog.getByRole("button", { name: "Keep editing" }).click();
+    await dialog.waitFor({ state: "hidden" });
+    expect(await page.getByLabel("About").inputValue()).toBe("Half a thought");
+    await button(page, "Back").click();
+    await dialog.getByRole("button", { name: "Discard" }).click();
+    await page.getByText("Pending Requests").waitFor();
+    expect((await storedGarage(page)).about).not.toBe("Half a thought");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("with the service stopped", () => {
+  // Connection failures print a console line of the browser's own; those are expected here.
+  const unexpected = (errors: readonly string[]) =>
+    errors.filter((line) => !line.includes("net::ERR_CONNECTION_REFUSED"));
+
+  /** The garage opened once with the service up, so that its code is in the page. */
+  async function garageCodeLoaded(page: Page) {
+    await openGarage(page);
+    await button(page, "Back").click();
+    await page.getByText("Pending Requests").waitFor();
+  }
+
+  it("the garage tab shows the failure panel and recovers with Try again", async () => {
+    const { page, errors } = phone;
+    await garageCodeLoaded(page);
+    // The drawer the garage was opened from is still open on the home screen.
+    const menu = page.getByRole("navigation", { name: "Menu" });
+    if (!(await menu.isVisible())) await openDrawer(page);
+    await service.stop();
+    try {
+      await page.getByRole("navigation", { name: "Menu" }).getByText("My Garage").click();
+      await page.getByText("Your garage could not be loaded.").waitFor();
+      await saveScreenshot(page, "garage-load-failed");
+    } finally {
+      await service.start();
+    }
+    await button(page, "Try again").click();
+    await page.getByLabel("About").waitFor();
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  it("the bank tab shows the failure panel and recovers with Try again", async () => {
+    const { page, errors } = phone;
+    await openGarage(page);
+    await service.stop();
+    try {
+      await tab(page, "Bank Details").click();
+      await page.getByText("The bank details could not be loaded.").waitFor();
+      expect(await page.getByRole("heading", { name: "Bank Details", level: 1 }).count()).toBe(1);
+      await saveScreenshot(page, "garage-bank-load-failed");
+    } finally {
+      await service.start();
+    }
+    await button(page, "Try again").click();
+    await page.getByLabel("Bank Name", { exact: true }).waitFor();
+    expect(unexpected(errors)).toEqual([]);
   });
 });

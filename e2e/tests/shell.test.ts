@@ -79,6 +79,39 @@ describe("a visitor", () => {
   });
 });
 
+describe("a screen whose code cannot be fetched", () => {
+  it("shows the failure panel with its title bar, and loads the screen on Try again", async () => {
+    const { page, errors } = await phone();
+    await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
+    // The registration screen's own chunk is refused once, as a network blip would.
+    const chunk = /\/assets\/partner_registration-[^/]*\.js$/;
+    let refused = 0;
+    await page.route(chunk, async (route) => {
+      if (refused++ === 0) await route.abort("internetdisconnected");
+      else await route.continue();
+    });
+    await page.getByRole("button", { name: "Become a partner" }).click();
+    const alert = page.getByRole("alert");
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain("This screen could not be loaded.");
+    expect(await page.getByRole("heading", { name: "Become a partner" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "Back" }).isVisible()).toBe(true);
+    await saveScreenshot(page, "screen-code-refused");
+    await alert.getByRole("button", { name: "Try again" }).click();
+    await page.getByLabel("Garage Owner Name").waitFor();
+    expect(refused).toBe(2);
+    expect(await page.getByRole("alert").count()).toBe(0);
+    // The browser's line for the refused request, and React's report of the failure it caught,
+    // are the page's only errors.
+    const expected = [
+      /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+      /^console: TypeError: Failed to fetch dynamically imported module: .*partner_registration/,
+    ];
+    expect(errors.filter((line) => !expected.some((pattern) => pattern.test(line)))).toEqual([]);
+    expect(errors.some((line) => expected[0]?.test(line))).toBe(true);
+  });
+});
+
 describe("a partner", () => {
   it("signs in to the dashboard, stays signed in across a reload, and the session is out of reach of scripts", async () => {
     const { page, errors } = await phone();

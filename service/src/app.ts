@@ -21,7 +21,8 @@ import { garageRoutes } from "./routes/garage";
 import { pageRoutes } from "./routes/pages";
 import { partnerRoutes } from "./routes/partner/index";
 import { userRoutes } from "./routes/user";
-import { failure } from "./schemas/envelope";
+import { failure, fieldErrors } from "./schemas/envelope";
+import { schemaFieldErrors } from "./schemas/schema_errors";
 import type { Settings } from "./settings";
 import { ListTexts } from "./stores/list_texts";
 import { PhotoStore } from "./stores/photo_store";
@@ -103,6 +104,10 @@ export async function buildApp({
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
+      // A body's field that breaks its schema is named as the routes' own checks name theirs.
+      const fields =
+        error.validationContext === "body" ? schemaFieldErrors(error.validation) : undefined;
+      if (fields !== undefined) return reply.code(400).send(fieldErrors(fields));
       return reply
         .code(400)
         .send(failure(`Invalid ${error.validationContext ?? "request"}: ${error.message}`));

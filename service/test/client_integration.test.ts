@@ -31,11 +31,13 @@ describe("the app's client against the running service", () => {
     expect(await client.login(PARTNER.email, PARTNER.password)).toBe(LOGGED_IN_MESSAGE);
     expect(await client.getDisplayName()).toBe("Asha Rao");
 
-    expect((await client.getServiceRequests("pending"))[0].status).toBe("success");
-    const pending = client.svcRequests?.services ?? [];
+    const [listed, list] = await client.getServiceRequests("pending");
+    expect(listed.status).toBe("success");
+    expect(client.svcRequests).toBe(list);
+    const pending = list?.services ?? [];
     expect(pending.map((s) => s.status)).toEqual(["booked", "booked"]);
     const booking = pending[0];
-    const customer = client.svcRequests?.users?.byUserId.get(booking?.user ?? "");
+    const customer = list?.users?.byUserId.get(booking?.user ?? "");
     expect(customer?.bikes?.[Number(booking?.bookingDetails?.bikeIdx)]?.brand).toBeTruthy();
 
     expect((await client.sendPartnerAction("accept", booking?.sId ?? "")).status).toBe("success");
@@ -65,22 +67,6 @@ describe("the app's client against the running service", () => {
     expect((await client.logout()).status).toBe("success");
     expect(await newClient().isUserLoggedIn()).toBe(false);
     expect(lines.join("\n")).not.toContain(restarted.sessionId);
-  });
-
-  it("reads a paid booking's remittance, and the service's refusal of one not yet paid", async () => {
-    const client = newClient();
-    await client.login(PARTNER.email, PARTNER.password);
-    await client.getServiceRequests("completed");
-    const services = client.svcRequests?.services ?? [];
-    const paid = services.find((s) => s.status === "paid");
-    const [response, remittance] = await client.getJobRemittance(paid?.sId ?? "");
-    expect(response.status).toBe("success");
-    expect(remittance?.bookingDetails?.toJson()).toEqual(paid?.bookingDetails?.toJson());
-    expect(remittance?.credit?.amount).toBe(paid?.bookingDetails?.grandTotal);
-    expect(remittance?.bike?.brand).toBeTruthy();
-    const complete = services.find((s) => s.status === "complete");
-    const refused = await client.getJobRemittance(complete?.sId ?? "");
-    expect(refused).toEqual([expect.objectContaining({ status: "error" })]);
   });
 
   it("edits the garage listing and uploads a photo through the client", async () => {

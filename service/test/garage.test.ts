@@ -129,14 +129,32 @@ describe("garage details", () => {
   });
 
   it.each([
-    ["a rate that is text", { generalServices: [{ rate: "450", title: "x" }] }],
-    ["a negative rate", { addOnServices: [{ rate: -1, title: "x" }] }],
-    ["a title that is a number", { title: 5 }],
-    ["too many photos", { images: Array.from({ length: 21 }, () => "/photos/x.png") }],
-    ["a huge description", { about: "x".repeat(3000) }],
-  ])("refuses %s", async (_name, change) => {
+    [
+      "a rate that is text",
+      { generalServices: [{ rate: "450", title: "x" }] },
+      { generalServices: "Must be number" },
+    ],
+    [
+      "a negative rate",
+      { addOnServices: [{ rate: -1, title: "x" }] },
+      { addOnServices: "At least 0" },
+    ],
+    ["a title that is a number", { title: 5 }, { title: "Must be string" }],
+    [
+      "too many photos",
+      { images: Array.from({ length: 21 }, () => "/photos/x.png") },
+      { images: "At most 20 entries" },
+    ],
+    ["a huge About text", { about: "x".repeat(3000) }, { about: "At most 2000 characters" }],
+  ])("refuses %s, naming the field as its own checks do", async (_name, change, errors) => {
     const before = await garage();
-    expect(await save({ ...before, ...change })).toMatchObject({ code: 400, status: "error" });
+    expect(await save({ ...before, ...change })).toMatchObject({
+      code: 400,
+      status: "error",
+      message: "Please correct the marked fields",
+      data: { set: true, ...errors },
+    });
+    expect(await garage()).toEqual(before);
   });
 
   it("refuses a body over the size limit with a clear message", async () => {

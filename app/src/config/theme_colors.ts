@@ -2,8 +2,6 @@
 export const COLOR_ORANGE = "#ff9100";
 export const COLOR_LIGHT_AMBER = "#ffd26c";
 export const COLOR_TITLE_TEXT = "rgba(0, 0, 0, 0.87)";
-/** Orange dark enough for text and outlines on white (6.8:1) and on the light amber (4.8:1). */
-export const COLOR_ORANGE_TEXT = "#8a4b00";
 
 /** Two-colour gradients of the home screen's tiles, first to last from left to right. */
 export const COLORS_GRAD_ORANGE_LIGHT: readonly [string, string] = ["#ffc107", "#ffecb3"];

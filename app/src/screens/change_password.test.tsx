@@ -110,7 +110,7 @@ describe("the change password screen", () => {
       await fill(user, { old: "wrong-pass", new: "new-pass-2", retyped: "new-pass-2" });
       await user.click(screen.getByRole("button", { name: "Change" }));
       const dialog = await screen.findByRole("dialog");
-      expect(dialog.textContent).toBe(`Error${shown}`);
+      expect(dialog.textContent).toBe(`Error${shown}OK`);
       expect(screen.queryByLabelText("Loading")).toBeNull();
       expect(results).toEqual([]);
       await user.keyboard("{Escape}");

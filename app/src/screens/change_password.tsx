@@ -1,10 +1,9 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { useCallback, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { JsonObject } from "../json/json_value";
-import { type FieldDef, type FieldErrors, FormField, useFormErrors } from "../ui/form_field";
+import { type FieldDef, type FieldErrors, Form, FormFields, useFormErrors } from "../ui/form_field";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { commonFieldValidator, showPopup, UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
@@ -76,30 +75,19 @@ export function ChangePasswordView() {
   return (
     <>
       <TitleBar title="Change Password" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void change();
-        }}
-        sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}
-      >
+      <Form onSubmit={() => void change()} sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}>
         <Stack spacing={1}>
-          {PASSWORD_FIELDS.map((field) => (
-            <FormField
-              key={field.key}
-              field={field}
-              value={texts[field.key]}
-              onChange={onChange}
-              error={errors.shown[field.key]}
-            />
-          ))}
+          <FormFields
+            fields={PASSWORD_FIELDS}
+            values={texts}
+            onChange={onChange}
+            errors={errors.shown}
+          />
           <Button type="submit" variant="contained" size="large">
             Change
           </Button>
         </Stack>
-      </Box>
+      </Form>
     </>
   );
 }

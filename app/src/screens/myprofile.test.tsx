@@ -97,7 +97,7 @@ describe("the profile screen", () => {
     expect(screen.getByRole("button", { name: "Cancel" })).toBeTruthy();
   });
 
-  it("saves the trimmed values with empty passwords, forgets the display name and closes", async () => {
+  it("saves the trimmed values with empty passwords, forgets the display name and closes, handing back true", async () => {
     serveSaved();
     tarvoloSvc.userDisplayName = "Asha Rao";
     const { user, results } = await openProfile();
@@ -106,7 +106,7 @@ describe("the profile screen", () => {
     await user.type(field("First Name"), "  Asha Devi  ");
     expect(field("First Name").value).toBe("  Asha Devi  ");
     await user.click(screen.getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(results).toEqual([undefined]));
+    await waitFor(() => expect(results).toEqual([true]));
     expect(screen.queryByLabelText("First Name")).toBeNull();
     expect(saves()).toEqual([{ ...LOADED, fullName_first: "Asha Devi" }]);
     expect(Object.keys(saves()[0] ?? {})).toEqual(Object.keys(LOADED));
@@ -144,16 +144,19 @@ describe("the profile screen", () => {
   );
 
   it.each([
-    ["98450 12-345", "9845012345"],
-    ["+91 9876543210", "919876543210"],
-    ["98.4.5x", "98.4.5"],
-    ["abc", ""],
-  ])("keeps only the digits and dots of %j typed into Mobile", async (typed, kept) => {
+    ["typed", "98450 12-345", "9845012345"],
+    ["typed", "+91 9876543210", "9876543210"],
+    ["pasted", "+91 98765 43210", "9876543210"],
+    ["pasted", "098765-43210", "9876543210"],
+    ["typed", "98.4.5x", "9845"],
+    ["typed", "abc", ""],
+  ])("keeps the ten digits of a mobile number %s as %j", async (how, typed, kept) => {
     serveSaved();
     const { user } = await openProfile();
     await user.click(screen.getByRole("button", { name: "Edit" }));
     await user.clear(field("Mobile"));
-    await user.type(field("Mobile"), typed);
+    if (how === "pasted") await user.paste(typed);
+    else await user.type(field("Mobile"), typed);
     expect(field("Mobile").value).toBe(kept);
     await user.click(screen.getByRole("button", { name: "Save" }));
     if (kept === "") expect(saves()).toEqual([]);
@@ -193,7 +196,7 @@ describe("the profile screen", () => {
     expect(screen.getAllByRole("heading", { name: "Login", hidden: true })).toHaveLength(1);
   });
 
-  it("shows why a failed load failed, opens no login screen, and loads again on Retry", async () => {
+  it("shows why a failed load failed, opens no login screen, and loads again on Try again", async () => {
     let signedIn = false;
     fx.server.reply((_request, response) => {
       if (signedIn) json(response, 200, { status: "success", message: "", data: LOADED });
@@ -206,7 +209,7 @@ describe("the profile screen", () => {
     expect(screen.queryByLabelText("Username")).toBeNull();
     expect(tarvoloSvc.userProfile).toBeUndefined();
     signedIn = true;
-    await user.click(screen.getByRole("button", { name: "Retry" }));
+    await user.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByLabelText("First Name");
     expect(shownValues()).toEqual(SHOWN);
     expect(fx.server.requests.filter((r) => r.url === "/dyn/user/profile")).toHaveLength(2);

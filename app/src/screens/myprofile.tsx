@@ -1,14 +1,14 @@
-import Alert from "@mui/material/Alert";
-import Button from "@mui/material/Button";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useMemo, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { isJsonObject } from "../json/json_value";
 import type { UserProfileEntity } from "../records/user_profile_entity";
 import { useFormErrors } from "../ui/form_field";
+import { LoadFailure } from "../ui/load_failure";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { getErrors, Utils } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
+import { useLoad } from "../ui/use_load";
 import { useOneAtATime } from "../ui/use_one_at_a_time";
 import {
   getCopy,
@@ -24,40 +24,19 @@ export const PROFILE_LOAD_FAILED = "Your profile could not be loaded.";
 /** The signed-in partner's profile: shown, edited on a copy, saved; leads to the password. */
 export function MyProfileView() {
   const screen = useScreen();
-  const [copy, setCopy] = useState<UserProfileEntity>();
-  const [resetCopy, setResetCopy] = useState<UserProfileEntity>();
-  const [loadFailure, setLoadFailure] = useState<string>();
-  const [loads, setLoads] = useState(0);
+  // A lapsed session found while loading opens no login screen from here; a failed save does.
+  const profile = useLoad("profile", () => tarvoloSvc.getUserProfile(), { signIn: false });
+  // The working copy once edited; until then, and after "Cancel", a copy of the loaded profile.
+  const [edited, setEdited] = useState<UserProfileEntity>();
   const [isEditing, setIsEditing] = useState(false);
   const saving = useOneAtATime();
   // getErrors consumes the map it is given, so each answer's panel is made once, when it comes.
   const [errorPanel, setErrorPanel] = useState<ReactElement | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads asks again after a failure
-  useEffect(() => {
-    let current = true;
-    setLoadFailure(undefined);
-    tarvoloSvc
-      .getUserProfile()
-      .then(async ([response, profile]) => {
-        await Utils.handleError(response);
-        if (!current) return;
-        if (profile === undefined) {
-          setLoadFailure(response.message || PROFILE_LOAD_FAILED);
-          return;
-        }
-        setCopy(getCopy(profile));
-        setResetCopy(getCopy(profile));
-      })
-      .catch((error: unknown) => {
-        console.log(`profile fetch failed: ${String(error)}`);
-        if (current) setLoadFailure(PROFILE_LOAD_FAILED);
-      });
-    return () => {
-      current = false;
-    };
-  }, [loads]);
-
+  const loadedCopy = useMemo(
+    () => (profile.data === undefined ? undefined : getCopy(profile.data)),
+    [profile.data],
+  );
+  const copy = edited ?? loadedCopy;
   const errors = useFormErrors(copy === undefined ? {} : profileFieldErrors(copy), PROFILE_FIELDS);
 
   const save = async (working: UserProfileEntity) => {
@@ -65,9 +44,10 @@ export function MyProfileView() {
     const response = await saving.run(() => tarvoloSvc.saveUserProfile(toSaved(working)));
     if (response === undefined) return;
     if (response.status === "success") {
-      // The drawer asks for the new name the next time it shows it.
+      // The drawer asks for the new name when it shows again; true tells the opener the name
+      // has changed, so that the home screen shows it at once.
       tarvoloSvc.resetDisplayName();
-      screen.close();
+      screen.close(true);
       return;
     }
     void Utils.handleError(response, screen);
@@ -75,25 +55,16 @@ export function MyProfileView() {
     setErrorPanel(getErrors(isJsonObject(response.data) ? response.data : undefined));
   };
 
-  if (copy === undefined) {
-    if (loadFailure === undefined) return <Spinner />;
+  if (profile.status === "failed")
     return (
-      <>
-        <TitleBar title="My Profile" />
-        <Alert
-          severity="error"
-          sx={{ m: 2 }}
-          action={
-            <Button color="inherit" size="small" onClick={() => setLoads((n) => n + 1)}>
-              Retry
-            </Button>
-          }
-        >
-          {loadFailure}
-        </Alert>
-      </>
+      <LoadFailure
+        title="My Profile"
+        what={PROFILE_LOAD_FAILED}
+        message={profile.message}
+        onRetry={profile.reload}
+      />
     );
-  }
+  if (copy === undefined) return <Spinner />;
   return (
     <>
       <TitleBar title="My Profile" />
@@ -104,12 +75,12 @@ export function MyProfileView() {
         saving={saving.busy}
         errorPanel={errorPanel}
         onChange={(text, key) => {
-          setCopy(withField(copy, key, text));
+          setEdited(withField(copy, key, text));
           errors.edited(key);
         }}
         onEdit={() => setIsEditing(true)}
         onCancel={() => {
-          if (resetCopy !== undefined) setCopy(getCopy(resetCopy));
+          setEdited(undefined);
           setIsEditing(false);
           errors.reset();
           setErrorPanel(null);

@@ -1,34 +1,16 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
-import { useEffect, useRef, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { json } from "../testing/fixture_server";
-import { renderOnStack, setUpScreenFixture } from "../testing/render_app";
-import { useScreen } from "../ui/screen_context";
-import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
+import { json, partnerSignedIn } from "../testing/fixture_server";
+import { openScreen, setUpScreenFixture, signInOnScreen } from "../testing/render_app";
+import { REQUIRED_FIELD_MESSAGE, UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 
 const fx = setUpScreenFixture();
 
-/** A home screen that opens the login screen once and shows what it handed back. */
-function Opener() {
-  const stack = useScreen();
-  const opened = useRef(false);
-  const [result, setResult] = useState("none yet");
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void stack.open("/login").then((value) => setResult(String(value)));
-  }, [stack]);
-  return <p>handed back: {result}</p>;
-}
-
 async function signIn(user: string, password: string) {
-  const typist = userEvent.setup();
-  renderOnStack(<Opener />);
-  await typist.type(await screen.findByLabelText("Username"), user);
-  await typist.type(screen.getByLabelText("Password"), password);
-  await typist.click(screen.getByRole("button", { name: "Login" }));
+  const opened = await openScreen("/login");
+  await signInOnScreen(opened.user, user, password);
+  return opened.results;
 }
 
 describe("the login screen", () => {
@@ -67,19 +49,31 @@ describe("the login screen", () => {
     vi.stubEnv("SERVICE_ORIGIN", fx.server.origin);
   });
 
+  it.each([
+    ["both fields empty", "", "", ["Username", "Password"]],
+    ["a blank user name", "  ", "secret", ["Username"]],
+    ["no password", "asha@example.com", "", ["Password"]],
+  ])("sends nothing with %s and marks the empty fields", async (_case, user, password, marked) => {
+    await signIn(user, password);
+    for (const label of ["Username", "Password"])
+      expect(screen.getByLabelText(label).getAttribute("aria-invalid")).toBe(
+        String(marked.includes(label)),
+      );
+    expect(screen.getAllByText(REQUIRED_FIELD_MESSAGE)).toHaveLength(marked.length);
+    expect(fx.server.requests).toHaveLength(0);
+  });
+
+  it("offers the e-mail keyboard for the user name", async () => {
+    await openScreen("/login");
+    const field = await screen.findByLabelText("Username");
+    expect(field.getAttribute("inputmode")).toBe("email");
+    expect(field.getAttribute("autocomplete")).toBe("username");
+  });
+
   it("closes after a partner's sign-in and hands back true", async () => {
-    fx.server.reply((_request, response) =>
-      json(
-        response,
-        200,
-        { status: "success", data: { isPartner: true } },
-        {
-          "set-cookie": "connect.sid=s%3Aabc.sig; Path=/; HttpOnly",
-        },
-      ),
-    );
-    await signIn("asha@example.com", "secret");
-    expect(await screen.findByText("handed back: true")).toBeTruthy();
+    fx.server.reply((_request, response) => partnerSignedIn(response));
+    const results = await signIn("asha@example.com", "secret");
+    await waitFor(() => expect(results).toEqual([true]));
     expect(screen.queryByLabelText("Username")).toBeNull();
   });
 });

@@ -1,29 +1,55 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { LOGGED_IN_MESSAGE, tarvoloSvc } from "../client/tarvolo_client_service";
+import {
+  type FieldDef,
+  type FieldErrors,
+  Form,
+  FormFields,
+  requiredFieldErrors,
+  useFormErrors,
+} from "../ui/form_field";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 import { TitleBar } from "../ui/title_bar";
 import { openWebPage } from "../ui/web_page";
 
+type LoginField = "user" | "password";
+
+const LOGIN_FIELDS: readonly FieldDef<LoginField>[] = [
+  { key: "user", label: "Username", inputMode: "email", autoComplete: "username" },
+  { key: "password", label: "Password", hidden: true, autoComplete: "current-password" },
+];
+
+/** The required-field message of each empty field: nothing is sent while one is empty. */
+export function loginErrors(texts: Readonly<Record<LoginField, string>>): FieldErrors<LoginField> {
+  return requiredFieldErrors(["user", "password"], (key) => texts[key]);
+}
+
 /** Sign-in with the marketplace account; hands back true once a partner is signed in. */
 export function LoginView() {
   const screen = useScreen();
-  const [user, setUser] = useState("");
-  const [password, setPassword] = useState("");
+  const [texts, setTexts] = useState<Readonly<Record<LoginField, string>>>({
+    user: "",
+    password: "",
+  });
+  const errors = useFormErrors(loginErrors(texts), LOGIN_FIELDS);
+  const onChange = useCallback(
+    (text: string, key: LoginField) => setTexts((before) => ({ ...before, [key]: text })),
+    [],
+  );
   const [error, setError] = useState<string | undefined>("");
   const [loading, setLoading] = useState(false);
 
   const login = async () => {
+    if (!errors.submit()) return;
     setLoading(true);
     let result: string | undefined;
     try {
-      result = await tarvoloSvc.login(user, password);
+      result = await tarvoloSvc.login(texts.user, texts.password);
     } catch (failure) {
       console.log(`login failed: ${failure instanceof Error ? failure.message : String(failure)}`);
       setLoading(false);
@@ -39,28 +65,16 @@ export function LoginView() {
   return (
     <>
       <TitleBar title="Login" />
-      <Box
-        component="form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void login();
-        }}
+      <Form
+        onSubmit={() => void login()}
         sx={{ display: "flex", justifyContent: "center", px: 3, pt: 6 }}
       >
         <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, alignItems: "stretch" }}>
-          <TextField
-            label="Username"
-            value={user}
-            onChange={(event) => setUser(event.target.value)}
-            autoComplete="username"
-            inputMode="email"
-          />
-          <TextField
-            label="Password"
-            type="password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            autoComplete="current-password"
+          <FormFields
+            fields={LOGIN_FIELDS}
+            values={texts}
+            onChange={onChange}
+            errors={errors.shown}
           />
           <Button type="submit" variant="contained" size="large">
             Login
@@ -79,7 +93,7 @@ export function LoginView() {
             Forgot Password ?
           </Button>
         </Stack>
-      </Box>
+      </Form>
     </>
   );
 }

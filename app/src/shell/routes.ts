@@ -1,5 +1,12 @@
-import { type ComponentType, lazy } from "react";
+import type { ComponentType } from "react";
 import type { RouteName } from "../ui/screen_context";
+
+/** A screen that opens by route: its title (shown when its code cannot be had) and its code. */
+export interface ScreenRoute {
+  readonly title: string;
+  /** Fetches the screen's code; called again after a failure when the partner tries again. */
+  readonly load: () => Promise<{ default: ComponentType }>;
+}
 
 const loginScreen = () => import("../screens/tarvolo_login");
 
@@ -7,34 +14,49 @@ const loginScreen = () => import("../screens/tarvolo_login");
  * Every screen but the home screen loads when first opened, so that the first bundle holds only
  * what the home screen draws; the login screen is fetched once the home screen has drawn.
  */
-export const ROUTES: Readonly<Record<RouteName, ComponentType>> = {
-  "/login": lazy(() => loginScreen().then((m) => ({ default: m.LoginView }))),
-  "/svcRequests": lazy(() =>
-    import("../screens/partners/service_requests").then((m) => ({
-      default: m.ServiceRequestsView,
-    })),
-  ),
-  "/myGarage": lazy(() =>
-    import("../screens/partners/mygarage").then((m) => ({ default: m.MyGarageView })),
-  ),
-  "/myprofile": lazy(() =>
-    import("../screens/myprofile").then((m) => ({ default: m.MyProfileView })),
-  ),
-  "/changePassword": lazy(() =>
-    import("../screens/change_password").then((m) => ({ default: m.ChangePasswordView })),
-  ),
-  "/myEarnings": lazy(() =>
-    import("../screens/partners/myearnings").then((m) => ({ default: m.MyEarningsView })),
-  ),
-  "/jobRemittance": lazy(() =>
-    import("../screens/partners/job_remittance").then((m) => ({ default: m.JobRemittanceView })),
-  ),
-  "/partnerRequest": lazy(() =>
-    import("../screens/partners/partner_registration").then((m) => ({
-      default: m.PartnerRegistrationForm,
-    })),
-  ),
-  "/about": lazy(() => import("../screens/tarvolo_about").then((m) => ({ default: m.About }))),
+export const ROUTES: Readonly<Record<RouteName, ScreenRoute>> = {
+  "/login": { title: "Login", load: () => loginScreen().then((m) => ({ default: m.LoginView })) },
+  "/svcRequests": {
+    title: "Service Requests",
+    load: () =>
+      import("../screens/partners/service_requests").then((m) => ({
+        default: m.ServiceRequestsView,
+      })),
+  },
+  "/myGarage": {
+    title: "My Garage",
+    load: () => import("../screens/partners/mygarage").then((m) => ({ default: m.MyGarageView })),
+  },
+  "/myprofile": {
+    title: "My Profile",
+    load: () => import("../screens/myprofile").then((m) => ({ default: m.MyProfileView })),
+  },
+  "/changePassword": {
+    title: "Change Password",
+    load: () =>
+      import("../screens/change_password").then((m) => ({ default: m.ChangePasswordView })),
+  },
+  "/myEarnings": {
+    title: "My Earnings",
+    load: () =>
+      import("../screens/partners/myearnings").then((m) => ({ default: m.MyEarningsView })),
+  },
+  "/jobRemittance": {
+    title: "Job Remittance",
+    load: () =>
+      import("../screens/partners/job_remittance").then((m) => ({ default: m.JobRemittanceView })),
+  },
+  "/partnerRequest": {
+    title: "Become a partner",
+    load: () =>
+      import("../screens/partners/partner_registration").then((m) => ({
+        default: m.PartnerRegistrationForm,
+      })),
+  },
+  "/about": {
+    title: "About Tarvolo Partners",
+    load: () => import("../screens/tarvolo_about").then((m) => ({ default: m.About })),
+  },
 };
 
 /** Fetches the screens a visitor opens first, while the page is idle after its first drawing. */

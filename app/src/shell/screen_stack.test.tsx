@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useRef } from "react";
 import { describe, expect, it } from "vitest";
-import { renderOnStack, setUpScreenFixture } from "../testing/render_app";
+import { RouteOpener, renderOnStack, setUpScreenFixture } from "../testing/render_app";
 import { type ScreenContext, useScreen } from "../ui/screen_context";
+import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
+import { ROUTES } from "./routes";
+import { SCREEN_FAILED_TEXT } from "./screen_boundary";
+import { ScreenStack } from "./screen_stack";
 
 setUpScreenFixture();
 
@@ -45,5 +50,35 @@ describe("the screen stack", () => {
       timeout: 5000,
     });
     expect(results).toEqual([undefined, undefined]);
+  });
+});
+
+describe("a screen whose code cannot be fetched", () => {
+  it("shows the failure panel with its title bar, and the screen once Try again fetches it", async () => {
+    let fetches = 0;
+    const about = {
+      title: "About Tarvolo Partners",
+      load: async () => {
+        fetches++;
+        if (fetches === 1)
+          throw new TypeError("Failed to fetch dynamically imported module: /assets/about.js");
+        return { default: () => <p>the about screen</p> };
+      },
+    };
+    const user = userEvent.setup();
+    render(
+      <ScreenStack
+        home={<RouteOpener route="/about" results={[]} />}
+        routes={{ ...ROUTES, "/about": about }}
+      />,
+    );
+    await user.click(screen.getByText("Open"));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe(`${SCREEN_FAILED_TEXT}${UNREACHABLE_MESSAGE}Try again`);
+    expect(screen.getByRole("heading", { name: "About Tarvolo Partners" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
+    await user.click(within(alert).getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("the about screen")).toBeTruthy();
+    expect(fetches).toBe(2);
   });
 });

@@ -10,8 +10,15 @@ import {
   useRef,
   useState,
 } from "react";
-import { type RouteName, type ScreenContext, ScreenContextValue } from "../ui/screen_context";
+import {
+  type Popup,
+  type RouteName,
+  type ScreenContext,
+  ScreenContextValue,
+} from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
+import type { ScreenRoute } from "./routes";
+import { ScreenBoundary } from "./screen_boundary";
 
 const PopupDialog = lazy(() => import("./popup_dialog"));
 
@@ -20,11 +27,6 @@ interface StackEntry {
   readonly route: RouteName;
   readonly argument: string | undefined;
   readonly resolve: (value: unknown) => void;
-}
-
-export interface Popup {
-  readonly title: string;
-  readonly message: string;
 }
 
 /** How deep the stack was when a history entry was made; the home screen is depth 0. */
@@ -39,7 +41,20 @@ function depthOf(state: unknown): number {
 
 export interface ScreenStackProps {
   readonly home: ReactNode;
-  readonly routes: Readonly<Record<RouteName, ComponentType>>;
+  readonly routes: Readonly<Record<RouteName, ScreenRoute>>;
+}
+
+// One lazy component per route, made on first use: React keeps a lazy component's outcome,
+// also a failed fetch, so a route whose code failed gets a new one when it is tried again.
+const screens = new WeakMap<ScreenRoute, ComponentType>();
+
+function screenOf(route: ScreenRoute): ComponentType {
+  let screen = screens.get(route);
+  if (screen === undefined) {
+    screen = lazy(route.load);
+    screens.set(route, screen);
+  }
+  return screen;
 }
 
 /**
@@ -55,6 +70,8 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
   // history.back() lands later. Until the own backs have landed, their popstates are not the
   // user's, and new history entries wait: pushed before, a landing back would undo them.
   const pendingBacks = useRef(0);
+  /** What a back asks of the screens that guard it, by their stack entry. */
+  const backGuards = useRef(new Map<number, () => void>());
   const waitingPushes = useRef<number[]>([]);
 
   const pushHistory = useCallback((depth: number) => {
@@ -94,7 +111,12 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
       const depth = depthOf(event.state);
       const open = entriesRef.current.length;
       setPopup(undefined);
-      if (depth < open) popTo(depth);
+      const guard = backGuards.current.get(entriesRef.current[open - 1]?.id ?? -1);
+      if (depth === open - 1 && guard !== undefined) {
+        // The top screen asks first: its history entry comes back, and it closes itself if told to.
+        history.pushState({ tarvoloDepth: open } satisfies HistoryState, "");
+        guard();
+      } else if (depth < open) popTo(depth);
       // Forward cannot reopen a closed screen: keep the history entry at the real depth.
       else if (depth > open)
         history.replaceState({ tarvoloDepth: open } satisfies HistoryState, "");
@@ -134,8 +156,21 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
   }, []);
 
   const homeVisible = entries.length === 0;
+  const guardBack = useCallback((id: number, onBack: (() => void) | undefined) => {
+    if (onBack === undefined) backGuards.current.delete(id);
+    else backGuards.current.set(id, onBack);
+  }, []);
+
   const homeContext = useMemo<ScreenContext>(
-    () => ({ open, close: () => undefined, showPopup, argument: undefined, visible: homeVisible }),
+    () => ({
+      open,
+      close: () => undefined,
+      showPopup,
+      argument: undefined,
+      visible: homeVisible,
+      // Back never closes the home screen.
+      guardBack: () => undefined,
+    }),
     [open, showPopup, homeVisible],
   );
 
@@ -149,10 +184,11 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
           key={entry.id}
           entry={entry}
           visible={index === entries.length - 1}
-          screen={routes[entry.route]}
+          route={routes[entry.route]}
           open={open}
           close={close}
           showPopup={showPopup}
+          guardBack={guardBack}
         />
       ))}
       {popup !== undefined && (
@@ -167,20 +203,28 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
 interface StackedScreenProps {
   readonly entry: StackEntry;
   readonly visible: boolean;
-  readonly screen: ComponentType;
+  readonly route: ScreenRoute;
   readonly open: ScreenContext["open"];
   readonly close: (id: number, value: unknown) => void;
   readonly showPopup: ScreenContext["showPopup"];
+  readonly guardBack: (id: number, onBack: (() => void) | undefined) => void;
 }
 
 function StackedScreen({
   entry,
   visible,
-  screen: Screen,
+  route,
   open,
   close,
   showPopup,
+  guardBack,
 }: StackedScreenProps) {
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    screens.delete(route);
+    setAttempt((n) => n + 1);
+  }, [route]);
+  const Screen = screenOf(route);
   const context = useMemo<ScreenContext>(
     () => ({
       open,
@@ -188,15 +232,18 @@ function StackedScreen({
       showPopup,
       argument: entry.argument,
       visible,
+      guardBack: (onBack) => guardBack(entry.id, onBack),
     }),
-    [open, close, showPopup, entry, visible],
+    [open, close, showPopup, guardBack, entry, visible],
   );
   return (
     <Box hidden={!visible} sx={{ minHeight: "100dvh" }}>
       <ScreenContextValue.Provider value={context}>
-        <Suspense fallback={<Spinner />}>
-          <Screen />
-        </Suspense>
+        <ScreenBoundary title={route.title} onRetry={retry}>
+          <Suspense fallback={<Spinner />}>
+            <Screen key={attempt} />
+          </Suspense>
+        </ScreenBoundary>
       </ScreenContextValue.Provider>
     </Box>
   );

@@ -78,3 +78,13 @@ export function send(
   response.writeHead(status, headers);
   response.end(body);
 }
+
+/** Answers a sign-in as the service does for a partner: success and a new session cookie. */
+export function partnerSignedIn(response: ServerResponse): void {
+  json(
+    response,
+    200,
+    { status: "success", data: { isPartner: true } },
+    { "set-cookie": "connect.sid=s%3Anew-session.sig; Path=/; HttpOnly" },
+  );
+}

@@ -10,6 +10,20 @@ import { type RouteName, useScreen } from "../ui/screen_context";
 import { setUpFixtureServer } from "./client_fixture";
 import type { FixtureServer } from "./fixture_server";
 
+/** The shared client as the app starts it: signed out, nothing kept. */
+export function resetClient(): void {
+  Object.assign(tarvoloSvc, {
+    isLoggedIn: false,
+    sessionId: "",
+    userDisplayName: "",
+    dashboardData: undefined,
+    svcRequests: undefined,
+    userProfile: undefined,
+    garageDetails: undefined,
+    bankDetails: undefined,
+  });
+}
+
 /** A fixture service for the file's screen tests; the shared client starts signed out. */
 export function setUpScreenFixture(): { server: FixtureServer; logs: string[] } {
   const fixture = setUpFixtureServer({ logs: [] as string[] } as {
@@ -22,16 +36,7 @@ export function setUpScreenFixture(): { server: FixtureServer; logs: string[] } 
     vi.spyOn(console, "log").mockImplementation((line: unknown) => {
       fixture.logs.push(String(line));
     });
-    Object.assign(tarvoloSvc, {
-      isLoggedIn: false,
-      sessionId: "",
-      userDisplayName: "",
-      dashboardData: undefined,
-      svcRequests: undefined,
-      userProfile: undefined,
-      garageDetails: undefined,
-      bankDetails: undefined,
-    });
+    resetClient();
     history.replaceState(null, "");
   });
   afterEach(() => {
@@ -47,21 +52,35 @@ export function renderApp() {
   return render(<TarvoloPartnersApp />);
 }
 
+export interface RouteOpenerProps {
+  readonly route: RouteName;
+  /** The route's argument ("/svcRequests" only). */
+  readonly argument?: string | undefined;
+  /** What the opened screen hands back joins this list when it closes. */
+  readonly results: unknown[];
+}
+
 /** A home screen with one button, "Open", that opens `route`; what it hands back joins `results`. */
-export function RouteOpener({ route, results }: { route: RouteName; results: unknown[] }) {
+export function RouteOpener({ route, argument, results }: RouteOpenerProps) {
   const stack = useScreen();
   return (
-    <button type="button" onClick={() => void stack.open(route).then((v) => results.push(v))}>
+    <button
+      type="button"
+      onClick={() => void stack.open(route, argument).then((v) => results.push(v))}
+    >
       Open
     </button>
   );
 }
 
-/** Opens `route` from a home screen on a real stack; `results` gets what the screen hands back. */
-export async function openScreen(route: RouteName) {
+/**
+ * Opens `route` (with `argument`) from a home screen on a real stack; `results` gets what the
+ * screen hands back. The one way the screen tests open a screen.
+ */
+export async function openScreen(route: RouteName, argument?: string) {
   const user = userEvent.setup({ delay: null });
   const results: unknown[] = [];
-  renderOnStack(<RouteOpener route={route} results={results} />);
+  renderOnStack(<RouteOpener route={route} argument={argument} results={results} />);
   await user.click(screen.getByText("Open"));
   return { user, results };
 }
@@ -69,4 +88,15 @@ export async function openScreen(route: RouteName) {
 /** `home` at the bottom of a real screen stack with the app's routes. */
 export function renderOnStack(home: ReactNode) {
   return render(<ScreenStack home={home} routes={ROUTES} />);
+}
+
+/** Signs in on the login screen on show: types the fields that are given, and presses Login. */
+export async function signInOnScreen(
+  user: ReturnType<typeof userEvent.setup>,
+  name: string,
+  password: string,
+): Promise<void> {
+  if (name !== "") await user.type(await screen.findByLabelText("Username"), name);
+  if (password !== "") await user.type(screen.getByLabelText("Password"), password);
+  await user.click(await screen.findByRole("button", { name: "Login" }));
 }

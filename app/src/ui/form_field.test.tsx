@@ -31,7 +31,7 @@ describe("a form field", () => {
       { key: "a", label: "About", maxLength: 5 },
       "abcdefg",
       "abcde",
-      " 5 / 5",
+      "5 / 5",
     ],
     [
       "shows its helper text",
@@ -71,6 +71,11 @@ describe("the service's field errors", () => {
     ["marked by set", { set: true, email: "Taken", other: "x" }, { email: "Taken" }],
     ["not marked", { email: "Taken" }, {}],
     ["empty texts left out", { set: true, name: "", email: "Taken" }, { email: "Taken" }],
+    [
+      "lines run on",
+      { set: true, name: "Too long<br/>at most 40" },
+      { name: "Too long at most 40" },
+    ],
     ["no data", undefined, {}],
   ])("%s", (_case, data, errors) => {
     const response = new TarvoloResponse({

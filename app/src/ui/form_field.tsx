@@ -1,9 +1,18 @@
+import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
+import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { type HTMLAttributes, memo, type ReactElement, useCallback, useState } from "react";
+import {
+  type HTMLAttributes,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useState,
+} from "react";
 import { isJsonObject } from "../json/json_value";
 import type { TarvoloResponse } from "../records/tarvolo_response_entity";
-import { commonFieldValidator } from "./tarvolo_utils";
+import { commonFieldValidator, LINE_BREAK } from "./tarvolo_utils";
 
 /** One field of a form: what it edits and how it looks. Every form lists its fields so. */
 export interface FieldDef<K extends string = string> {
@@ -24,6 +33,11 @@ export interface FieldDef<K extends string = string> {
   readonly helperText?: string;
   /** A text of several lines, this many tall at first. */
   readonly minRows?: number;
+  /**
+   * A text of several lines, always this many tall: it scrolls, and nothing is measured as one
+   * types (a field that grows measures its text on every key).
+   */
+  readonly rows?: number;
 }
 
 /** A form's error texts by field; a field without one is fine. */
@@ -71,8 +85,10 @@ function FormFieldView<K extends string>({
   readOnly = false,
   disabled = false,
 }: FormFieldProps<K>) {
-  const { label, clean, prefix, inputMode, autoComplete, hidden, maxLength, minRows } = field;
-  const below = error ?? field.helperText ?? " ";
+  const { label, clean, prefix, inputMode, autoComplete, hidden, maxLength, minRows, rows } = field;
+  // A lone space keeps the line of a field without a counter, so that an error does not move
+  // the form; the counter keeps it otherwise.
+  const below = error ?? field.helperText ?? (maxLength === undefined ? " " : "");
   return (
     <TextField
       label={label}
@@ -94,10 +110,16 @@ function FormFieldView<K extends string>({
       disabled={disabled}
       type={hidden ? "password" : "text"}
       fullWidth
-      {...(minRows === undefined ? {} : { multiline: true, minRows })}
+      {...(rows !== undefined
+        ? { multiline: true, rows }
+        : minRows !== undefined
+          ? { multiline: true, minRows }
+          : {})}
       slotProps={{
         input: {
           readOnly,
+          // A plain textarea: MUI's own multiline field measures its text on every key.
+          ...(rows === undefined ? {} : { inputComponent: "textarea" }),
           ...(prefix === undefined
             ? {}
             : { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> }),
@@ -121,6 +143,66 @@ export const FormField = memo(FormFieldView) as <K extends string>(
   props: FormFieldProps<K>,
 ) => ReactElement;
 
+export interface FormProps {
+  /** Runs on the submit button and on Enter in a field. */
+  readonly onSubmit: () => void;
+  readonly sx?: SxProps<Theme>;
+  readonly children: ReactNode;
+}
+
+/**
+ * A form of the kit: the browser neither checks it (the fields show the kit's errors) nor
+ * sends it (the page stays).
+ */
+export function Form({ onSubmit, sx, children }: FormProps) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      {...(sx === undefined ? {} : { sx })}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface FormFieldsProps<K extends string> {
+  readonly fields: readonly FieldDef<K>[];
+  /** The text of each field; an absent one shows empty. */
+  readonly values: { readonly [key in K]?: string | undefined };
+  readonly onChange?: ((text: string, key: K) => void) | undefined;
+  readonly errors: FieldErrors<K>;
+  readonly readOnly?: boolean;
+  /** The fields shown greyed and never edited. */
+  readonly disabled?: (key: K) => boolean;
+}
+
+/** A form's fields, top to bottom, each with its value and its error. */
+export function FormFields<K extends string>({
+  fields,
+  values,
+  onChange,
+  errors,
+  readOnly = false,
+  disabled = () => false,
+}: FormFieldsProps<K>) {
+  return fields.map((field) => (
+    <FormField
+      key={field.key}
+      field={field}
+      value={values[field.key] ?? ""}
+      onChange={onChange}
+      error={errors[field.key]}
+      readOnly={readOnly}
+      disabled={disabled(field.key)}
+    />
+  ));
+}
+
 /**
  * The field errors of a refused save, by the keys of `fields`: the service names each field it
  * complains of in the reply's data (beside "set").
@@ -134,7 +216,9 @@ export function serviceFieldErrors<K extends string>(
   if (!isJsonObject(data) || !data.has("set")) return errors;
   for (const { key } of fields) {
     const message = data.get(key);
-    if (typeof message === "string" && message !== "") errors[key] = message;
+    // Under a field, the lines of a message run on as one.
+    if (typeof message === "string" && message !== "")
+      errors[key] = message.split(LINE_BREAK).join(" ");
   }
   return errors;
 }

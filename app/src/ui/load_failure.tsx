@@ -3,13 +3,12 @@ import AlertTitle from "@mui/material/AlertTitle";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
-import { UNREACHABLE_MESSAGE } from "./tarvolo_utils";
 import { TitleBar } from "./title_bar";
 
 export interface LoadFailureProps {
   /** What could not be loaded ("The service requests could not be loaded."). */
   readonly what: string;
-  /** The service's message; when empty, the panel says that the service could not be reached. */
+  /** The service's message, shown below; none when no readable reply came. */
   readonly message: string;
   readonly onRetry: () => void;
   /** The screen's title: given, the panel comes with the title bar and its back arrow. */
@@ -23,13 +22,13 @@ export function LoadFailure({ what, message, onRetry, title }: LoadFailureProps)
       <Alert
         severity="error"
         action={
-          <Button color="inherit" onClick={onRetry}>
+          <Button color="inherit" onClick={onRetry} sx={{ whiteSpace: "nowrap" }}>
             Try again
           </Button>
         }
       >
         <AlertTitle>{what}</AlertTitle>
-        {message || UNREACHABLE_MESSAGE}
+        {message}
       </Alert>
     </Box>
   );

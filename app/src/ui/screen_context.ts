@@ -12,6 +12,12 @@ export type RouteName =
   | "/partnerRequest"
   | "/about";
 
+/** A message dialog over the current screen. */
+export interface Popup {
+  readonly title: string;
+  readonly message: string;
+}
+
 /** What a screen may do with the stack it lies on. */
 export interface ScreenContext {
   /** Opens a screen on top; resolves with the value it hands back when it closes (none on back). */
@@ -24,6 +30,11 @@ export interface ScreenContext {
   readonly argument: string | undefined;
   /** True while this screen is the top one. */
   readonly visible: boolean;
+  /**
+   * While set, the browser's or the phone's back runs `onBack` instead of closing this screen
+   * (a screen that asks before unsaved changes go); undefined lets back close it again.
+   */
+  guardBack(onBack: (() => void) | undefined): void;
 }
 
 export const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);

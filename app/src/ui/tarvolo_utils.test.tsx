@@ -27,6 +27,7 @@ function loginScreenContext() {
     showPopup: () => undefined,
     argument: undefined,
     visible: true,
+    guardBack: () => undefined,
   };
   return { context, opened, finish: (value: unknown) => finish(value) };
 }

@@ -61,7 +61,8 @@ export function showPopup(context: ScreenContext, title: string, message: string
   context.showPopup(title, message);
 }
 
-const LINE_BREAK = /<br\/>|\r?\n/;
+/** Where a message of the service breaks its lines. */
+export const LINE_BREAK = /<br\/>|\r?\n/;
 
 /** Appends `text` as lines: the first with " - ", its continuation lines without. */
 export function processText(text: string, lines: ReactNode[], style: { color: string }): void {
@@ -120,4 +121,15 @@ export const numbersOnlyRegex = /[^0-9.]/g;
 /** `text` with only its digits and dots, in their order. */
 export function onlyNumbers(text: string): string {
   return text.replace(numbersOnlyRegex, "");
+}
+
+/**
+ * An Indian mobile number as its ten digits: what is typed keeps only its digits, and a pasted
+ * "+91 98765 43210" or "098765 43210" loses its country code or trunk zero.
+ */
+export function mobileDigits(text: string): string {
+  const digits = text.replace(/[^0-9]/g, "");
+  if (digits.length === 12 && digits.startsWith("91")) return digits.slice(2);
+  if (digits.length === 11 && digits.startsWith("0")) return digits.slice(1);
+  return digits;
 }

@@ -7,8 +7,8 @@ import { describe, expect, it, vi } from "vitest";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { ROUTES } from "../shell/routes";
 import { ScreenStack } from "../shell/screen_stack";
-import { json, type RecordedRequest } from "../testing/fixture_server";
-import { setUpScreenFixture } from "../testing/render_app";
+import { json, partnerSignedIn, type RecordedRequest } from "../testing/fixture_server";
+import { setUpScreenFixture, signInOnScreen } from "../testing/render_app";
 import { useScreen } from "./screen_context";
 import { useLoad } from "./use_load";
 
@@ -29,14 +29,7 @@ function serve(...answers: Answer[]) {
   let call = 0;
   fx.server.reply((request, response) => {
     if (request.url.startsWith("/dyn/user/login")) {
-      json(
-        response,
-        200,
-        { status: "success", data: { isPartner: true } },
-        {
-          "set-cookie": "connect.sid=s%3Anew.sig; Path=/; HttpOnly",
-        },
-      );
+      partnerSignedIn(response);
       return;
     }
     const answer = answers[Math.min(call++, answers.length - 1)];
@@ -116,9 +109,7 @@ describe("the load hook", () => {
     serve(reply(401, lapsed), reply(200, list(1)));
     const user = userEvent.setup();
     render(<ScreenStack home={<Probe />} routes={ROUTES} />);
-    await user.type(await screen.findByLabelText("Username"), "asha@example.com");
-    await user.type(screen.getByLabelText("Password"), "secret");
-    await user.click(screen.getByRole("button", { name: "Login" }));
+    await signInOnScreen(user, "asha@example.com", "secret");
     expect(await shown('status loaded, message "", 1 bookings')).toBeTruthy();
     expect(listCalls()).toHaveLength(2);
   });
@@ -137,7 +128,12 @@ describe("the load hook", () => {
       release = () => json(response, 401, lapsed);
     });
     const user = userEvent.setup();
-    render(<ScreenStack home={<Home />} routes={{ ...ROUTES, "/about": Probe }} />);
+    render(
+      <ScreenStack
+        home={<Home />}
+        routes={{ ...ROUTES, "/about": { title: "Probe", load: async () => ({ default: Probe }) } }}
+      />,
+    );
     await user.click(screen.getByRole("button", { name: "Open" }));
     await waitFor(() => expect(listCalls()).toHaveLength(1));
     await act(async () => history.back());

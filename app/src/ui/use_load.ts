@@ -24,6 +24,11 @@ export interface LoadOptions {
   readonly retryMs?: number;
   /** Loads again, keeping the record on show, whenever the screen comes back into view. */
   readonly reloadOnShow?: boolean;
+  /**
+   * False: a lapsed session is a failure like any other, and no login screen opens for it (a
+   * load that the partner did not ask for by a tap of their own); true unless given.
+   */
+  readonly signIn?: boolean;
 }
 
 interface LoadState<T> {
@@ -60,7 +65,7 @@ async function attempt<T>(load: () => Promise<RecordReply<T>>): Promise<Outcome<
 export function useLoad<T>(
   key: string,
   load: () => Promise<RecordReply<T>>,
-  { enabled = true, retryMs, reloadOnShow = false }: LoadOptions = {},
+  { enabled = true, retryMs, reloadOnShow = false, signIn = true }: LoadOptions = {},
 ): Load<T> {
   const screen = useScreen();
   // The screen's context and the load are new at each drawing; neither asks for a new load.
@@ -101,7 +106,10 @@ export function useLoad<T>(
       }
       setState({ key, status: "failed", data: undefined, message: outcome.failed?.message ?? "" });
       if (outcome.failed !== undefined) {
-        const signedIn = await Utils.handleError(outcome.failed, screenRef.current);
+        const signedIn = await Utils.handleError(
+          outcome.failed,
+          signIn ? screenRef.current : undefined,
+        );
         if (!wanted) return;
         if (signedIn === true) {
           setAsk(ask + 1);
@@ -115,7 +123,7 @@ export function useLoad<T>(
       inFlight.current = false;
       clearTimeout(timer);
     };
-  }, [key, ask, enabled, retryMs]);
+  }, [key, ask, enabled, retryMs, signIn]);
 
   const visible = screen.visible;
   const wasVisible = useRef(visible);
@@ -126,7 +134,10 @@ export function useLoad<T>(
   }, [visible, reloadOnShow]);
 
   const reload = useCallback(() => {
-    if (!inFlight.current) setAsk((n) => n + 1);
+    if (inFlight.current) return;
+    // Loading from this drawing on, so that no drawing shows the old record as current.
+    setState((before) => ({ ...before, status: "loading", message: "" }));
+    setAsk((n) => n + 1);
   }, []);
 
   // Until the effect has run for a new key, the old key's record is not this key's.

@@ -1,6 +1,6 @@
 import { UserProfileEntity } from "../../records/user_profile_entity";
 import { type FieldDef, type FieldErrors, requiredFieldErrors } from "../../ui/form_field";
-import { onlyNumbers } from "../../ui/tarvolo_utils";
+import { mobileDigits } from "../../ui/tarvolo_utils";
 
 /** The four fields the profile screen shows and edits. */
 export type ProfileField = "fullnameFirst" | "fullnameLast" | "email" | "mobile";
@@ -12,7 +12,7 @@ export const PROFILE_FIELDS: readonly FieldDef<ProfileField>[] = [
   {
     key: "mobile",
     label: "Mobile",
-    clean: onlyNumbers,
+    clean: mobileDigits,
     prefix: "+91 ",
     inputMode: "tel",
     autoComplete: "tel-national",

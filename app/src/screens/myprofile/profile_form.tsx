@@ -1,11 +1,10 @@
 import Person from "@mui/icons-material/Person";
 import Avatar from "@mui/material/Avatar";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import type { ReactElement } from "react";
 import type { UserProfileEntity } from "../../records/user_profile_entity";
-import { type FieldErrors, FormField } from "../../ui/form_field";
+import { type FieldErrors, Form, FormFields } from "../../ui/form_field";
 import { PROFILE_FIELDS, type ProfileField } from "./profile_copy";
 
 export interface ProfileFormProps {
@@ -27,11 +26,8 @@ export interface ProfileFormProps {
 export function ProfileForm(props: ProfileFormProps) {
   const { copy, isEditing, errors, saving, errorPanel } = props;
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
+    <Form
+      onSubmit={() => {
         if (isEditing) props.onSave();
       }}
       sx={{ px: 3, py: 3, maxWidth: 480, mx: "auto" }}
@@ -41,16 +37,13 @@ export function ProfileForm(props: ProfileFormProps) {
       </Avatar>
       {errorPanel}
       <Stack spacing={1} sx={{ mt: 2 }}>
-        {PROFILE_FIELDS.map((field) => (
-          <FormField
-            key={field.key}
-            field={field}
-            value={copy[field.key] ?? ""}
-            onChange={props.onChange}
-            error={errors[field.key]}
-            readOnly={!isEditing}
-          />
-        ))}
+        <FormFields
+          fields={PROFILE_FIELDS}
+          values={copy}
+          onChange={props.onChange}
+          errors={errors}
+          readOnly={!isEditing}
+        />
         {/* Keys keep Edit and Save apart: a reused element would turn the press on Edit
             into a press on Save, which submits the form. */}
         {isEditing ? (
@@ -85,6 +78,6 @@ export function ProfileForm(props: ProfileFormProps) {
           </>
         )}
       </Stack>
-    </Box>
+    </Form>
   );
 }

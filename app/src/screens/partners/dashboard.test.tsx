@@ -7,8 +7,8 @@ import { describe, expect, it, vi } from "vitest";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
 import { renderApp, renderOnStack, setUpScreenFixture } from "../../testing/render_app";
-import { DASHBOARD_RETRY_MS } from "./dashboard_tiles";
-import { TarvoloPartnersDrawer } from "./tarvolo_drawer";
+import { DASHBOARD_RETRY_MS } from "./dashboard";
+import { TarvoloPartnersDrawer } from "./dashboard/tarvolo_drawer";
 
 const fx = setUpScreenFixture();
 
@@ -71,7 +71,7 @@ describe("the home screen", () => {
     expect(requestsTo("/dyn/partner/dashboard")).toBe(1);
   });
 
-  it("keeps the busy indicator after a failed fetch and asks again only after a pause", async () => {
+  it("says why a fetch failed and asks again after a pause, or at once on Try again", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let fail = true;
     serve({
@@ -82,15 +82,19 @@ describe("the home screen", () => {
           : json(response, 200, { status: "success", data: DASHBOARD }),
     });
     renderApp();
-    await waitFor(() => expect(requestsTo("/dyn/partner/dashboard")).toBe(1));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe("The dashboard could not be loaded.downTry again");
     await vi.advanceTimersByTimeAsync(DASHBOARD_RETRY_MS / 2);
     expect(requestsTo("/dyn/partner/dashboard")).toBe(1);
-    expect(screen.getByLabelText("Loading")).toBeTruthy();
     expect(screen.queryByText("Login")).toBeNull();
-    fail = false;
     await vi.advanceTimersByTimeAsync(DASHBOARD_RETRY_MS);
+    await waitFor(() => expect(requestsTo("/dyn/partner/dashboard")).toBe(2));
+    fail = false;
+    await userEvent.click(
+      within(await screen.findByRole("alert")).getByRole("button", { name: "Try again" }),
+    );
     expect(await screen.findByText("Pending Requests")).toBeTruthy();
-    expect(requestsTo("/dyn/partner/dashboard")).toBe(2);
+    expect(requestsTo("/dyn/partner/dashboard")).toBe(3);
   });
 
   it("opens the login screen from its tile; the back arrow comes home to the same tiles", async () => {
@@ -127,6 +131,43 @@ describe("the drawer", () => {
     await user.click(within(menu).getByText("Service Requests"));
     expect(within(menu).getByText("All Service Requests")).toBeTruthy();
     expect(within(menu).getByText("Cancelled Requests")).toBeTruthy();
+  });
+
+  it("shows the new name on the home screen and in the drawer as soon as the profile is saved", async () => {
+    let first = "Asha";
+    const profile = () => ({
+      fullName_first: first,
+      fullName_last: "Rao",
+      email: "a@x.in",
+      mobile: "9876543210",
+    });
+    fx.server.reply((request, response) => {
+      const name = `${first} Rao`;
+      if (request.url === "/dyn/partner/loggedIn")
+        json(response, 200, { status: "success", data: { dname: name } });
+      else if (request.url === "/dyn/partner/dashboard")
+        json(response, 200, { status: "success", data: { ...DASHBOARD, displayName: name } });
+      else if (request.url === "/dyn/user/profile" && request.method === "POST") {
+        first = "Ashwini";
+        json(response, 200, { status: "success", message: "", data: {} });
+      } else if (request.url === "/dyn/user/profile")
+        json(response, 200, { status: "success", message: "", data: profile() });
+      else json(response, 200, { status: "success", data: {} });
+    });
+    const user = userEvent.setup({ delay: null });
+    renderApp();
+    expect(await screen.findByText("Welcome, Asha Rao", { selector: "main *" })).toBeTruthy();
+    await user.click(screen.getByLabelText("Open the menu"));
+    const menu = await screen.findByRole("navigation", { name: "Menu" });
+    await user.click(await within(menu).findByText("My Profile"));
+    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    await user.clear(screen.getByLabelText("First Name"));
+    await user.type(screen.getByLabelText("First Name"), "Ashwini");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    const reopened = await screen.findByRole("navigation", { name: "Menu" });
+    expect(await within(reopened).findByText("Welcome, Ashwini Rao")).toBeTruthy();
+    expect(await screen.findByText("Welcome, Ashwini Rao", { selector: "main *" })).toBeTruthy();
+    expect(screen.queryByText("Welcome, Asha Rao")).toBeNull();
   });
 
   it("signs out into the guest tiles", async () => {

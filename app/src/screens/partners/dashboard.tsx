@@ -3,48 +3,33 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { Logo } from "../../ui/logo";
 import { useScreen } from "../../ui/screen_context";
-import { DashboardTiles } from "./dashboard_tiles";
+import { useLoad } from "../../ui/use_load";
+import { DashboardTiles } from "./dashboard/dashboard_tiles";
+import { checkSignIn } from "./dashboard/sign_in_check";
 
-const HomeDrawer = lazy(() => import("./home_drawer"));
+const HomeDrawer = lazy(() => import("./dashboard/home_drawer"));
+
+/** A failed dashboard fetch is tried again after this long, never faster. */
+export const DASHBOARD_RETRY_MS = 5000;
 
 /** The home screen: guest tiles, or the partner's dashboard with the drawer. */
 export function PartnersDashboardView() {
   const screen = useScreen();
-  const [signedIn, setSignedIn] = useState(false);
-  // Bumped whenever the screen is drawn anew, so that its parts check the sign-in again.
-  const [drawCount, setDrawCount] = useState(0);
+  // Asked again each time the home screen comes back into view: it picks up a sign-in made
+  // meanwhile. The record on show stays while the question is out.
+  const signIn = useLoad("signed-in", checkSignIn, { reloadOnShow: true, signIn: false });
+  const signedIn = signIn.data === true;
+  const dashboard = useLoad("dashboard", () => tarvoloSvc.getDashboardData(), {
+    enabled: signedIn,
+    retryMs: DASHBOARD_RETRY_MS,
+    signIn: false,
+  });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerOpenings, setDrawerOpenings] = useState(0);
-  const checking = useRef(false);
-
-  const reset = useCallback(() => {
-    setSignedIn(false);
-    setDrawCount((count) => count + 1);
-  }, []);
-
-  // Coming back into view counts as a new drawing: it picks up a sign-in made meanwhile.
-  useEffect(() => {
-    if (screen.visible) setDrawCount((count) => count + 1);
-  }, [screen.visible]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: drawCount asks for a new check
-  useEffect(() => {
-    if (signedIn || checking.current) return;
-    checking.current = true;
-    tarvoloSvc
-      .isUserLoggedIn()
-      .then((answer) => {
-        if (answer) setSignedIn(true);
-      })
-      .catch((error: unknown) => console.log(`sign-in check failed: ${String(error)}`))
-      .finally(() => {
-        checking.current = false;
-      });
-  }, [signedIn, drawCount]);
 
   const openDrawer = () => {
     setDrawerOpenings((count) => count + 1);
@@ -78,12 +63,13 @@ export function PartnersDashboardView() {
             open={drawerOpen && screen.visible}
             openings={drawerOpenings}
             onClose={closeDrawer}
-            onLogout={reset}
+            onLogout={signIn.reload}
+            onProfileSaved={dashboard.reload}
           />
         </Suspense>
       )}
       <Box component="main" sx={{ maxWidth: 600, mx: "auto" }}>
-        <DashboardTiles drawCount={drawCount} />
+        <DashboardTiles signedIn={signedIn} dashboard={dashboard} />
       </Box>
     </>
   );

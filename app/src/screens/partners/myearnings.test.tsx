@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 
 import { screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import type userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { json } from "../../testing/fixture_server";
-import { renderOnStack, setUpScreenFixture } from "../../testing/render_app";
-import { useScreen } from "../../ui/screen_context";
+import { openScreen, setUpScreenFixture } from "../../testing/render_app";
 
 const fx = setUpScreenFixture();
 
@@ -24,22 +23,11 @@ const report = (data: unknown) => ({ status: "success", message: "", data });
 const reportCalls = () =>
   fx.server.requests.filter((r) => r.url.startsWith(REPORT_PATH)).map((r) => r.url);
 
-function Opener() {
-  const stack = useScreen();
-  return (
-    <button type="button" onClick={() => void stack.open("/myEarnings")}>
-      open
-    </button>
-  );
-}
-
 /** Opens the screen on a device whose local date is `today`. */
 async function openEarnings(today: Date) {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(today);
-  const user = userEvent.setup();
-  renderOnStack(<Opener />);
-  await user.click(screen.getByRole("button", { name: "open" }));
+  const { user } = await openScreen("/myEarnings");
   await screen.findByRole("heading", { name: "My Earnings" });
   return user;
 }

@@ -2,14 +2,12 @@ import Divider from "@mui/material/Divider";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
-import type { EarningsReportEntity } from "../../records/earnings_report_entity";
-import type { TarvoloResponse } from "../../records/tarvolo_response_entity";
-import { useScreen } from "../../ui/screen_context";
+import { LoadFailure } from "../../ui/load_failure";
 import { Spinner } from "../../ui/spinner";
-import { Utils } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
+import { useLoad } from "../../ui/use_load";
 import {
   MONTH_NAMES,
   type MonthName,
@@ -18,71 +16,23 @@ import {
   yearChoices,
 } from "./myearnings/earnings_report";
 import { ReportTable } from "./myearnings/report_table";
-import { ListFailure } from "./service_requests/list_failure";
 
 export const REPORT_FAILED_TEXT = "The earnings report could not be loaded.";
 
-type Fetched =
-  { readonly report: EarningsReportEntity } | { readonly failed: TarvoloResponse | undefined };
-
-async function fetchReport(year: string, month: MonthName): Promise<Fetched> {
-  try {
-    const [response, report] = await tarvoloSvc.getEarningsReport(year, monthNumber(month));
-    return report === undefined ? { failed: response } : { report };
-  } catch (error) {
-    console.log(`The earnings report could not be read: ${String(error)}`);
-    return { failed: undefined };
-  }
-}
-
 /** The partner's credits of one chosen month, with the balance after each. */
 export function MyEarningsView() {
-  const screen = useScreen();
-  const screenRef = useRef(screen);
-  screenRef.current = screen;
   const [today] = useState(() => new Date());
   const [years] = useState(() => yearChoices(today));
   const [month, setChosenMonth] = useState<MonthName>(() => monthOf(today));
   const [year, setChosenYear] = useState(() => String(today.getFullYear()));
-  const [report, setReport] = useState<EarningsReportEntity | undefined>();
-  const [failure, setFailure] = useState<string | undefined>();
+  const report = useLoad(`${year} ${month}`, () =>
+    tarvoloSvc.getEarningsReport(year, monthNumber(month)),
+  );
   // Each choice, also of the month or year on show, fetches the report again.
-  const [fetchCount, setFetchCount] = useState(0);
+  const setMonth = (name: MonthName) => (name === month ? report.reload() : setChosenMonth(name));
+  const setYear = (text: string) => (text === year ? report.reload() : setChosenYear(text));
 
-  const resetEarnings = () => {
-    setReport(undefined);
-    setFailure(undefined);
-    setFetchCount((count) => count + 1);
-  };
-  const setMonth = (name: MonthName) => {
-    setChosenMonth(name);
-    resetEarnings();
-  };
-  const setYear = (text: string) => {
-    setChosenYear(text);
-    resetEarnings();
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new fetchCount fetches again
-  useEffect(() => {
-    let current = true;
-    void fetchReport(year, month).then(async (fetched) => {
-      if (!current) return;
-      if ("report" in fetched) {
-        setReport(fetched.report);
-        return;
-      }
-      setFailure(fetched.failed?.message ?? "");
-      if (fetched.failed === undefined) return;
-      const handled = await Utils.handleError(fetched.failed, screenRef.current);
-      if (handled === true && current) resetEarnings();
-    });
-    return () => {
-      current = false;
-    };
-  }, [year, month, fetchCount]);
-
-  if (report === undefined && failure === undefined) return <Spinner />;
+  if (report.status === "loading") return <Spinner />;
   return (
     <>
       <TitleBar title="My Earnings" />
@@ -116,10 +66,10 @@ export function MyEarningsView() {
           ))}
         </TextField>
         <Divider />
-        {report !== undefined ? (
-          <ReportTable report={report} />
+        {report.data !== undefined ? (
+          <ReportTable report={report.data} />
         ) : (
-          <ListFailure title={REPORT_FAILED_TEXT} message={failure ?? ""} onRetry={resetEarnings} />
+          <LoadFailure what={REPORT_FAILED_TEXT} message={report.message} onRetry={report.reload} />
         )}
       </Stack>
     </>

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import userEvent, { PointerEventsCheckLevel } from "@testing-library/user-event";
+import type userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import type { JsonObject } from "../../json/json_value";
+import { stringifyJson } from "../../json/json_write";
 import { BrowserImagePicker } from "../../platform/browser_image_picker";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
-import { renderOnStack, setUpScreenFixture } from "../../testing/render_app";
-import { useScreen } from "../../ui/screen_context";
+import { openScreen, setUpScreenFixture } from "../../testing/render_app";
 import { GARAGE_BRANDS } from "./mygarage/garage_brands";
 import { garagePhotoPicker } from "./mygarage/photo_picker";
-import { viewKState } from "./mygarage/view_k_state";
 
 const fx = setUpScreenFixture();
 
@@ -65,8 +65,9 @@ interface Reply {
 
 /** A small service of one garage: saves that succeed are what the next fetch returns. */
 interface FakeService {
+  /** None: the fetch fails. */
   garage: Json | undefined;
-  bank: Json;
+  bank: Json | undefined;
   garageSave?: Reply;
   bankSave?: (body: Json) => Reply;
   upload?: Reply;
@@ -89,7 +90,8 @@ function serve() {
       if (reply.status === 200) service.garage = { ...saved, thumb: images[0] ?? null };
       json(response, reply.status, reply.body);
     } else if (path === "GET /dyn/partner/bankdetails") {
-      json(response, 200, { status: "success", message: "", data: service.bank });
+      if (service.bank === undefined) json(response, 500, { status: "error", message: "down" });
+      else json(response, 200, { status: "success", message: "", data: service.bank });
     } else if (path === "PUT /dyn/partner/bankdetails") {
       const reply = service.bankSave?.(body()) ?? {
         status: 200,
@@ -116,39 +118,39 @@ const lastSaved = () => {
 };
 const garageFetches = () => requestsTo("GET", "/dyn/partner/mygarage/detail").length;
 
-function Opener() {
-  const context = useScreen();
-  return (
-    <button type="button" onClick={() => void context.open("/myGarage")}>
-      Open the garage
-    </button>
-  );
-}
-
 beforeEach(() => {
   service = { garage: garage(), bank: bank() };
   serve();
   tarvoloSvc.garageDetails = undefined;
   tarvoloSvc.bankDetails = undefined;
-  viewKState.current = undefined;
   garagePhotoPicker.current = new BrowserImagePicker();
 });
 
-async function openGarage() {
-  const user = userEvent.setup({ delay: null, pointerEventsCheck: PointerEventsCheckLevel.Never });
-  renderOnStack(<Opener />);
-  await user.click(screen.getByRole("button", { name: "Open the garage" }));
+type User = ReturnType<typeof userEvent.setup>;
+
+/** A kept record as the service would get it, to see that nothing changed it. */
+const recordText = (record: { toJson(): JsonObject } | undefined) =>
+  record === undefined ? "" : stringifyJson(record.toJson());
+
+async function openGarage(): Promise<User> {
+  const { user } = await openScreen("/myGarage");
   await screen.findByLabelText("About");
   return user;
 }
 
 const tabBar = () => screen.getByRole("navigation", { name: "Garage tabs" });
-const openTab = (user: ReturnType<typeof userEvent.setup>, label: string) =>
+const openTab = (user: User, label: string) =>
   user.click(within(tabBar()).getByRole("tab", { name: label }));
 /** Types `text` into the field labelled `label` in one go, as a paste does. */
-async function enter(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+async function enter(user: User, label: string, text: string) {
   await user.click(screen.getByLabelText(label));
   await user.paste(text);
+}
+/** Fills the services tab's add form; an empty rate is left untyped. */
+async function fillPack(user: User, name: string, description: string, rate: string) {
+  await enter(user, "Service Pack/Addon Name", name);
+  await enter(user, "Description", description);
+  if (rate !== "") await enter(user, "Rate", rate);
 }
 const title = () => screen.getAllByRole("heading", { level: 1 }).at(-1)?.textContent;
 const dialog = () => screen.findByRole("dialog");
@@ -162,6 +164,15 @@ function button(name: string): HTMLElement {
   return found[0] as HTMLElement;
 }
 const chip = button;
+
+const aboutField = () => screen.getByLabelText("About") as HTMLTextAreaElement;
+const fieldValue = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+/** The helper or error text below the field labelled `label`. */
+function textBelow(label: string): string {
+  const field = screen.getByLabelText(label);
+  const id = field.getAttribute("aria-describedby")?.split(" ")[0] ?? "";
+  return (document.getElementById(id)?.textContent ?? "").trim();
+}
 
 describe("the garage screen", () => {
   it.each([
@@ -181,28 +192,23 @@ describe("the garage screen", () => {
     },
   );
 
-  it("loads the record once, and keeps the busy indicator with a back arrow while no load succeeds", async () => {
+  it("says why the garage did not load, with the back arrow, and shows it after Try again", async () => {
     service.garage = undefined;
-    const user = userEvent.setup({
-      delay: null,
-      pointerEventsCheck: PointerEventsCheckLevel.Never,
-    });
-    renderOnStack(<Opener />);
-    await user.click(screen.getByRole("button", { name: "Open the garage" }));
-    await waitFor(() => expect(garageFetches()).toBe(1));
-    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    const { user } = await openScreen("/myGarage");
+    await screen.findByText("Your garage could not be loaded.");
+    expect(screen.getByText("down")).toBeTruthy();
+    expect(button("Back")).toBeTruthy();
     expect(screen.queryByRole("navigation", { name: "Garage tabs" })).toBeNull();
-    await user.click(button("Back"));
-    await waitFor(() => expect(screen.queryByRole("button", { name: "Back" })).toBeNull());
-    expect(garageFetches()).toBe(1);
+    service.garage = garage();
+    await user.click(button("Try again"));
+    expect(await screen.findByLabelText("About")).toBeTruthy();
+    expect(garageFetches()).toBe(2);
   });
 
-  it("saves the services tab with the floating button and shows the reloaded record", async () => {
+  it("saves the services tab with the floating button and shows what the service keeps", async () => {
     const user = await openGarage();
     await openTab(user, "Garage Services");
-    await enter(user, "Service Pack/Addon Name", "Chain  lube ");
-    await enter(user, "Description", "Clean and lube");
-    await enter(user, "Rate", "450");
+    await fillPack(user, "Chain  lube ", "Clean and lube", "450");
     await user.click(button("Add"));
     await user.click(button("Save"));
     await waitFor(() => expect(garageFetches()).toBe(2));
@@ -221,10 +227,10 @@ describe("the garage screen", () => {
         body: {
           status: "error",
           message: "Please correct the marked fields",
-          data: { set: true, images: "Photos must be ones uploaded for this garage" },
+          data: { set: true, generalServices: "Every service needs a title" },
         },
       },
-      "Please correct the marked fields: Photos must be ones uploaded for this garage",
+      "Please correct the marked fields: Every service needs a title",
     ],
     [
       "a plain refusal",
@@ -236,16 +242,87 @@ describe("the garage screen", () => {
       { status: 502, body: { nothing: true } },
       "Your changes could not be saved. Please check your connection and try again.",
     ],
-  ])("a save refused with %s says why, then reloads the record", async (_case, reply, text) => {
+  ])("a services save refused with %s says why and keeps the new pack", async (_c, reply, text) => {
     service.garageSave = reply;
     const user = await openGarage();
-    await user.click(button("Edit"));
-    await enter(user, "About", " and more");
+    await openTab(user, "Garage Services");
+    await fillPack(user, "Polish", "Wax", "300");
+    await user.click(button("Add"));
     await user.click(button("Save"));
     const shown = await dialog();
     expect(within(shown).getByText("Not saved")).toBeTruthy();
     expect(within(shown).getByText(text)).toBeTruthy();
-    await waitFor(() => expect(garageFetches()).toBe(2));
+    expect(screen.getByRole("article", { name: "Polish", hidden: true })).toBeTruthy();
+    expect(garageFetches()).toBe(1);
+  });
+
+  describe("Back", () => {
+    const back = (user: User) => user.click(button("Back"));
+    const browserBack = () => history.back();
+    const closed = () =>
+      waitFor(() => expect(screen.queryByRole("navigation", { name: "Garage tabs" })).toBeNull());
+
+    it("leaves at once when nothing was changed", async () => {
+      const user = await openGarage();
+      await openTab(user, "Garage Services");
+      await back(user);
+      await closed();
+      expect(screen.queryByText("Discard changes?")).toBeNull();
+    });
+
+    it.each([
+      ["in edit mode", async (user: User) => user.click(button("Edit"))],
+      [
+        "with a service added and not saved",
+        async (user: User) => {
+          await openTab(user, "Garage Services");
+          await fillPack(user, "Wash", "Foam wash", "200");
+          await user.click(button("Add"));
+        },
+      ],
+      [
+        "with bank details being typed",
+        async (user: User) => {
+          await openTab(user, "Bank Details");
+          await user.click(await screen.findByRole("button", { name: "Edit" }));
+        },
+      ],
+    ])("asks once %s: Keep editing stays, Discard leaves", async (_case, change) => {
+      const user = await openGarage();
+      await change(user);
+      await back(user);
+      const asked = await dialog();
+      expect(within(asked).getByText("Discard changes?")).toBeTruthy();
+      await user.click(within(asked).getByRole("button", { name: "Keep editing" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(tabBar()).toBeTruthy();
+      await back(user);
+      await user.click(within(await dialog()).getByRole("button", { name: "Discard" }));
+      await closed();
+      expect(saves()).toEqual([]);
+    });
+
+    it("asks on the browser's back too, and stays until told to discard", async () => {
+      const user = await openGarage();
+      await user.click(button("Edit"));
+      browserBack();
+      const asked = await dialog();
+      await user.click(within(asked).getByRole("button", { name: "Keep editing" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(tabBar()).toBeTruthy();
+      browserBack();
+      await user.click(within(await dialog()).getByRole("button", { name: "Discard" }));
+      await closed();
+      // The history is back at the home screen's entry: one more back would leave the app.
+      expect((history.state as { tarvoloDepth?: number } | null)?.tarvoloDepth).toBe(0);
+    });
+
+    it("lets the browser's back close the screen at once when nothing was changed", async () => {
+      await openGarage();
+      browserBack();
+      await closed();
+      expect(screen.queryByText("Discard changes?")).toBeNull();
+    });
   });
 });
 
@@ -279,54 +356,107 @@ describe("the garage details form", () => {
     expect(lastSaved().brandsServiced).toEqual(saved);
   });
 
+  it("changes a copy of the listing, never the record the client keeps", async () => {
+    const user = await openGarage();
+    const kept = recordText(tarvoloSvc.garageDetails);
+    await user.click(button("Edit"));
+    await user.click(chip("Hero"));
+    await user.click(button("Delete garage photo 1"));
+    await enter(user, "About", " and more");
+    await openTab(user, "Garage Services");
+    await user.click(
+      within(screen.getByRole("article", { name: "Basic service" })).getByText("Delete"),
+    );
+    expect(recordText(tarvoloSvc.garageDetails)).toBe(kept);
+  });
+
   it.each([
     [
       "About",
-      async (user: ReturnType<typeof userEvent.setup>) => {
-        await user.clear(screen.getByLabelText("About"));
+      async (user: User) => {
+        await user.clear(aboutField());
         await enter(user, "About", "Something else");
       },
     ],
     [
       "the brands",
-      async (user: ReturnType<typeof userEvent.setup>) => {
+      async (user: User) => {
         await user.click(chip("Bajaj"));
         await user.click(chip("Hero"));
       },
     ],
     [
       "the photos",
-      async (user: ReturnType<typeof userEvent.setup>) => {
+      async (user: User) => {
         await user.click(button("Delete garage photo 1"));
         await uploadPhoto(user, "new.png");
         await screen.findByRole("img", { name: "Garage photo 3" });
       },
     ],
-  ])(
-    "Cancel after changing %s brings back the listing as the form got it",
-    async (_case, change) => {
-      const user = await openGarage();
-      // An unsaved edit made before this form was made is part of what Cancel returns to.
-      await user.click(button("Edit"));
-      await enter(user, "About", ", since 1998");
-      await openTab(user, "Bank Details");
-      await openTab(user, "Garage Details");
-      expect(button("Edit")).toBeTruthy();
-      await user.click(button("Edit"));
-      await change(user);
-      await user.click(button("Cancel"));
-      expect(fx.logs).toContain("creating another copy to reset");
-      await user.click(button("Edit"));
-      await user.click(button("Save"));
-      await waitFor(() => expect(saves().length).toBe(1));
-      expect(lastSaved()).toMatchObject({
-        about: "Family-run workshop, since 1998",
-        brandsServiced: ["", "Bajaj", "TVS"],
-        images: ["/photos/a.png", "/photos/b.png", "/photos/c.png"],
-        thumb: "/photos/a.png",
-      });
-    },
-  );
+  ])("Cancel after changing %s brings back the listing as it was at Edit", async (_c, change) => {
+    const user = await openGarage();
+    // An unsaved edit made before this Edit is part of what Cancel returns to.
+    await user.click(button("Edit"));
+    await enter(user, "About", ", since 1998");
+    await openTab(user, "Bank Details");
+    await openTab(user, "Garage Details");
+    expect(aboutField().value).toBe("Family-run workshop, since 1998");
+    await user.click(button("Edit"));
+    await change(user);
+    await user.click(button("Cancel"));
+    expect(fx.logs).toContain("creating another copy to reset");
+    await user.click(button("Edit"));
+    await user.click(button("Save"));
+    await waitFor(() => expect(saves().length).toBe(1));
+    expect(lastSaved()).toMatchObject({
+      about: "Family-run workshop, since 1998",
+      brandsServiced: ["", "Bajaj", "TVS"],
+      images: ["/photos/a.png", "/photos/b.png", "/photos/c.png"],
+      thumb: "/photos/a.png",
+    });
+  });
+
+  it("counts the About text against the service's 2,000 characters", async () => {
+    const user = await openGarage();
+    expect(textBelow("About")).toBe("19 / 2000");
+    await user.click(button("Edit"));
+    await user.clear(aboutField());
+    await enter(user, "About", "x".repeat(2100));
+    expect(aboutField().value.length).toBe(2000);
+    expect(textBelow("About")).toBe("2000 / 2000");
+  });
+
+  it("keeps the typed text and edit mode after a refused save, and marks the field named", async () => {
+    service.garageSave = {
+      status: 400,
+      body: {
+        status: "error",
+        message: "Please correct the marked fields",
+        data: {
+          set: true,
+          about: "Please keep the About text shorter",
+          garageMobile: "A mobile number has 10 digits",
+        },
+      },
+    };
+    const user = await openGarage();
+    await user.click(button("Edit"));
+    await enter(user, "About", ", open on Sundays");
+    await user.click(button("Save"));
+    const shown = await dialog();
+    expect(
+      within(shown).getByText("Please correct the marked fields: A mobile number has 10 digits"),
+    ).toBeTruthy();
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(aboutField().value).toBe("Family-run workshop, open on Sundays");
+    expect(aboutField().hasAttribute("readonly")).toBe(false);
+    expect(textBelow("About")).toContain("Please keep the About text shorter");
+    expect(garageFetches()).toBe(1);
+    // Typing again clears the service's complaint; the next save may go.
+    await enter(user, "About", ".");
+    expect(textBelow("About")).not.toContain("Please keep");
+  });
 
   it("shows each photo from where its address points", async () => {
     service.garage = garage({
@@ -408,6 +538,14 @@ describe("the garage details form", () => {
     });
   });
 
+  it("offers no more photos once the listing holds 20", async () => {
+    service.garage = garage({ images: Array.from({ length: 20 }, (_, i) => `/photos/${i}.png`) });
+    const user = await openGarage();
+    await user.click(button("Edit"));
+    expect(screen.getByText("A listing shows at most 20 photos.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Upload photo" })).toBeNull();
+  });
+
   it("opens the camera for Take a photo, and a cancelled pick leaves the form as it was", async () => {
     const user = await openGarage();
     await user.click(button("Edit"));
@@ -445,11 +583,7 @@ function fileInput(): HTMLInputElement {
   return input;
 }
 
-async function uploadPhoto(
-  user: ReturnType<typeof userEvent.setup>,
-  name: string,
-  bytes = new Uint8Array([1, 2, 3]),
-) {
+async function uploadPhoto(user: User, name: string, bytes = new Uint8Array([1, 2, 3])) {
   await user.click(button("Upload photo"));
   const input = fileInput();
   expect(input.hasAttribute("capture")).toBe(false);
@@ -457,42 +591,68 @@ async function uploadPhoto(
 }
 
 describe("the services tab", () => {
-  async function fillService(user: ReturnType<typeof userEvent.setup>, name: string, rate: string) {
-    await enter(user, "Service Pack/Addon Name", name);
-    await enter(user, "Description", "What it holds");
-    if (rate !== "") await enter(user, "Rate", rate);
+  const fillService = (user: User, name: string, rate: string) =>
+    fillPack(user, name, "What it holds", rate);
+  async function openServices() {
+    const user = await openGarage();
+    await openTab(user, "Garage Services");
+    return user;
   }
 
   it.each([
     ["12a.5", "12.5", "₹\u00a012.50"],
     ["1500", "1500", "₹\u00a01,500.00"],
     ["1,50,000", "150000", "₹\u00a01,50,000.00"],
+    ["99.99", "99.99", "₹\u00a099.99"],
     ["", "", undefined],
     ["1.2.3", "1.2.3", undefined],
     [".", ".", undefined],
   ])("a rate typed as %j shows %j and adds %s", async (typed, shown, rupees) => {
-    const user = await openGarage();
-    await openTab(user, "Garage Services");
+    const user = await openServices();
     await fillService(user, "Wash", typed);
-    expect((screen.getByLabelText("Rate") as HTMLInputElement).value).toBe(shown);
+    expect(fieldValue("Rate")).toBe(shown);
     await user.click(button("Add"));
     if (rupees === undefined) {
       const popup = await dialog();
       expect(within(popup).getByText("Error")).toBeTruthy();
       expect(within(popup).getByText("Invalid rate value")).toBeTruthy();
       expect(screen.queryByRole("article", { name: "Wash" })).toBeNull();
-      expect((screen.getByLabelText("Service Pack/Addon Name") as HTMLInputElement).value).toBe(
-        "Wash",
-      );
+      expect(fieldValue("Service Pack/Addon Name")).toBe("Wash");
       return;
     }
     const card = screen.getByRole("article", { name: "Wash" });
     expect(card.textContent).toContain(rupees);
   });
 
+  it.each([
+    ["a negative rate", "Wash", "-50", "Rate", "The rate must be more than zero"],
+    ["a rate of nothing", "Wash", "0", "Rate", "The rate must be more than zero"],
+    ["three decimals", "Wash", "12.505", "Rate", "A rate has at most two decimals"],
+    [
+      "a rate over ten lakh",
+      "Wash",
+      "1000000.01",
+      "Rate",
+      "The rate can be at most ₹\u00a010,00,000.00",
+    ],
+    [
+      "a name already listed",
+      " ceramic  COATING",
+      "100",
+      "Service Pack/Addon Name",
+      "A service of this name is already listed",
+    ],
+  ])("refuses %s under its field", async (_case, name, rate, label, message) => {
+    const user = await openServices();
+    await fillService(user, name, rate);
+    await user.click(button("Add"));
+    expect(textBelow(label)).toContain(message);
+    expect(screen.getAllByRole("article").length).toBe(3);
+    expect(fieldValue("Rate")).toBe(rate);
+  });
+
   it("adds an add-on as the last add-on card, then empties the form with General chosen", async () => {
-    const user = await openGarage();
-    await openTab(user, "Garage Services");
+    const user = await openServices();
     await fillService(user, "Polish", "300");
     await user.click(screen.getByRole("radio", { name: "Addon" }));
     await user.click(button("Add"));
@@ -502,12 +662,12 @@ describe("the services tab", () => {
       "true",
     );
     for (const label of ["Service Pack/Addon Name", "Description", "Rate"])
-      expect((screen.getByLabelText(label) as HTMLInputElement).value).toBe("");
+      expect(fieldValue(label)).toBe("");
+    expect(textBelow("Service Pack/Addon Name")).toBe("0 / 100");
   });
 
   it("asks for the name and the description before adding", async () => {
-    const user = await openGarage();
-    await openTab(user, "Garage Services");
+    const user = await openServices();
     await enter(user, "Description", "   ");
     await enter(user, "Rate", "10");
     await user.click(button("Add"));
@@ -515,15 +675,46 @@ describe("the services tab", () => {
     expect(screen.getAllByRole("article").length).toBe(3);
   });
 
+  it("changes a pack in place, keeping its id and its place", async () => {
+    const user = await openServices();
+    const card = screen.getByRole("article", { name: "Basic service" });
+    await user.click(within(card).getByRole("button", { name: "Edit" }));
+    const form = screen.getByRole("group", { name: "Change Basic service" });
+    const rate = within(form).getByLabelText("Rate");
+    await user.clear(rate);
+    await user.type(rate, "650");
+    // Its own name is no duplicate; another pack's is.
+    const name = within(form).getByLabelText("Service Pack/Addon Name");
+    await user.clear(name);
+    await user.type(name, "Full service");
+    await user.click(within(form).getByRole("button", { name: "Update" }));
+    expect(within(form).getByText("A service of this name is already listed")).toBeTruthy();
+    await user.clear(name);
+    await user.type(name, "Basic service");
+    await user.click(within(form).getByRole("button", { name: "Update" }));
+    expect(screen.getByRole("article", { name: "Basic service" }).textContent).toContain(
+      "₹\u00a0650.00",
+    );
+    await user.click(button("Save"));
+    await waitFor(() => expect(saves().length).toBe(1));
+    expect(lastSaved().generalServices).toEqual([
+      { rate: 650, description: "Basic service description", _id: "g1", title: "Basic service" },
+      { rate: 1500, description: "Full service description", _id: "g2", title: "Full service" },
+    ]);
+  });
+
   it("deletes the second of three general services", async () => {
     service.garage = garage({
       generalServices: [pack("One", 1), pack("Two", 2), pack("Three", 3)],
     });
-    const user = await openGarage();
-    await openTab(user, "Garage Services");
-    await user.click(within(screen.getByRole("article", { name: "Two" })).getByRole("button"));
+    const user = await openServices();
+    const remove = (name: string) =>
+      user.click(
+        within(screen.getByRole("article", { name })).getByRole("button", { name: "Delete" }),
+      );
+    await remove("Two");
     expect(fx.logs).toContain("removing service at: 1");
-    await user.click(within(screen.getByRole("article", { name: "Three" })).getByRole("button"));
+    await remove("Three");
     expect(fx.logs).toContain("removing service at: 1");
     await user.click(button("Save"));
     await waitFor(() => expect(saves().length).toBe(1));
@@ -539,11 +730,31 @@ describe("the bank tab", () => {
     return user;
   }
   const bankSaves = () => requestsTo("PUT", "/dyn/partner/bankdetails");
+  const bankFetches = () => requestsTo("GET", "/dyn/partner/bankdetails").length;
   const checked = (group: string) =>
     within(screen.getByRole("radiogroup", { name: group }))
       .getAllByRole("radio")
       .filter((r) => r.getAttribute("aria-checked") === "true")
       .map((r) => r.textContent);
+  /** Save, then the review's "Save and lock". */
+  async function saveAndLock(user: User) {
+    await user.click(button("Save"));
+    const review = await dialog();
+    await user.click(within(review).getByRole("button", { name: "Save and lock" }));
+  }
+
+  it("says why the details did not load, and shows them after Try again", async () => {
+    service.bank = undefined;
+    const user = await openGarage();
+    await openTab(user, "Bank Details");
+    await screen.findByText("The bank details could not be loaded.");
+    expect(title()).toBe("Bank Details");
+    service.bank = bank();
+    await user.click(button("Try again"));
+    expect(await screen.findByText("Important!")).toBeTruthy();
+    expect(fieldValue("Bank Name")).toBe("HDFC Bank");
+    expect(bankFetches()).toBe(2);
+  });
 
   it.each([
     ["empty", "", "", "Savings", "NEFT"],
@@ -557,7 +768,7 @@ describe("the bank tab", () => {
       expect([checked("Account Type"), checked("Transfer Type")]).toEqual([[acc], [transfer]]);
       await user.click(button("Edit"));
       await enter(user, "Repeat Account Number", "50100123456789");
-      await user.click(button("Save"));
+      await saveAndLock(user);
       await waitFor(() => expect(bankSaves().length).toBe(1));
       expect(JSON.parse(bankSaves()[0]?.body.toString("utf8") ?? "")).toMatchObject({
         accType: acc.toLowerCase(),
@@ -571,27 +782,32 @@ describe("the bank tab", () => {
     ["a trailing space", "50100123456789 ", false],
     ["a digit short", "5010012345678", false],
     ["nothing", "", false],
-  ])("the repeated account number with %s", async (_case, repeat, sent) => {
+  ])("the repeated account number with %s", async (_case, repeat, reviewed) => {
     const user = await openBank();
     await user.click(button("Edit"));
     if (repeat !== "") await enter(user, "Repeat Account Number", repeat);
     await user.click(button("Save"));
-    if (sent) await waitFor(() => expect(bankSaves().length).toBe(1));
+    if (reviewed) expect(await dialog()).toBeTruthy();
     else {
-      expect(screen.getByText("The account number typed did not match.")).toBeTruthy();
-      expect(bankSaves()).toEqual([]);
+      expect(textBelow("Repeat Account Number")).toBe("The account number typed did not match.");
+      expect(screen.queryByRole("dialog")).toBeNull();
     }
+    expect(bankSaves()).toEqual([]);
   });
 
-  it("keeps only digits and dots of the account number, hidden while editing", async () => {
+  it("hides both account number fields alike while editing, keeping only digits and dots", async () => {
     service.bank = bank({ accNumber: "" });
     const user = await openBank();
-    const field = () => screen.getByLabelText("Account Number") as HTMLInputElement;
-    expect(field().type).toBe("text");
+    const type = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).type;
+    expect(type("Account Number")).toBe("text");
+    expect(screen.queryByLabelText("Repeat Account Number")).toBeNull();
     await user.click(button("Edit"));
-    expect(field().type).toBe("password");
+    expect([type("Account Number"), type("Repeat Account Number")]).toEqual([
+      "password",
+      "password",
+    ]);
     await enter(user, "Account Number", " 12a b3.4-5 ");
-    expect(field().value).toBe("123.45");
+    expect(fieldValue("Account Number")).toBe("123.45");
   });
 
   it("changes nothing on chip presses or typing while not editing", async () => {
@@ -599,18 +815,40 @@ describe("the bank tab", () => {
     await user.click(screen.getByRole("radio", { name: "Savings" }));
     await enter(user, "Bank Name", "X");
     expect(checked("Account Type")).toEqual(["Current"]);
-    expect((screen.getByLabelText("Bank Name") as HTMLInputElement).value).toBe("HDFC Bank");
+    expect(fieldValue("Bank Name")).toBe("HDFC Bank");
   });
 
-  it("locks after a successful save: read-only, and Edit says why not", async () => {
+  it("shows the details once for review before the save that locks them", async () => {
     const user = await openBank();
+    const kept = recordText(tarvoloSvc.bankDetails);
     await user.click(button("Edit"));
     await user.clear(screen.getByLabelText("Bank Name"));
     await enter(user, "Bank Name", " Canara Bank ");
     await user.click(screen.getByRole("radio", { name: "Savings" }));
     await enter(user, "Repeat Account Number", "50100123456789");
     await user.click(button("Save"));
-    await waitFor(() => expect(requestsTo("GET", "/dyn/partner/bankdetails").length).toBe(2));
+    let review = await dialog();
+    expect(within(review).getByText("These cannot be changed later")).toBeTruthy();
+    for (const value of [
+      "Asha Rao",
+      "Canara Bank",
+      "HDFC0000123",
+      "50100123456789",
+      "Savings",
+      "IMPS",
+    ])
+      expect(within(review).getByText(value)).toBeTruthy();
+    await user.click(within(review).getByRole("button", { name: "Go back" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(bankSaves()).toEqual([]);
+    expect(fieldValue("Bank Name")).toBe(" Canara Bank ");
+    // What is typed stays in the form's draft until saved: the client's record is as it came.
+    expect(recordText(tarvoloSvc.bankDetails)).toBe(kept);
+
+    await user.click(button("Save"));
+    review = await dialog();
+    await user.click(within(review).getByRole("button", { name: "Save and lock" }));
+    await waitFor(() => expect(bankFetches()).toBe(2));
     expect(JSON.parse(bankSaves()[0]?.body.toString("utf8") ?? "")).toEqual({
       accNumber: "50100123456789",
       beneficiaryName: "Asha Rao",
@@ -619,19 +857,18 @@ describe("the bank tab", () => {
       accType: "savings",
       ifscCode: "HDFC0000123",
     });
-    await user.click(await screen.findByRole("button", { name: "Edit" }));
-    const shown = await dialog();
-    expect(within(shown).getByText("Error")).toBeTruthy();
+    // Locked: said so, read-only, and no Edit is offered.
     expect(
-      within(shown).getByText(
+      await screen.findByText(
         "The bank details cannot be changed anymore. Please contact support.",
       ),
     ).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
     expect(screen.getByLabelText("Bank Name").hasAttribute("readonly")).toBe(true);
   });
 
-  it("says why a refused save was not kept, then shows the service's details again", async () => {
+  it("keeps the typed details after a refused save, and marks the field the service names", async () => {
     service.bankSave = () => ({
       status: 400,
       body: {
@@ -645,15 +882,13 @@ describe("the bank tab", () => {
     await user.clear(screen.getByLabelText("IFSC Code"));
     await enter(user, "IFSC Code", "XYZ");
     await enter(user, "Repeat Account Number", "50100123456789");
-    await user.click(button("Save"));
-    const shown = await dialog();
-    expect(
-      within(shown).getByText(
-        "Please correct the marked fields: An IFSC code looks like HDFC0001234",
-      ),
-    ).toBeTruthy();
-    await waitFor(() =>
-      expect((screen.getByLabelText("IFSC Code") as HTMLInputElement).value).toBe("HDFC0000123"),
-    );
+    await saveAndLock(user);
+    const shown = await screen.findByText("Please correct the marked fields");
+    expect(shown).toBeTruthy();
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(fieldValue("IFSC Code")).toBe("XYZ");
+    expect(textBelow("IFSC Code")).toContain("An IFSC code looks like HDFC0001234");
+    expect(button("Save")).toBeTruthy();
   });
 });

@@ -9,17 +9,22 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { memo, type ReactElement, useCallback, useEffect, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerGarageDetailEntity } from "../../records/partner_garage_detail_entity";
+import type { TarvoloResponse } from "../../records/tarvolo_response_entity";
+import { ConfirmDialog } from "../../ui/confirm_dialog";
+import { LoadFailure } from "../../ui/load_failure";
 import { useScreen } from "../../ui/screen_context";
 import { SpinnerBody } from "../../ui/spinner_body";
 import { TitleBar } from "../../ui/title_bar";
+import { useLoad } from "../../ui/use_load";
 import { BankDetailsForm } from "./mygarage/bank_details_form";
 import { GarageDetailsForm } from "./mygarage/garage_details_form";
 import { GarageServicesView } from "./mygarage/garage_services_view";
-import { saveGarageDetails } from "./mygarage/save_outcome";
-import { type GarageScreen, viewKState } from "./mygarage/view_k_state";
+import { hasUnsavedChanges, listingToSave } from "./mygarage/garage_state";
+import { useNewGarageStore } from "./mygarage/garage_store";
+import { tellIfNotSaved } from "./mygarage/save_outcome";
 
 interface GarageTab {
   readonly label: string;
@@ -33,84 +38,92 @@ export const GARAGE_TABS: readonly GarageTab[] = [
   { label: "Bank Details", title: "Bank Details", icon: <AttachMoney /> },
 ];
 
+export const GARAGE_LOAD_FAILED = "Your garage could not be loaded.";
+export const DISCARD_TITLE = "Discard changes?";
+export const DISCARD_TEXT = "The changes you made here have not been saved.";
+
 const TAB_BAR_HEIGHT = 72;
 
 /** The garage's listing and payout account, in three tabs over one fetched record. */
 export function MyGarageView() {
-  const screen = useScreen();
-  const [garageDetails, setGarage] = useState<PartnerGarageDetailEntity | undefined>(undefined);
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const loading = useRef(false);
-
-  const handle = useMemo<GarageScreen>(
-    () => ({
-      setGarageDetails: (record) => {
-        setGarage(record);
-        redraw();
-      },
-      resetGarageDetails: () => {
-        setGarage(undefined);
-        setSaving(false);
-      },
-      reset: redraw,
-    }),
-    [],
-  );
-
-  // Every drawing makes this the screen its tabs reach.
-  useEffect(() => {
-    viewKState.current = handle;
-  });
-
-  useEffect(() => {
-    if (garageDetails !== undefined || loading.current) return;
-    loading.current = true;
-    tarvoloSvc
-      .getPartnerGarageDetails()
-      .catch((error: unknown) => console.log(`garage details fetch failed: ${String(error)}`))
-      .then(() => {
-        loading.current = false;
-        const record = tarvoloSvc.garageDetails;
-        if (record !== undefined) handle.setGarageDetails(record);
-      });
-  }, [garageDetails, handle]);
-
-  const tab = GARAGE_TABS[selectedTab] ?? GARAGE_TABS[0];
-  // The title bar stays while loading, so that its back arrow leads out even when no load succeeds.
-  if (garageDetails === undefined)
+  const load = useLoad("garageDetails", () => tarvoloSvc.getPartnerGarageDetails());
+  if (load.data === undefined) {
+    if (load.status === "failed")
+      return (
+        <LoadFailure
+          what={GARAGE_LOAD_FAILED}
+          message={load.message}
+          onRetry={load.reload}
+          title={GARAGE_TABS[0]?.title}
+        />
+      );
+    // The title bar stays while loading, so that its back arrow leads out even when no load ends.
     return (
       <>
-        <TitleBar title={tab?.title} />
+        <TitleBar title={GARAGE_TABS[0]?.title} />
         <SpinnerBody />
       </>
     );
+  }
+  return <GarageTabs listing={load.data} />;
+}
 
-  const getBody = () => {
-    if (selectedTab === 0) return <GarageDetailsForm garageDetails={garageDetails} />;
-    if (selectedTab === 1) return <GarageServicesView garageDetails={garageDetails} />;
-    if (selectedTab === 2) return <BankDetailsForm />;
-    return null;
-  };
+/** The three tabs over one listing, whose drafts live in one reducer until saved. */
+function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }) {
+  const screen = useScreen();
+  const store = useNewGarageStore(listing);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [askingToLeave, setAskingToLeave] = useState(false);
+  const save = useCallback(async (): Promise<TarvoloResponse> => {
+    setSaving(true);
+    const sent = listingToSave(store.getState());
+    const response = await tarvoloSvc.savePartnerGarageDetails(sent);
+    if (response.status === "success") {
+      // What the service now keeps: new packs have their ids. Without an answer, what was sent.
+      const [, kept] = await tarvoloSvc.getPartnerGarageDetails();
+      store.dispatch({ type: "saved", listing: kept ?? sent });
+    }
+    setSaving(false);
+    return response;
+  }, [store]);
 
+  const chooseTab = useCallback(
+    (index: number) => {
+      // Leaving the details tab ends its edit mode; the changes stay in the draft.
+      store.dispatch({ type: "endEdit" });
+      setSelectedTab(index);
+    },
+    [store],
+  );
+
+  const back = useCallback(() => {
+    if (hasUnsavedChanges(store.getState())) setAskingToLeave(true);
+    else screen.close();
+  }, [screen, store]);
+
+  // The browser's and the phone's back ask as the back arrow does.
+  useEffect(() => {
+    screen.guardBack(back);
+    return () => screen.guardBack(undefined);
+  }, [screen, back]);
+
+  const tab = GARAGE_TABS[selectedTab] ?? GARAGE_TABS[0];
   return (
     <>
-      <TitleBar title={tab?.title} />
-      <Box component="main" sx={{ maxWidth: 600, mx: "auto", pb: `${TAB_BAR_HEIGHT + 80}px` }}>
-        {getBody()}
+      <GarageTitleBar title={tab?.title ?? ""} onBack={back} />
+      <Box component="main" sx={{ maxWidth: 600, mx: "auto", pb: `${TAB_BAR_HEIGHT + 96}px` }}>
+        {selectedTab === 0 && <GarageDetailsForm store={store} saving={saving} save={save} />}
+        {selectedTab === 1 && <GarageServicesView store={store} />}
+        {selectedTab === 2 && <BankDetailsForm store={store} />}
       </Box>
       {selectedTab === 1 && (
         <Tooltip title="Save">
           <Fab
             color="primary"
             aria-label="Save"
-            onClick={() => {
-              // One save at a time; the reload that follows ends it.
-              if (saving) return;
-              setSaving(true);
-              void saveGarageDetails(screen, garageDetails);
-            }}
+            disabled={saving}
+            onClick={() => void save().then((response) => tellIfNotSaved(screen, response))}
             sx={{
               position: "fixed",
               right: 16,
@@ -127,32 +140,61 @@ export function MyGarageView() {
           </Fab>
         </Tooltip>
       )}
-      <Paper
-        component="nav"
-        aria-label="Garage tabs"
-        elevation={8}
-        sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 1100 }}
-      >
-        <Tabs
-          value={selectedTab}
-          onChange={(_event, index: number) => setSelectedTab(index)}
-          variant="fullWidth"
+      <GarageTabBar selectedTab={selectedTab} onChoose={chooseTab} />
+      {askingToLeave && (
+        <ConfirmDialog
+          title={DISCARD_TITLE}
+          confirmLabel="Discard"
+          cancelLabel="Keep editing"
+          destructive
+          onConfirm={() => {
+            setAskingToLeave(false);
+            screen.close();
+          }}
+          onCancel={() => setAskingToLeave(false)}
         >
-          {GARAGE_TABS.map(({ label, icon }) => (
-            <Tab
-              key={label}
-              label={label}
-              icon={icon}
-              // Orange text on white is too faint to read; the orange bar marks the tab.
-              sx={{
-                minHeight: TAB_BAR_HEIGHT,
-                textTransform: "none",
-                "&.Mui-selected": { color: "text.primary", fontWeight: "bold" },
-              }}
-            />
-          ))}
-        </Tabs>
-      </Paper>
+          <Typography>{DISCARD_TEXT}</Typography>
+        </ConfirmDialog>
+      )}
     </>
   );
 }
+
+/** The title bar, drawn again only when the tab changes (not on every key typed). */
+const GarageTitleBar = memo(TitleBar);
+
+interface GarageTabBarProps {
+  readonly selectedTab: number;
+  readonly onChoose: (index: number) => void;
+}
+
+const GarageTabBar = memo(function GarageTabBar({ selectedTab, onChoose }: GarageTabBarProps) {
+  return (
+    <Paper
+      component="nav"
+      aria-label="Garage tabs"
+      elevation={8}
+      sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 1100 }}
+    >
+      <Tabs
+        value={selectedTab}
+        onChange={(_event, index: number) => onChoose(index)}
+        variant="fullWidth"
+      >
+        {GARAGE_TABS.map(({ label, icon }) => (
+          <Tab
+            key={label}
+            label={label}
+            icon={icon}
+            // Orange text on white is too faint to read; the orange bar marks the tab.
+            sx={{
+              minHeight: TAB_BAR_HEIGHT,
+              textTransform: "none",
+              "&.Mui-selected": { color: "text.primary", fontWeight: "bold" },
+            }}
+          />
+        ))}
+      </Tabs>
+    </Paper>
+  );
+});

@@ -83,7 +83,7 @@ describe("the partner registration screen", () => {
     await fillAll(user, false);
     await submit(user);
     const dialog = await screen.findByRole("dialog");
-    expect(dialog.textContent).toBe(`Attention${AGREEMENT_MISSING}`);
+    expect(dialog.textContent).toBe(`Attention${AGREEMENT_MISSING}OK`);
     expect(screen.queryByText(REQUIRED_FIELD_MESSAGE)).toBeNull();
     expect(applications()).toEqual([]);
   });
@@ -147,19 +147,22 @@ describe("the partner registration screen", () => {
 
   it.each([
     ["Mobile", "98a76 5-43210", "9876543210", "garageOwnerMobile"],
-    ["Mobile", "+91 98765.43210", "9198765.43210", "garageOwnerMobile"],
+    ["Mobile", "98765.43210", "9876543210", "garageOwnerMobile"],
     ["Pincode", "560 03x8", "560038", "pinCode"],
     ["Pincode", "5.6.0", "5.6.0", "pinCode"],
-  ])("keeps only the digits and dots typed into %s (%j)", async (label, typed, kept, key) => {
-    fx.server.reply((_request, response) => json(response, 200, { status: "success" }));
-    const { user } = await openRegistration();
-    await fillAll(user, true);
-    await user.clear(field(label));
-    await user.type(field(label), typed);
-    expect(field(label).value).toBe(kept);
-    await submit(user);
-    await waitFor(() => expect(applications().map((a) => a[key])).toEqual([kept]));
-  });
+  ])(
+    "keeps only the digits (and a pincode's dots) typed into %s (%j)",
+    async (label, typed, kept, key) => {
+      fx.server.reply((_request, response) => json(response, 200, { status: "success" }));
+      const { user } = await openRegistration();
+      await fillAll(user, true);
+      await user.clear(field(label));
+      await user.type(field(label), typed);
+      expect(field(label).value).toBe(kept);
+      await submit(user);
+      await waitFor(() => expect(applications().map((a) => a[key])).toEqual([kept]));
+    },
+  );
 
   it("shows a refusal's message and field errors above the form until the next answer, keeping what was typed", async () => {
     let answer: { status: string; message: string; data: Record<string, string | boolean> } = {
@@ -186,6 +189,12 @@ describe("the partner registration screen", () => {
       "in India",
     ];
     expect(panelLines()).toEqual(refused);
+    // The fields it complains of are marked, each with its own message.
+    const marked = () =>
+      Object.keys(TYPED).filter((label) => field(label).getAttribute("aria-invalid") === "true");
+    expect(marked()).toEqual(["Mobile", "Pincode"]);
+    expect(screen.getByText("A mobile number has 10 digits", { selector: "p" })).toBeTruthy();
+    expect(screen.getByText("A pincode has 6 digits in India", { selector: "p" })).toBeTruthy();
     // Drawing the form again, as each keystroke and the box do, keeps the panel.
     await user.type(field("Mobile"), "1");
     await user.click(screen.getByRole("checkbox"));
@@ -193,6 +202,8 @@ describe("the partner registration screen", () => {
     expect(panelLines()).toEqual(refused);
     expect(field("Garage Owner Name").value).toBe(TYPED["Garage Owner Name"]);
     expect(field("Mobile").value).toBe(`${TYPED.Mobile}1`);
+    // Editing a marked field takes its mark away; the others keep theirs.
+    expect(marked()).toEqual(["Pincode"]);
 
     answer = { ...answer, data: { set: true, email: "This e-mail is used by another account" } };
     await submit(user);
@@ -201,6 +212,7 @@ describe("the partner registration screen", () => {
     await waitFor(() =>
       expect(panelLines()).toEqual(["Errors", " - This e-mail is used by another account"]),
     );
+    expect(marked()).toEqual(["E-Mail"]);
     expect(applications()).toHaveLength(2);
   });
 
@@ -228,7 +240,7 @@ describe("the partner registration screen", () => {
       await fillAll(user, true);
       await submit(user);
       const dialog = await screen.findByRole("dialog");
-      expect(dialog.textContent).toBe(`Error${shown}`);
+      expect(dialog.textContent).toBe(`Error${shown}OK`);
       expect(screen.queryByRole("alert")).toBeNull();
       expect(field("Area").value).toBe(TYPED.Area);
     },

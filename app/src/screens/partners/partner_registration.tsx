@@ -46,6 +46,7 @@ export function PartnerRegistrationForm() {
       return;
     }
     showPopup(screen, "Error", response.message || UNREACHABLE_MESSAGE);
+    errors.refused(response);
     // A failed call carries no data object: the panel is left empty then.
     setErrorPanel(getErrors(isJsonObject(response.data) ? response.data : undefined));
   };
@@ -61,7 +62,10 @@ export function PartnerRegistrationForm() {
           errors={errors.shown}
           sending={sending.busy}
           errorPanel={errorPanel}
-          onText={(text, key) => setRegistration((before) => withText(before, key, text))}
+          onText={(text, key) => {
+            setRegistration((before) => withText(before, key, text));
+            errors.edited(key);
+          }}
           onAgree={(agree) => setRegistration((before) => withAgree(before, agree))}
           onSubmit={() => void submit()}
         />

@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
 
 import { screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
-import { renderOnStack, setUpScreenFixture } from "../../testing/render_app";
-import { useScreen } from "../../ui/screen_context";
+import { openScreen, setUpScreenFixture } from "../../testing/render_app";
 
 const fx = setUpScreenFixture();
-
-beforeEach(() => {
-  tarvoloSvc.svcRequests = undefined;
-});
 
 // A device east of UTC, where a UTC evening is already the next day.
 const deviceZone = process.env.TZ;
@@ -86,20 +80,8 @@ function serve(answer: (request: RecordedRequest) => { code?: number; body: unkn
 
 const listCalls = () => fx.server.requests.filter((r) => r.url.startsWith(LIST_PATH));
 
-/** A home screen with one button that opens the list of `filter` (none: no argument). */
-function Opener({ filter }: { filter: string | undefined }) {
-  const stack = useScreen();
-  return (
-    <button type="button" onClick={() => void stack.open("/svcRequests", filter)}>
-      open
-    </button>
-  );
-}
-
 async function openList(filter: string | undefined) {
-  const user = userEvent.setup();
-  renderOnStack(<Opener filter={filter} />);
-  await user.click(screen.getByRole("button", { name: "open" }));
+  const { user } = await openScreen("/svcRequests", filter);
   await screen.findByRole("button", { name: "Back" });
   return user;
 }
@@ -223,7 +205,6 @@ describe("the service requests list", () => {
 
   it.each([
     ["booked", "Accept Booking", "/dyn/partner/booking/accepted"],
-    ["booked", "Cancel Booking", "/dyn/partner/booking/cancel"],
     ["accepted", "Confirm Pickup", "/dyn/partner/booking/pickedup"],
     ["pickedup", "Mark Service In Progress", "/dyn/partner/booking/servicing"],
     ["servicing", "Mark Service Done", "/dyn/partner/booking/servicedone"],
@@ -271,17 +252,57 @@ describe("the service requests list", () => {
       "Call before pickup; the bike is in the basement.",
       "Call before pickup; the bike is in the basement.",
     ],
-    ["an empty text without notes", undefined, ""],
-  ])("Show Notes opens the Notes dialog with %s", async (_case, notes, shown) => {
+    ["no notes", undefined, "No notes"],
+    ["blank notes", "  ", "No notes"],
+  ])("Show Notes opens the Notes dialog with %s, closed by OK", async (_case, notes, shown) => {
     serve(() => ({ body: list([booking({ notes })]) }));
     const user = await openList("pending");
     await user.click(screen.getByText("Status Booked pickup"));
     await user.click(screen.getByRole("button", { name: "Show Notes" }));
-    const dialog = await screen.findByRole("dialog");
-    expect(within(dialog).getByRole("heading", { name: "Notes" })).toBeTruthy();
+    const dialog = await screen.findByRole("dialog", { name: "Notes" });
     expect(dialog.querySelector("p")?.textContent).toBe(shown);
+    await user.click(within(dialog).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(fx.server.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
+
+  it("offers Cancel Booking apart from Accept, as the outlined destructive choice", async () => {
+    serve(() => ({ body: list([booking()]) }));
+    const user = await openList("pending");
+    await user.click(screen.getByText("Status Booked pickup"));
+    const accept = screen.getByRole("button", { name: "Accept Booking" });
+    const cancel = screen.getByRole("button", { name: "Cancel Booking" });
+    expect(accept.className).toContain("MuiButton-contained");
+    expect(cancel.className).toContain("MuiButton-outlined");
+    expect(cancel.className).toContain("MuiButton-colorError");
+    expect(getComputedStyle(cancel).marginTop).not.toBe("0px");
+  });
+
+  it.each([
+    ["Keep", [], 1],
+    ["Cancel booking", [["/dyn/partner/booking/cancel", '{"svcId":"b7"}']], 2],
+  ])(
+    "asks once before it cancels, naming the bike and date; %j",
+    async (choice, posts, fetches) => {
+      serve(() => ({ body: list([booking({ _id: "b7" })]) }));
+      const user = await openList("pending");
+      await user.click(screen.getByText("Status Booked pickup"));
+      await user.click(screen.getByRole("button", { name: "Cancel Booking" }));
+      const dialog = await screen.findByRole("dialog", { name: "Cancel this booking?" });
+      expect(dialog.textContent).toContain("Royal Enfield Classic 350");
+      expect(dialog.textContent).toContain("KA 01 AB 1234");
+      expect(dialog.textContent).toContain("Booked on Tue, Mar 5, 2024");
+      expect(fx.server.requests.filter((r) => r.method === "POST")).toEqual([]);
+      await user.click(within(dialog).getByRole("button", { name: choice }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      await waitFor(() => expect(listCalls()).toHaveLength(fetches));
+      expect(
+        fx.server.requests
+          .filter((r) => r.method === "POST")
+          .map((r) => [r.url, r.body.toString()]),
+      ).toEqual(posts);
+    },
+  );
 });
 
 describe("a list that cannot be fetched", () => {

@@ -1,27 +1,82 @@
+import Alert from "@mui/material/Alert";
+import AlertTitle from "@mui/material/AlertTitle";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { type Dispatch, memo, useCallback, useMemo, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { PartnerBankDetailsEntity } from "../../../records/partner_bank_details_entity";
+import { ConfirmDialog } from "../../../ui/confirm_dialog";
+import {
+  type FieldDef,
+  type FieldErrors,
+  FormField,
+  requiredFieldErrors,
+  useFormErrors,
+} from "../../../ui/form_field";
+import { LoadFailure } from "../../../ui/load_failure";
 import { useScreen } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
-import { commonFieldValidator, onlyNumbers, showPopup } from "../../../ui/tarvolo_utils";
+import { onlyNumbers } from "../../../ui/tarvolo_utils";
+import { useLoad } from "../../../ui/use_load";
 import { ChipChoice } from "./chip_choice";
+import {
+  type BankDraft,
+  type BankTextKey,
+  bankDraftOf,
+  bankToSave,
+  type GarageAction,
+} from "./garage_state";
+import { type GarageStore, useGarageSlice } from "./garage_store";
 import { tellIfNotSaved } from "./save_outcome";
 
 export const ACCOUNT_MISMATCH_MESSAGE = "The account number typed did not match.";
 export const BANK_LOCKED_TEXT =
   "The bank details cannot be changed anymore. Please contact support.";
+export const BANK_REVIEW_TITLE = "Save the bank details?";
+export const BANK_REVIEW_TEXT = "These cannot be changed later";
+export const BANK_LOAD_FAILED = "The bank details could not be loaded.";
 
-/** Fills an empty account type with "savings" and transfer type with "neft", in the record. */
-export function applyBankDefaults(record: PartnerBankDetailsEntity): PartnerBankDetailsEntity {
-  if (!record.accType) record.accType = "savings";
-  if (!record.transferType) record.transferType = "neft";
-  return record;
-}
+const ACCOUNT_TYPES = [
+  ["savings", "Savings"],
+  ["current", "Current"],
+] as const;
+const TRANSFER_TYPES = [
+  ["imps", "IMPS"],
+  ["neft", "NEFT"],
+] as const;
+
+const NAME_FIELD: FieldDef<BankTextKey> = {
+  key: "beneficiaryName",
+  label: "Name",
+  maxLength: 100,
+};
+const BANK_NAME_FIELD: FieldDef<BankTextKey> = {
+  key: "bankName",
+  label: "Bank Name",
+  maxLength: 100,
+};
+const IFSC_FIELD: FieldDef<BankTextKey> = { key: "ifscCode", label: "IFSC Code", maxLength: 20 };
+// Both account number fields are hidden alike while typed; the kept number is shown in clear.
+const ACCOUNT_FIELD: FieldDef<BankTextKey> = {
+  key: "accNumber",
+  label: "Account Number",
+  clean: (typed) => onlyNumbers(typed.trim()),
+  inputMode: "numeric",
+  hidden: true,
+};
+const ACCOUNT_SHOWN: FieldDef<BankTextKey> = { ...ACCOUNT_FIELD, hidden: false };
+const REPEAT_FIELD: FieldDef<BankTextKey> = {
+  key: "repeatAccNumber",
+  label: "Repeat Account Number",
+  inputMode: "numeric",
+  hidden: true,
+};
+const TEXT_FIELDS = [NAME_FIELD, BANK_NAME_FIELD, IFSC_FIELD] as const;
+const BANK_FIELDS: readonly FieldDef<BankTextKey>[] = [...TEXT_FIELDS, ACCOUNT_FIELD, REPEAT_FIELD];
+/** The keys the service may name in a refusal that a field of this form shows. */
+const SHOWN_KEYS = BANK_FIELDS.map((field) => field.key);
 
 /** The repeat field's check: the text exactly as typed against the account number. */
 export function repeatAccountValidator(
@@ -31,183 +86,176 @@ export function repeatAccountValidator(
   return typed === (accNumber ?? "") ? undefined : ACCOUNT_MISMATCH_MESSAGE;
 }
 
-type TextKey = "beneficiaryName" | "bankName" | "ifscCode";
+function bankErrors(draft: BankDraft): FieldErrors<BankTextKey> {
+  const errors = requiredFieldErrors(
+    ["beneficiaryName", "bankName", "ifscCode", "accNumber"] as const,
+    (key) => draft[key],
+  );
+  const repeat = repeatAccountValidator(draft.repeatAccNumber, draft.accNumber);
+  return repeat === undefined ? errors : { ...errors, repeatAccNumber: repeat };
+}
 
-const TEXT_FIELDS: readonly (readonly [TextKey, string])[] = [
-  ["beneficiaryName", "Name"],
-  ["bankName", "Bank Name"],
-  ["ifscCode", "IFSC Code"],
-];
+const choiceText = (choices: readonly (readonly [string, string])[], value: string) =>
+  choices.find(([key]) => key === value)?.[1] ?? value;
+
+export interface BankDetailsFormProps {
+  readonly store: GarageStore;
+}
 
 /** The third tab: the payout account, editable until the service locks it. */
-export function BankDetailsForm() {
+export const BankDetailsForm = memo(function BankDetailsForm({ store }: BankDetailsFormProps) {
+  // The details being typed; none while they are only shown.
+  const draft = useGarageSlice(store, (state) => state.bank);
+  const load = useLoad("bankDetails", () => tarvoloSvc.getBankDetails());
+  if (load.data === undefined) {
+    if (load.status === "failed")
+      return <LoadFailure what={BANK_LOAD_FAILED} message={load.message} onRetry={load.reload} />;
+    return <SpinnerBody />;
+  }
+  return (
+    <BankFields record={load.data} draft={draft} dispatch={store.dispatch} onSaved={load.reload} />
+  );
+});
+
+interface BankFieldsProps {
+  readonly draft: BankDraft | undefined;
+  readonly dispatch: Dispatch<GarageAction>;
+  readonly record: PartnerBankDetailsEntity;
+  /** Loads the kept details again after they were saved. */
+  readonly onSaved: () => void;
+}
+
+function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
   const screen = useScreen();
-  const [bank, setBank] = useState<PartnerBankDetailsEntity | undefined>(undefined);
-  const [isEditing, setEditing] = useState(false);
+  const shown = useMemo(() => draft ?? bankDraftOf(record), [draft, record]);
+  const editing = draft !== undefined && !record.isLocked;
+  const errors = useFormErrors(bankErrors(shown), BANK_FIELDS);
+  const { edited } = errors;
+  const [reviewing, setReviewing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [validated, setValidated] = useState(false);
-  // The fields keep what is typed; the record holds it trimmed.
-  const [texts, setTexts] = useState<Record<TextKey, string>>({
-    beneficiaryName: "",
-    bankName: "",
-    ifscCode: "",
-  });
-  const [repeatText, setRepeatText] = useState("");
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const loading = useRef(false);
-
-  const setBankDetails = useCallback((record: PartnerBankDetailsEntity | undefined) => {
-    if (record !== undefined) {
-      applyBankDefaults(record);
-      if (record.isLocked) setEditing(false);
-      setTexts({
-        beneficiaryName: record.beneficiaryName ?? "",
-        bankName: record.bankName ?? "",
-        ifscCode: record.ifscCode ?? "",
-      });
-      setRepeatText("");
-      setValidated(false);
-      setSaving(false);
-    }
-    setBank(record);
-    redraw();
-  }, []);
-
-  useEffect(() => {
-    if (bank !== undefined || loading.current) return;
-    loading.current = true;
-    tarvoloSvc
-      .getBankDetails()
-      .catch((error: unknown) => console.log(`bank details fetch failed: ${String(error)}`))
-      .then(() => {
-        loading.current = false;
-        const record = tarvoloSvc.bankDetails;
-        if (record !== undefined) setBankDetails(record);
-      });
-  }, [bank, setBankDetails]);
-
-  if (bank === undefined) return <SpinnerBody />;
-  const editing = isEditing && !bank.isLocked;
-
-  const errorOf = (text: string) => (validated ? commonFieldValidator(text) : undefined);
-  const accountError = errorOf(bank.accNumber ?? "");
-  const repeatError = validated ? repeatAccountValidator(repeatText, bank.accNumber) : undefined;
-
-  const choose = (apply: () => void) => {
-    if (!editing) return;
-    apply();
-    redraw();
-  };
-
-  const edit = () => {
-    if (bank.isLocked) showPopup(screen, "Error", BANK_LOCKED_TEXT);
-    else setEditing(true);
-  };
+  const onChange = useCallback(
+    (text: string, key: BankTextKey) => {
+      dispatch({ type: "typeBank", key, text });
+      edited(key);
+    },
+    [dispatch, edited],
+  );
 
   const save = async () => {
-    setValidated(true);
-    const invalid =
-      TEXT_FIELDS.some(([key]) => commonFieldValidator(texts[key]) !== undefined) ||
-      commonFieldValidator(bank.accNumber ?? "") !== undefined ||
-      repeatAccountValidator(repeatText, bank.accNumber) !== undefined;
-    if (invalid) return;
+    if (draft === undefined) return;
     setSaving(true);
-    const response = await tarvoloSvc.savePartnerBankDetails(bank);
-    tellIfNotSaved(screen, response);
-    setBankDetails(undefined);
+    const response = await tarvoloSvc.savePartnerBankDetails(bankToSave(draft));
+    setSaving(false);
+    setReviewing(false);
+    if (response.status === "success") {
+      errors.reset();
+      dispatch({ type: "endBankEdit" });
+      onSaved();
+      return;
+    }
+    errors.refused(response);
+    tellIfNotSaved(screen, response, SHOWN_KEYS);
   };
+
+  const field = (def: FieldDef<BankTextKey>) => (
+    <FormField
+      field={def}
+      value={shown[def.key]}
+      onChange={onChange}
+      error={errors.shown[def.key]}
+      readOnly={!editing}
+    />
+  );
 
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
-      <Box
-        role="note"
-        sx={{ bgcolor: "#ffebee", border: "1px solid #e57373", borderRadius: 1, p: 1.5 }}
-      >
-        <Typography sx={{ fontWeight: "bold", color: "#b71c1c" }}>Important!</Typography>
-        <Typography variant="body2" sx={{ color: "#7f0000" }}>
+      {record.isLocked ? (
+        <Alert severity="info">{BANK_LOCKED_TEXT}</Alert>
+      ) : (
+        <Alert severity="error" role="note">
+          <AlertTitle>Important!</AlertTitle>
           Please make sure the entered details are correct. You cannot edit the bank details once it
           is submitted.
-        </Typography>
-      </Box>
-      {TEXT_FIELDS.map(([key, label]) => {
-        const error = errorOf(texts[key]);
-        return (
-          <TextField
-            key={key}
-            label={label}
-            value={texts[key]}
-            error={error !== undefined}
-            helperText={error ?? " "}
-            onChange={(event) => {
-              setTexts({ ...texts, [key]: event.target.value });
-              bank[key] = event.target.value.trim();
-            }}
-            slotProps={{ input: { readOnly: !editing } }}
-          />
-        );
-      })}
-      <TextField
-        label="Account Number"
-        type={editing ? "password" : "text"}
-        value={bank.accNumber ?? ""}
-        error={accountError !== undefined}
-        helperText={accountError ?? " "}
-        onChange={(event) => {
-          bank.accNumber = onlyNumbers(event.target.value.trim());
-          redraw();
-        }}
-        slotProps={{ input: { readOnly: !editing }, htmlInput: { inputMode: "numeric" } }}
-      />
-      <TextField
-        label="Repeat Account Number"
-        value={repeatText}
-        error={repeatError !== undefined}
-        helperText={repeatError ?? " "}
-        onChange={(event) => setRepeatText(event.target.value)}
-        slotProps={{ input: { readOnly: !editing }, htmlInput: { inputMode: "numeric" } }}
-      />
+        </Alert>
+      )}
+      {TEXT_FIELDS.map((def) => (
+        <Box key={def.key}>{field(def)}</Box>
+      ))}
+      {field(editing ? ACCOUNT_FIELD : ACCOUNT_SHOWN)}
+      {editing && field(REPEAT_FIELD)}
       <ChipChoice
         label="Account Type"
-        choices={[
-          ["savings", "Savings"],
-          ["current", "Current"],
-        ]}
-        value={bank.accType}
-        onChoose={(value) =>
-          choose(() => {
-            bank.accType = value;
-          })
-        }
+        choices={ACCOUNT_TYPES}
+        value={shown.accType}
+        onChoose={(value) => editing && dispatch({ type: "typeBank", key: "accType", text: value })}
       />
       <ChipChoice
         label="Transfer Type"
-        choices={[
-          ["imps", "IMPS"],
-          ["neft", "NEFT"],
-        ]}
-        value={bank.transferType}
+        choices={TRANSFER_TYPES}
+        value={shown.transferType}
         onChoose={(value) =>
-          choose(() => {
-            bank.transferType = value;
-          })
+          editing && dispatch({ type: "typeBank", key: "transferType", text: value })
         }
       />
-      <Stack direction="row" spacing={1}>
-        {editing ? (
-          <Button variant="contained" disabled={saving} onClick={() => void save()}>
-            Save
-          </Button>
-        ) : (
-          <Button variant="contained" onClick={edit}>
-            Edit
-          </Button>
-        )}
-        {editing && (
-          <Button variant="outlined" onClick={() => setEditing(false)}>
-            Cancel
-          </Button>
-        )}
-      </Stack>
+      {!record.isLocked && (
+        <Stack direction="row" spacing={1}>
+          {editing ? (
+            <Button variant="contained" onClick={() => errors.submit() && setReviewing(true)}>
+              Save
+            </Button>
+          ) : (
+            <Button
+              variant="contained"
+              onClick={() => dispatch({ type: "editBank", from: record })}
+            >
+              Edit
+            </Button>
+          )}
+          {editing && (
+            <Button
+              variant="outlined"
+              onClick={() => {
+                errors.reset();
+                dispatch({ type: "endBankEdit" });
+              }}
+            >
+              Cancel
+            </Button>
+          )}
+        </Stack>
+      )}
+      {reviewing && (
+        <ConfirmDialog
+          title={BANK_REVIEW_TITLE}
+          confirmLabel="Save and lock"
+          cancelLabel="Go back"
+          busy={saving}
+          onConfirm={() => void save()}
+          onCancel={() => setReviewing(false)}
+        >
+          <Typography sx={{ fontWeight: "bold", mb: 1 }}>{BANK_REVIEW_TEXT}</Typography>
+          <Box
+            component="dl"
+            sx={{ m: 0, "& dt": { color: "text.secondary", mt: 1 }, "& dd": { m: 0 } }}
+          >
+            {[
+              ["Name", shown.beneficiaryName.trim()],
+              ["Bank Name", shown.bankName.trim()],
+              ["IFSC Code", shown.ifscCode.trim()],
+              ["Account Number", shown.accNumber],
+              ["Account Type", choiceText(ACCOUNT_TYPES, shown.accType)],
+              ["Transfer Type", choiceText(TRANSFER_TYPES, shown.transferType)],
+            ].map(([label, value]) => (
+              <Box key={label}>
+                <Typography component="dt" variant="body2">
+                  {label}
+                </Typography>
+                <Typography component="dd">{value}</Typography>
+              </Box>
+            ))}
+          </Box>
+        </ConfirmDialog>
+      )}
     </Stack>
   );
 }

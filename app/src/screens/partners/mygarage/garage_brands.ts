@@ -27,13 +27,10 @@ export const GARAGE_BRANDS: readonly string[] = [
 ];
 
 /**
- * A chip press on `brands`, in place: selecting appends the brand at the end, unselecting
- * removes its first occurrence. Returns the list (a new one when there was none).
+ * `brands` after a chip press: selecting appends the brand at the end, unselecting removes its
+ * first occurrence.
  */
-export function pressBrand(brands: string[] | undefined, brand: string): string[] {
-  const list = brands ?? [];
-  const at = list.indexOf(brand);
-  if (at < 0) list.push(brand);
-  else list.splice(at, 1);
-  return list;
+export function pressBrand(brands: readonly string[], brand: string): readonly string[] {
+  const at = brands.indexOf(brand);
+  return at < 0 ? [...brands, brand] : brands.filter((_, index) => index !== at);
 }

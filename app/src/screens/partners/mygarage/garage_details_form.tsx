@@ -1,35 +1,53 @@
-import Check from "@mui/icons-material/Check";
 import ImageIcon from "@mui/icons-material/Image";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useReducer, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { isJsonObject } from "../../../json/json_value";
 import type { ImageSource } from "../../../platform/image_picker";
-import {
-  getPartnerGarageDetailEntityCopy,
-  type PartnerGarageDetailEntity,
-} from "../../../records/partner_garage_detail_entity";
+import type { TarvoloResponse } from "../../../records/tarvolo_response_entity";
+import { type FieldDef, FormField, useFormErrors } from "../../../ui/form_field";
 import { useScreen } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
 import { showPopup } from "../../../ui/tarvolo_utils";
-import { GARAGE_BRANDS, pressBrand } from "./garage_brands";
-import { ImageThumb } from "./image_thumb";
+import { BrandChips } from "./brand_chips";
+import { GaragePhotos } from "./garage_photos";
+import { type GarageStore, useGarageSlice } from "./garage_store";
+import { ABOUT_LIMIT, PHOTOS_LIMIT } from "./pack_checks";
 import { fileExtension, garagePhotoPicker } from "./photo_picker";
-import { saveGarageDetails } from "./save_outcome";
+import { tellIfNotSaved } from "./save_outcome";
 
 export const UPLOAD_FAILED_TITLE = "Photo not added";
 export const UPLOAD_FAILED_FALLBACK =
   "The photo could not be uploaded. Please check your connection and try again.";
+export const PHOTOS_FULL_TEXT = `A listing shows at most ${PHOTOS_LIMIT} photos.`;
+
+type DetailsKey = "title" | "about" | "images";
+
+const TITLE_FIELD: FieldDef<DetailsKey> = { key: "title", label: "Garage Title" };
+const ABOUT_FIELD: FieldDef<DetailsKey> = {
+  key: "about",
+  label: "About",
+  rows: 3,
+  maxLength: ABOUT_LIMIT,
+};
+/** The fields whose errors the service may name; the photos' shows under their heading. */
+const DETAILS_FIELDS: readonly FieldDef<DetailsKey>[] = [
+  TITLE_FIELD,
+  ABOUT_FIELD,
+  { key: "images", label: "Garage Photos" },
+];
+const SHOWN_KEYS = DETAILS_FIELDS.map((field) => field.key);
+const NO_ERRORS = {};
 
 export interface GarageDetailsFormProps {
-  readonly garageDetails: PartnerGarageDetailEntity;
+  readonly store: GarageStore;
+  readonly saving: boolean;
+  /** Sends the listing; a refusal leaves the draft and edit mode as they are. */
+  readonly save: () => Promise<TarvoloResponse>;
 }
 
 function describe(error: unknown): string {
@@ -37,41 +55,37 @@ function describe(error: unknown): string {
 }
 
 /** The first tab: title, "About", brands and photos of the garage's listing. */
-export function GarageDetailsForm(props: GarageDetailsFormProps) {
+export const GarageDetailsForm = memo(function GarageDetailsForm({
+  store,
+  saving,
+  save,
+}: GarageDetailsFormProps) {
   const screen = useScreen();
-  const [garageDetails, setGarageDetails] = useState(props.garageDetails);
-  const [garageSnapshot] = useState(() => {
-    console.log("creating a copy of garage details");
-    return getPartnerGarageDetailEntityCopy(props.garageDetails);
-  });
-  const [isEditing, setEditing] = useState(false);
+  const { dispatch } = store;
+  const title = useGarageSlice(store, (state) => state.listing.title ?? "");
+  const editing = useGarageSlice(store, (state) => state.editFrom !== undefined);
+  const brands = useGarageSlice(store, (state) => state.draft.brands);
+  const images = useGarageSlice(store, (state) => state.draft.images);
   const [isBusy, setBusy] = useState(false);
-  const [saving, setSaving] = useState(false);
-  // The field keeps what is typed; the record holds it trimmed.
-  const [aboutText, setAboutText] = useState(garageDetails.about);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const errors = useFormErrors<DetailsKey>(NO_ERRORS, DETAILS_FIELDS);
+  const { edited, refused, reset } = errors;
 
-  const onChip = (brand: string) => {
-    if (!isEditing) return;
-    garageDetails.brandsServiced = pressBrand(garageDetails.brandsServiced, brand);
-    redraw();
-  };
-
-  const deleteImage = (index: number) => {
-    console.log(`removing image at: ${index}`);
-    const images = garageDetails.images ?? [];
-    if (images.length < 2) {
-      showPopup(
-        screen,
-        "Cannot delete",
-        "Cannot delete the last image. Please try adding another image and delete.",
-      );
-      return;
-    }
-    images.splice(index, 1);
-    garageDetails.thumb = images[0] ?? garageDetails.thumb;
-    redraw();
-  };
+  const deletePhoto = useCallback(
+    (index: number) => {
+      console.log(`removing image at: ${index}`);
+      edited("images");
+      if (store.getState().draft.images.length < 2) {
+        showPopup(
+          screen,
+          "Cannot delete",
+          "Cannot delete the last image. Please try adding another image and delete.",
+        );
+        return;
+      }
+      dispatch({ type: "deletePhoto", index });
+    },
+    [dispatch, edited, screen, store],
+  );
 
   const addImage = async (source: ImageSource) => {
     let picked: Awaited<ReturnType<typeof garagePhotoPicker.current.pickImage>>;
@@ -93,10 +107,7 @@ export function GarageDetailsForm(props: GarageDetailsFormProps) {
           : undefined;
       if (typeof link === "string") {
         console.log(`got image url: ${link}`);
-        const images = garageDetails.images ?? [];
-        images.push(link);
-        garageDetails.images = images;
-        garageDetails.thumb = images[0] ?? link;
+        dispatch({ type: "addPhoto", link });
       } else {
         refusal = response.message || UPLOAD_FAILED_FALLBACK;
       }
@@ -109,114 +120,103 @@ export function GarageDetailsForm(props: GarageDetailsFormProps) {
     if (refusal !== undefined) showPopup(screen, UPLOAD_FAILED_TITLE, refusal);
   };
 
-  const save = () => {
-    setSaving(true);
-    void saveGarageDetails(screen, garageDetails);
+  const onSave = async () => {
+    errors.submit();
+    const response = await save();
+    if (response.status === "success") return;
+    refused(response);
+    tellIfNotSaved(screen, response, SHOWN_KEYS);
   };
 
   const cancel = () => {
-    setEditing(false);
     console.log("creating another copy to reset");
-    const restored = getPartnerGarageDetailEntityCopy(garageSnapshot);
-    setGarageDetails(restored);
-    setAboutText(restored.about);
+    reset();
+    dispatch({ type: "cancelEdit" });
   };
 
   if (isBusy) return <SpinnerBody />;
-  const brands = garageDetails.brandsServiced ?? [];
-  const images = garageDetails.images ?? [];
+  const photosError = errors.shown.images;
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
-      <TextField
-        label="Garage Title"
-        value={garageDetails.title}
-        slotProps={{ input: { readOnly: true } }}
-      />
-      <TextField
-        label="About"
-        multiline
-        rows={3}
-        value={aboutText}
-        onChange={(event) => {
-          setAboutText(event.target.value);
-          garageDetails.about = event.target.value.trim();
-        }}
-        slotProps={{ input: { readOnly: !isEditing } }}
-      />
-      <Box>
-        <Typography variant="subtitle1" component="h2" gutterBottom>
-          Brands Serviced
-        </Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-          {GARAGE_BRANDS.map((brand) => {
-            const selected = brands.includes(brand);
-            return (
-              <Chip
-                key={brand}
-                label={brand}
-                aria-pressed={selected}
-                icon={selected ? <Check /> : undefined}
-                color={selected ? "primary" : "default"}
-                variant={selected ? "filled" : "outlined"}
-                onClick={() => onChip(brand)}
-                // A phone keeps the hover of the last tap; the darker shade would hide the label.
-                sx={selected ? { "&:hover": { bgcolor: "primary.light" } } : undefined}
-              />
-            );
-          })}
-        </Box>
-      </Box>
+      <FormField field={TITLE_FIELD} value={title} readOnly />
+      <AboutField store={store} error={errors.shown.about} editing={editing} edited={edited} />
+      <BrandChips brands={brands} dispatch={dispatch} />
       <Typography variant="subtitle1" component="h2">
         Garage Photos
       </Typography>
-      <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 2 }}>
-        {images.map((url, index) => (
-          <ImageThumb
-            // Photos are told apart by their place; the same address may stand twice.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the index is the thumbnail's identity
-            key={`${index}:${url}`}
-            index={index}
-            url={url}
-            editable={isEditing}
-            onPressed={deleteImage}
-          />
-        ))}
-      </Box>
-      {isEditing && (
-        <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap" }}>
-          <Button
-            variant="outlined"
-            startIcon={<PhotoCamera />}
-            onClick={() => void addImage("camera")}
-          >
-            Take a photo
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<ImageIcon />}
-            onClick={() => void addImage("gallery")}
-          >
-            Upload photo
-          </Button>
-        </Stack>
+      {photosError !== undefined && (
+        <Typography color="error" variant="body2">
+          {photosError}
+        </Typography>
       )}
+      <GaragePhotos images={images} editable={editing} onDelete={deletePhoto} />
+      {editing &&
+        (images.length >= PHOTOS_LIMIT ? (
+          <Typography variant="body2">{PHOTOS_FULL_TEXT}</Typography>
+        ) : (
+          <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap" }}>
+            <Button
+              variant="outlined"
+              startIcon={<PhotoCamera />}
+              onClick={() => void addImage("camera")}
+            >
+              Take a photo
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<ImageIcon />}
+              onClick={() => void addImage("gallery")}
+            >
+              Upload photo
+            </Button>
+          </Stack>
+        ))}
       <Divider />
       <Stack direction="row" spacing={1}>
-        {isEditing ? (
-          <Button variant="contained" disabled={saving} onClick={save}>
+        {editing ? (
+          <Button variant="contained" disabled={saving} onClick={() => void onSave()}>
             Save
           </Button>
         ) : (
-          <Button variant="contained" onClick={() => setEditing(true)}>
+          <Button variant="contained" onClick={() => dispatch({ type: "edit" })}>
             Edit
           </Button>
         )}
-        {isEditing && (
-          <Button variant="outlined" onClick={cancel}>
+        {editing && (
+          <Button variant="outlined" disabled={saving} onClick={cancel}>
             Cancel
           </Button>
         )}
       </Stack>
     </Stack>
   );
+});
+
+interface AboutFieldProps {
+  readonly store: GarageStore;
+  readonly error: string | undefined;
+  readonly editing: boolean;
+  /** Forgets the service's complaint about the field once it is typed into. */
+  readonly edited: (key: DetailsKey) => void;
 }
+
+/** The About text: the one part of the form that a key typed into it draws again. */
+const AboutField = memo(function AboutField({ store, error, editing, edited }: AboutFieldProps) {
+  const about = useGarageSlice(store, (state) => state.draft.about);
+  const typeAbout = useCallback(
+    (text: string) => {
+      store.dispatch({ type: "typeAbout", text });
+      edited("about");
+    },
+    [store, edited],
+  );
+  return (
+    <FormField
+      field={ABOUT_FIELD}
+      value={about}
+      onChange={typeAbout}
+      error={error}
+      readOnly={!editing}
+    />
+  );
+});

@@ -1,153 +1,129 @@
-import Button from "@mui/material/Button";
+import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useReducer, useState } from "react";
-import {
-  type PartnerGarageDetailEntity,
-  PartnerGarageDetailService,
-} from "../../../records/partner_garage_detail_entity";
-import { useScreen } from "../../../ui/screen_context";
-import { commonFieldValidator, onlyNumbers, showPopup } from "../../../ui/tarvolo_utils";
+import { type Dispatch, Fragment, memo, useCallback, useMemo, useState } from "react";
 import { ChipChoice } from "./chip_choice";
 import { GarageServiceCard } from "./garage_service_card";
-import { viewKState } from "./view_k_state";
+import type { GarageAction, PackDraft, PackKind } from "./garage_state";
+import { type GarageStore, useGarageSlice } from "./garage_store";
+import { EMPTY_PACK, PACKS_LIMIT } from "./pack_checks";
+import { ServicePackForm } from "./service_pack_form";
 
-export type ServiceType = "general" | "addon";
-
-const SERVICE_TYPES: readonly (readonly [ServiceType, string])[] = [
+const SERVICE_TYPES: readonly (readonly [PackKind, string])[] = [
   ["general", "General"],
   ["addon", "Addon"],
 ];
 
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/** The rate typed, or undefined when it is no number (empty, a lone ".", two dots). */
-export function parseRate(text: string): number | undefined {
-  return DECIMAL.test(text) ? Number(text) : undefined;
-}
-
-/** `list` with `service` at its end, in place; a new list when there was none. */
-function appended(
-  list: PartnerGarageDetailService[] | undefined,
-  service: PartnerGarageDetailService,
-): PartnerGarageDetailService[] {
-  const into = list ?? [];
-  into.push(service);
-  return into;
-}
-
 export interface GarageServicesViewProps {
-  readonly garageDetails: PartnerGarageDetailEntity;
+  readonly store: GarageStore;
 }
 
-/** The second tab: the garage's service packs and add-ons, edited in place on the listing. */
-export function GarageServicesView({ garageDetails }: GarageServicesViewProps) {
-  const screen = useScreen();
-  const [newService, setNewService] = useState(() => new PartnerGarageDetailService());
-  // The fields keep what is typed; `newService` holds it trimmed.
-  const [titleText, setTitleText] = useState("");
-  const [descriptionText, setDescriptionText] = useState("");
-  const [rateText, setRateText] = useState("");
-  const [serviceType, setServiceType] = useState<ServiceType>("general");
-  const [validated, setValidated] = useState(false);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+const titlesBut = (packs: readonly PackDraft[], skip?: PackDraft) =>
+  packs.filter((pack) => pack !== skip).map((pack) => pack.title);
 
-  const titleError = validated ? commonFieldValidator(titleText) : undefined;
-  const descriptionError = validated ? commonFieldValidator(descriptionText) : undefined;
+/** The second tab: the garage's service packs and add-ons; "Save" below sends them. */
+export const GarageServicesView = memo(function GarageServicesView({
+  store,
+}: GarageServicesViewProps) {
+  const general = useGarageSlice(store, (state) => state.draft.general);
+  const addOns = useGarageSlice(store, (state) => state.draft.addOns);
+  const { dispatch } = store;
+  const [serviceType, setServiceType] = useState<PackKind>("general");
+  // A new key makes a new, empty add form after each "Add".
+  const [added, setAdded] = useState(0);
+  const all = useMemo(() => [...general, ...addOns], [general, addOns]);
+  const titles = useMemo(() => titlesBut(all), [all]);
 
-  const add = () => {
-    setValidated(true);
-    if (commonFieldValidator(titleText) || commonFieldValidator(descriptionText)) return;
-    const rate = parseRate(rateText);
-    if (rate === undefined) {
-      showPopup(screen, "Error", "Invalid rate value");
-      console.log(`cannot read the rate ${JSON.stringify(rateText)} as a number`);
-      return;
-    }
-    newService.rate = rate;
-    if (serviceType === "general")
-      garageDetails.generalServices = appended(garageDetails.generalServices, newService);
-    else garageDetails.addOnServices = appended(garageDetails.addOnServices, newService);
-    setNewService(new PartnerGarageDetailService());
-    setTitleText("");
-    setDescriptionText("");
-    setRateText("");
-    setServiceType("general");
-    setValidated(false);
-    viewKState.current?.reset();
-  };
-
-  const remove = (list: PartnerGarageDetailService[], index: number) => {
-    console.log(`removing service at: ${index}`);
-    list.splice(index, 1);
-    redraw();
-  };
-
-  const getServicesCard = (list: PartnerGarageDetailService[] | undefined) =>
-    (list ?? []).map((service, index) => (
-      <GarageServiceCard
-        // biome-ignore lint/suspicious/noArrayIndexKey: a card is its place in the list
-        key={index}
-        service={service}
-        index={index}
-        onPressed={(at) => remove(list ?? [], at)}
-      />
-    ));
+  const add = useCallback(
+    (pack: PackDraft) => {
+      dispatch({ type: "addPack", kind: serviceType, pack });
+      setServiceType("general");
+      setAdded((count) => count + 1);
+    },
+    [dispatch, serviceType],
+  );
 
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <Typography variant="h6" component="h2">
         Add a new service listing
       </Typography>
-      <TextField
-        label="Service Pack/Addon Name"
-        value={titleText}
-        error={titleError !== undefined}
-        helperText={titleError ?? " "}
-        onChange={(event) => {
-          setTitleText(event.target.value);
-          newService.title = event.target.value.trim();
-        }}
-      />
-      <TextField
-        label="Description"
-        multiline
-        rows={3}
-        value={descriptionText}
-        error={descriptionError !== undefined}
-        helperText={descriptionError ?? " "}
-        onChange={(event) => {
-          setDescriptionText(event.target.value);
-          newService.description = event.target.value.trim();
-        }}
-      />
-      <TextField
-        label="Rate"
-        value={onlyNumbers(rateText)}
-        onChange={(event) => setRateText(onlyNumbers(event.target.value.trim()))}
-        slotProps={{ htmlInput: { inputMode: "decimal" } }}
-      />
-      <ChipChoice
-        label="Service type"
-        hideLabel
-        choices={SERVICE_TYPES}
-        value={serviceType}
-        onChoose={setServiceType}
-      />
-      <Button variant="contained" onClick={add} sx={{ alignSelf: "flex-start" }}>
-        Add
-      </Button>
+      <ServicePackForm
+        key={added}
+        initial={EMPTY_PACK}
+        id={undefined}
+        otherTitles={titles}
+        full={(serviceType === "general" ? general : addOns).length >= PACKS_LIMIT}
+        submitLabel="Add"
+        onSubmit={add}
+      >
+        <ChipChoice
+          label="Service type"
+          hideLabel
+          choices={SERVICE_TYPES}
+          value={serviceType}
+          onChoose={setServiceType}
+        />
+      </ServicePackForm>
       <Divider />
       <Typography variant="h6" component="h2">
         General Services
       </Typography>
-      {getServicesCard(garageDetails.generalServices)}
+      <PackList kind="general" packs={general} all={all} dispatch={dispatch} />
       <Typography variant="h6" component="h2">
         Addon Services
       </Typography>
-      {getServicesCard(garageDetails.addOnServices)}
+      <PackList kind="addon" packs={addOns} all={all} dispatch={dispatch} />
     </Stack>
   );
+});
+
+interface PackListProps {
+  readonly kind: PackKind;
+  readonly packs: readonly PackDraft[];
+  /** Every pack of the garage, whose names a changed pack may not take. */
+  readonly all: readonly PackDraft[];
+  readonly dispatch: Dispatch<GarageAction>;
 }
+
+/** The cards of one kind of pack, in list order; the one being changed shows its fields. */
+const PackList = memo(function PackList({ kind, packs, all, dispatch }: PackListProps) {
+  const [editing, setEditing] = useState<number | undefined>(undefined);
+  const remove = useCallback(
+    (index: number) => {
+      console.log(`removing service at: ${index}`);
+      setEditing(undefined);
+      dispatch({ type: "deletePack", kind, index });
+    },
+    [dispatch, kind],
+  );
+  const stopEditing = useCallback(() => setEditing(undefined), []);
+  return packs.map((pack, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a card is its place in the list
+    <Fragment key={index}>
+      {index === editing ? (
+        <Box
+          role="group"
+          aria-label={`Change ${pack.title}`}
+          sx={{ border: "1px solid", borderColor: "primary.main", borderRadius: 1, p: 1.5, mb: 1 }}
+        >
+          <ServicePackForm
+            initial={{ title: pack.title, description: pack.description, rate: String(pack.rate) }}
+            id={pack.id}
+            otherTitles={titlesBut(all, pack)}
+            full={false}
+            submitLabel="Update"
+            onSubmit={(changed) => {
+              dispatch({ type: "changePack", kind, index, pack: changed });
+              setEditing(undefined);
+            }}
+            onCancel={stopEditing}
+          />
+        </Box>
+      ) : (
+        <GarageServiceCard service={pack} index={index} onEdit={setEditing} onPressed={remove} />
+      )}
+    </Fragment>
+  ));
+});

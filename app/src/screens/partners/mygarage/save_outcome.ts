@@ -1,10 +1,7 @@
-import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { isJsonObject } from "../../../json/json_value";
-import type { PartnerGarageDetailEntity } from "../../../records/partner_garage_detail_entity";
 import type { TarvoloResponse } from "../../../records/tarvolo_response_entity";
 import type { ScreenContext } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
-import { viewKState } from "./view_k_state";
 
 export const NOT_SAVED_TITLE = "Not saved";
 export const NOT_SAVED_FALLBACK =
@@ -12,33 +9,31 @@ export const NOT_SAVED_FALLBACK =
 
 /**
  * What to tell the partner of a save the service did not take, or undefined for a success:
- * the service's message, followed by its field messages (nothing on these tabs marks a field).
+ * the service's message, followed by the field messages that no field of the form shows.
  */
-export function notSavedText(response: TarvoloResponse): string | undefined {
+export function notSavedText(
+  response: TarvoloResponse,
+  shownKeys: readonly string[] = [],
+): string | undefined {
   if (response.status === "success") return undefined;
   const message = response.message || NOT_SAVED_FALLBACK;
   const fields: string[] = [];
   if (isJsonObject(response.data) && response.data.has("set")) {
     for (const [key, value] of response.data)
-      if (key !== "set" && typeof value === "string") fields.push(value);
+      if (key !== "set" && !shownKeys.includes(key) && typeof value === "string")
+        fields.push(value);
   }
   return fields.length === 0 ? message : `${message}: ${fields.join("; ")}`;
 }
 
 /** Shows why a save failed, so that no partner takes an unsaved change for a kept one. */
-export function tellIfNotSaved(screen: ScreenContext, response: TarvoloResponse): void {
-  const text = notSavedText(response);
+export function tellIfNotSaved(
+  screen: ScreenContext,
+  response: TarvoloResponse,
+  shownKeys: readonly string[] = [],
+): void {
+  const text = notSavedText(response, shownKeys);
   if (text === undefined) return;
   console.log(`save failed: ${response.status}: ${text}`);
   showPopup(screen, NOT_SAVED_TITLE, text);
-}
-
-/** Sends the whole listing, says so when it was refused, then has the screen load it again. */
-export async function saveGarageDetails(
-  screen: ScreenContext,
-  record: PartnerGarageDetailEntity,
-): Promise<void> {
-  const response = await tarvoloSvc.savePartnerGarageDetails(record);
-  tellIfNotSaved(screen, response);
-  viewKState.current?.resetGarageDetails();
 }

@@ -1,6 +1,6 @@
 import { PartnerRegistrationEntity } from "../../../records/partner_registration_entity";
 import { type FieldDef, type FieldErrors, requiredFieldErrors } from "../../../ui/form_field";
-import { onlyNumbers } from "../../../ui/tarvolo_utils";
+import { mobileDigits, onlyNumbers } from "../../../ui/tarvolo_utils";
 
 /** The application's texts that the form shows; the visitor types in all but city and state. */
 export type RegistrationField =
@@ -21,7 +21,7 @@ export const REGISTRATION_FIELDS: readonly FieldDef<RegistrationField>[] = [
   {
     label: "Mobile",
     key: "garageOwnerMobile",
-    clean: onlyNumbers,
+    clean: mobileDigits,
     prefix: "+91 ",
     inputMode: "tel",
     autoComplete: "tel-national",

@@ -6,7 +6,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useRef } from "react";
 import type { PartnerRegistrationEntity } from "../../../records/partner_registration_entity";
-import { type FieldErrors, FormField } from "../../../ui/form_field";
+import { type FieldErrors, Form, FormFields } from "../../../ui/form_field";
 import { isEditable, REGISTRATION_FIELDS, type RegistrationField } from "./registration_fields";
 
 export const AGREEMENT_TEXT =
@@ -33,15 +33,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
     if (errorPanel !== null) panelPlace.current?.scrollIntoView?.({ block: "start" });
   }, [errorPanel]);
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        props.onSubmit();
-      }}
-      sx={{ px: 3, py: 3, maxWidth: 480, mx: "auto" }}
-    >
+    <Form onSubmit={props.onSubmit} sx={{ px: 3, py: 3, maxWidth: 480, mx: "auto" }}>
       <Typography variant="h5" component="h2" sx={{ textAlign: "center", fontWeight: "bold" }}>
         New Partner Registration
       </Typography>
@@ -53,20 +45,13 @@ export function RegistrationForm(props: RegistrationFormProps) {
         {errorPanel}
       </Box>
       <Stack spacing={1} sx={{ mt: 2 }}>
-        {REGISTRATION_FIELDS.map((field) => {
-          const { key } = field;
-          return isEditable(key) ? (
-            <FormField
-              key={key}
-              field={field}
-              value={registration[key] ?? ""}
-              onChange={props.onText}
-              error={errors[key]}
-            />
-          ) : (
-            <FormField key={key} field={field} value={registration[key] ?? ""} disabled />
-          );
-        })}
+        <FormFields
+          fields={REGISTRATION_FIELDS}
+          values={registration}
+          onChange={props.onText}
+          errors={errors}
+          disabled={(key) => !isEditable(key)}
+        />
         <FormControlLabel
           control={
             <Checkbox
@@ -81,6 +66,6 @@ export function RegistrationForm(props: RegistrationFormProps) {
           Submit
         </Button>
       </Stack>
-    </Box>
+    </Form>
   );
 }

@@ -63,11 +63,14 @@ export const BookingPanel = memo(function BookingPanel({
       {expanded && (
         <section className="booking-panel-body" aria-labelledby={headerId}>
           <BookingDetails booking={booking} users={users} />
-          <Stack spacing={1}>
+          <Stack spacing={1} useFlexGap>
             {buttons.map(({ label, does }) => (
               <Button
                 key={label}
-                variant={does === "notes" ? "outlined" : "contained"}
+                // Cancelling is the secondary, destructive choice, set apart from Accept.
+                variant={does === "notes" || does === "cancel" ? "outlined" : "contained"}
+                color={does === "cancel" ? "error" : "primary"}
+                sx={does === "cancel" ? { mt: 2 } : undefined}
                 fullWidth
                 onClick={() => {
                   if (does === "notes") onNotes(booking);

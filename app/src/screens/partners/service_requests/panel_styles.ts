@@ -1,5 +1,4 @@
 import type { SxProps, Theme } from "@mui/material/styles";
-import { COLOR_ORANGE_TEXT } from "../../../config/theme_colors";
 
 const LINE_PX = 20;
 const BIKE_LINE_PX = 24;
@@ -52,7 +51,7 @@ export const panelStyles: SxProps<Theme> = (theme) => ({
     lineHeight: `${BIKE_LINE_PX}px`,
     fontWeight: "bold",
   },
-  "& .booking-panel-status": { color: COLOR_ORANGE_TEXT },
+  "& .booking-panel-status": { color: theme.palette.primary.main },
   "& .booking-panel-icon": {
     width: 24,
     height: 24,

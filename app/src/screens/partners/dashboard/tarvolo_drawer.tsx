@@ -20,10 +20,13 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { tarvoloSvc } from "../../client/tarvolo_client_service";
-import { Logo } from "../../ui/logo";
-import { type RouteName, useScreen } from "../../ui/screen_context";
+import { type ReactNode, useState } from "react";
+import { type RecordReply, tarvoloSvc } from "../../../client/tarvolo_client_service";
+import { TarvoloResponse } from "../../../records/tarvolo_response_entity";
+import { Logo } from "../../../ui/logo";
+import { type RouteName, useScreen } from "../../../ui/screen_context";
+import { loaded, useLoad } from "../../../ui/use_load";
+import { checkSignIn } from "./sign_in_check";
 
 /** An empty name is asked for again after this long while the drawer stays open. */
 export const NAME_RETRY_MS = 5000;
@@ -33,6 +36,8 @@ export interface TarvoloPartnersDrawerProps {
   readonly onLogout?: () => void;
   /** Closes the drawer. */
   readonly onClose: () => void;
+  /** Runs when the profile opened from here was saved (the name has changed). */
+  readonly onProfileSaved?: () => void;
 }
 
 interface Entry {
@@ -62,66 +67,25 @@ const REQUEST_ENTRIES: readonly Entry[] = [
 export function TarvoloPartnersDrawer({
   onLogout = () => {},
   onClose,
+  onProfileSaved = () => {},
 }: TarvoloPartnersDrawerProps) {
   const screen = useScreen();
-  const [loggedIn, setLoggedIn] = useState(false);
-  const [displayName, setDisplayname] = useState("");
-  const [busy, setBusy] = useState(true);
-  const [checkDone, setCheckDone] = useState(false);
+  const check = useLoad("signed-in", checkSignIn, { signIn: false });
+  const loggedIn = check.data === true;
+  // Asked again on each return to the home screen: the client answers from what it knows,
+  // and asks the service only when the name was dropped (a saved profile).
+  const name = useLoad("name", fetchName, {
+    enabled: loggedIn,
+    retryMs: NAME_RETRY_MS,
+    reloadOnShow: true,
+    signIn: false,
+  });
   const [expanded, setExpanded] = useState(false);
-  const [nameAsks, setNameAsks] = useState(0);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
-  useEffect(() => {
-    if (loggedIn || checkDone) return;
-    let current = true;
-    tarvoloSvc
-      .isUserLoggedIn()
-      .then((answer) => {
-        if (!current) return;
-        if (answer) setLoggedIn(true);
-        setCheckDone(true);
-        setBusy(false);
-      })
-      .catch((error: unknown) => console.log(`sign-in check failed: ${String(error)}`));
-    return () => {
-      current = false;
-    };
-  }, [loggedIn, checkDone]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: nameAsks asks again
-  useEffect(() => {
-    if (!loggedIn || displayName !== "") return;
-    let current = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    setBusy(true);
-    tarvoloSvc
-      .getDisplayName()
-      .then((name) => {
-        if (!current) return;
-        setDisplayname(name);
-        setBusy(false);
-        if (name === "") timer = setTimeout(() => setNameAsks((n) => n + 1), NAME_RETRY_MS);
-      })
-      .catch((error: unknown) => console.log(`display name failed: ${String(error)}`));
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [loggedIn, displayName, nameAsks]);
 
   const go = (route: RouteName, argument?: string) => screen.open(route, argument);
 
   const logout = async () => {
-    setBusy(true);
     await tarvoloSvc.logout();
-    if (open.current) setBusy(false);
     onClose();
     onLogout();
   };
@@ -132,7 +96,7 @@ export function TarvoloPartnersDrawer({
     </Box>
   );
 
-  if (!loggedIn && busy) {
+  if (check.status === "loading") {
     return (
       <Box sx={{ width: 280 }} role="navigation" aria-label="Menu">
         {header}
@@ -155,7 +119,7 @@ export function TarvoloPartnersDrawer({
             icon={<AssignmentInd />}
             onClick={() =>
               void go("/login").then((value) => {
-                if (value === true) setLoggedIn(true);
+                if (value === true) check.reload();
               })
             }
           />
@@ -173,11 +137,15 @@ export function TarvoloPartnersDrawer({
     <Box sx={{ width: 280 }} role="navigation" aria-label="Menu">
       {header}
       <List component="div">
-        <Greeting text={`Welcome, ${displayName}`} />
+        <Greeting text={`Welcome, ${name.data ?? ""}`} />
         <DrawerEntry
           text="My Profile"
           icon={<AssignmentInd />}
-          onClick={() => void go("/myprofile")}
+          onClick={() =>
+            void go("/myprofile").then((saved) => {
+              if (saved === true) onProfileSaved();
+            })
+          }
         />
         <ListItemButton onClick={() => setExpanded(!expanded)} aria-expanded={expanded}>
           <ListItemIcon>
@@ -230,4 +198,12 @@ function DrawerEntry({ text, icon, onClick, inset = false }: DrawerEntryProps) {
       <ListItemText primary={text} />
     </ListItemButton>
   );
+}
+
+const NO_NAME = new TarvoloResponse({ status: "error", message: "" });
+
+/** The partner's name; an empty one counts as not loaded, so that it is asked for again. */
+async function fetchName(): Promise<RecordReply<string>> {
+  const name = await tarvoloSvc.getDisplayName();
+  return name === "" ? [NO_NAME] : loaded(name);
 }

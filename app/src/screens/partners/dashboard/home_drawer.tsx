@@ -7,13 +7,20 @@ export interface HomeDrawerProps {
   readonly openings: number;
   readonly onClose: () => void;
   readonly onLogout: () => void;
+  readonly onProfileSaved: () => void;
 }
 
 /**
  * The home screen's side drawer. It stays mounted while closed or hidden under another screen,
  * so that it is still open when the partner comes back; loaded once a partner is signed in.
  */
-export default function HomeDrawer({ open, openings, onClose, onLogout }: HomeDrawerProps) {
+export default function HomeDrawer({
+  open,
+  openings,
+  onClose,
+  onLogout,
+  onProfileSaved,
+}: HomeDrawerProps) {
   return (
     <Drawer
       open={open}
@@ -22,7 +29,12 @@ export default function HomeDrawer({ open, openings, onClose, onLogout }: HomeDr
       slotProps={{ paper: { "aria-label": "Menu" } }}
     >
       {openings > 0 && (
-        <TarvoloPartnersDrawer key={openings} onLogout={onLogout} onClose={onClose} />
+        <TarvoloPartnersDrawer
+          key={openings}
+          onLogout={onLogout}
+          onClose={onClose}
+          onProfileSaved={onProfileSaved}
+        />
       )}
     </Drawer>
   );

@@ -1,6 +1,6 @@
 import Typography from "@mui/material/Typography";
-import { COLORS_GRAD_ORANGE_DARK } from "../../config/theme_colors";
-import { Logo } from "../../ui/logo";
+import { COLORS_GRAD_ORANGE_DARK } from "../../../config/theme_colors";
+import { Logo } from "../../../ui/logo";
 import { Tile } from "./tile";
 
 /** The welcome of a visitor who is not signed in. */

@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { formatRupees } from "../../platform/formatting";
+import { formatRupees } from "../../../platform/formatting";
 import { Tile } from "./tile";
 
 export interface EarningsTileProps {

@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { COLORS_GRAD_ORANGE_LIGHT } from "../../config/theme_colors";
+import { COLORS_GRAD_ORANGE_LIGHT } from "../../../config/theme_colors";
 import { Tile } from "./tile";
 
 export interface CountTileProps {

@@ -2,7 +2,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import CardContent from "@mui/material/CardContent";
 import type { ReactNode } from "react";
-import { COLORS_GRAD_ORANGE_LIGHT } from "../../config/theme_colors";
+import { COLORS_GRAD_ORANGE_LIGHT } from "../../../config/theme_colors";
 
 export interface TileProps {
   /** The two colours of the left-to-right gradient. */

@@ -1,0 +1,76 @@
+import Stack from "@mui/material/Stack";
+import { COLORS_GRAD_ORANGE_DARK, COLORS_GRAD_ORANGE_LIGHT } from "../../../config/theme_colors";
+import type { PartnerDashboardEntity } from "../../../records/partner_dashboard_entity";
+import { LoadFailure } from "../../../ui/load_failure";
+import { useScreen } from "../../../ui/screen_context";
+import { SpinnerBody } from "../../../ui/spinner_body";
+import type { Load } from "../../../ui/use_load";
+import { openWebPage } from "../../../ui/web_page";
+import { CountTile } from "./count_tile";
+import { EarningsTile } from "./earnings_tile";
+import { GuestActionTile, GuestTile } from "./guest_tile";
+import { WelcomeTile } from "./welcome_tile";
+
+export const DASHBOARD_FAILED_TEXT = "The dashboard could not be loaded.";
+
+export interface DashboardTilesProps {
+  readonly signedIn: boolean;
+  /** The partner's dashboard; loaded only while a partner is signed in. */
+  readonly dashboard: Load<PartnerDashboardEntity>;
+}
+
+/** The tile area of the home screen: the guest tiles, or the partner's dashboard. */
+export function DashboardTiles({ signedIn, dashboard }: DashboardTilesProps) {
+  const screen = useScreen();
+  const dashboardData = dashboard.data;
+  if (signedIn && dashboard.status === "failed")
+    return (
+      <LoadFailure
+        what={DASHBOARD_FAILED_TEXT}
+        message={dashboard.message}
+        onRetry={dashboard.reload}
+      />
+    );
+  if (signedIn && dashboardData === undefined) return <SpinnerBody />;
+  const open = (route: Parameters<typeof screen.open>[0], argument?: string) =>
+    void screen.open(route, argument);
+
+  if (signedIn && dashboardData !== undefined) {
+    const { counts } = dashboardData;
+    return (
+      <Stack spacing={1.5} sx={{ p: 1.5 }}>
+        {CountTile.withColors({
+          colors: COLORS_GRAD_ORANGE_DARK,
+          count: counts?.pending,
+          label: "Pending Requests",
+          onPressed: () => open("/svcRequests", "pending"),
+        })}
+        {CountTile.withColors({
+          colors: COLORS_GRAD_ORANGE_LIGHT,
+          count: counts?.inprogress,
+          label: "Services in progress",
+          onPressed: () => open("/svcRequests", "inprogress"),
+        })}
+        <WelcomeTile
+          displayName={dashboardData.displayName}
+          garageName={dashboardData.garageName}
+          rating={dashboardData.garageRating}
+          onPressed={() => open("/myGarage")}
+        />
+        <EarningsTile
+          earnings={dashboardData.earnings}
+          withdrawalLimit={dashboardData.withdrawalLimit}
+          onPressed={() => open("/myEarnings")}
+        />
+      </Stack>
+    );
+  }
+  return (
+    <Stack spacing={1.5} sx={{ p: 1.5 }}>
+      <GuestTile />
+      <GuestActionTile text="Login" onPressed={() => open("/login")} />
+      <GuestActionTile text="Become a partner" onPressed={() => open("/partnerRequest")} />
+      <GuestActionTile text="Contact Us" onPressed={() => void openWebPage("/contactus")} />
+    </Stack>
+  );
+}
