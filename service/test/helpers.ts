@@ -46,6 +46,16 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
     drop: async () => {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
+      // A pool's end resolves before its connections have closed; forcing the drop while they
+      // close sends them an error that nothing listens for any more. Let them go first (5 s at most).
+      for (let tries = 0; tries < 50; tries++) {
+        const open = await c.query<{ n: number }>(
+          "select count(*)::int as n from pg_stat_activity where datname = $1",
+          [name],
+        );
+        if (open.rows[0]?.n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     },

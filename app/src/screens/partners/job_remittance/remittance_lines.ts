@@ -1,6 +1,6 @@
 import { formatIsoDate, formatRupees } from "../../../platform/formatting";
 import type { JobRemittanceEntity } from "../../../records/job_remittance_entity";
-import { bikeAndDateLines } from "../service_requests/panel_header";
+import { bikeAndDateLines } from "../../../ui/booking_lines";
 
 export const REMITTANCE_TITLE = "Job Remittance";
 

@@ -1,10 +1,10 @@
-import { formatIsoDate } from "../../../platform/formatting";
 import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUser,
   ServiceRequestsResultUserBike,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
+import { bikeAndDateLines } from "../../../ui/booking_lines";
 import { statusLabel } from "./booking_status";
 
 /** The customer who made a booking; undefined when the list does not hold them. */
@@ -25,30 +25,6 @@ export function getBikeInfo(
   if (customer?.bikes === undefined || index === undefined) return undefined;
   if (index < 0n || index >= BigInt(customer.bikes.length)) return undefined;
   return customer.bikes[Number(index)];
-}
-
-/** The booking date as "EEE, MMM d, y", whatever the device's time zone. */
-export function bookedOnDate(text: string | undefined): string | undefined {
-  return text === undefined ? undefined : formatIsoDate(text);
-}
-
-/** Parts joined by a space, or "-" when none is known. */
-function known(...parts: (string | undefined)[]): string {
-  const present = parts.filter((part) => part !== undefined && part !== "");
-  return present.length === 0 ? "-" : present.join(" ");
-}
-
-/** A booking's bike, its registration and "Booked on" its date; what is not known shows as "-". */
-export function bikeAndDateLines(
-  bike: ServiceRequestsResultUserBike | undefined,
-  bookedOn: string | undefined,
-): readonly [string, string, string] {
-  const date = bookedOnDate(bookedOn) ?? bookedOn ?? "-";
-  return [
-    known(bike?.brand, bike?.model),
-    known(bike?.regState, bike?.regNumber),
-    `Booked on ${date}`,
-  ];
 }
 
 /** The four lines of a panel's header; what the list does not hold shows as "-". */
