@@ -34,9 +34,15 @@ describe("the screen stack", () => {
       void home?.open("/about").then((value) => results.push(value));
     });
     const back = await screen.findByRole("button", { name: "Back" });
+    // The stack's own history.back() lands later, as a popstate; the browser's back below must
+    // come after it, however busy the machine.
+    const ownBackLanded = new Promise((resolve) =>
+      window.addEventListener("popstate", resolve, { once: true }),
+    );
     await act(async () => {
       back.click();
       void home?.open("/about").then((value) => results.push(value));
+      await ownBackLanded;
       await settle();
     });
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();

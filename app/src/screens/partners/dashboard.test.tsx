@@ -160,7 +160,8 @@ describe("the drawer", () => {
     await user.click(screen.getByLabelText("Open the menu"));
     const menu = await screen.findByRole("navigation", { name: "Menu" });
     await user.click(await within(menu).findByText("My Profile"));
-    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    // The profile screen's code is fetched on this first opening: slow on a busy machine.
+    await user.click(await screen.findByRole("button", { name: "Edit" }, { timeout: 20_000 }));
     await user.clear(screen.getByLabelText("First Name"));
     await user.type(screen.getByLabelText("First Name"), "Ashwini");
     await user.click(screen.getByRole("button", { name: "Save" }));

@@ -11,7 +11,7 @@ import { ConfirmDialog } from "../../../ui/confirm_dialog";
 import {
   type FieldDef,
   type FieldErrors,
-  FormField,
+  FormFields,
   requiredFieldErrors,
   useFormErrors,
 } from "../../../ui/form_field";
@@ -75,6 +75,8 @@ const REPEAT_FIELD: FieldDef<BankTextKey> = {
 };
 const TEXT_FIELDS = [NAME_FIELD, BANK_NAME_FIELD, IFSC_FIELD] as const;
 const BANK_FIELDS: readonly FieldDef<BankTextKey>[] = [...TEXT_FIELDS, ACCOUNT_FIELD, REPEAT_FIELD];
+/** The kept details, read-only: the account number in clear, no repeat. */
+const SHOWN_FIELDS: readonly FieldDef<BankTextKey>[] = [...TEXT_FIELDS, ACCOUNT_SHOWN];
 /** The keys the service may name in a refusal that a field of this form shows. */
 const SHOWN_KEYS = BANK_FIELDS.map((field) => field.key);
 
@@ -157,16 +159,6 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
     tellIfNotSaved(screen, response, SHOWN_KEYS);
   };
 
-  const field = (def: FieldDef<BankTextKey>) => (
-    <FormField
-      field={def}
-      value={shown[def.key]}
-      onChange={onChange}
-      error={errors.shown[def.key]}
-      readOnly={!editing}
-    />
-  );
-
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       {record.isLocked ? (
@@ -178,11 +170,13 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
           is submitted.
         </Alert>
       )}
-      {TEXT_FIELDS.map((def) => (
-        <Box key={def.key}>{field(def)}</Box>
-      ))}
-      {field(editing ? ACCOUNT_FIELD : ACCOUNT_SHOWN)}
-      {editing && field(REPEAT_FIELD)}
+      <FormFields
+        fields={editing ? BANK_FIELDS : SHOWN_FIELDS}
+        values={shown}
+        onChange={onChange}
+        errors={errors.shown}
+        readOnly={!editing}
+      />
       <ChipChoice
         label="Account Type"
         choices={ACCOUNT_TYPES}

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { type ReactNode, useCallback, useState } from "react";
-import { type FieldDef, FormField, useFormErrors } from "../../../ui/form_field";
+import { type FieldDef, FormFields, useFormErrors } from "../../../ui/form_field";
 import { useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import type { PackDraft } from "./garage_state";
@@ -71,15 +71,7 @@ export function ServicePackForm({
 
   return (
     <Stack spacing={1}>
-      {PACK_FIELDS.map((field) => (
-        <FormField
-          key={field.key}
-          field={field}
-          value={fields[field.key]}
-          onChange={onChange}
-          error={errors.shown[field.key]}
-        />
-      ))}
+      <FormFields fields={PACK_FIELDS} values={fields} onChange={onChange} errors={errors.shown} />
       {children}
       <Stack direction="row" spacing={1}>
         <Button variant="contained" onClick={submit}>
