@@ -14,6 +14,7 @@ import type { Db } from "./db/database";
 import { BusyError, HashQueue } from "./domain/hash_queue";
 import { LoginThrottle } from "./domain/login_throttle";
 import { MAX_PHOTO_BYTES } from "./domain/photos";
+import { compressReplies } from "./plugins/compression";
 import { errorReplies, guardRequests } from "./plugins/request_guards";
 import { appRoutes, photoRoutes } from "./routes/app";
 import { customerBookingRoutes } from "./routes/customer_booking";
@@ -24,6 +25,7 @@ import { userRoutes } from "./routes/user";
 import { failure, fieldErrors } from "./schemas/envelope";
 import { schemaFieldErrors } from "./schemas/schema_errors";
 import type { Settings } from "./settings";
+import { EncodedBodies } from "./stores/encoded_bodies";
 import { ListTexts } from "./stores/list_texts";
 import { PhotoStore } from "./stores/photo_store";
 import { ReplyCache } from "./stores/reply_cache";
@@ -40,6 +42,8 @@ declare module "fastify" {
     /** Replies as the bytes sent. */
     replyCache: ReplyCache<Buffer>;
     listTexts: ListTexts;
+    /** Kept replies' compressed forms. */
+    encodedBodies: EncodedBodies;
   }
 }
 
@@ -101,6 +105,7 @@ export async function buildApp({
   app.decorate("photos", new PhotoStore(settings.dataDir));
   app.decorate("replyCache", new ReplyCache<Buffer>());
   app.decorate("listTexts", new ListTexts(db));
+  app.decorate("encodedBodies", new EncodedBodies());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
@@ -144,10 +149,14 @@ export async function buildApp({
     limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 1, parts: 2 },
   });
 
-  await app.register(userRoutes, { prefix: "/dyn/user" });
-  await app.register(customerBookingRoutes, { prefix: "/dyn/user/booking" });
-  await app.register(garageRoutes, { prefix: "/dyn/garage" });
-  await app.register(partnerRoutes, { prefix: "/dyn/partner" });
+  // The JSON API, compressed; the built app's files come compressed from the build.
+  await app.register(async (api) => {
+    await compressReplies(api);
+    await api.register(userRoutes, { prefix: "/dyn/user" });
+    await api.register(customerBookingRoutes, { prefix: "/dyn/user/booking" });
+    await api.register(garageRoutes, { prefix: "/dyn/garage" });
+    await api.register(partnerRoutes, { prefix: "/dyn/partner" });
+  });
   await app.register(pageRoutes);
   await app.register(appRoutes);
   await app.register(photoRoutes);

@@ -1,13 +1,17 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { precompress } from "../../scripts/precompress.mjs";
 import { send, useTestService } from "./helpers";
 import { tempDirs } from "./temp_dirs";
 
 const appDir = tempDirs("tarvolo-app-");
 
-/** A built app of a few files, as Vite lays it out. */
+const SCRIPT = `console.log(${JSON.stringify("a line of the app ".repeat(40))})`;
+
+/** A built app of a few files, as Vite lays it out, compressed as the build does. */
 function fakeApp(): string {
   const dir = appDir();
   for (const folder of ["assets", "images"]) mkdirSync(join(dir, folder));
@@ -15,13 +19,15 @@ function fakeApp(): string {
     join(dir, "index.html"),
     "<!doctype html><title>App</title><script type=module src=/partners/assets/x-abc123.js></script>",
   );
-  writeFileSync(join(dir, "assets", "x-abc123.js"), "console.log(1)");
+  writeFileSync(join(dir, "assets", "x-abc123.js"), SCRIPT);
   writeFileSync(join(dir, "manifest.webmanifest"), "{}");
   writeFileSync(join(dir, "images", "logo.png"), "png");
+  precompress(dir);
   return dir;
 }
 
-const service = useTestService({ APP_DIR: fakeApp() });
+const builtApp = fakeApp();
+const service = useTestService({ APP_DIR: builtApp });
 
 /** The policy's directives, by name. */
 const policy = (header: string | null) =>
@@ -57,6 +63,50 @@ describe("the built app", () => {
     const reply = await send(service, { url });
     expect(reply.code).toBe(200);
     expect(reply.headers.get("cache-control")).toBe(cacheControl);
+  });
+
+  it("is compressed at build time beside each text file, and only those", () => {
+    for (const file of ["index.html", "assets/x-abc123.js", "manifest.webmanifest"])
+      for (const ending of [".br", ".gz"])
+        expect(existsSync(join(builtApp, file + ending))).toBe(true);
+    expect(existsSync(join(builtApp, "images", "logo.png.br"))).toBe(false);
+  });
+
+  it.each([
+    ["br", "br", brotliDecompressSync],
+    ["gzip, deflate, br", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["br;q=0.5, gzip", "gzip", gunzipSync],
+  ])("sends the build's copy for Accept-Encoding %j in %s", async (accepted, encoding, decode) => {
+    for (const [url, text] of [
+      ["/partners/assets/x-abc123.js", SCRIPT],
+      ["/partners/", undefined],
+    ] as const) {
+      const reply = await service.app.inject({ url, headers: { "accept-encoding": accepted } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers.vary).toBe("accept-encoding");
+      const plain = await service.app.inject({ url });
+      expect(decode(reply.rawPayload).toString()).toBe(text ?? plain.body);
+      expect(reply.headers["content-type"]).toBe(plain.headers["content-type"]);
+      expect(reply.headers["cache-control"]).toBe(plain.headers["cache-control"]);
+    }
+  });
+
+  it("sends the file itself to a client that accepts no encoding", async () => {
+    for (const headers of [{}, { "accept-encoding": "identity" }]) {
+      const reply = await service.app.inject({ url: "/partners/assets/x-abc123.js", headers });
+      expect(reply.headers["content-encoding"]).toBeUndefined();
+      expect(reply.body).toBe(SCRIPT);
+      // A cache between must still tell the encodings apart.
+      expect(reply.headers.vary).toBe("accept-encoding");
+    }
+    const picture = await service.app.inject({
+      url: "/partners/images/logo.png",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(picture.headers["content-encoding"]).toBeUndefined();
+    expect(picture.headers.vary).toBeUndefined();
   });
 
   it("allows only its own origin, and no inline code or style", async () => {

@@ -293,7 +293,7 @@ export async function addPartner(
 
 /**
  * A new booking of the demo garage, by the demo customer, in `status`: by default of the
- * customer's first bike, one line of 100 rupees.
+ * customer's first bike, one line of 100 rupees, booked now.
  */
 export async function addBooking(
   service: TestService,
@@ -301,9 +301,11 @@ export async function addBooking(
   {
     bikeIdx = 0,
     items = billLines([["General service", 100]]),
+    bookedOn = new Date().toISOString(),
   }: {
     bikeIdx?: number;
     items?: BillLineJson[];
+    bookedOn?: string;
   } = {},
 ): Promise<string> {
   const id = newId();
@@ -315,7 +317,7 @@ export async function addBooking(
         garageId: service.seed.garageId,
         userId: service.seed.customerId,
         bikeIdx,
-        bookedOn: new Date().toISOString(),
+        bookedOn,
         status,
         notes: "",
         items,

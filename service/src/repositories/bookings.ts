@@ -4,6 +4,7 @@ import { compiledOnce, type Db } from "../db/database";
 import type { BookingsTable, UsersTable } from "../db/types";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
 import { newId } from "../domain/ids";
+import type { ListPosition } from "../domain/list_cursor";
 import type { BillLine, Customer, ServiceRequest } from "../schemas/bookings";
 
 export type ServiceRequestJson = Static<typeof ServiceRequest>;
@@ -106,8 +107,7 @@ export async function listCustomerBookings(db: Db, userId: string): Promise<Serv
 }
 
 /** A booking of a garage's list with what its JSON text and its customer's are made from. */
-export interface ListedBooking {
-  readonly id: string;
+export interface ListedBooking extends ListPosition {
   readonly userId: string;
   /** Changes whenever the booking's text in the list does: every write of a booking raises its version. */
   readonly stamp: string;
@@ -130,7 +130,8 @@ const bookingStamp = (b: Pick<BookingRow, "version">, garageName: string) =>
 const customerStamp = (u: Pick<UserRow, "version" | "last_login">) =>
   `${u.version}\u0000${u.last_login ?? ""}`;
 
-const bookingStamps = compiledOnce((db, garageId, filter: ListFilter) =>
+/** The garage's bookings of one list filter in the list's order: newest first, then by id. */
+const stampsQuery = (db: Db, garageId: string, filter: ListFilter) =>
   db
     .selectFrom("bookings")
     .innerJoin("users", "users.id", "bookings.user_id")
@@ -138,6 +139,7 @@ const bookingStamps = compiledOnce((db, garageId, filter: ListFilter) =>
     .select([
       "bookings.id",
       "bookings.user_id",
+      "bookings.booked_on",
       "bookings.version",
       "users.version as user_version",
       "users.last_login",
@@ -146,8 +148,9 @@ const bookingStamps = compiledOnce((db, garageId, filter: ListFilter) =>
     .where("bookings.garage_id", "=", garageId)
     .where("bookings.status", "in", FILTER_STATUSES[filter] as BookingStatus[])
     .orderBy("bookings.booked_on", "desc")
-    .orderBy("bookings.id"),
-);
+    .orderBy("bookings.id");
+
+const bookingStamps = compiledOnce(stampsQuery);
 
 const listStamps = compiledOnce((db, garageId, filter: ListFilter) =>
   db
@@ -192,21 +195,49 @@ export async function listStamp(
   return row?.stamps == null ? undefined : joinListStamp(row.title ?? "", [row.stamps]);
 }
 
+type StampsRow = Awaited<ReturnType<typeof bookingStamps>>[number];
+
+const listedBooking = (row: StampsRow): ListedBooking => ({
+  id: row.id,
+  userId: row.user_id,
+  bookedOn: row.booked_on,
+  stamp: bookingStamp(row, row.title),
+  customerStamp: customerStamp({ version: row.user_version, last_login: row.last_login }),
+  garageName: row.title,
+  listPart: `${row.id},${row.version},${row.user_id},${row.user_version},${row.last_login ?? ""}`,
+});
+
 /** The garage's bookings of one list filter, newest first, with the stamps of their texts. */
 export async function listBookingStamps(
   db: Db,
   garageId: string,
   filter: ListFilter,
 ): Promise<ListedBooking[]> {
-  const rows = await bookingStamps(db, garageId, filter);
-  return rows.map((row) => ({
-    id: row.id,
-    userId: row.user_id,
-    stamp: bookingStamp(row, row.title),
-    customerStamp: customerStamp({ version: row.user_version, last_login: row.last_login }),
-    garageName: row.title,
-    listPart: `${row.id},${row.version},${row.user_id},${row.user_version},${row.last_login ?? ""}`,
-  }));
+  return (await bookingStamps(db, garageId, filter)).map(listedBooking);
+}
+
+/**
+ * At most `limit` bookings of the list that come after `after` in its order. The place is a
+ * booking's date and id, which no step changes: a booking added or moved meanwhile never
+ * makes one that stays in the list show twice or not at all.
+ */
+export async function listBookingStampsAfter(
+  db: Db,
+  garageId: string,
+  filter: ListFilter,
+  limit: number,
+  after: ListPosition | undefined,
+): Promise<ListedBooking[]> {
+  let query = stampsQuery(db, garageId, filter).limit(limit);
+  if (after !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        eb("bookings.booked_on", "<", after.bookedOn),
+        eb.and([eb("bookings.booked_on", "=", after.bookedOn), eb("bookings.id", ">", after.id)]),
+      ]),
+    );
+  }
+  return (await query.execute()).map(listedBooking);
 }
 
 /** A record of a list as its JSON, with the stamp of the rows it was made from. */

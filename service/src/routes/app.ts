@@ -19,7 +19,14 @@ function cacheControl(appDir: string, file: string): string {
   return relative(appDir, file).startsWith(`assets${sep}`) ? FOREVER : "no-cache";
 }
 
-/** The built app under /partners/ (with / leading there), with its security headers. */
+/** Whether the build compressed `file` (or `file` is a compressed copy itself): its reply varies by encoding. */
+const isPrecompressed = (file: string) =>
+  file.endsWith(".br") || file.endsWith(".gz") || existsSync(`${file}.br`);
+
+/**
+ * The built app under /partners/ (with / leading there), with its security headers; its text
+ * files go out as the build compressed them, in the client's encoding.
+ */
 export async function appRoutes(app: FastifyInstance): Promise<void> {
   await securityHeaders(app, { inlineStyles: false });
   app.get("/", (_request, reply) => reply.redirect("/partners/"));
@@ -31,8 +38,11 @@ export async function appRoutes(app: FastifyInstance): Promise<void> {
       prefix: "/partners/",
       decorateReply: false,
       cacheControl: false,
-      setHeaders: (response, file) =>
-        response.setHeader("cache-control", cacheControl(appDir, file)),
+      preCompressed: true,
+      setHeaders: (response, file) => {
+        response.setHeader("cache-control", cacheControl(appDir, file));
+        if (isPrecompressed(file)) response.setHeader("vary", "accept-encoding");
+      },
     });
   } else {
     app.get("/partners/", (_request, reply) =>

@@ -77,13 +77,23 @@ export const Customer = Type.Object({
 /** A customer's own bookings at every garage. */
 export const CustomerBookings = Type.Array(ServiceRequest);
 
-/** The customers by id; an empty list when there are none, as the marketplace has always sent it. */
+/**
+ * The customers by id; an empty list when there are none, as the marketplace has always sent it.
+ * A page that another follows has the cursor of the next one.
+ */
 export const ServiceRequests = Type.Object({
   services: Type.Array(ServiceRequest),
   users: Type.Union([Type.Record(Type.String(), Customer), Type.Array(Type.Never())]),
+  next: Type.Optional(Type.String()),
 });
 
 export const FilterParams = Type.Object({ filter: Type.String({ maxLength: 40 }) });
+
+/** A page of a list: at most `limit` bookings, after the place the cursor `after` names. */
+export const ListQuery = Type.Object({
+  limit: Type.Optional(Type.String({ maxLength: 10 })),
+  after: Type.Optional(Type.String({ maxLength: 200 })),
+});
 
 export const BookingStepBody = Type.Object({ svcId: Type.String({ minLength: 1, maxLength: 64 }) });
 

@@ -1,12 +1,15 @@
 import type { FastifyReply } from "fastify";
 import { type Db, databaseVersion } from "../db/database";
 import type { ListFilter } from "../domain/booking_status";
+import { encodeCursor, type PageQuery } from "../domain/list_cursor";
 import {
   type CustomerJson,
   findCustomers,
   findServiceRequests,
   joinListStamp,
+  type ListedBooking,
   listBookingStamps,
+  listBookingStampsAfter,
   listStamp,
   type ServiceRequestJson,
   type Stamped,
@@ -111,6 +114,7 @@ export function listWriters(reply: FastifyReply): ListWriters {
 const OPEN = Buffer.from('{"status":"success","message":"","data":{"services":[');
 const MIDDLE = Buffer.from('],"users":{');
 const CLOSE = Buffer.from("}}}");
+const NEXT = Buffer.from('},"next":');
 const COMMA = Buffer.from(",");
 
 /** `parts` with a comma between each two, added to `into`. */
@@ -121,13 +125,21 @@ function addSeparated(into: Buffer[], parts: readonly Buffer[]): void {
   });
 }
 
-/** The envelope of a list of written bookings and customers (each `"id":{...}`), copied once into memory of its own. */
-export function listEnvelope(bookings: readonly Buffer[], customers: readonly Buffer[]): Buffer {
+/**
+ * The envelope of a list of written bookings and customers (each `"id":{...}`), and of the
+ * cursor of the next page when there is one, copied once into memory of its own.
+ */
+export function listEnvelope(
+  bookings: readonly Buffer[],
+  customers: readonly Buffer[],
+  next?: string,
+): Buffer {
   const parts = [OPEN];
   addSeparated(parts, bookings);
   parts.push(MIDDLE);
   addSeparated(parts, customers);
-  parts.push(CLOSE);
+  if (next === undefined) parts.push(CLOSE);
+  else parts.push(NEXT, Buffer.from(`${JSON.stringify(next)}}}`));
   const body = Buffer.allocUnsafeSlow(parts.reduce((length, part) => length + part.length, 0));
   parts.reduce((at, part) => at + part.copy(body, at), 0);
   return body;
@@ -198,8 +210,43 @@ export class ListTexts {
       if (kept !== undefined) return kept;
     }
     const listed = await listBookingStamps(this.db, garageId, filter);
+    const written = await this.write(listed, write);
+    if (written === undefined) return Buffer.from(write.empty());
+    const { bookingParts, customerParts, whole } = written;
+    const body = listEnvelope(bookingParts, customerParts);
+    // Kept under the stamp of the rows it was made from: they may have changed since `stamp`.
+    const made = joinListStamp(
+      written.garageName,
+      listed.map((b) => b.listPart),
+    );
+    return whole ? this.lists.set(key, made, body) : body;
+  }
+
+  /**
+   * One page of a list: the bookings after the page's place, and only their customers, with
+   * the cursor of the next page unless this is the last. Made from the kept parts, never kept
+   * whole: a page is asked for once as the partner scrolls.
+   */
+  async page(
+    garageId: string,
+    filter: ListFilter,
+    { limit, after }: PageQuery,
+    write: ListWriters,
+  ): Promise<Buffer> {
+    // One booking more than the page tells whether another page follows.
+    const found = await listBookingStampsAfter(this.db, garageId, filter, limit + 1, after);
+    const listed = found.slice(0, limit);
+    const written = await this.write(listed, write);
+    if (written === undefined) return Buffer.from(write.empty());
+    const last = listed.at(-1);
+    const next = found.length > limit && last !== undefined ? encodeCursor(last) : undefined;
+    return listEnvelope(written.bookingParts, written.customerParts, next);
+  }
+
+  /** The parts of the bookings `listed` and of their customers; none for no bookings. */
+  private async write(listed: readonly ListedBooking[], write: ListWriters) {
     const [first] = listed;
-    if (first === undefined) return Buffer.from(write.empty());
+    if (first === undefined) return undefined;
     // Customers by id, in the order of their ids.
     const customerStamps = new Map(
       listed.map((b) => [b.userId, b.customerStamp] as const).sort(([a], [b]) => (a < b ? -1 : 1)),
@@ -218,17 +265,11 @@ export class ListTexts {
         (record) => `${JSON.stringify(record.id)}:${write.customer(record.json)}`,
       ),
     ]);
-    // A record gone between the two reads is left out, and the list not kept.
+    // A record gone between the two reads is left out.
     const bookingParts = listed.flatMap((b) => bookings.get(b.id) ?? []);
     const customerParts = [...customerStamps.keys()].flatMap((id) => customers.get(id) ?? []);
-    const body = listEnvelope(bookingParts, customerParts);
     const whole =
       bookingParts.length === listed.length && customerParts.length === customerStamps.size;
-    // Kept under the stamp of the rows it was made from: they may have changed since `stamp`.
-    const made = joinListStamp(
-      first.garageName,
-      listed.map((b) => b.listPart),
-    );
-    return whole ? this.lists.set(key, made, body) : body;
+    return { bookingParts, customerParts, whole, garageName: first.garageName };
   }
 }

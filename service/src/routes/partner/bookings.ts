@@ -1,12 +1,15 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Static } from "typebox";
 import {
   BOOKING_STEPS,
   FILTER_STATUSES,
   isListFilter,
   type ListFilter,
 } from "../../domain/booking_status";
+import { readPageQuery } from "../../domain/list_cursor";
 import { toRupees } from "../../domain/money";
+import { sendKept } from "../../plugins/compression";
 import { takeBookingStep } from "../../repositories/booking_steps";
 import { countByStatus } from "../../repositories/bookings";
 import { garageSummary } from "../../repositories/garages";
@@ -19,6 +22,7 @@ import {
   EarningsReport,
   FilterParams,
   JobRemittance,
+  ListQuery,
   RemittanceParams,
   ServiceRequests,
 } from "../../schemas/bookings";
@@ -33,31 +37,46 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
 
   /** Sends the garage's cached reply `name`, written by `write` when it is not cached. */
   const cached = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     garageId: string,
     name: string,
     write: () => Promise<Buffer>,
   ) => {
     const body = await app.replyCache.reply(garageId, name, write);
+    reply.type("application/json; charset=utf-8");
+    return sendKept(app.encodedBodies, request, reply, body);
+  };
+
+  /** The whole list of the filter, or the page the query asks for. */
+  const list = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    filter: ListFilter,
+    query: Static<typeof ListQuery>,
+  ) => {
+    const { garageId } = request.partner;
+    const page = readPageQuery(query);
+    if (page === undefined) {
+      return cached(request, reply, garageId, listReply(filter), () =>
+        app.listTexts.list(garageId, filter, listWriters(reply)),
+      );
+    }
+    if ("refused" in page) return reply.code(400).send(failure(page.refused));
+    const body = await app.listTexts.page(garageId, filter, page, listWriters(reply));
     return reply.type("application/json; charset=utf-8").send(body);
   };
 
-  const list = (reply: FastifyReply, garageId: string, filter: ListFilter) =>
-    cached(reply, garageId, listReply(filter), () =>
-      app.listTexts.list(garageId, filter, listWriters(reply)),
-    );
-
   app.get(
     "/serviceRequests",
-    { schema: { response: replies(ServiceRequests) } },
-    async (request, reply) => {
-      const { garageId } = request.partner;
-      return list(reply, garageId, "");
-    },
+    { schema: { querystring: ListQuery, response: replies(ServiceRequests) } },
+    async (request, reply) => list(request, reply, "", request.query),
   );
   app.get(
     "/serviceRequests/:filter",
-    { schema: { params: FilterParams, response: replies(ServiceRequests) } },
+    {
+      schema: { params: FilterParams, querystring: ListQuery, response: replies(ServiceRequests) },
+    },
     async (request, reply) => {
       const { filter } = request.params;
       if (!isListFilter(filter) || filter === "") {
@@ -67,8 +86,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
             failure(`Unknown list "${filter}": use pending, inprogress, completed or cancelled`),
           );
       }
-      const { garageId } = request.partner;
-      return list(reply, garageId, filter);
+      return list(request, reply, filter, request.query);
     },
   );
 
@@ -89,7 +107,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get("/dashboard", { schema: { response: replies(Dashboard) } }, async (request, reply) => {
     const { garageId, displayName } = request.partner;
-    return cached(reply, garageId, DASHBOARD_REPLY, async () =>
+    return cached(request, reply, garageId, DASHBOARD_REPLY, async () =>
       Buffer.from(String(reply.serialize(await dashboard(garageId, displayName)))),
     );
   });
