@@ -69,6 +69,25 @@ describe("the app's client against the running service", () => {
     expect(lines.join("\n")).not.toContain(restarted.sessionId);
   });
 
+  it("pages through a list to the same bookings and customers as the whole list", async () => {
+    const client = newClient();
+    await client.login(PARTNER.email, PARTNER.password);
+    await client.getServiceRequests();
+    const whole = client.svcRequests;
+    await client.getServiceRequestsPage("", 4);
+    let pages = 1;
+    for (let next = client.svcRequests?.next; next !== undefined; next = client.svcRequests?.next) {
+      expect((await client.getServiceRequestsPage("", 4, next))[0].status).toBe("success");
+      pages++;
+    }
+    expect(pages).toBe(Math.ceil((whole?.services?.length ?? 0) / 4));
+    expect(client.svcRequests?.services?.map((s) => s.sId)).toEqual(
+      whole?.services?.map((s) => s.sId),
+    );
+    const customers = (list: typeof whole) => [...(list?.users?.byUserId.keys() ?? [])].sort();
+    expect(customers(client.svcRequests)).toEqual(customers(whole));
+  });
+
   it("edits the garage listing and uploads a photo through the client", async () => {
     const client = newClient();
     await client.login(PARTNER.email, PARTNER.password);

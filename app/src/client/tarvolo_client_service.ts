@@ -12,7 +12,10 @@ import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_e
 import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
 import type { PartnerRegistrationEntity } from "../records/partner_registration_entity";
-import type { ServiceRequestsResultEntity } from "../records/service_requests_result_entity";
+import {
+  ServiceRequestsResultEntity,
+  ServiceRequestsResultUsers,
+} from "../records/service_requests_result_entity";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { UserProfileEntity } from "../records/user_profile_entity";
 import { describeError, readingReply } from "./client_errors";
@@ -70,6 +73,19 @@ export interface ClientOptions {
 
 /** What a getter hands back: the envelope alone on failure; the envelope and its record on success. */
 export type RecordReply<T> = readonly [TarvoloResponse] | readonly [TarvoloResponse, T];
+
+/** A new list of `list`'s bookings and then `page`'s, with the customers of both and `page`'s cursor. */
+function joinPages(
+  list: ServiceRequestsResultEntity,
+  page: ServiceRequestsResultEntity,
+): ServiceRequestsResultEntity {
+  const byUserId = new Map([...(list.users?.byUserId ?? []), ...(page.users?.byUserId ?? [])]);
+  return new ServiceRequestsResultEntity({
+    services: [...(list.services ?? []), ...(page.services ?? [])],
+    users: byUserId.size === 0 ? undefined : new ServiceRequestsResultUsers({ byUserId }),
+    next: page.next,
+  });
+}
 
 /** The envelope alone on failure; the envelope and the month's report on success. */
 export type EarningsReportResult = RecordReply<EarningsReportEntity>;
@@ -245,6 +261,34 @@ export class TarvoloClientService {
     );
     if (reply[1] !== undefined) this.svcRequests = reply[1];
     return reply;
+  }
+
+  /**
+   * One page of the list of `filter`: at most `limit` bookings, after the cursor `after` or
+   * from the top. On "success" a first page becomes `svcRequests`, and a page that continues
+   * it (`after` is its cursor) is added to it: `svcRequests` holds the list as far as it has
+   * been fetched, with the cursor of the page after, and is handed back. A service that
+   * answers the whole list gives no cursor, and `svcRequests` is then the whole list.
+   */
+  async getServiceRequestsPage(
+    filter: string,
+    limit: number,
+    after?: string,
+  ): Promise<RecordReply<ServiceRequestsResultEntity>> {
+    const tail = filter ? `/${filter}` : "";
+    const cursor = after === undefined ? "" : `&after=${encodeURIComponent(after)}`;
+    const [response, page] = await this.fetchRecord(
+      "ServiceRequestsResultEntity",
+      getUrl("partnerServiceRequestsUrl", `${tail}?limit=${limit}${cursor}`),
+    );
+    if (page === undefined) return [response];
+    const kept = this.svcRequests;
+    const list =
+      after !== undefined && kept !== undefined && kept.next === after
+        ? joinPages(kept, page)
+        : page;
+    this.svcRequests = list;
+    return [response, list];
   }
 
   async sendPartnerAction(action: string, svcId: string): Promise<TarvoloResponse> {

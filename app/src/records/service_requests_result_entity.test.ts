@@ -88,8 +88,10 @@ describe("ServiceRequestsResultEntity.toJson", () => {
         '"bikeIdx":0},"status":"booked"}],"users":{"u1":{"lastLogin":null,"bikes":[{"servicesCount":null,' +
         '"regNumber":"01","deleted":null,"model":"Pulsar","_id":null,"regState":"KA","brand":"Bajaj"}],"mobile":null,' +
         '"active":null,"lastRetry":null,"retries":null,"isPasswordActive":null,"__v":null,"_id":"u1",' +
-        '"registeredOn":null,"email":null}}}',
+        '"registeredOn":null,"email":null}},"next":null}',
     );
+    const page = ServiceRequestsResultEntity.fromJson(parseJson('{"services":[],"next":"c1"}'));
+    expect(stringifyJson(page.toJson())).toBe('{"services":[],"next":"c1"}');
   });
 
   it("leaves out an absent bill but writes an absent status as null", () => {

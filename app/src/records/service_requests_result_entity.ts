@@ -11,11 +11,15 @@ import {
 } from "./field_record";
 import { type RecordFields, type RecordJson, readRecordMap, writeRecordMap } from "./fields";
 
-/** The answer to the service-requests call: the bookings and their customers by id. */
+/**
+ * The answer to the service-requests call: the bookings and their customers by id, and for a
+ * page that another follows, the cursor of the next page.
+ */
 export class ServiceRequestsResultEntity extends FieldRecord {
   services = records(ServiceRequestsResultService);
   // An array under "users" is how the service says there are no customers.
   users = recordUnlessArray(ServiceRequestsResultUsers);
+  next = text();
 
   constructor(init?: Partial<RecordFields<ServiceRequestsResultEntity>>) {
     super();
