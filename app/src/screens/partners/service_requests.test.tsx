@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { screen, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
 import { openScreen, setUpScreenFixture } from "../../testing/render_app";
@@ -67,6 +67,8 @@ function list(services: unknown[], users: unknown = USERS) {
 }
 
 const LIST_PATH = "/dyn/partner/serviceRequests";
+/** The query of a list's first page. */
+const FIRST_PAGE = "?limit=50";
 
 /** Answers the list calls with `answer()` (read anew for each call) and actions with success. */
 function serve(answer: (request: RecordedRequest) => { code?: number; body: unknown }) {
@@ -123,7 +125,7 @@ describe("the service requests list", () => {
       serve(() => ({ body: list([], []) }));
       await openList(filter);
       expect(screen.getByRole("heading", { name: title })).toBeTruthy();
-      expect(listCalls().map((r) => r.url)).toEqual([LIST_PATH + path]);
+      expect(listCalls().map((r) => r.url)).toEqual([LIST_PATH + path + FIRST_PAGE]);
       const text = screen.getByText(empty);
       expect(text.previousElementSibling?.getAttribute("data-testid")).toBe("InfoOutlinedIcon");
     },
@@ -227,7 +229,10 @@ describe("the service requests list", () => {
       expect(await screen.findByText("Status Servicing Done")).toBeTruthy();
       const posts = fx.server.requests.filter((r) => r.method === "POST");
       expect(posts.map((r) => [r.url, r.body.toString()])).toEqual([[path, '{"svcId":"b7"}']]);
-      expect(listCalls().map((r) => r.url)).toEqual([LIST_PATH, LIST_PATH]);
+      expect(listCalls().map((r) => r.url)).toEqual([
+        LIST_PATH + FIRST_PAGE,
+        LIST_PATH + FIRST_PAGE,
+      ]);
       expect(screen.queryAllByRole("button", { expanded: true })).toEqual([]);
     },
   );
@@ -355,5 +360,91 @@ describe("a list that cannot be fetched", () => {
     await openList("pending");
     expect(await screen.findByLabelText("Username")).toBeTruthy();
     expect(listCalls()).toHaveLength(1);
+  });
+});
+
+describe("a list that comes in pages", () => {
+  // jsdom lays nothing out: the screen and each row get a phone's sizes, for the windowed list.
+  beforeEach(() => {
+    vi.spyOn(Element.prototype, "clientHeight", "get").mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(120);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const ids = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `b${from + i}`);
+  const pageOf = (bookingIds: string[], next?: string) => ({
+    status: "success",
+    message: "",
+    data: {
+      services: bookingIds.map((_id) =>
+        booking({ _id, status: _id === "b6" ? "accepted" : "booked" }),
+      ),
+      users: USERS,
+      ...(next === undefined ? {} : { next }),
+    },
+  });
+  /** Three pages of the seven bookings b1 to b7; `fail` answers the page after c1 instead. */
+  function servePages(fail: () => { code: number; body: unknown } | undefined = () => undefined) {
+    serve((request) => {
+      const after = new URL(request.url, "http://x").searchParams.get("after");
+      if (after === "c1") return fail() ?? { body: pageOf(ids(4, 6), "c2") };
+      if (after === "c2") return { body: pageOf(ids(7, 7)) };
+      return { body: pageOf(ids(1, 3), "c1") };
+    });
+  }
+
+  it("asks for the next pages as the list nears its end, until the list is whole", async () => {
+    servePages();
+    await openList("pending");
+    await waitFor(() => expect(headers()).toHaveLength(7));
+    expect(listCalls().map((r) => r.url)).toEqual([
+      `${LIST_PATH}/pending${FIRST_PAGE}`,
+      `${LIST_PATH}/pending${FIRST_PAGE}&after=c1`,
+      `${LIST_PATH}/pending${FIRST_PAGE}&after=c2`,
+    ]);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(tarvoloSvc.svcRequests?.services?.map((s) => s.sId)).toEqual(ids(1, 7));
+  });
+
+  it("shows a page that failed as a row with the reason and Try again, keeping the list", async () => {
+    let failure: { code: number; body: unknown } | undefined = {
+      code: 503,
+      body: { status: "error", message: "The service is busy" },
+    };
+    servePages(() => failure);
+    const user = await openList("pending");
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe(
+      "More service requests could not be loaded.The service is busyTry again",
+    );
+    expect(headers()).toHaveLength(3);
+    expect(screen.getByRole("heading", { name: "Pending Requests" })).toBeTruthy();
+    failure = undefined;
+    await user.click(within(alert).getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(headers()).toHaveLength(7));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("starts again from the first page, all collapsed, after an action deep in the list", async () => {
+    servePages();
+    const user = await openList("pending");
+    await waitFor(() => expect(headers()).toHaveLength(7));
+    const calls = listCalls().length;
+    await user.click(headers()[5] as HTMLElement);
+    await user.click(screen.getByRole("button", { name: "Confirm Pickup" }));
+    await waitFor(() => expect(headers()).toHaveLength(7));
+    expect(listCalls()[calls]?.url).toBe(`${LIST_PATH}/pending${FIRST_PAGE}`);
+    expect(screen.queryAllByRole("button", { expanded: true })).toHaveLength(0);
+  });
+
+  it("shows the whole list from a service that answers whole lists", async () => {
+    serve(() => ({ body: list(ids(1, 45).map((_id) => booking({ _id }))) }));
+    await openList("");
+    await screen.findAllByText("Status Booked pickup");
+    expect(listCalls()).toHaveLength(1);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -12,6 +12,8 @@ import { BookingList } from "./service_requests/booking_list";
 import { type PartnerAction, titleOf } from "./service_requests/booking_status";
 import { CancelBookingDialog } from "./service_requests/cancel_booking_dialog";
 import { EmptyList } from "./service_requests/empty_list";
+import { PAGE_SIZE, useListPages } from "./service_requests/list_pages";
+import { MoreRow } from "./service_requests/more_row";
 
 export const LIST_FAILED_TEXT = "The service requests could not be loaded.";
 export const NO_NOTES = "No notes";
@@ -20,8 +22,10 @@ export const NO_NOTES = "No notes";
 export function ServiceRequestsView() {
   const screen = useScreen();
   const filter = screen.argument ?? "";
-  const list = useLoad(filter, () => tarvoloSvc.getServiceRequests(filter));
+  const list = useLoad(filter, () => tarvoloSvc.getServiceRequestsPage(filter, PAGE_SIZE));
   const { reload } = list;
+  // The first page, and those after it as the partner scrolls near the end.
+  const pages = useListPages(filter, list.data);
   // The one open panel; every panel starts collapsed with each new list.
   const [expandedIndex, setExpandedIndex] = useState<number | undefined>();
   const [acting, setActing] = useState(false);
@@ -62,7 +66,7 @@ export function ServiceRequestsView() {
   }, []);
 
   if (list.status === "loading" || acting) return <Spinner />;
-  const services = list.data?.services ?? [];
+  const services = pages.list?.services ?? [];
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <TitleBar title={titleOf(filter)} />
@@ -74,20 +78,26 @@ export function ServiceRequestsView() {
         ) : (
           <BookingList
             services={services}
-            users={list.data?.users}
+            users={pages.list?.users}
             expandedIndex={expandedIndex}
             scrollElement={scrollElement}
             visible={screen.visible}
             onToggle={onToggle}
             onAction={onAction}
             onNotes={onNotes}
+            footer={
+              pages.more.state === "none" ? undefined : (
+                <MoreRow more={pages.more} onRetry={pages.retry} />
+              )
+            }
+            onNearEnd={pages.loadMore}
           />
         )}
       </Box>
       {cancelling !== undefined && (
         <CancelBookingDialog
           booking={cancelling}
-          users={list.data?.users}
+          users={pages.list?.users}
           onKeep={() => setCancelling(undefined)}
           onCancel={() => {
             setCancelling(undefined);

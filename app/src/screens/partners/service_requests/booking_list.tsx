@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
@@ -10,6 +10,8 @@ import { HEADER_PX, panelStyles } from "./panel_styles";
 
 /** From this many bookings on, only the panels on or near the screen are drawn. */
 export const LONG_LIST = 40;
+/** Drawn this close to the last booking, the list asks for more. */
+const NEAR_END = 10;
 const GAP_PX = 8;
 /** A closed panel with its gap, until the drawn panel is measured. */
 const CLOSED_PANEL_PX = HEADER_PX + GAP_PX;
@@ -24,14 +26,17 @@ export interface BookingListProps
   readonly scrollElement: HTMLElement | null;
   /** False while a screen above hides this one: hidden panels measure as nothing. */
   readonly visible: boolean;
+  /** A last row, below the bookings, while more of the list is to come. */
+  readonly footer?: ReactNode;
+  /** Called when the panels drawn come near the last booking. */
+  readonly onNearEnd?: () => void;
 }
 
-/** The panels of the bookings, in list order. */
+/** The panels of the bookings, in list order; a list that grows is windowed from the start. */
 export function BookingList(props: BookingListProps) {
+  const windowed = props.services.length >= LONG_LIST || props.footer !== undefined;
   return (
-    <Box sx={panelStyles}>
-      {props.services.length >= LONG_LIST ? <WindowedList {...props} /> : <FullList {...props} />}
-    </Box>
+    <Box sx={panelStyles}>{windowed ? <WindowedList {...props} /> : <FullList {...props} />}</Box>
   );
 }
 
@@ -55,12 +60,17 @@ function FullList(props: BookingListProps) {
   ));
 }
 
+const FOOTER_KEY = "\u0000footer";
+
 function WindowedList(props: BookingListProps) {
-  const { services, scrollElement } = props;
+  const { services, scrollElement, footer, onNearEnd } = props;
   // Stable, so that the virtualizer lays out its 5,000 rows again only when the list changes.
-  const getItemKey = useCallback((index: number) => services[index]?.sId ?? index, [services]);
+  const getItemKey = useCallback(
+    (index: number) => (index === services.length ? FOOTER_KEY : (services[index]?.sId ?? index)),
+    [services],
+  );
   const virtualizer = useVirtualizer({
-    count: services.length,
+    count: services.length + (footer === undefined ? 0 : 1),
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
@@ -68,6 +78,10 @@ function WindowedList(props: BookingListProps) {
     enabled: props.visible,
   });
   const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.at(-1)?.index;
+  useEffect(() => {
+    if (lastDrawn !== undefined && lastDrawn >= services.length - NEAR_END) onNearEnd?.();
+  }, [lastDrawn, services.length, onNearEnd]);
   // The drawn panels lie in the flow between two paddings that stand for the panels not drawn:
   // a panel placed on its own (absolute, moved by a transform) made each frame of a fling
   // restyle, lay out and layer more, and frames took about a fifth longer.
@@ -88,7 +102,13 @@ function WindowedList(props: BookingListProps) {
     >
       {items.map((item) => {
         const booking = services[item.index];
-        if (booking === undefined) return null;
+        if (booking === undefined) {
+          return (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+              {footer}
+            </div>
+          );
+        }
         return (
           <div
             key={item.key}

@@ -1,0 +1,90 @@
+import { useCallback, useRef, useState } from "react";
+import { tarvoloSvc } from "../../../client/tarvolo_client_service";
+import type { ServiceRequestsResultEntity } from "../../../records/service_requests_result_entity";
+
+/** Bookings asked for at a time: a first screenful and a few more, in a few kilobytes. */
+export const PAGE_SIZE = 50;
+
+/** Whether more of the list is to come, and how the last page went. */
+export type MorePages =
+  | { readonly state: "none" }
+  | { readonly state: "loading" }
+  | { readonly state: "failed"; readonly message: string };
+
+interface Pages {
+  /** The first page these pages follow; a new first page starts them afresh. */
+  readonly first: ServiceRequestsResultEntity | undefined;
+  /** The list so far: the first page and those fetched after it. */
+  readonly list: ServiceRequestsResultEntity | undefined;
+  readonly loading: boolean;
+  /** Why the last page did not come; undefined while none failed. */
+  readonly failure: string | undefined;
+}
+
+const fresh = (first: ServiceRequestsResultEntity | undefined): Pages => ({
+  first,
+  list: first,
+  loading: false,
+  failure: undefined,
+});
+
+type Fetched = { readonly list: ServiceRequestsResultEntity } | { readonly failed: string };
+
+/** The list with the page after `after` added, or why it is not. */
+async function fetchPage(
+  filter: string,
+  list: ServiceRequestsResultEntity,
+  after: string,
+): Promise<Fetched> {
+  try {
+    const [response, joined] = await tarvoloSvc.getServiceRequestsPage(filter, PAGE_SIZE, after);
+    // The client adds the page to the list it keeps; that is this list while it starts as ours.
+    if (joined !== undefined && joined.services?.[0] === list.services?.[0])
+      return { list: joined };
+    return { failed: response.message ?? "" };
+  } catch (error) {
+    console.log(`The next page of service requests could not be read: ${String(error)}`);
+    return { failed: "" };
+  }
+}
+
+/**
+ * The pages of a list after its `first` page: `loadMore` fetches the next page unless one is
+ * on its way, failed or the list is whole; `retry` asks again for a page that failed.
+ */
+export function useListPages(filter: string, first: ServiceRequestsResultEntity | undefined) {
+  const [kept, setPages] = useState(() => fresh(first));
+  const pages = kept.first === first ? kept : fresh(first);
+  // The cursor asked for, so that two calls before the next drawing ask once.
+  const asking = useRef<string | undefined>(undefined);
+
+  const fetchNext = useCallback(() => {
+    const after = pages.list?.next;
+    if (pages.list === undefined || after === undefined || asking.current === after) return;
+    asking.current = after;
+    setPages({ ...pages, loading: true, failure: undefined });
+    void fetchPage(filter, pages.list, after).then((fetched) => {
+      if (asking.current === after) asking.current = undefined;
+      // Pages of a list that has started again since are dropped.
+      setPages((now) =>
+        now.first !== pages.first
+          ? now
+          : "list" in fetched
+            ? { ...now, list: fetched.list, loading: false }
+            : { ...now, loading: false, failure: fetched.failed },
+      );
+    });
+  }, [filter, pages]);
+
+  const loadMore = useCallback(() => {
+    if (!pages.loading && pages.failure === undefined) fetchNext();
+  }, [pages, fetchNext]);
+
+  const more: MorePages =
+    pages.failure !== undefined
+      ? { state: "failed", message: pages.failure }
+      : pages.list?.next === undefined
+        ? { state: "none" }
+        : { state: "loading" };
+  return { list: pages.list, more, loadMore, retry: fetchNext };
+}
