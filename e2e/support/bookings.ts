@@ -50,6 +50,7 @@ export async function signInOverHttp(
 export interface ListedBooking {
   readonly _id: string;
   readonly status: string;
+  readonly bookedOn: string;
 }
 
 /** The ids and statuses of a list filter, in the service's order (the order the screen shows). */

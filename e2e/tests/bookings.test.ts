@@ -259,8 +259,28 @@ function scrollListToEnd(): void {
   }
 }
 
+/** The list's scrolling area's distance from its top. */
+function listScrollTop(): number {
+  const scroller = [...document.querySelectorAll<HTMLElement>("div")].find(
+    (element) =>
+      getComputedStyle(element).overflowY === "auto" && element.scrollHeight > element.clientHeight,
+  );
+  return scroller?.scrollTop ?? Number.NaN;
+}
+
+/** The statuses whose panels offer a partner action, as the headers show them. */
+const ACTIONABLE =
+  /Status (Booked pickup|Booking Accepted|Picked up|Being serviced|Waiting for your pickup|Confirmed dropped)$/;
+const ACTIONS = [
+  "Accept Booking",
+  "Confirm Pickup",
+  "Mark Service In Progress",
+  "Mark Service Done",
+  "Mark Complete",
+];
+
 describe("a garage with thousands of bookings", () => {
-  it("draws only the panels near the screen and scrolls to the last booking", async () => {
+  it("comes in pages, scrolls to the oldest, survives a failed page, and starts again at the top after an action", async () => {
     const count = 3000;
     const long = await startServiceWithBookings(count);
     try {
@@ -268,24 +288,81 @@ describe("a garage with thousands of bookings", () => {
       const owner = await signInOverHttp(long.origin, DEMO.partner.user, DEMO.partner.password);
       const all = await listedBookings(owner, "");
       expect(all.length).toBeGreaterThan(count);
+      const listRequests: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes("/dyn/partner/serviceRequests"))
+          listRequests.push(request.url());
+      });
       await openFromDrawer(page, "All Service Requests", "Service Requests");
       await panelHeaders(page).first().waitFor();
+      expect(listRequests).toEqual([`${long.origin}/dyn/partner/serviceRequests?limit=50`]);
       expect(await panelHeaders(page).count()).toBeLessThan(40);
       expect(await page.evaluate(panelOverlaps)).toEqual([]);
-      // The oldest of the copies is the last booking of the list.
-      const last = panelHeaders(page).filter({ hasText: "Booked on Wed, Jan 1, 2020" }).last();
-      for (let tries = 0; tries < 20 && (await last.count()) === 0; tries++) {
+
+      // Part of the way down, the service goes away: the next page's row says so.
+      for (let i = 0; i < 10; i++) {
         await page.evaluate(scrollListToEnd);
         await page.waitForTimeout(100);
       }
+      const fetchedBefore = listRequests.length;
+      expect(fetchedBefore).toBeGreaterThan(2);
+      await long.stop();
+      const failed = page.getByRole("alert");
+      try {
+        for (let tries = 0; tries < 50 && (await failed.count()) === 0; tries++) {
+          await page.evaluate(scrollListToEnd);
+          await page.waitForTimeout(100);
+        }
+        expect(await failed.textContent()).toContain("More service requests could not be loaded.");
+        expect(await panelHeaders(page).count()).toBeGreaterThan(0);
+        await page.evaluate(scrollListToEnd);
+        await page.waitForTimeout(100);
+        await saveScreenshot(page, "requests-page-failed");
+      } finally {
+        await long.start();
+      }
+      await failed.getByRole("button", { name: "Try again" }).click();
+
+      // Each page is asked for once, but the one tried again; the oldest of the copies is the
+      // last booking of the list, below which nothing is to come.
+      const pagesOfList = Math.ceil(all.length / 50);
+      const last = panelHeaders(page).filter({ hasText: "Booked on Wed, Jan 1, 2020" }).last();
+      const loading = page.getByRole("status");
+      const atEnd = async () =>
+        listRequests.length > pagesOfList &&
+        (await last.count()) > 0 &&
+        (await loading.count()) === 0;
+      for (let tries = 0; tries < 600 && !(await atEnd()); tries++) {
+        await page.evaluate(scrollListToEnd);
+        await page.waitForTimeout(50);
+      }
       await page.evaluate(scrollListToEnd);
-      await last.waitFor();
-      await last.click();
-      expect(await page.getByRole("region").getByRole("button").count()).toBeGreaterThan(0);
+      await page.waitForTimeout(200);
+      expect(await atEnd()).toBe(true);
+      expect(await page.getByRole("alert").count()).toBe(0);
+      expect(listRequests.length).toBe(pagesOfList + 1);
+      expect(new Set(listRequests).size).toBe(pagesOfList);
       expect(await panelHeaders(page).count()).toBeLessThan(40);
       expect(await page.evaluate(panelOverlaps)).toEqual([]);
       await saveScreenshot(page, "requests-long-end");
-      expect(errors).toEqual([]);
+
+      // An action on one of the last bookings: the list comes again from its top, collapsed.
+      await panelHeaders(page).filter({ hasText: ACTIONABLE }).last().click();
+      await page
+        .getByRole("region")
+        .getByRole("button")
+        .filter({ hasText: new RegExp(`^(${ACTIONS.join("|")})$`) })
+        .first()
+        .click();
+      await panelHeaders(page).first().waitFor();
+      expect(listRequests.at(-1)).toBe(`${long.origin}/dyn/partner/serviceRequests?limit=50`);
+      expect(await page.evaluate(listScrollTop)).toBe(0);
+      expect(await page.getByRole("region").count()).toBe(0);
+      const [newest] = await listedBookings(owner, "");
+      expect(await panelHeaders(page).first().textContent()).toContain(
+        `Booked on ${new Date(newest?.bookedOn ?? "").toLocaleDateString("en-US", { weekday: "short", month: "short", day: "numeric", year: "numeric", timeZone: "UTC" })}`,
+      );
+      expect(errors.filter((e) => !e.includes("ERR_CONNECTION_REFUSED"))).toEqual([]);
     } finally {
       await long.close();
     }
