@@ -160,16 +160,11 @@ try {
   }
   const of = (key: keyof Run) => median(runs.map((run) => run[key]));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-  const line = (
-    label: string,
-    ms: number,
-    bytes: number,
-    target: string,
-    ok: boolean | undefined,
-  ) => {
+  const line = (label: string, ms: number, bytes?: number, target = "", ok?: boolean) => {
     if (ok === false) failed = true;
+    const size = bytes === undefined ? "" : kb(bytes);
     console.log(
-      `  ${label.padEnd(44)} ${`${(ms / 1000).toFixed(2)} s`.padStart(8)} ${kb(bytes).padStart(10)}${target ? `   target ${target}   ${ok ? "ok" : "MISSED"}` : ""}`,
+      `  ${label.padEnd(52)} ${`${(ms / 1000).toFixed(2)} s`.padStart(7)} ${size.padStart(9)}${target ? `   target ${target}   ${ok ? "ok" : "MISSED"}` : ""}`,
     );
   };
   console.log(
@@ -182,21 +177,19 @@ try {
     `<= ${TARGET_FIRST_VISIT_MS / 1000} s`,
     of("firstVisitMs") <= TARGET_FIRST_VISIT_MS,
   );
+  line("  of which until the app took the tap on Login", of("tappedMs"));
+  line("a reload, until the login screen is usable", of("reloadMs"), of("reloadBytes"));
   line(
-    "a reload, until the login screen is usable",
-    of("reloadMs"),
-    of("reloadBytes"),
-    "",
-    undefined,
-  );
-  line(
-    'opening "All Service Requests" to its first panel',
+    'opening "All Service Requests" until its first panel',
     of("openListMs"),
     of("openListBytes"),
     `<= ${TARGET_OPEN_LIST_MS / 1000} s and <= ${TARGET_OPEN_LIST_KB} kB`,
     of("openListMs") <= TARGET_OPEN_LIST_MS && of("openListBytes") <= TARGET_OPEN_LIST_KB * 1024,
   );
-  console.log(`  each run (ms, bytes): ${JSON.stringify(runs)}`);
+  const rounded = runs.map((run) =>
+    Object.fromEntries(Object.entries(run).map(([key, value]) => [key, Math.round(value)])),
+  );
+  console.log(`  each run (ms, bytes): ${JSON.stringify(rounded)}`);
 } finally {
   await browser.close();
   await service.close();
