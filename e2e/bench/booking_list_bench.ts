@@ -1,5 +1,6 @@
 // Opens the list of a garage with 5,000 bookings on a phone page whose CPU runs four times
-// slower, and measures the drawing of the list and the frames while scrolling it to the end.
+// slower, and measures the drawing of the list's first page and the frames while scrolling it
+// to the end, through all of its pages.
 import { showRequestEntries, signInFromHome } from "../support/app";
 import { startServiceWithBookings } from "../support/bookings";
 import { launchChromium, openPhonePage } from "../support/browser";
@@ -54,7 +55,7 @@ try {
   const { replyAt, drawnAt, panels } = await page.evaluate(() => {
     const reply = performance
       .getEntriesByType("resource")
-      .find((entry) => entry.name.endsWith("/dyn/partner/serviceRequests"));
+      .find((entry) => entry.name.includes("/dyn/partner/serviceRequests"));
     return {
       replyAt: (reply as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN,
       drawnAt: window.panelsDrawnAt ?? Number.NaN,
@@ -73,9 +74,12 @@ try {
     // Inline, not a named helper: the page gets this function's text without tsx's name helper.
     let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     let stillAtEnd = 0;
-    // The end moves while panels are measured: scroll on until it has stayed put a while.
+    // The end moves while panels are measured and pages come: scroll on until it has stayed
+    // put a while with nothing more to come.
     while (stillAtEnd < 10 && durations.length < 20_000) {
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      const atEnd =
+        scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 &&
+        document.querySelector('[role="status"]') === null;
       stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
       scroller.scrollTop += step;
       const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));

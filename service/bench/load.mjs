@@ -3,7 +3,8 @@
 // write, {method, body}; or a mixed load {url, duration, reads, partners} and optionally
 // {customerReads, customers}: one connection per partner or customer, each sending its reads in
 // turn and then one write. {timeout} is the seconds a request may take (10). A body of {numbersBody: bytes}
-// is a JSON array of numbers that long. Prints the summary as JSON.
+// is a JSON array of numbers that long. `headers` adds headers to every request (an
+// Accept-Encoding). Prints the summary as JSON.
 import autocannon from "autocannon";
 
 const config = JSON.parse(process.argv[2]);
@@ -23,7 +24,7 @@ const STEPS = ["accepted", "pickedup", "servicing", "servicedone"];
  * first save locks them, and later ones are refused with 409), a profile save after.
  */
 function partnerRequests(partner, reads) {
-  const headers = { cookie: partner.cookie };
+  const headers = { ...config.headers, cookie: partner.cookie };
   const json = { ...headers, "content-type": "application/json" };
   let writes = 0;
   let booking = 0;
@@ -59,7 +60,7 @@ function partnerRequests(partner, reads) {
 
 /** A customer's connection: the reads, then a profile save. */
 function customerRequests(customer, reads) {
-  const headers = { cookie: customer.cookie };
+  const headers = { ...config.headers, cookie: customer.cookie };
   return [
     ...reads.map((path) => ({ method: "GET", path, headers })),
     {
@@ -100,7 +101,10 @@ const result = await autocannon({
           : {}),
         setupClient: (client) => {
           if (config.cookies.length > 0)
-            client.setHeaders({ cookie: config.cookies[next++ % config.cookies.length] });
+            client.setHeaders({
+              ...config.headers,
+              cookie: config.cookies[next++ % config.cookies.length],
+            });
         },
       }),
 });

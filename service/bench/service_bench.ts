@@ -11,6 +11,8 @@ import { DURATION, type Load, load, targets } from "./run_load";
 const SESSIONS = 50;
 const PENDING = "/dyn/partner/serviceRequests/pending";
 const BUILDS = 2000;
+/** What a browser asks for: compressed replies. */
+const COMPRESSED = { "accept-encoding": "gzip, deflate, br" };
 /** A partner's reads between two writes: the lists and the dashboard. */
 const MIXED_READS = [
   PENDING,
@@ -82,14 +84,24 @@ async function mixedPartner(service: Service, partner: BenchPartner) {
   };
 }
 
-async function mixedLoad(service: Service, name: string, bare: Load): Promise<void> {
+async function mixedLoad(
+  service: Service,
+  name: string,
+  bare: Load,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  // A compressed run takes the next partners, whose bookings the plain run has not moved.
+  const first = headers["accept-encoding"] === undefined ? 0 : SESSIONS;
   const partners = await Promise.all(
-    service.partners.slice(0, SESSIONS).map((partner) => mixedPartner(service, partner)),
+    service.partners
+      .slice(first, first + SESSIONS)
+      .map((partner) => mixedPartner(service, partner)),
   );
-  const mixed = await load({ url: origin(service), reads: MIXED_READS, partners });
+  const mixed = await load({ url: origin(service), reads: MIXED_READS, partners, headers });
   const ratio = mixed.requestsPerSecond / bare.requestsPerSecond;
+  const compressed = headers["accept-encoding"] === undefined ? "" : ", replies compressed";
   console.log(
-    `Mixed load on ${name}: ${SESSIONS} partners of different garages (of ${GARAGES}), one request in ten a write, ${DURATION} s`,
+    `Mixed load on ${name}: ${SESSIONS} partners of different garages (of ${GARAGES}), one request in ten a write${compressed}, ${DURATION} s`,
   );
   console.log(`  ours ${loadLine(mixed)}`);
   console.log(
@@ -134,6 +146,23 @@ try {
     console.log(
       `  throughput ratio ${ratio.toFixed(2)} (target >= 0.33), p99 ${ours.p99} ms (target < 50): ${targets.verdict(ratio >= 1 / 3 && ours.p99 < 50 && ours.non2xx === 0 && ours.errors === 0)}`,
     );
+    // The same calls as a browser makes them: compressed, from the kept compressed bytes.
+    const encoded = await fetch(`${origin(sqlite)}${path}`, {
+      headers: { cookie: cookies[0] ?? "", ...COMPRESSED },
+    });
+    const compressed = await load({
+      url: `${origin(sqlite)}${path}`,
+      cookies,
+      connections: SESSIONS,
+      headers: COMPRESSED,
+    });
+    const compressedRatio = compressed.requestsPerSecond / baseline.requestsPerSecond;
+    console.log(
+      `  compressed (${encoded.headers.get("content-encoding") ?? "none"}, ${encoded.headers.get("content-length") ?? "?"} bytes) ${loadLine(compressed)}, ratio to plain ours ${(compressed.requestsPerSecond / ours.requestsPerSecond).toFixed(2)}`,
+    );
+    console.log(
+      `  compressed throughput ratio ${compressedRatio.toFixed(2)} (target >= 0.33), p99 ${compressed.p99} ms (target < 50): ${verdict(compressedRatio >= 1 / 3 && compressed.p99 < 50 && compressed.non2xx === 0 && compressed.errors === 0)}`,
+    );
   }
   // Each save is one committed write transaction: its rate is the database's write throughput.
   const profile = {
@@ -160,6 +189,7 @@ try {
     `Bare route (the pending list's bytes from memory): ${bare.requestsPerSecond.toFixed(0)} req/s`,
   );
   await mixedLoad(sqlite, "SQLite", bare);
+  await mixedLoad(sqlite, "SQLite", bare, COMPRESSED);
 } finally {
   await sqlite.close();
 }
