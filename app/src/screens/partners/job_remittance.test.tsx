@@ -221,7 +221,7 @@ describe("Show Job Remittance", () => {
     await user.click(await screen.findByText("Status Paid & Complete"));
     await user.click(screen.getByRole("button", { name: "Show Job Remittance" }));
     expect(await screen.findByRole("table", { name: "Bill" })).toBeTruthy();
-    expect(calls()).toEqual(["/dyn/partner/serviceRequests/completed", `${PATH}b1`]);
+    expect(calls()).toEqual(["/dyn/partner/serviceRequests/completed?limit=50", `${PATH}b1`]);
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(await screen.findByRole("heading", { name: "Completed Requests" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Show Job Remittance" })).toBeTruthy();
