@@ -6,7 +6,7 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { fillLogin, showRequestEntries } from "../support/app";
 import { startServiceWithBookings } from "../support/bookings";
-import { launchChromium } from "../support/browser";
+import { launchChromium, newPhoneContext } from "../support/browser";
 import { DEMO } from "../support/service";
 
 const BOOKINGS = 5000;
@@ -148,13 +148,7 @@ try {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
     // A new context is a first visit: empty HTTP cache, no cookie, nothing stored.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-US",
-    });
+    const context = await newPhoneContext(browser);
     runs.push(await oneRun(service.origin, context));
     await context.close();
   }

@@ -39,14 +39,19 @@ export interface PhonePage {
 // of a visitor's session check; the app handles those replies, so they are not errors here.
 const REFUSED_REQUEST = /^Failed to load resource: the server responded with a status of 4\d\d/;
 
-export async function openPhonePage(browser: Browser, origin: string): Promise<PhonePage> {
-  const context = await browser.newContext({
+/** A browsing context of its own (no cache, cookie or storage) as a phone of 390 x 844. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "en-US",
   });
+}
+
+export async function openPhonePage(browser: Browser, origin: string): Promise<PhonePage> {
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
