@@ -161,7 +161,7 @@ try {
       `  compressed (${encoded.headers.get("content-encoding") ?? "none"}, ${encoded.headers.get("content-length") ?? "?"} bytes) ${loadLine(compressed)}, ratio to plain ours ${(compressed.requestsPerSecond / ours.requestsPerSecond).toFixed(2)}`,
     );
     console.log(
-      `  compressed throughput ratio ${compressedRatio.toFixed(2)} (target >= 0.33), p99 ${compressed.p99} ms (target < 50): ${verdict(compressedRatio >= 1 / 3 && compressed.p99 < 50 && compressed.non2xx === 0 && compressed.errors === 0)}`,
+      `  compressed throughput ratio ${compressedRatio.toFixed(2)} (target >= 0.33), p99 ${compressed.p99} ms (target < 50): ${targets.verdict(compressedRatio >= 1 / 3 && compressed.p99 < 50 && compressed.non2xx === 0 && compressed.errors === 0)}`,
     );
   }
   // Each save is one committed write transaction: its rate is the database's write throughput.
