@@ -69,6 +69,22 @@ describe("the app's client against the running service", () => {
     expect(lines.join("\n")).not.toContain(restarted.sessionId);
   });
 
+  it("reads a paid booking's remittance, and the service's refusal of one not yet paid", async () => {
+    const client = newClient();
+    await client.login(PARTNER.email, PARTNER.password);
+    const [, completed] = await client.getServiceRequests("completed");
+    const services = completed?.services ?? [];
+    const paid = services.find((s) => s.status === "paid");
+    const [response, remittance] = await client.getJobRemittance(paid?.sId ?? "");
+    expect(response.status).toBe("success");
+    expect(remittance?.bookingDetails?.toJson()).toEqual(paid?.bookingDetails?.toJson());
+    expect(remittance?.credit?.amount).toBe(paid?.bookingDetails?.grandTotal);
+    expect(remittance?.bike?.brand).toBeTruthy();
+    const complete = services.find((s) => s.status === "complete");
+    const refused = await client.getJobRemittance(complete?.sId ?? "");
+    expect(refused).toEqual([expect.objectContaining({ status: "error" })]);
+  });
+
   it("pages through a list to the same bookings and customers as the whole list", async () => {
     const client = newClient();
     await client.login(PARTNER.email, PARTNER.password);
