@@ -51,7 +51,7 @@ export const panelStyles: SxProps<Theme> = (theme) => ({
     lineHeight: `${BIKE_LINE_PX}px`,
     fontWeight: "bold",
   },
-  "& .booking-panel-status": { color: "#8a4b00" },
+  "& .booking-panel-status": { color: theme.palette.primary.main },
   "& .booking-panel-icon": {
     width: 24,
     height: 24,
