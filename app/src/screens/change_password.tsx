@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { useCallback, useState } from "react";
@@ -75,19 +76,21 @@ export function ChangePasswordView() {
   return (
     <>
       <TitleBar title="Change Password" />
-      <Form onSubmit={() => void change()} sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}>
-        <Stack spacing={1}>
-          <FormFields
-            fields={PASSWORD_FIELDS}
-            values={texts}
-            onChange={onChange}
-            errors={errors.shown}
-          />
-          <Button type="submit" variant="contained" size="large">
-            Change
-          </Button>
-        </Stack>
-      </Form>
+      <Box component="main">
+        <Form onSubmit={() => void change()} sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}>
+          <Stack spacing={1}>
+            <FormFields
+              fields={PASSWORD_FIELDS}
+              values={texts}
+              onChange={onChange}
+              errors={errors.shown}
+            />
+            <Button type="submit" variant="contained" size="large">
+              Change
+            </Button>
+          </Stack>
+        </Form>
+      </Box>
     </>
   );
 }

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import { type ReactElement, useMemo, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { isJsonObject } from "../json/json_value";
@@ -68,26 +69,28 @@ export function MyProfileView() {
   return (
     <>
       <TitleBar title="My Profile" />
-      <ProfileForm
-        copy={copy}
-        isEditing={isEditing}
-        errors={errors.shown}
-        saving={saving.busy}
-        errorPanel={errorPanel}
-        onChange={(text, key) => {
-          setEdited(withField(copy, key, text));
-          errors.edited(key);
-        }}
-        onEdit={() => setIsEditing(true)}
-        onCancel={() => {
-          setEdited(undefined);
-          setIsEditing(false);
-          errors.reset();
-          setErrorPanel(null);
-        }}
-        onSave={() => void save(copy)}
-        onChangePassword={() => void screen.open("/changePassword")}
-      />
+      <Box component="main">
+        <ProfileForm
+          copy={copy}
+          isEditing={isEditing}
+          errors={errors.shown}
+          saving={saving.busy}
+          errorPanel={errorPanel}
+          onChange={(text, key) => {
+            setEdited(withField(copy, key, text));
+            errors.edited(key);
+          }}
+          onEdit={() => setIsEditing(true)}
+          onCancel={() => {
+            setEdited(undefined);
+            setIsEditing(false);
+            errors.reset();
+            setErrorPanel(null);
+          }}
+          onSave={() => void save(copy)}
+          onChangePassword={() => void screen.open("/changePassword")}
+        />
+      </Box>
     </>
   );
 }

@@ -24,7 +24,11 @@ export function About() {
   return (
     <>
       <TitleBar title="About Tarvolo Partners" />
-      <Stack spacing={1} sx={{ alignItems: "center", px: 3, py: 4, overflowY: "auto" }}>
+      <Stack
+        component="main"
+        spacing={1}
+        sx={{ alignItems: "center", px: 3, py: 4, overflowY: "auto" }}
+      >
         <Box sx={{ width: LOGO_WIDTH }}>
           <Logo height={LOGO_HEIGHT} />
         </Box>

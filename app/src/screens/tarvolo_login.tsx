@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
@@ -65,35 +66,37 @@ export function LoginView() {
   return (
     <>
       <TitleBar title="Login" />
-      <Form
-        onSubmit={() => void login()}
-        sx={{ display: "flex", justifyContent: "center", px: 3, pt: 6 }}
-      >
-        <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, alignItems: "stretch" }}>
-          <FormFields
-            fields={LOGIN_FIELDS}
-            values={texts}
-            onChange={onChange}
-            errors={errors.shown}
-          />
-          <Button type="submit" variant="contained" size="large">
-            Login
-          </Button>
-          <Typography
-            role="status"
-            sx={{ color: "error.main", textAlign: "center", minHeight: 24 }}
-          >
-            {error}
-          </Typography>
-          <Button
-            variant="text"
-            sx={{ textDecoration: "underline", textTransform: "none", color: "text.primary" }}
-            onClick={() => void openWebPage("/forgot-password")}
-          >
-            Forgot Password ?
-          </Button>
-        </Stack>
-      </Form>
+      <Box component="main">
+        <Form
+          onSubmit={() => void login()}
+          sx={{ display: "flex", justifyContent: "center", px: 3, pt: 6 }}
+        >
+          <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, alignItems: "stretch" }}>
+            <FormFields
+              fields={LOGIN_FIELDS}
+              values={texts}
+              onChange={onChange}
+              errors={errors.shown}
+            />
+            <Button type="submit" variant="contained" size="large">
+              Login
+            </Button>
+            <Typography
+              role="status"
+              sx={{ color: "error.main", textAlign: "center", minHeight: 24 }}
+            >
+              {error}
+            </Typography>
+            <Button
+              variant="text"
+              sx={{ textDecoration: "underline", textTransform: "none", color: "text.primary" }}
+              onClick={() => void openWebPage("/forgot-password")}
+            >
+              Forgot Password ?
+            </Button>
+          </Stack>
+        </Form>
+      </Box>
     </>
   );
 }

@@ -4,7 +4,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
-import { APP_TITLE } from "../config/theme_colors";
+import { APP_TITLE } from "../config/app_identity";
 import { PartnersDashboardView } from "../screens/partners/dashboard";
 import { createAppEmotionCache } from "./emotion_cache";
 import { ROUTES } from "./routes";

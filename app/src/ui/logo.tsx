@@ -1,4 +1,4 @@
-import { LOGO_ASSET } from "../config/theme_colors";
+import { LOGO_ASSET } from "../config/app_identity";
 
 /** The app's logo, from the build's base address. */
 export function Logo({ height }: { height: number }) {

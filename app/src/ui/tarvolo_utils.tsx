@@ -6,8 +6,6 @@ import { stringifyJson } from "../json/json_write";
 import type { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { ScreenContext } from "./screen_context";
 
-const ERROR_RED = "#b00020";
-
 /** Said when a call got no answer that could be read. */
 export const UNREACHABLE_MESSAGE =
   "The Tarvolo service cannot be reached. Please check your connection and try again.";
@@ -82,7 +80,7 @@ export function processText(text: string, lines: ReactNode[], style: { color: st
 export function getErrors(values: JsonObject | undefined): ReactElement | null {
   if (values === undefined || !values.has("set")) return null;
   values.delete("set");
-  const style = { color: ERROR_RED };
+  const style = { color: "error.main" };
   const lines: ReactNode[] = [
     <Typography key="heading" variant="body2" sx={{ ...style, fontWeight: "bold" }}>
       Errors
@@ -97,9 +95,9 @@ export function getErrors(values: JsonObject | undefined): ReactElement | null {
         textAlign: "left",
         p: 1.5,
         my: 1,
-        bgcolor: "#ffcdd2",
+        bgcolor: "error.surface",
         border: "1px solid",
-        borderColor: ERROR_RED,
+        borderColor: "error.main",
         borderRadius: 1,
       }}
     >

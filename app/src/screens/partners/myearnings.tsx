@@ -36,7 +36,7 @@ export function MyEarningsView() {
   return (
     <>
       <TitleBar title="My Earnings" />
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack component="main" spacing={2} sx={{ p: 2 }}>
         <TextField
           select
           label="Month"

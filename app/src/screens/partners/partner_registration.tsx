@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import { type ReactElement, useEffect, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { isJsonObject } from "../../json/json_value";
@@ -54,22 +55,24 @@ export function PartnerRegistrationForm() {
   return (
     <>
       <TitleBar title="Become a partner" />
-      {registered ? (
-        <ThankYou onGoBack={() => screen.close()} />
-      ) : (
-        <RegistrationForm
-          registration={registration}
-          errors={errors.shown}
-          sending={sending.busy}
-          errorPanel={errorPanel}
-          onText={(text, key) => {
-            setRegistration((before) => withText(before, key, text));
-            errors.edited(key);
-          }}
-          onAgree={(agree) => setRegistration((before) => withAgree(before, agree))}
-          onSubmit={() => void submit()}
-        />
-      )}
+      <Box component="main">
+        {registered ? (
+          <ThankYou onGoBack={() => screen.close()} />
+        ) : (
+          <RegistrationForm
+            registration={registration}
+            errors={errors.shown}
+            sending={sending.busy}
+            errorPanel={errorPanel}
+            onText={(text, key) => {
+              setRegistration((before) => withText(before, key, text));
+              errors.edited(key);
+            }}
+            onAgree={(agree) => setRegistration((before) => withAgree(before, agree))}
+            onSubmit={() => void submit()}
+          />
+        )}
+      </Box>
     </>
   );
 }

@@ -70,29 +70,34 @@ export function ServiceRequestsView() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <TitleBar title={titleOf(filter)} />
-      <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {list.status === "failed" ? (
-          <LoadFailure what={LIST_FAILED_TEXT} message={list.message} onRetry={reload} />
-        ) : services.length === 0 ? (
-          <EmptyList filter={filter} />
-        ) : (
-          <BookingList
-            services={services}
-            users={pages.list?.users}
-            expandedIndex={expandedIndex}
-            scrollElement={scrollElement}
-            visible={screen.visible}
-            onToggle={onToggle}
-            onAction={onAction}
-            onNotes={onNotes}
-            footer={
-              pages.more.state === "none" ? undefined : (
-                <MoreRow more={pages.more} onRetry={pages.retry} />
-              )
-            }
-            onNearEnd={pages.loadMore}
-          />
-        )}
+      <Box
+        component="main"
+        sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}
+      >
+        <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {list.status === "failed" ? (
+            <LoadFailure what={LIST_FAILED_TEXT} message={list.message} onRetry={reload} />
+          ) : services.length === 0 ? (
+            <EmptyList filter={filter} />
+          ) : (
+            <BookingList
+              services={services}
+              users={pages.list?.users}
+              expandedIndex={expandedIndex}
+              scrollElement={scrollElement}
+              visible={screen.visible}
+              onToggle={onToggle}
+              onAction={onAction}
+              onNotes={onNotes}
+              footer={
+                pages.more.state === "none" ? undefined : (
+                  <MoreRow more={pages.more} onRetry={pages.retry} />
+                )
+              }
+              onNearEnd={pages.loadMore}
+            />
+          )}
+        </Box>
       </Box>
       {cancelling !== undefined && (
         <CancelBookingDialog

@@ -1,9 +1,8 @@
 import Typography from "@mui/material/Typography";
-import { COLORS_GRAD_ORANGE_LIGHT } from "../../../config/theme_colors";
-import { Tile } from "./tile";
+import { Tile, type TileColors } from "./tile";
 
 export interface CountTileProps {
-  readonly colors?: readonly [string, string];
+  readonly colors?: TileColors;
   /** Undefined shows "-" (a dashboard without counts). */
   readonly count?: bigint | number | undefined;
   readonly label?: string;
@@ -12,7 +11,7 @@ export interface CountTileProps {
 
 /** A number in large bold figures above its label. */
 export function CountTile({
-  colors = COLORS_GRAD_ORANGE_LIGHT,
+  colors = "gradOrangeLight",
   count = 0,
   label = "",
   onPressed,

@@ -1,5 +1,4 @@
 import Stack from "@mui/material/Stack";
-import { COLORS_GRAD_ORANGE_DARK, COLORS_GRAD_ORANGE_LIGHT } from "../../../config/theme_colors";
 import type { PartnerDashboardEntity } from "../../../records/partner_dashboard_entity";
 import { LoadFailure } from "../../../ui/load_failure";
 import { useScreen } from "../../../ui/screen_context";
@@ -40,13 +39,13 @@ export function DashboardTiles({ signedIn, dashboard }: DashboardTilesProps) {
     return (
       <Stack spacing={1.5} sx={{ p: 1.5 }}>
         {CountTile.withColors({
-          colors: COLORS_GRAD_ORANGE_DARK,
+          colors: "gradOrangeDark",
           count: counts?.pending,
           label: "Pending Requests",
           onPressed: () => open("/svcRequests", "pending"),
         })}
         {CountTile.withColors({
-          colors: COLORS_GRAD_ORANGE_LIGHT,
+          colors: "gradOrangeLight",
           count: counts?.inprogress,
           label: "Services in progress",
           onPressed: () => open("/svcRequests", "inprogress"),

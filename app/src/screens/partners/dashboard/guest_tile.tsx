@@ -1,23 +1,17 @@
+import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { COLORS_GRAD_ORANGE_DARK } from "../../../config/theme_colors";
 import { Logo } from "../../../ui/logo";
 import { Tile } from "./tile";
 
 /** The welcome of a visitor who is not signed in. */
 export function GuestTile() {
   return (
-    <Tile colors={COLORS_GRAD_ORANGE_DARK}>
-      <Logo height={96} />
-      <Typography
-        variant="h5"
-        component="p"
-        sx={{
-          color: "#ffffff",
-          fontWeight: "bold",
-          mt: 1,
-          textShadow: "0 1px 3px rgba(0,0,0,0.45)",
-        }}
-      >
+    <Tile colors="gradOrangeDark">
+      {/* The logo's own orange would vanish on the dark tile: it sits on a plate of its own. */}
+      <Box sx={{ display: "inline-block", bgcolor: "background.paper", borderRadius: 2, p: 1 }}>
+        <Logo height={80} />
+      </Box>
+      <Typography variant="h5" component="p" sx={{ fontWeight: "bold", mt: 1 }}>
         Welcome to Tarvolo Partner Program
       </Typography>
     </Tile>
@@ -27,12 +21,8 @@ export function GuestTile() {
 /** A pressable guest tile with one line of white bold text. */
 export function GuestActionTile({ text, onPressed }: { text: string; onPressed: () => void }) {
   return (
-    <Tile colors={COLORS_GRAD_ORANGE_DARK} onPressed={onPressed}>
-      <Typography
-        variant="h6"
-        component="p"
-        sx={{ color: "#ffffff", fontWeight: "bold", textShadow: "0 1px 3px rgba(0,0,0,0.45)" }}
-      >
+    <Tile colors="gradOrangeDark" onPressed={onPressed}>
+      <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }}>
         {text}
       </Typography>
     </Tile>
