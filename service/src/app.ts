@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
+  type LogController,
 } from "fastify";
 
 type FastifyTrustProxy = (address: string, hop: number) => boolean;
@@ -53,6 +54,8 @@ export interface AppOptions {
   readonly settings: Settings;
   readonly db: Db;
   readonly logger?: FastifyServerOptions["logger"];
+  /** How Fastify's own lines are written (log_output.ts). */
+  readonly logController?: LogController;
 }
 
 /** Fastify's trustProxy for the setting: a hop count trusts that many proxies in front. */
@@ -66,9 +69,11 @@ export async function buildApp({
   settings,
   db,
   logger = false,
+  logController,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    ...(logController ? { logController } : {}),
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 256 * 1024,
     requestTimeout: settings.requestTimeoutMs,

@@ -1,7 +1,10 @@
 import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
-import { DEMO_CUSTOMER_EMAIL, DEMO_PARTNER_EMAIL, seedDemo } from "./db/seed";
+import { demoAccounts, keepMadePasswords } from "./db/demo_sign_in";
+import { seedDemo } from "./db/seed";
+import { logOutput } from "./log_output";
 import { loadSettings, SettingsError } from "./settings";
+import { lanCode, startBlock, startInfo } from "./start_block";
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof loadSettings>;
@@ -27,20 +30,12 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const app = await buildApp({ settings, db, logger: { level: settings.logLevel } });
-  const seeded = await seedDemo(
-    app.db,
-    app.photos,
-    { partner: settings.demoPartnerPassword, customer: settings.demoCustomerPassword },
-    settings.passwordHashLogN,
-  );
-  if (seeded !== undefined) {
-    // Printed once, at seeding, so that a made-up password can be used at all; never logged.
-    if (seeded.madeUp.partner)
-      console.log(`Demo partner password (shown once): ${seeded.madeUp.partner}`);
-    if (seeded.madeUp.customer)
-      console.log(`Demo customer password (shown once): ${seeded.madeUp.customer}`);
-  }
+  const log = logOutput(settings.logLevel, process.stdout.isTTY === true);
+  const app = await buildApp({ settings, db, ...log });
+  const given = { partner: settings.demoPartnerPassword, customer: settings.demoCustomerPassword };
+  const seeded = await seedDemo(app.db, app.photos, given, settings.passwordHashLogN);
+  if (seeded !== undefined) keepMadePasswords(settings.dataDir, seeded.madeUp);
+  const accounts = await demoAccounts(app.db, settings.dataDir, given, settings.passwordHashLogN);
 
   let closing = false;
   const close = async (signal: string) => {
@@ -55,12 +50,12 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => void close("SIGTERM"));
 
   await app.listen({ port: settings.port, host: settings.host });
-  const shown =
-    settings.publicOrigin ??
-    `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`;
-  console.log(`\nTarvolo Partners is running: open ${shown}/partners/`);
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : settings.port;
+  const info = startInfo(settings, port, accounts);
+  // Printed, never logged: it may hold the demo passwords.
   console.log(
-    `Demo sign-in: ${DEMO_PARTNER_EMAIL} (partner) and ${DEMO_CUSTOMER_EMAIL} (customer), with the passwords of DEMO_PARTNER_PASSWORD and DEMO_CUSTOMER_PASSWORD or the ones shown at the first start.`,
+    startBlock(info, info.lanOrigin === undefined ? undefined : await lanCode(info.lanOrigin)),
   );
 }
 

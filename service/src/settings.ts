@@ -15,6 +15,8 @@ export interface Settings {
   readonly sessionSecret: string;
   /** The origin users reach the service at; a https one makes the session cookie Secure. */
   readonly publicOrigin: string | undefined;
+  /** The origin phones on the local network reach the service at; also in `allowedOrigins`. */
+  readonly lanOrigin: string | undefined;
   readonly demoPartnerPassword: string | undefined;
   readonly demoCustomerPassword: string | undefined;
   /** scrypt cost as a power of two. */
@@ -23,7 +25,7 @@ export interface Settings {
   readonly appDir: string;
   /** Which proxies in front may name the client's address: none, a hop count or addresses. */
   readonly trustProxy: false | number | readonly string[];
-  /** Other origins whose pages may send state-changing requests (the app's dev server). */
+  /** Other origins whose pages may send state-changing requests (the app's dev server, the LAN origin). */
   readonly allowedOrigins: readonly string[];
   /** The most photos one garage may upload. */
   readonly photosPerGarage: number;
@@ -114,6 +116,9 @@ const SETTINGS = () =>
     PUBLIC_ORIGIN: text("an origin such as https://partners.example.com (no path, no trailing /)", {
       format: "origin",
     }),
+    LAN_ORIGIN: text("an origin such as http://192.168.1.20:8080 (no path, no trailing /)", {
+      format: "origin",
+    }),
     DEMO_PARTNER_PASSWORD: text("a password"),
     DEMO_CUSTOMER_PASSWORD: text("a password"),
     PASSWORD_HASH_LOG_N: whole(10, 20, 17),
@@ -195,12 +200,14 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: c.DATABASE_URL,
     sessionSecret: sessionSecret(c.SESSION_SECRET, dataDir),
     publicOrigin: c.PUBLIC_ORIGIN,
+    lanOrigin: c.LAN_ORIGIN,
     demoPartnerPassword: c.DEMO_PARTNER_PASSWORD,
     demoCustomerPassword: c.DEMO_CUSTOMER_PASSWORD,
     passwordHashLogN: c.PASSWORD_HASH_LOG_N,
     appDir: c.APP_DIR ?? resolve(import.meta.dirname, "../../app/dist"),
     trustProxy: trust === "" ? false : /^[0-9]+$/.test(trust) ? Number(trust) : items(trust),
-    allowedOrigins: items(c.ALLOWED_ORIGINS ?? ""),
+    // A page the service served to a phone on the LAN is one of its own.
+    allowedOrigins: [...items(c.ALLOWED_ORIGINS ?? ""), ...(c.LAN_ORIGIN ? [c.LAN_ORIGIN] : [])],
     photosPerGarage: c.PHOTOS_PER_GARAGE,
     photoMaxPixels: c.PHOTO_MAX_PIXELS,
     requestTimeoutMs: 1000 * c.REQUEST_TIMEOUT_SECONDS,
