@@ -21,6 +21,7 @@ describe("settings", () => {
     ["TRUST_PROXY", "0"],
     ["ALLOWED_ORIGINS", "localhost:5173"],
     ["ALLOWED_ORIGINS", "http://localhost:5173/"],
+    ["LAN_ORIGIN", "192.168.1.20:8080"],
     ["PHOTOS_PER_GARAGE", "0"],
     ["REQUEST_TIMEOUT_SECONDS", "soon"],
     ["MAX_CONNECTIONS", "0"],
@@ -57,12 +58,14 @@ describe("settings", () => {
         HOST: "::",
         LOG_LEVEL: "warn",
         ALLOWED_ORIGINS: "http://a:1, http://b",
+        LAN_ORIGIN: "http://192.168.1.20:9000",
       }),
     ).toMatchObject({
       port: 9000,
       host: "::",
       logLevel: "warn",
-      allowedOrigins: ["http://a:1", "http://b"],
+      lanOrigin: "http://192.168.1.20:9000",
+      allowedOrigins: ["http://a:1", "http://b", "http://192.168.1.20:9000"],
     });
   });
 });

@@ -17,7 +17,8 @@ import { CUSTOMER, PARTNER, useTestService } from "./helpers";
 const service = useTestService();
 const store = new MemoryPreferenceStore();
 const lines: string[] = [];
-const newClient = () => new TarvoloClientService({ store, log: (line) => lines.push(line) });
+const keep = (line: string) => lines.push(line);
+const newClient = () => new TarvoloClientService({ store, log: keep, debug: keep });
 
 beforeAll(() => {
   vi.stubEnv("SERVICE_ORIGIN", service.origin);

@@ -122,7 +122,7 @@ export interface Received {
 
 /** One request to the listening service. */
 export async function send(
-  service: TestService,
+  service: Pick<TestService, "origin">,
   { method = "GET", url, headers = {}, body }: Sent,
 ): Promise<Received> {
   const raw = typeof body === "string" || body instanceof Uint8Array;
@@ -225,13 +225,13 @@ export type Answer = { code: number } & Omit<Static<typeof Failure>, "data"> & {
  * holding the refusal schema.
  */
 export async function call<Data extends TSchema>(
-  service: TestService,
+  service: Pick<TestService, "origin">,
   sent: Call,
   data: Data,
 ): Promise<Reply<Static<Data>>>;
-export async function call(service: TestService, sent: Call): Promise<Answer>;
+export async function call(service: Pick<TestService, "origin">, sent: Call): Promise<Answer>;
 export async function call(
-  service: TestService,
+  service: Pick<TestService, "origin">,
   { cookie, headers = {}, ...sent }: Call,
   data?: TSchema,
 ): Promise<Answer | Reply<unknown>> {

@@ -9,7 +9,9 @@ import {
 import { call, loginForm, openRaw, PARTNER, send, signIn, useTestService } from "./helpers";
 
 const DEV_SERVER = "http://localhost:5173";
-const service = useTestService({ ALLOWED_ORIGINS: DEV_SERVER });
+// The address a phone on the same network opens, which the start gives the service.
+const LAN = "http://192.168.1.20:8080";
+const service = useTestService({ ALLOWED_ORIGINS: DEV_SERVER, LAN_ORIGIN: LAN });
 let partner: string;
 
 beforeAll(async () => {
@@ -46,6 +48,10 @@ describe("requests from other sites", () => {
   it.each([
     ["the service's own origin", { origin: "OWN", "sec-fetch-site": "same-origin" }],
     ["an allowed origin", { origin: DEV_SERVER, "sec-fetch-site": "cross-site" }],
+    [
+      "the LAN origin (the app on a phone on the Wi-Fi)",
+      { origin: LAN, "sec-fetch-site": "same-origin" },
+    ],
     ["neither header (the app on a phone, a tool)", {}],
   ])("takes a state change from %s", async (_name, headers) => {
     const sent = Object.fromEntries(

@@ -185,7 +185,7 @@ describe("session check", () => {
 
   it("uses the stand-in identifier where there is no store", async () => {
     fx.server.reply((_req, res) => json(res, 200, { status: "error", message: "not logged in" }));
-    const client = new TarvoloClientService({ store: null, log: () => undefined });
+    const client = new TarvoloClientService({ store: null, log: () => undefined, debug: null });
     expect(await client.fetchSessionIdFromPrefs()).toBe(NO_SESSION);
     await client.isUserLoggedIn();
     expect(fx.server.requests.at(-1)?.headers.cookie).toBe(`connect.sid=${NO_SESSION}`);
@@ -225,7 +225,11 @@ describe("logout", () => {
     const failing = new MemoryPreferenceStore();
     failing.setString = () => Promise.reject(new Error("disk full"));
     const lines: string[] = [];
-    const client = new TarvoloClientService({ store: failing, log: (line) => lines.push(line) });
+    const client = new TarvoloClientService({
+      store: failing,
+      log: (line) => lines.push(line),
+      debug: null,
+    });
     await client.logout();
     await settle();
     expect(lines.at(-1)).toBe("Could not store the session: disk full");

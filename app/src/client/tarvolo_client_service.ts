@@ -69,6 +69,8 @@ export interface ClientOptions {
   /** `null` stands for a runtime that has no preference store. */
   readonly store?: PreferenceStore | null;
   readonly log?: (line: string) => void;
+  /** The raw replies' lines; `null` writes none. */
+  readonly debug?: ((line: string) => void) | null;
 }
 
 /** What a getter hands back: the envelope alone on failure; the envelope and its record on success. */
@@ -110,12 +112,14 @@ export class TarvoloClientService {
   private readonly core: RequestCore;
   private readonly store: PreferenceStore | undefined;
   private readonly log: (line: string) => void;
+  private readonly debug: ((line: string) => void) | undefined;
 
   constructor(options: ClientOptions = {}) {
     const platform = defaultPlatform();
     this.core = new RequestCore(options.transport ?? platform.transport);
     this.store = options.store === null ? undefined : (options.store ?? platform.store);
     this.log = options.log ?? platform.log;
+    this.debug = options.debug === null ? undefined : (options.debug ?? platform.debug);
   }
 
   // ---- request core
@@ -140,7 +144,7 @@ export class TarvoloClientService {
         charset: "declared",
       } as const;
       const { text } = await this.core.send(call);
-      this.log(`api resp raw: ${logExcerpt(text)}`);
+      this.debug?.(`api resp raw: ${logExcerpt(text)}`);
       return readEnvelope(call, parseReply(call, text));
     } catch (error) {
       this.log(
@@ -189,7 +193,7 @@ export class TarvoloClientService {
     } as const;
     const { reply, text } = await this.core.send(call);
     const parsed = parseReply(call, text);
-    this.log(`login: ${logExcerpt(stringifyJson(parsed))}`);
+    this.debug?.(`login: ${logExcerpt(stringifyJson(parsed))}`);
     const outcome = readSignIn(call, reply, parsed);
     if (!("sessionId" in outcome)) return outcome.message;
     this.sessionId = outcome.sessionId;

@@ -13,6 +13,7 @@ export function defaultPlatform(): Platform {
     transport: new NodeHttpTransport(),
     store: prefsFile ? new FilePreferenceStore(prefsFile) : new MemoryPreferenceStore(),
     log: (line) => console.log(line),
+    debug: (line) => console.log(line),
   };
 }
 

@@ -8,4 +8,9 @@ export interface Platform {
   readonly store: PreferenceStore | undefined;
   /** Writes one plain log line. */
   readonly log: (line: string) => void;
+  /**
+   * Writes one line of raw traffic (replies in full, which hold customers' and the garage's
+   * private data); undefined where those lines are not written.
+   */
+  readonly debug: ((line: string) => void) | undefined;
 }

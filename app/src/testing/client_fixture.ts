@@ -37,6 +37,7 @@ export function setUpClientFixture(): ClientFixture {
     fixture.client = new TarvoloClientService({
       store: fixture.store,
       log: (line) => fixture.lines.push(line),
+      debug: (line) => fixture.lines.push(line),
     });
   });
   return fixture;

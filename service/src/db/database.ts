@@ -19,6 +19,9 @@ import { withStatementCache } from "./sqlite_statements";
 
 export type Db = Kysely<Database>;
 
+/** The SQLite database's file in the data folder (with its -wal and -shm files beside it). */
+export const SQLITE_FILE = "tarvolo.sqlite";
+
 // Write transactions take SQLite's write lock at once, so two writers never deadlock on upgrade.
 class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
@@ -39,7 +42,7 @@ export async function openDatabase(databaseUrl: string | undefined, dataDir: str
     ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) })
     : new ImmediateSqliteDialect({
         database: () => {
-          const sqlite = new SqliteDatabase(join(dataDir, "tarvolo.sqlite"));
+          const sqlite = new SqliteDatabase(join(dataDir, SQLITE_FILE));
           sqlite.pragma("journal_mode = WAL");
           sqlite.pragma("busy_timeout = 5000");
           // FULL: a commit is on disk before it is acknowledged, also across a power loss.

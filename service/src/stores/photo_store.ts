@@ -11,13 +11,16 @@ export const PHOTO_PATH = "/photos/";
 /** The longest side of the phone-sized version of a photo, for lists and thumbnails. */
 export const SMALL_SIDE = 720;
 
+/** The folder of the photos, in the data folder. */
+export const PHOTOS_FOLDER = "photos";
+
 /** Photos on disk under random names, outside the code; their phone-sized versions beside. */
 export class PhotoStore {
   readonly dir: string;
   private readonly smallDir: string;
 
   constructor(dataDir: string) {
-    this.dir = join(dataDir, "photos");
+    this.dir = join(dataDir, PHOTOS_FOLDER);
     this.smallDir = join(this.dir, "small");
     mkdirSync(this.smallDir, { recursive: true });
   }
