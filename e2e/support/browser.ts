@@ -33,6 +33,8 @@ export interface PhonePage {
   readonly page: Page;
   /** Errors the page printed or threw, except the browser's own line for a refused request. */
   readonly errors: string[];
+  /** Every line the page wrote to the console, of any level. */
+  readonly messages: string[];
 }
 
 // The browser prints a line for every reply of status 4xx, such as the expected "not logged in"
@@ -54,13 +56,15 @@ export async function openPhonePage(browser: Browser, origin: string): Promise<P
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const errors: string[] = [];
+  const messages: string[] = [];
   page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
   page.on("console", (message) => {
+    messages.push(message.text());
     if (message.type() === "error" && !REFUSED_REQUEST.test(message.text()))
       errors.push(`console: ${message.text()}`);
   });
   await page.goto(`${origin}/partners/`);
-  return { context, page, errors };
+  return { context, page, errors, messages };
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
