@@ -10,7 +10,10 @@ import { tempDirs } from "./temp_dirs";
 
 const root = new URL("../../", import.meta.url).pathname;
 const SERVER = join(root, "service", "src", "server.ts");
-const RUNNING = /Tarvolo Partners is running: open (http:\/\/\S+)\/partners\/\n/;
+// The block's first line, and its last one when there is demo data: a terminal may pass the block
+// on in pieces.
+const RUNNING =
+  /Tarvolo Partners is running: open (http:\/\/\S+)\/partners\/\n[\s\S]*set the demo passwords.*\n/;
 
 interface Started {
   readonly origin: string;
