@@ -6,6 +6,9 @@ import { logOutput } from "./log_output";
 import { loadSettings, SettingsError } from "./settings";
 import { lanCode, startBlock, startInfo } from "./start_block";
 
+/** How long a stop waits for requests in flight before it cuts their connections. */
+const CLOSE_GRACE_MS = 3000;
+
 async function main(): Promise<void> {
   let settings: ReturnType<typeof loadSettings>;
   try {
@@ -42,6 +45,9 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    // Connections still busy after a grace time (a stalled reader, an open stream) are cut, so
+    // that a stop never waits on a client.
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
     await app.close();
     await db.destroy();
     process.exit(0);

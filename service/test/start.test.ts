@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { once } from "node:events";
 import { existsSync, statSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { stripVTControlCharacters } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
@@ -111,6 +113,19 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the start", { timeout: 
     expect(statSync(join(dataDir, DEMO_PASSWORDS_FILE)).mode & 0o777).toBe(0o600);
     expect(service.output()).toContain("npm start -- --lan");
     await service.stop();
+  });
+
+  it("stops on SIGTERM while a request's body is still arriving, instead of waiting for it", async () => {
+    const service = await startService(dataDir, { REQUEST_TIMEOUT_SECONDS: "600" });
+    const { hostname, port } = new URL(service.origin);
+    const socket = connect(Number(port), hostname);
+    await once(socket, "connect");
+    socket.write("POST /dyn/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+    socket.write("Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{");
+    socket.on("error", () => {});
+    // Without a cut, the stop would wait out the request's ten minutes, past this test's time.
+    await service.stop();
+    socket.destroy();
   });
 
   it("writes JSON lines when its output is not a terminal, and shows the same passwords again at the next start", async () => {
