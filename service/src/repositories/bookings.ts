@@ -1,11 +1,11 @@
 import { type Selectable, sql } from "kysely";
 import type { Static } from "typebox";
 import { compiledOnce, type Db } from "../db/database";
-import type { BookingsTable, UsersTable } from "../db/types";
+import type { BikesTable, BookingsTable, UsersTable } from "../db/types";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import type { ListPosition } from "../domain/list_cursor";
-import type { BillLine, Customer, ServiceRequest } from "../schemas/bookings";
+import type { Bike, BillLine, Customer, ServiceRequest } from "../schemas/bookings";
 
 export type ServiceRequestJson = Static<typeof ServiceRequest>;
 export type CustomerJson = Static<typeof Customer>;
@@ -60,6 +60,21 @@ export function newBookingRow(booking: {
     cgst: tax,
     grand_total: total + 2 * tax,
     version: 0,
+  };
+}
+
+/** A customer's bike as every reply shows it. */
+export function bikeJson(
+  bike: Omit<Selectable<BikesTable>, "user_id" | "position">,
+): Static<typeof Bike> {
+  return {
+    servicesCount: bike.services_count,
+    regNumber: bike.reg_number,
+    deleted: bike.deleted === 1,
+    model: bike.model,
+    _id: bike.id,
+    regState: bike.reg_state,
+    brand: bike.brand,
   };
 }
 
@@ -304,15 +319,7 @@ export async function findCustomers(
   }));
   const byId = new Map(customers.map((c) => [c.id, c.json]));
   for (const bike of bikes) {
-    byId.get(bike.user_id)?.bikes.push({
-      servicesCount: bike.services_count,
-      regNumber: bike.reg_number,
-      deleted: bike.deleted === 1,
-      model: bike.model,
-      _id: bike.id,
-      regState: bike.reg_state,
-      brand: bike.brand,
-    });
+    byId.get(bike.user_id)?.bikes.push(bikeJson(bike));
   }
   for (const a of addresses) {
     byId.get(a.user_id)?.addresses.push({

@@ -55,21 +55,6 @@ export async function credit(
     .execute();
 }
 
-/** The entries of one calendar month (UTC), oldest first. */
-export function monthEntries(db: Db, garageId: string, year: number, month: number) {
-  const from = new Date(Date.UTC(year, month - 1, 1)).toISOString();
-  const to = new Date(Date.UTC(year, month, 1)).toISOString();
-  return db
-    .selectFrom("ledger")
-    .selectAll()
-    .where("garage_id", "=", garageId)
-    .where("credited_at", ">=", from)
-    .where("credited_at", "<", to)
-    .orderBy("credited_at")
-    .orderBy("balance_paise")
-    .execute();
-}
-
 const earnedSum = compiledOnce((db, garageId) =>
   db
     .selectFrom("ledger")

@@ -1,7 +1,7 @@
 import type { Static } from "typebox";
 import type { Db } from "../db/database";
 import type { JobRemittance } from "../schemas/bookings";
-import { bookingDetailsJson } from "./bookings";
+import { bikeJson, bookingDetailsJson } from "./bookings";
 import { ledgerEntryJson } from "./ledger";
 
 export type JobRemittanceJson = Static<typeof JobRemittance>;
@@ -71,15 +71,15 @@ export async function jobRemittance(
       bike:
         row.bike_id === null
           ? null
-          : {
-              servicesCount: row.services_count ?? 0,
-              regNumber: row.reg_number ?? "",
-              deleted: row.deleted === 1,
-              model: row.model ?? "",
-              _id: row.bike_id,
-              regState: row.reg_state ?? "",
+          : bikeJson({
+              id: row.bike_id,
               brand: row.brand ?? "",
-            },
+              model: row.model ?? "",
+              reg_state: row.reg_state ?? "",
+              reg_number: row.reg_number ?? "",
+              services_count: row.services_count ?? 0,
+              deleted: row.deleted ?? 0,
+            }),
       bookingDetails: bookingDetailsJson(row),
       credit: ledgerEntryJson({
         id: row.ledger_id,

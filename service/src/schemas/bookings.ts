@@ -125,7 +125,24 @@ export const LedgerEntry = Type.Object({
   _id: Type.String(),
 });
 
-export const EarningsReport = Type.Object({ entries: Type.Array(LedgerEntry) });
+/**
+ * A report line: the credit, and for a booking's payment the booking and its bike (null for a
+ * credit of no booking, and a bike null when the customer's bikes no longer hold it).
+ */
+export const EarningsEntry = Type.Object({
+  ...LedgerEntry.properties,
+  bookingId: Nullable(Type.String()),
+  bike: Nullable(Bike),
+});
+
+export const EarningsReport = Type.Object({ entries: Type.Array(EarningsEntry) });
+
+/** What the garage was credited in each of twelve calendar months, oldest first. */
+export const EarningsTotals = Type.Object({
+  months: Type.Array(
+    Type.Object({ year: Type.Integer(), month: Type.Integer(), amount: Type.Number() }),
+  ),
+});
 
 export const RemittanceParams = Type.Object({ svcId: BookingStepBody.properties.svcId });
 

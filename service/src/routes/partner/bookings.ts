@@ -12,14 +12,16 @@ import { toRupees } from "../../domain/money";
 import { sendKept } from "../../plugins/compression";
 import { takeBookingStep } from "../../repositories/booking_steps";
 import { countByStatus } from "../../repositories/bookings";
+import { monthlyTotals, monthReport } from "../../repositories/earnings";
 import { garageSummary } from "../../repositories/garages";
-import { earnedPaise, ledgerEntryJson, monthEntries } from "../../repositories/ledger";
+import { earnedPaise } from "../../repositories/ledger";
 import { jobRemittance } from "../../repositories/remittances";
 import {
   BookingStepBody,
   Dashboard,
   EarningsParams,
   EarningsReport,
+  EarningsTotals,
   FilterParams,
   JobRemittance,
   ListQuery,
@@ -139,13 +141,21 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     "/earningsReport/:month/:year",
     { schema: { params: EarningsParams, response: replies(EarningsReport) } },
     async (request) => {
-      const rows = await monthEntries(
-        app.db,
-        request.partner.garageId,
-        Number(request.params.year),
-        Number(request.params.month),
-      );
-      return success({ entries: rows.map(ledgerEntryJson) });
+      const { garageId } = request.partner;
+      const { year, month } = request.params;
+      return success({ entries: await monthReport(app.db, garageId, Number(year), Number(month)) });
+    },
+  );
+
+  app.get(
+    "/earningsTotals/:month/:year",
+    { schema: { params: EarningsParams, response: replies(EarningsTotals) } },
+    async (request) => {
+      const { garageId } = request.partner;
+      const { year, month } = request.params;
+      return success({
+        months: await monthlyTotals(app.db, garageId, Number(year), Number(month)),
+      });
     },
   );
 
