@@ -58,6 +58,19 @@ describe("the app's client against the running service", () => {
     );
     expect(report.status).toBe("success");
     expect(entries?.entries).toBeDefined();
+    const [totalsReply, totals] = await client.getEarningsTotals(
+      String(now.getUTCFullYear()),
+      String(now.getUTCMonth() + 1),
+    );
+    expect(totalsReply.status).toBe("success");
+    expect(totals?.months?.map((m) => Number(m.month)).at(-1)).toBe(now.getUTCMonth() + 1);
+    // The demo garage was paid for bookings this month: the lines name them and their bikes.
+    const paid = entries?.entries?.find((e) => e.bookingId !== undefined);
+    expect(paid?.bike?.brand).toBeTruthy();
+    expect(totals?.months?.at(-1)?.amount).toBeCloseTo(
+      (entries?.entries ?? []).reduce((sum, e) => sum + e.amount, 0),
+      2,
+    );
 
     // A new client with the stored session is signed in at once.
     const restarted = newClient();

@@ -6,6 +6,7 @@ import { stringifyJson } from "../json/json_write";
 import type { HttpMethod, HttpReply, HttpTransport } from "../platform/http_transport";
 import type { PreferenceStore } from "../platform/preference_store";
 import type { EarningsReportEntity } from "../records/earnings_report_entity";
+import type { EarningsTotalsEntity } from "../records/earnings_totals_entity";
 import { EntityFactory, type EntityTypeName, type EntityTypes } from "../records/entity_factory";
 import type { JobRemittanceEntity } from "../records/job_remittance_entity";
 import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity";
@@ -305,6 +306,14 @@ export class TarvoloClientService {
     return this.fetchRecord(
       "EarningsReportEntity",
       getUrl("earningsReportUrl", `/${month}/${year}`),
+    );
+  }
+
+  /** The twelve monthly totals that end with `month` of `year`; handed back like the report. */
+  getEarningsTotals(year: string, month: string): Promise<RecordReply<EarningsTotalsEntity>> {
+    return this.fetchRecord(
+      "EarningsTotalsEntity",
+      getUrl("earningsTotalsUrl", `/${month}/${year}`),
     );
   }
 

@@ -49,6 +49,7 @@ export const ENDPOINT_PATH_MAP: ReadonlyMap<string, string> = new Map([
   ["markServiceDoneUrl", "/partner/booking/servicedone"],
   ["markCompleteUrl", "/partner/booking/complete"],
   ["earningsReportUrl", "/partner/earningsReport"],
+  ["earningsTotalsUrl", "/partner/earningsTotals"],
   ["deleteBikeUrl", "/user/bike"],
   // Carried for an outside web API that this app never calls; the key is a deployment setting.
   ["googleApiKey", readSetting("GOOGLE_API_KEY") ?? ""],

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { parseJson } from "../json/json_parse";
 import { stringifyJson } from "../json/json_write";
 import { EarningsReportEntity } from "./earnings_report_entity";
+import { EarningsTotalsEntity } from "./earnings_totals_entity";
 import { PartnerBankDetailsEntity } from "./partner_bank_details_entity";
 import { PartnerDashboardEntity } from "./partner_dashboard_entity";
 import { PartnerRegistrationEntity } from "./partner_registration_entity";
@@ -52,12 +53,36 @@ describe("dashboard and earnings records", () => {
     );
     expect(report.entries?.[0]).toMatchObject({ amount: 1500, balance: 2000.5, creditFor: "b1" });
     expect(stringifyJson(report.toJson())).toBe(
-      '{"entries":[{"date":"3/4/2021","amount":1500.0,"balance":2000.5,"creditFor":"b1","_id":"e"}]}',
+      '{"entries":[{"date":"3/4/2021","amount":1500.0,"balance":2000.5,"creditFor":"b1","_id":"e","bookingId":null}]}',
     );
     expect(stringifyJson(new EarningsReportEntity().toJson())).toBe("{}");
     expect(() => EarningsReportEntity.fromJson(parseJson('{"entries":[{"amount":1}]}'))).toThrow(
       "entries[0].balance: ",
     );
+  });
+});
+
+describe("the report's new members and the monthly totals", () => {
+  it("reads a line's booking and bike, and the twelve totals", () => {
+    const [line] =
+      EarningsReportEntity.fromJson(
+        parseJson(
+          '{"entries":[{"amount":1,"balance":1,"bookingId":"b1","bike":{"brand":"Honda","regState":"KA"}}]}',
+        ),
+      ).entries ?? [];
+    expect(line).toMatchObject({ bookingId: "b1", bike: { brand: "Honda", regState: "KA" } });
+    const totals = EarningsTotalsEntity.fromJson(
+      parseJson(
+        '{"months":[{"year":2025,"month":12,"amount":0},{"year":2026,"month":1,"amount":99.5}]}',
+      ),
+    );
+    expect(totals.months?.map((m) => [m.year, m.month, m.amount])).toEqual([
+      [2025n, 12n, 0],
+      [2026n, 1n, 99.5],
+    ]);
+    expect(() =>
+      EarningsTotalsEntity.fromJson(parseJson('{"months":[{"year":2026,"month":1}]}')),
+    ).toThrow("months[0].amount: ");
   });
 });
 

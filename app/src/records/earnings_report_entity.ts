@@ -1,5 +1,6 @@
-import { FieldRecord, number, records, text } from "./field_record";
+import { FieldRecord, number, record, records, text } from "./field_record";
 import type { RecordFields } from "./fields";
+import { ServiceRequestsResultUserBike } from "./service_requests_result_entity";
 
 /** One month's earnings report: its credits in the order the service sends them. */
 export class EarningsReportEntity extends FieldRecord {
@@ -11,13 +12,18 @@ export class EarningsReportEntity extends FieldRecord {
   }
 }
 
-/** One credit to the partner's account; amounts in Indian rupees. */
+/**
+ * One credit to the partner's account; amounts in Indian rupees. A booking's payment also names
+ * the booking and its bike, when the service still knows them.
+ */
 export class EarningsReportEntry extends FieldRecord {
   date = text();
   amount = number();
   balance = number();
   creditFor = text();
   sId = text("_id");
+  bookingId = text();
+  bike = record(ServiceRequestsResultUserBike);
 
   constructor(init?: Partial<RecordFields<EarningsReportEntry>>) {
     super();

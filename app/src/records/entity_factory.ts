@@ -1,4 +1,5 @@
 import { EarningsReportEntity } from "./earnings_report_entity";
+import { EarningsTotalsEntity } from "./earnings_totals_entity";
 import { type FieldRecord, type FieldRecordClass, readFieldRecord } from "./field_record";
 import type { RecordJson } from "./fields";
 import { JobRemittanceEntity } from "./job_remittance_entity";
@@ -19,6 +20,7 @@ const types = {
   PartnerGarageDetailEntity,
   PartnerDashboardEntity,
   EarningsReportEntity,
+  EarningsTotalsEntity,
   JobRemittanceEntity,
   TarvoloResponse,
 } as const;
