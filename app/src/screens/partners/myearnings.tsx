@@ -5,9 +5,11 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { LoadFailure } from "../../ui/load_failure";
+import { useScreen } from "../../ui/screen_context";
 import { Spinner } from "../../ui/spinner";
 import { TitleBar } from "../../ui/title_bar";
 import { useLoad } from "../../ui/use_load";
+import { EarningsChartArea, useTwelveMonths } from "./myearnings/earnings_chart_area";
 import {
   MONTH_NAMES,
   type MonthName,
@@ -25,12 +27,19 @@ export function MyEarningsView() {
   const [years] = useState(() => yearChoices(today));
   const [month, setChosenMonth] = useState<MonthName>(() => monthOf(today));
   const [year, setChosenYear] = useState(() => String(today.getFullYear()));
+  const screen = useScreen();
+  const totals = useTwelveMonths(today);
   const report = useLoad(`${year} ${month}`, () =>
     tarvoloSvc.getEarningsReport(year, monthNumber(month)),
   );
   // Each choice, also of the month or year on show, fetches the report again.
   const setMonth = (name: MonthName) => (name === month ? report.reload() : setChosenMonth(name));
   const setYear = (text: string) => (text === year ? report.reload() : setChosenYear(text));
+  const setYearAndMonth = (text: string, name: MonthName) => {
+    if (text === year && name === month) report.reload();
+    setChosenYear(text);
+    setChosenMonth(name);
+  };
 
   if (report.status === "loading") return <Spinner />;
   return (
@@ -66,8 +75,12 @@ export function MyEarningsView() {
           ))}
         </TextField>
         <Divider />
+        <EarningsChartArea totals={totals} chosen={{ year, month }} onChoose={setYearAndMonth} />
         {report.data !== undefined ? (
-          <ReportTable report={report.data} />
+          <ReportTable
+            report={report.data}
+            onOpenBooking={(bookingId) => void screen.open("/jobRemittance", bookingId)}
+          />
         ) : (
           <LoadFailure what={REPORT_FAILED_TEXT} message={report.message} onRetry={report.reload} />
         )}

@@ -5,15 +5,24 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import { formatRupees } from "../../../platform/formatting";
 import type { EarningsReportEntity } from "../../../records/earnings_report_entity";
+import { CreditLine } from "./credit_line";
 import { closingBalance } from "./earnings_report";
+import { MonthTotalRow } from "./month_total_rows";
 
 const BOLD = { fontWeight: "bold" } as const;
 // A credit's text may hold a long id: it wraps anywhere, so that the amounts keep their room.
 const ITEM = { overflowWrap: "anywhere", px: 1 } as const;
 const MONEY = { whiteSpace: "nowrap", px: 1 } as const;
+const CELLS = { item: ITEM, money: MONEY } as const;
 
-/** The month's credits with the balance after each, and the closing balance. */
-export function ReportTable({ report }: { readonly report: EarningsReportEntity }) {
+export interface ReportTableProps {
+  readonly report: EarningsReportEntity;
+  /** Opens the remittance of the booking a credit was for. */
+  readonly onOpenBooking: (bookingId: string) => void;
+}
+
+/** The month's credits with the balance after each, the month's total and the closing balance. */
+export function ReportTable({ report, onOpenBooking }: ReportTableProps) {
   return (
     <Table size="small" aria-label="Earnings">
       <TableHead>
@@ -29,16 +38,9 @@ export function ReportTable({ report }: { readonly report: EarningsReportEntity 
       </TableHead>
       <TableBody>
         {(report.entries ?? []).map((entry, index) => (
-          <TableRow key={entry.sId ?? index}>
-            <TableCell sx={ITEM}>{`Received credit for ${entry.creditFor ?? ""}`}</TableCell>
-            <TableCell sx={MONEY} align="right">
-              {formatRupees(entry.amount)}
-            </TableCell>
-            <TableCell sx={MONEY} align="right">
-              {formatRupees(entry.balance)}
-            </TableCell>
-          </TableRow>
+          <CreditLine key={entry.sId ?? index} entry={entry} cells={CELLS} onOpen={onOpenBooking} />
         ))}
+        <MonthTotalRow report={report} cells={CELLS} />
         <TableRow>
           <TableCell sx={{ ...ITEM, ...BOLD }}>Closing balance</TableCell>
           <TableCell sx={MONEY} />

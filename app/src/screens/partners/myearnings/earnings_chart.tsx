@@ -1,0 +1,96 @@
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import Typography from "@mui/material/Typography";
+import { BarChart } from "@mui/x-charts/BarChart";
+import { formatRupees } from "../../../platform/formatting";
+import type { MonthName } from "./earnings_report";
+import type { ChartMonth } from "./month_totals";
+
+export const CHART_TITLE = "Earnings in the last twelve months";
+const CHART_HEIGHT = 180;
+/** Read by screen readers, not drawn. */
+const SCREEN_READERS_ONLY = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+export interface EarningsChartProps {
+  readonly months: readonly ChartMonth[];
+  /** The month whose report is on show; its bar is drawn darker. */
+  readonly chosen: { readonly year: string; readonly month: MonthName };
+  readonly onChoose: (year: string, month: MonthName) => void;
+}
+
+/**
+ * A bar per month; tapping a bar's column chooses that month. The bars are drawn for the eye
+ * only: screen readers get the same totals as a table, and the month and year lists stay the
+ * way to choose a month from the keyboard.
+ */
+export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) {
+  const { palette } = useTheme();
+  const chosenLabel = months.find((m) => m.year === chosen.year && m.month === chosen.month)?.label;
+  return (
+    <Box component="section" aria-labelledby="earnings-chart-title" sx={{ position: "relative" }}>
+      <Typography
+        id="earnings-chart-title"
+        variant="subtitle1"
+        component="h2"
+        sx={{ fontWeight: "bold" }}
+      >
+        {CHART_TITLE}
+      </Typography>
+      <Box aria-hidden="true">
+        <BarChart
+          height={CHART_HEIGHT}
+          skipAnimation
+          hideLegend
+          margin={{ top: 8, right: 4, bottom: 0, left: 4 }}
+          xAxis={[
+            {
+              scaleType: "band",
+              data: months.map((m) => m.label),
+              colorMap: {
+                type: "ordinal",
+                values: chosenLabel === undefined ? [] : [chosenLabel],
+                colors: [palette.primary.main],
+                unknownColor: palette.primary.light,
+              },
+            },
+          ]}
+          yAxis={[{ position: "none", min: 0 }]}
+          series={[{ data: months.map((m) => m.amount), label: "Earned" }]}
+          slotProps={{ tooltip: { trigger: "none" } }}
+          onAxisClick={(_event, data) => {
+            const month = data === null ? undefined : months[data.dataIndex];
+            if (month !== undefined) onChoose(month.year, month.month);
+          }}
+        />
+      </Box>
+      <Table sx={SCREEN_READERS_ONLY} aria-label={CHART_TITLE}>
+        <TableHead>
+          <TableRow>
+            <TableCell>Month</TableCell>
+            <TableCell>Earned</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {months.map((m) => (
+            <TableRow key={`${m.year} ${m.month}`}>
+              <TableCell>{`${m.month} ${m.year}`}</TableCell>
+              <TableCell>{formatRupees(m.amount)}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+}

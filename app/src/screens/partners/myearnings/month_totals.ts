@@ -1,0 +1,45 @@
+import { formatIsoDate } from "../../../platform/formatting";
+import type {
+  EarningsReportEntity,
+  EarningsReportEntry,
+} from "../../../records/earnings_report_entity";
+import type { EarningsTotalsEntity } from "../../../records/earnings_totals_entity";
+import { MONTH_NAMES, type MonthName } from "./earnings_report";
+
+/** What the month's credits add up to, in rupees; added in paise so that the sum is exact. */
+export function monthTotal(report: EarningsReportEntity): number {
+  const paise = (report.entries ?? []).reduce(
+    (sum, entry) => sum + Math.round(entry.amount * 100),
+    0,
+  );
+  return paise / 100;
+}
+
+/** The line under a credit: its date, and the bike and registration of its booking when known. */
+export function creditDetails(entry: EarningsReportEntry): string {
+  const { bike } = entry;
+  const date = entry.date === undefined ? undefined : (formatIsoDate(entry.date) ?? entry.date);
+  const joined = (...parts: (string | undefined)[]) =>
+    parts.filter((part) => part !== undefined && part !== "").join(" ");
+  return [date, joined(bike?.brand, bike?.model), joined(bike?.regState, bike?.regNumber)]
+    .filter((part) => part !== undefined && part !== "")
+    .join(" · ");
+}
+
+/** One bar of the chart: a calendar month and what it brought in. */
+export interface ChartMonth {
+  readonly year: string;
+  readonly month: MonthName;
+  /** The month's first three letters, under its bar. */
+  readonly label: string;
+  readonly amount: number;
+}
+
+/** The service's monthly totals as bars, oldest first; a month it names wrongly is left out. */
+export function chartMonths(totals: EarningsTotalsEntity): ChartMonth[] {
+  return (totals.months ?? []).flatMap((total) => {
+    const month = MONTH_NAMES[Number(total.month) - 1];
+    if (month === undefined || total.year === undefined) return [];
+    return [{ year: String(total.year), month, label: month.slice(0, 3), amount: total.amount }];
+  });
+}
