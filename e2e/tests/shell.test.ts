@@ -128,7 +128,7 @@ describe("a partner", () => {
     expect(welcome).toContain("4.5");
     const earnings = await tile("Earnings");
     expect(earnings).toMatch(
-      /Your earnings\n₹\u00a013,974\.74\nYour withdrawal limit\n₹\u00a013,974\.74/,
+      /Your earnings\nAll time\n₹\u00a013,974\.74\nYour withdrawal limit\n₹\u00a013,974\.74/,
     );
     await saveScreenshot(page, "home-partner");
     expect(await seriousViolations(page)).toEqual([]);

@@ -65,7 +65,7 @@ describe("the home screen", () => {
     expect(screen.getByText("Rao Motors")).toBeTruthy();
     expect(screen.getByText("4.0")).toBeTruthy();
     expect(screen.getByText("Earnings").closest("button")?.textContent).toBe(
-      "EarningsYour earnings₹\u00a01,23,456.50Your withdrawal limit₹\u00a00.00",
+      "EarningsYour earningsAll time₹\u00a01,23,456.50Your withdrawal limit₹\u00a00.00",
     );
     expect(screen.getByLabelText("Open the menu")).toBeTruthy();
     expect(requestsTo("/dyn/partner/dashboard")).toBe(1);

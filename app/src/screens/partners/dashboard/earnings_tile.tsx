@@ -2,6 +2,9 @@ import Typography from "@mui/material/Typography";
 import { formatRupees } from "../../../platform/formatting";
 import { Tile } from "./tile";
 
+/** What period "Your earnings" covers. */
+export const EARNINGS_PERIOD_TEXT = "All time";
+
 export interface EarningsTileProps {
   readonly earnings: number;
   readonly withdrawalLimit: number;
@@ -17,6 +20,10 @@ export function EarningsTile({ earnings, withdrawalLimit, onPressed }: EarningsT
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
         Your earnings
+      </Typography>
+      {/* The service adds up every credit the garage ever had. */}
+      <Typography variant="caption" component="p">
+        {EARNINGS_PERIOD_TEXT}
       </Typography>
       <Typography variant="h4" component="p">
         {formatRupees(earnings)}
