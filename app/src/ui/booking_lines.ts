@@ -12,15 +12,18 @@ function known(...parts: (string | undefined)[]): string {
   return present.length === 0 ? "-" : present.join(" ");
 }
 
+/** A bike's make and model, and its registration; what is not known shows as "-". */
+export function bikeLines(
+  bike: ServiceRequestsResultUserBike | undefined,
+): readonly [string, string] {
+  return [known(bike?.brand, bike?.model), known(bike?.regState, bike?.regNumber)];
+}
+
 /** A booking's bike, its registration and "Booked on" its date; what is not known shows as "-". */
 export function bikeAndDateLines(
   bike: ServiceRequestsResultUserBike | undefined,
   bookedOn: string | undefined,
 ): readonly [string, string, string] {
   const date = bookedOnDate(bookedOn) ?? bookedOn ?? "-";
-  return [
-    known(bike?.brand, bike?.model),
-    known(bike?.regState, bike?.regNumber),
-    `Booked on ${date}`,
-  ];
+  return [...bikeLines(bike), `Booked on ${date}`];
 }

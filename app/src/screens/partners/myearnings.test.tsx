@@ -203,7 +203,7 @@ describe("the month's lines and the twelve months' chart", () => {
     expect(rows()).toEqual([
       ["Item", "Amount", "Balance"],
       [
-        "Received credit for Service booking b1Thu, May 2, 2024 · Honda Activa 6G · KA 05 MN 4321",
+        "Received credit for Service booking b1Thu, May 2, 2024Honda Activa 6GKA 05 MN 4321",
         `₹${NBSP}0.10`,
         `₹${NBSP}0.10`,
       ],

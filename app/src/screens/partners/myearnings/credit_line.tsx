@@ -22,15 +22,16 @@ export function CreditLine({ entry, cells, onOpen }: CreditLineProps) {
   const text = (
     <>
       {`Received credit for ${entry.creditFor ?? ""}`}
-      {details !== "" && (
+      {details.map((line) => (
         <Typography
+          key={line}
           variant="body2"
           component="span"
           sx={{ display: "block", color: "text.secondary" }}
         >
-          {details}
+          {line}
         </Typography>
-      )}
+      ))}
     </>
   );
   const { bookingId } = entry;

@@ -39,7 +39,7 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
   const { palette } = useTheme();
   const chosenLabel = months.find((m) => m.year === chosen.year && m.month === chosen.month)?.label;
   return (
-    <Box component="section" aria-labelledby="earnings-chart-title" sx={{ position: "relative" }}>
+    <Box sx={{ position: "relative" }}>
       <Typography
         id="earnings-chart-title"
         variant="subtitle1"
@@ -52,6 +52,7 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
         <BarChart
           height={CHART_HEIGHT}
           skipAnimation
+          disableKeyboardNavigation
           hideLegend
           margin={{ top: 8, right: 4, bottom: 0, left: 4 }}
           xAxis={[

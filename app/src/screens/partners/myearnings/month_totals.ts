@@ -4,6 +4,7 @@ import type {
   EarningsReportEntry,
 } from "../../../records/earnings_report_entity";
 import type { EarningsTotalsEntity } from "../../../records/earnings_totals_entity";
+import { bikeLines } from "../../../ui/booking_lines";
 import { MONTH_NAMES, type MonthName } from "./earnings_report";
 
 /** What the month's credits add up to, in rupees; added in paise so that the sum is exact. */
@@ -15,15 +16,13 @@ export function monthTotal(report: EarningsReportEntity): number {
   return paise / 100;
 }
 
-/** The line under a credit: its date, and the bike and registration of its booking when known. */
-export function creditDetails(entry: EarningsReportEntry): string {
-  const { bike } = entry;
-  const date = entry.date === undefined ? undefined : (formatIsoDate(entry.date) ?? entry.date);
-  const joined = (...parts: (string | undefined)[]) =>
-    parts.filter((part) => part !== undefined && part !== "").join(" ");
-  return [date, joined(bike?.brand, bike?.model), joined(bike?.regState, bike?.regNumber)]
-    .filter((part) => part !== undefined && part !== "")
-    .join(" · ");
+/**
+ * The lines under a credit: its date, then the make and model and the registration of its
+ * booking's bike when the service knows the bike.
+ */
+export function creditDetails(entry: EarningsReportEntry): string[] {
+  const date = entry.date === undefined ? [] : [formatIsoDate(entry.date) ?? entry.date];
+  return entry.bike === undefined ? date : [...date, ...bikeLines(entry.bike)];
 }
 
 /** One bar of the chart: a calendar month and what it brought in. */
