@@ -78,6 +78,37 @@ export function bikeJson(
   };
 }
 
+/** The columns of a booking's left-joined bike that `joinedBikeJson` reads. */
+export const JOINED_BIKE_COLUMNS = [
+  "bikes.id as bike_id",
+  "bikes.brand",
+  "bikes.model",
+  "bikes.reg_state",
+  "bikes.reg_number",
+  "bikes.services_count",
+  "bikes.deleted",
+] as const;
+
+type Joined<T> = { [K in keyof T]: T[K] | null };
+
+/** A left-joined bike as `bikeJson` shows it; null when the join found none. */
+export function joinedBikeJson(
+  row: Joined<Omit<Selectable<BikesTable>, "id" | "user_id" | "position">> & {
+    bike_id: string | null;
+  },
+): Static<typeof Bike> | null {
+  if (row.bike_id === null) return null;
+  return bikeJson({
+    id: row.bike_id,
+    brand: row.brand ?? "",
+    model: row.model ?? "",
+    reg_state: row.reg_state ?? "",
+    reg_number: row.reg_number ?? "",
+    services_count: row.services_count ?? 0,
+    deleted: row.deleted ?? 0,
+  });
+}
+
 /** A booking's stored bill, notes and bike as the lists show them. */
 export function bookingDetailsJson(b: BookingRow): ServiceRequestJson["bookingDetails"] {
   return {

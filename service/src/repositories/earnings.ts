@@ -3,7 +3,7 @@ import type { Static } from "typebox";
 import type { Db } from "../db/database";
 import { toRupees } from "../domain/money";
 import type { EarningsEntry, EarningsTotals } from "../schemas/bookings";
-import { bikeJson } from "./bookings";
+import { JOINED_BIKE_COLUMNS, joinedBikeJson } from "./bookings";
 import { ledgerEntryJson } from "./ledger";
 
 export type EarningsEntryJson = Static<typeof EarningsEntry>;
@@ -39,13 +39,7 @@ export async function monthReport(
       "ledger.balance_paise",
       "ledger.credit_for",
       "bookings.id as booking_id",
-      "bikes.id as bike_id",
-      "bikes.brand",
-      "bikes.model",
-      "bikes.reg_state",
-      "bikes.reg_number",
-      "bikes.services_count",
-      "bikes.deleted",
+      ...JOINED_BIKE_COLUMNS,
     ])
     .where("ledger.garage_id", "=", garageId)
     .where("ledger.credited_at", ">=", monthStart(year, month))
@@ -56,18 +50,7 @@ export async function monthReport(
   return rows.map((row) => ({
     ...ledgerEntryJson(row),
     bookingId: row.booking_id,
-    bike:
-      row.bike_id === null
-        ? null
-        : bikeJson({
-            id: row.bike_id,
-            brand: row.brand ?? "",
-            model: row.model ?? "",
-            reg_state: row.reg_state ?? "",
-            reg_number: row.reg_number ?? "",
-            services_count: row.services_count ?? 0,
-            deleted: row.deleted ?? 0,
-          }),
+    bike: joinedBikeJson(row),
   }));
 }
 

@@ -1,7 +1,7 @@
 import type { Static } from "typebox";
 import type { Db } from "../db/database";
 import type { JobRemittance } from "../schemas/bookings";
-import { bikeJson, bookingDetailsJson } from "./bookings";
+import { bookingDetailsJson, JOINED_BIKE_COLUMNS, joinedBikeJson } from "./bookings";
 import { ledgerEntryJson } from "./ledger";
 
 export type JobRemittanceJson = Static<typeof JobRemittance>;
@@ -35,13 +35,7 @@ export async function jobRemittance(
       "ledger.amount_paise",
       "ledger.balance_paise",
       "ledger.credit_for",
-      "bikes.id as bike_id",
-      "bikes.brand",
-      "bikes.model",
-      "bikes.reg_state",
-      "bikes.reg_number",
-      "bikes.services_count",
-      "bikes.deleted",
+      ...JOINED_BIKE_COLUMNS,
     ])
     .where("bookings.id", "=", bookingId)
     .where("bookings.garage_id", "=", garageId)
@@ -68,18 +62,7 @@ export async function jobRemittance(
       _id: row.id,
       bookedOn: row.booked_on,
       status: row.status,
-      bike:
-        row.bike_id === null
-          ? null
-          : bikeJson({
-              id: row.bike_id,
-              brand: row.brand ?? "",
-              model: row.model ?? "",
-              reg_state: row.reg_state ?? "",
-              reg_number: row.reg_number ?? "",
-              services_count: row.services_count ?? 0,
-              deleted: row.deleted ?? 0,
-            }),
+      bike: joinedBikeJson(row),
       bookingDetails: bookingDetailsJson(row),
       credit: ledgerEntryJson({
         id: row.ledger_id,
