@@ -5,9 +5,9 @@ describe("getUrl", () => {
   beforeEach(() => vi.stubEnv("SERVICE_ORIGIN", "https://svc.example.com"));
   afterEach(() => vi.unstubAllEnvs());
 
-  it("has all 53 endpoints, first and last in table order", () => {
+  it("has all 54 endpoints, first and last in table order", () => {
     const keys = [...ENDPOINT_PATH_MAP.keys()];
-    expect(keys).toHaveLength(53);
+    expect(keys).toHaveLength(54);
     expect(keys.slice(0, 3)).toEqual(["baseUrl", "loginUrl", "checkLoginUrl"]);
     expect(keys.slice(-2)).toEqual(["partnerDashboard", "partnerImageUpload"]);
   });
@@ -20,6 +20,7 @@ describe("getUrl", () => {
       "https://svc.example.com/dyn/partner/serviceRequests/inprogress",
     ],
     ["earningsReportUrl", "/3/2021", "https://svc.example.com/dyn/partner/earningsReport/3/2021"],
+    ["earningsTotalsUrl", "/3/2021", "https://svc.example.com/dyn/partner/earningsTotals/3/2021"],
     ["partnerServiceRequestsUrl", "", "https://svc.example.com/dyn/partner/serviceRequests"],
     ["getMyGarageUrl", undefined, "https://svc.example.com/dyn/partner/mygarage/detail"],
     ["updateGarageDetailsUrl", undefined, "https://svc.example.com/dyn/partner/mygarage/detail"],

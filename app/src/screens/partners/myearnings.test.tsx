@@ -2,11 +2,14 @@
 
 import { screen, within } from "@testing-library/react";
 import type userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { json } from "../../testing/fixture_server";
 import { openScreen, setUpScreenFixture } from "../../testing/render_app";
 
 const fx = setUpScreenFixture();
+// The screen's code (with the chart library) is large to transform: loaded once before the
+// tests, so that the first test does not spend its waiting time on it.
+beforeAll(() => import("./myearnings"), 60_000);
 
 const REPORT_PATH = "/dyn/partner/earningsReport/";
 const TOTALS_PATH = "/dyn/partner/earningsTotals/";
