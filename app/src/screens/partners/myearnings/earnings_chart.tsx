@@ -40,12 +40,7 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
   const chosenLabel = months.find((m) => m.year === chosen.year && m.month === chosen.month)?.label;
   return (
     <Box sx={{ position: "relative" }}>
-      <Typography
-        id="earnings-chart-title"
-        variant="subtitle1"
-        component="h2"
-        sx={{ fontWeight: "bold" }}
-      >
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: "bold" }}>
         {CHART_TITLE}
       </Typography>
       <Box aria-hidden="true">
