@@ -104,31 +104,41 @@ afterAll(() => other?.destroy());
 
 describe("the database's version", () => {
   it.skipIf(onPostgres())(
-    "changes with every write on SQLite: this connection's, another's, one rolled back, and a change of the tables",
+    "changes with every committed write on SQLite, this connection's, another's and a change of the tables, and not with one rolled back",
     async () => {
       const { db } = service.app;
-      const writes: (() => Promise<unknown>)[] = [
-        () => db.updateTable("garages").set({ rating: 4 }).execute(),
-        async () => (await otherConnection()).updateTable("garages").set({ rating: 3 }).execute(),
-        () =>
-          db
-            .transaction()
-            .execute(async (trx) => {
-              await trx.updateTable("garages").set({ rating: 2 }).execute();
-              throw new Error("rolled back");
-            })
-            .catch(() => undefined),
-        () => sql`create table scratch (x integer)`.execute(db),
-        () => sql`drop table scratch`.execute(db),
+      const writes: [boolean, () => Promise<unknown>][] = [
+        [true, () => db.updateTable("garages").set({ rating: 4 }).execute()],
+        [
+          true,
+          async () => (await otherConnection()).updateTable("garages").set({ rating: 3 }).execute(),
+        ],
+        [
+          false,
+          () =>
+            db
+              .transaction()
+              .execute(async (trx) => {
+                await trx.updateTable("garages").set({ rating: 2 }).execute();
+                throw new Error("rolled back");
+              })
+              .catch(() => undefined),
+        ],
+        [true, () => sql`create table scratch (x integer)`.execute(db)],
+        [true, () => sql`drop table scratch`.execute(db)],
       ];
-      const versions = [await databaseVersion(db)];
-      expect(await databaseVersion(db)).toBe(versions[0]);
-      for (const write of writes) {
+      let version = await databaseVersion(db);
+      expect(typeof version).toBe("string");
+      expect(await databaseVersion(db)).toBe(version);
+      const seen = new Set([version]);
+      for (const [changes, write] of writes) {
         await write();
-        versions.push(await databaseVersion(db));
+        const after = await databaseVersion(db);
+        if (changes) expect(seen.has(after)).toBe(false);
+        else expect(after).toBe(version);
+        seen.add(after);
+        version = after;
       }
-      expect(versions.every((version) => typeof version === "string")).toBe(true);
-      expect(new Set(versions).size).toBe(writes.length + 1);
     },
   );
 });

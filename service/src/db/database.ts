@@ -1,37 +1,21 @@
 import { join } from "node:path";
-import SqliteDatabase from "better-sqlite3";
 import {
   type Compilable,
   CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
   Kysely,
   PostgresDialect,
   SqliteAdapter,
-  SqliteDialect,
-  type SqliteDriver,
   type Transaction,
 } from "kysely";
 import pg from "pg";
 import { migrate } from "../db/migrations";
 import type { Database } from "../db/types";
-import { withStatementCache } from "./sqlite_statements";
+import { GroupedSqliteDialect } from "./grouped_sqlite";
 
 export type Db = Kysely<Database>;
 
 /** The SQLite database's file in the data folder (with its -wal and -shm files beside it). */
 export const SQLITE_FILE = "tarvolo.sqlite";
-
-// Write transactions take SQLite's write lock at once, so two writers never deadlock on upgrade.
-class ImmediateSqliteDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    const driver = super.createDriver() as SqliteDriver;
-    driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-    };
-    return driver;
-  }
-}
 
 // PostgreSQL's bigint comes back as text by default; ours hold milliseconds and paise.
 pg.types.setTypeParser(20, (text: string) => Number(text));
@@ -40,17 +24,7 @@ pg.types.setTypeParser(20, (text: string) => Number(text));
 export async function openDatabase(databaseUrl: string | undefined, dataDir: string): Promise<Db> {
   const dialect = databaseUrl
     ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) })
-    : new ImmediateSqliteDialect({
-        database: () => {
-          const sqlite = new SqliteDatabase(join(dataDir, SQLITE_FILE));
-          sqlite.pragma("journal_mode = WAL");
-          sqlite.pragma("busy_timeout = 5000");
-          // FULL: a commit is on disk before it is acknowledged, also across a power loss.
-          sqlite.pragma("synchronous = FULL");
-          sqlite.pragma("foreign_keys = ON");
-          return Promise.resolve(withStatementCache(sqlite));
-        },
-      });
+    : new GroupedSqliteDialect(join(dataDir, SQLITE_FILE));
   const db = new Kysely<Database>({ dialect });
   await migrate(db as unknown as Kysely<unknown>);
   return db;
@@ -107,10 +81,11 @@ export function compiledOnce<Row, Key = void>(
   };
 }
 
-// Changes whenever another connection commits (data_version), the tables change
-// (schema_version), or this connection changes a row, even in a transaction it rolls back.
+// Read on the connection that only reads and sees only what is committed: it changes with
+// every commit by the writing connection or another process (data_version) and with every
+// change of the tables (schema_version).
 const SQLITE_VERSION = CompiledQuery.raw(
-  "select d.data_version || ',' || s.schema_version || ',' || total_changes() as version from pragma_data_version d, pragma_schema_version s",
+  "select d.data_version || ',' || s.schema_version as version from pragma_data_version d, pragma_schema_version s",
 );
 
 /**
