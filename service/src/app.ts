@@ -17,6 +17,7 @@ import { LoginThrottle } from "./domain/login_throttle";
 import { MAX_PHOTO_BYTES } from "./domain/photos";
 import { compressReplies } from "./plugins/compression";
 import { errorReplies, guardRequests } from "./plugins/request_guards";
+import { scheduleUploadSweep } from "./plugins/upload_sweep";
 import { appRoutes, photoRoutes } from "./routes/app";
 import { customerBookingRoutes } from "./routes/customer_booking";
 import { garageRoutes } from "./routes/garage";
@@ -28,8 +29,9 @@ import { schemaFieldErrors } from "./schemas/schema_errors";
 import type { Settings } from "./settings";
 import { EncodedBodies } from "./stores/encoded_bodies";
 import { ListTexts } from "./stores/list_texts";
-import { PhotoStore } from "./stores/photo_store";
+import { FolderPhotoStore, type PhotoStore, PhotoStoreDown } from "./stores/photo_store";
 import { ReplyCache } from "./stores/reply_cache";
+import { S3PhotoStore } from "./stores/s3_photo_store";
 import { Sessions } from "./stores/sessions";
 
 declare module "fastify" {
@@ -63,6 +65,12 @@ function proxyTrust(trust: Settings["trustProxy"]): boolean | string[] | Fastify
   if (typeof trust === "number") return (_address, hop) => hop < trust;
   return trust === false ? false : [...trust];
 }
+
+/** The photos' store: the bucket when one is set, else the data folder. */
+const photoStore = (settings: Settings): PhotoStore =>
+  settings.photoBucket === undefined
+    ? new FolderPhotoStore(settings.dataDir)
+    : new S3PhotoStore(settings.photoBucket);
 
 /** The whole service on a database: plugins first, then routes. */
 export async function buildApp({
@@ -107,7 +115,7 @@ export async function buildApp({
   );
   app.decorate("loginThrottle", new LoginThrottle());
   app.decorate("hashQueue", new HashQueue(settings.hashesInFlight, settings.hashesWaiting));
-  app.decorate("photos", new PhotoStore(settings.dataDir));
+  app.decorate("photos", photoStore(settings));
   app.decorate("replyCache", new ReplyCache<Buffer>());
   app.decorate("listTexts", new ListTexts(db));
   app.decorate("encodedBodies", new EncodedBodies());
@@ -124,6 +132,10 @@ export async function buildApp({
     }
     if (error instanceof BusyError)
       return reply.code(503).header("retry-after", "5").send(failure(error.message));
+    if (error instanceof PhotoStoreDown) {
+      request.log.error({ err: error.cause, url: request.url }, "the photos' store failed");
+      return reply.code(503).header("retry-after", "5").send(failure(error.message));
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(failure("The request is too large"));
     if (status < 500) return reply.code(status).send(failure(error.message));
@@ -136,6 +148,8 @@ export async function buildApp({
       .send(failure(`There is nothing at ${request.method} ${request.url.split("?")[0]}`)),
   );
 
+  app.addHook("onClose", async () => app.photos.close());
+  scheduleUploadSweep(app);
   guardRequests(app);
   // Only the visitors' endpoints are limited; each opts in with `config: { rateLimit: {} }`.
   await app.register(rateLimit, {

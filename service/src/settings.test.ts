@@ -44,6 +44,40 @@ describe("settings", () => {
     expect(() => load({ [name]: value })).not.toThrow(value);
   });
 
+  it.each([
+    [{ PHOTOS_BUCKET: "photos" }, /^AWS_REGION must be set with PHOTOS_BUCKET/],
+    [{ S3_ENDPOINT: "http://127.0.0.1:9000" }, /^S3_ENDPOINT needs PHOTOS_BUCKET/],
+    [
+      { PHOTOS_BUCKET: "photos", AWS_REGION: "eu-west-1", AWS_SECRET_ACCESS_KEY: "a-secret-key" },
+      /^AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together$/,
+    ],
+    [{ S3_ENDPOINT: "s3.example.com" }, /^S3_ENDPOINT must be an http/],
+  ])("refuses photo store settings that do not go together: %j", (env, message) => {
+    expect(() => load(env)).toThrow(message);
+  });
+
+  it("reads the photos' bucket, with the keys only when both are given", () => {
+    const bucket = { PHOTOS_BUCKET: "tarvolo-photos", AWS_REGION: "eu-west-1" };
+    expect(load({}).photoBucket).toBeUndefined();
+    expect(load(bucket).photoBucket).toEqual({
+      bucket: "tarvolo-photos",
+      region: "eu-west-1",
+      endpoint: undefined,
+      credentials: undefined,
+    });
+    expect(
+      load({
+        ...bucket,
+        S3_ENDPOINT: "http://127.0.0.1:9000",
+        AWS_ACCESS_KEY_ID: "key-id",
+        AWS_SECRET_ACCESS_KEY: "a-secret-key",
+      }).photoBucket,
+    ).toMatchObject({
+      endpoint: "http://127.0.0.1:9000",
+      credentials: { accessKeyId: "key-id", secretAccessKey: "a-secret-key" },
+    });
+  });
+
   it("reads defaults where a setting is unset or empty, and the values given", () => {
     expect(load({ PORT: "", HOST: "" })).toMatchObject({
       port: 8080,

@@ -42,6 +42,21 @@ export interface Settings {
   /** Password hashes computed at once, and waiting for their turn, before sign-ins are refused. */
   readonly hashesInFlight: number;
   readonly hashesWaiting: number;
+  /** An S3-compatible bucket for the photos; the folder `photos` in `dataDir` when unset. */
+  readonly photoBucket: PhotoBucket | undefined;
+  /** How long an uploaded photo that was never put on the listing is kept. */
+  readonly abandonedUploadMs: number;
+}
+
+export interface PhotoBucket {
+  readonly bucket: string;
+  readonly region: string;
+  /** The store's address, for one that is not AWS's own. */
+  readonly endpoint: string | undefined;
+  /** When unset, the AWS SDK finds them as it does by default (a role, a profile). */
+  readonly credentials:
+    | { readonly accessKeyId: string; readonly secretAccessKey: string }
+    | undefined;
 }
 
 export class SettingsError extends Error {
@@ -135,6 +150,16 @@ const SETTINGS = () =>
     VISITOR_RATE_LIMIT: whole(1, 100000, 30),
     HASHES_IN_FLIGHT: whole(1, 64, 2),
     HASHES_WAITING: whole(0, 10000, 16),
+    PHOTOS_BUCKET: text("an S3 bucket name such as tarvolo-photos", {
+      pattern: "^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$",
+    }),
+    AWS_REGION: text("a region such as eu-west-1", { pattern: "^[a-z0-9-]{2,40}$" }),
+    AWS_ACCESS_KEY_ID: text("an access key id", { minLength: 1 }),
+    AWS_SECRET_ACCESS_KEY: text("a secret access key", { minLength: 1 }),
+    S3_ENDPOINT: text("an http:// or https:// address such as https://s3.example.com", {
+      pattern: "^https?://[^/?#\\s]+/?$",
+    }),
+    ABANDONED_UPLOAD_HOURS: whole(1, 8760, 24),
   });
 type Checked = Static<ReturnType<typeof SETTINGS>>;
 
@@ -144,6 +169,7 @@ const SECRET = new Set([
   "DATABASE_URL",
   "DEMO_PARTNER_PASSWORD",
   "DEMO_CUSTOMER_PASSWORD",
+  "AWS_SECRET_ACCESS_KEY",
 ]);
 
 /** The environment checked by the schema; an empty value counts as unset. */
@@ -186,6 +212,29 @@ function sessionSecret(given: string | undefined, dataDir: string): string {
   return secret;
 }
 
+/** The photos' bucket of the settings, when one is set. */
+function photoBucket(c: Checked): PhotoBucket | undefined {
+  const keys = [c.AWS_ACCESS_KEY_ID, c.AWS_SECRET_ACCESS_KEY];
+  if (keys.some((key) => key === undefined) && keys.some((key) => key !== undefined))
+    throw new SettingsError("AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together");
+  if (c.PHOTOS_BUCKET === undefined) {
+    if (c.S3_ENDPOINT !== undefined)
+      throw new SettingsError("S3_ENDPOINT needs PHOTOS_BUCKET, the bucket of the photos");
+    return undefined;
+  }
+  if (c.AWS_REGION === undefined)
+    throw new SettingsError("AWS_REGION must be set with PHOTOS_BUCKET, such as eu-west-1");
+  return {
+    bucket: c.PHOTOS_BUCKET,
+    region: c.AWS_REGION,
+    endpoint: c.S3_ENDPOINT,
+    credentials:
+      c.AWS_ACCESS_KEY_ID !== undefined && c.AWS_SECRET_ACCESS_KEY !== undefined
+        ? { accessKeyId: c.AWS_ACCESS_KEY_ID, secretAccessKey: c.AWS_SECRET_ACCESS_KEY }
+        : undefined,
+  };
+}
+
 /** Reads and checks every setting once, at start; a bad one stops the start with its name. */
 export function loadSettings(env: Env = process.env): Settings {
   const c = checked(env);
@@ -216,5 +265,7 @@ export function loadSettings(env: Env = process.env): Settings {
     visitorRateLimit: c.VISITOR_RATE_LIMIT,
     hashesInFlight: c.HASHES_IN_FLIGHT,
     hashesWaiting: c.HASHES_WAITING,
+    photoBucket: photoBucket(c),
+    abandonedUploadMs: 3600 * 1000 * c.ABANDONED_UPLOAD_HOURS,
   };
 }

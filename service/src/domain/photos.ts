@@ -13,6 +13,13 @@ const TYPES: Record<string, PhotoType> = {
   webp: { mediaType: "image/webp", extension: ".webp" },
 };
 
+/** The media type of a stored photo, by its name's extension. */
+export function mediaTypeOf(name: string): string {
+  const extension = name.slice(name.lastIndexOf("."));
+  const type = Object.values(TYPES).find((known) => known.extension === extension);
+  return type?.mediaType ?? "application/octet-stream";
+}
+
 export const NOT_A_PICTURE = "The file is not a JPEG, PNG or WebP image";
 
 export type Reencoded =

@@ -113,17 +113,65 @@ function lockGarage(trx: Transaction<Database>, garageId: string) {
   return (locksRows(trx) ? query.forUpdate() : query).executeTakeFirstOrThrow();
 }
 
-/** How many photos the garage has uploaded. */
+/** A garage's upload with the links of the garage's listing. */
+interface UploadOnListing {
+  readonly link: string;
+  readonly created_at: string;
+  readonly images: string;
+}
+
+const onListing = (upload: UploadOnListing) =>
+  (JSON.parse(upload.images) as string[]).includes(upload.link);
+
+function uploadsWithListing(db: Db | Transaction<Database>) {
+  return db
+    .selectFrom("uploads")
+    .innerJoin("garages", "garages.id", "uploads.garage_id")
+    .select([
+      "uploads.id",
+      "uploads.garage_id",
+      "uploads.link",
+      "uploads.created_at",
+      "garages.images",
+    ]);
+}
+
+/**
+ * How many photos count under the garage's bound: those on its listing, and those uploaded
+ * since `abandonedBefore` (an ISO time) that may still be put on it.
+ */
 export async function countUploads(
   db: Db | Transaction<Database>,
   garageId: string,
+  abandonedBefore: string,
 ): Promise<number> {
-  const row = await db
-    .selectFrom("uploads")
-    .select((eb) => eb.fn.countAll<number | string>().as("count"))
-    .where("garage_id", "=", garageId)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  const uploads = await uploadsWithListing(db).where("uploads.garage_id", "=", garageId).execute();
+  return uploads.filter((upload) => upload.created_at >= abandonedBefore || onListing(upload))
+    .length;
+}
+
+/** The uploads made before `abandonedBefore` (an ISO time) that were never put on their listing. */
+export async function abandonedUploads(
+  db: Db,
+  abandonedBefore: string,
+): Promise<{ id: string; link: string }[]> {
+  const uploads = await uploadsWithListing(db)
+    .where("uploads.created_at", "<", abandonedBefore)
+    .execute();
+  return uploads.filter((upload) => !onListing(upload)).map(({ id, link }) => ({ id, link }));
+}
+
+/** Forgets an abandoned upload, unless it was put on its listing meanwhile; whether it was forgotten. */
+export function forgetAbandonedUpload(db: Db, id: string): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const upload = await uploadsWithListing(trx).where("uploads.id", "=", id).executeTakeFirst();
+    if (upload === undefined) return false;
+    // Read again with the garage's row locked, as a save of its listing locks it first.
+    const { images } = await lockGarage(trx, upload.garage_id);
+    if (onListing({ ...upload, images })) return false;
+    await trx.deleteFrom("uploads").where("id", "=", id).execute();
+    return true;
+  });
 }
 
 const summaries = compiledOnce((db, id) =>
@@ -181,18 +229,19 @@ export function saveListing(
 /**
  * Records a photo the garage uploaded, which counts under its bound until taken off; counted
  * and written in one step, so uploads at once cannot pass the bound `most`. False when the
- * garage has `most` already, and nothing is written.
+ * garage has `most` already (uploads since `abandonedBefore` or on the listing), and nothing is
+ * written.
  */
 export function addUpload(
   db: Db,
   garageId: string,
-  link: string,
-  mediaType: string,
+  upload: { readonly link: string; readonly mediaType: string; readonly abandonedBefore: string },
   most: number,
 ): Promise<boolean> {
+  const { link, mediaType, abandonedBefore } = upload;
   return writeTransaction(db, async (trx) => {
     await lockGarage(trx, garageId);
-    if ((await countUploads(trx, garageId)) >= most) return false;
+    if ((await countUploads(trx, garageId, abandonedBefore)) >= most) return false;
     await trx
       .insertInto("uploads")
       .values({

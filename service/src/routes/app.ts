@@ -1,17 +1,14 @@
-import { createReadStream, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, relative, sep } from "node:path";
+import type { Readable } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { solidPng } from "../db/demo_photo";
+import { mediaTypeOf } from "../domain/photos";
 import { securityHeaders } from "../plugins/security_headers";
 import { failure } from "../schemas/envelope";
 
 const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-const MEDIA_TYPES: Record<string, string> = {
-  jpg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-};
 const FOREVER = "public, max-age=31536000, immutable";
 
 /** Vite's build names the files under assets/ by their content; the others keep their names. */
@@ -69,19 +66,18 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
       .send(placeholder),
   );
 
-  const servePhoto = (reply: FastifyReply, name: string, file: string | undefined) =>
-    file === undefined
+  const servePhoto = (reply: FastifyReply, name: string, photo: Readable | undefined) =>
+    photo === undefined
       ? reply.code(404).send(failure("No such photo"))
       : reply
-          .type(MEDIA_TYPES[name.split(".")[1] ?? ""] ?? "application/octet-stream")
+          .type(mediaTypeOf(name))
           .header("cache-control", FOREVER)
           .header("x-content-type-options", "nosniff")
-          .send(createReadStream(file));
+          .send(photo);
 
-  app.get<{ Params: { name: string } }>("/photos/:name", (request, reply) => {
+  app.get<{ Params: { name: string } }>("/photos/:name", async (request, reply) => {
     const { name } = request.params;
-    const file = join(app.photos.dir, name);
-    return servePhoto(reply, name, PHOTO_NAME.test(name) && existsSync(file) ? file : undefined);
+    return servePhoto(reply, name, PHOTO_NAME.test(name) ? await app.photos.read(name) : undefined);
   });
   // The phone-sized version of a photo, for lists and thumbnails.
   app.get<{ Params: { name: string } }>("/photos/small/:name", async (request, reply) => {
@@ -89,7 +85,7 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
     return servePhoto(
       reply,
       name,
-      PHOTO_NAME.test(name) ? await app.photos.small(name) : undefined,
+      PHOTO_NAME.test(name) ? await app.photos.readSmall(name) : undefined,
     );
   });
 }

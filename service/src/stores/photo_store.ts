@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync } from "node:fs";
-import { rename, rm, writeFile } from "node:fs/promises";
+import { createReadStream, mkdirSync } from "node:fs";
+import { rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
+import type { Readable } from "node:stream";
 import sharp from "sharp";
 import type { PhotoType } from "../domain/photos";
 
@@ -14,9 +15,53 @@ export const SMALL_SIDE = 720;
 /** The folder of the photos, in the data folder. */
 export const PHOTOS_FOLDER = "photos";
 
+/** The photos' store cannot be reached or refused the request: answered 503, with the cause logged. */
+export class PhotoStoreDown extends Error {
+  override name = "PhotoStoreDown";
+  constructor(cause: unknown) {
+    super("The photos cannot be reached just now. Please try again in a moment.", { cause });
+  }
+}
+
+/** Where the photos are kept: the same operations on a local folder and on an object store. */
+export interface PhotoStore {
+  /** Stores the bytes under a new random name; returns the photo's address under this origin. */
+  save(bytes: Uint8Array, type: PhotoType): Promise<string>;
+  /** The photo's bytes, streamed; undefined when there is no such photo. */
+  read(name: string): Promise<Readable | undefined>;
+  /**
+   * The photo's phone-sized version, made at its first request (also for photos stored before
+   * there were such versions); undefined when there is no such photo.
+   */
+  readSmall(name: string): Promise<Readable | undefined>;
+  /** Deletes the photo at `link` and its phone-sized version, if they are there. */
+  remove(link: string): Promise<void>;
+  /** Lets go of the store's connections, at the service's close. */
+  close(): void;
+}
+
+/** A new photo's name: 128 random bits and the type's extension. */
+export const newPhotoName = (type: PhotoType) =>
+  `${randomBytes(16).toString("hex")}${type.extension}`;
+
+/** The phone-sized version of a photo's bytes, in its own format. */
+export const smallVersion = (bytes: Buffer | string) =>
+  sharp(bytes)
+    .resize({ width: SMALL_SIDE, height: SMALL_SIDE, fit: "inside", withoutEnlargement: true })
+    .toBuffer();
+
+const isMissing = (error: unknown) =>
+  error instanceof Error && "code" in error && error.code === "ENOENT";
+
+/** A failed operation on the folder: a missing photo is none; any other failure, a store that is down. */
+function folderFailure(error: unknown): undefined {
+  if (isMissing(error)) return undefined;
+  throw new PhotoStoreDown(error);
+}
+
 /** Photos on disk under random names, outside the code; their phone-sized versions beside. */
-export class PhotoStore {
-  readonly dir: string;
+export class FolderPhotoStore implements PhotoStore {
+  private readonly dir: string;
   private readonly smallDir: string;
 
   constructor(dataDir: string) {
@@ -25,35 +70,49 @@ export class PhotoStore {
     mkdirSync(this.smallDir, { recursive: true });
   }
 
-  /**
-   * The file of the photo's phone-sized version, made at its first request (also for photos
-   * stored before there were such versions); undefined when there is no such photo.
-   */
-  async small(name: string): Promise<string | undefined> {
-    const full = join(this.dir, basename(name));
-    const file = join(this.smallDir, basename(name));
-    if (existsSync(file)) return file;
-    if (!existsSync(full)) return undefined;
-    const bytes = await sharp(full)
-      .resize({ width: SMALL_SIDE, height: SMALL_SIDE, fit: "inside", withoutEnlargement: true })
-      .toBuffer();
-    // Written aside and renamed, so that a request at the same time never reads half a file.
-    const part = `${file}.${randomBytes(6).toString("hex")}.part`;
-    await writeFile(part, bytes, { flag: "wx" });
-    await rename(part, file);
-    return file;
-  }
-
-  /** Stores the bytes; returns the photo's address under this origin. */
   async save(bytes: Uint8Array, type: PhotoType): Promise<string> {
-    const name = `${randomBytes(16).toString("hex")}${type.extension}`;
-    await writeFile(join(this.dir, name), bytes, { flag: "wx" });
+    const name = newPhotoName(type);
+    await writeFile(join(this.dir, name), bytes, { flag: "wx" }).catch(folderFailure);
     return `${PHOTO_PATH}${name}`;
   }
 
-  /** Deletes the photo at `link`, if it is there. */
+  async read(name: string): Promise<Readable | undefined> {
+    return this.opened(join(this.dir, basename(name)));
+  }
+
+  async readSmall(name: string): Promise<Readable | undefined> {
+    const file = join(this.smallDir, basename(name));
+    const known = await this.opened(file);
+    if (known !== undefined) return known;
+    const full = join(this.dir, basename(name));
+    if ((await stat(full).catch(folderFailure)) === undefined) return undefined;
+    const bytes = await smallVersion(full);
+    // Written aside and renamed, so that a request at the same time never reads half a file.
+    const part = `${file}.${randomBytes(6).toString("hex")}.part`;
+    await writeFile(part, bytes, { flag: "wx" }).catch(folderFailure);
+    await rename(part, file).catch(folderFailure);
+    return this.opened(file);
+  }
+
   async remove(link: string): Promise<void> {
-    await rm(join(this.dir, basename(link)), { force: true });
-    await rm(join(this.smallDir, basename(link)), { force: true });
+    await rm(join(this.dir, basename(link)), { force: true }).catch(folderFailure);
+    await rm(join(this.smallDir, basename(link)), { force: true }).catch(folderFailure);
+  }
+
+  close(): void {}
+
+  /** The file as a stream once it is open, or undefined when it is not there. */
+  private opened(file: string): Promise<Readable | undefined> {
+    return new Promise((resolve, reject) => {
+      const stream = createReadStream(file);
+      stream.once("open", () => resolve(stream));
+      stream.once("error", (error) => {
+        try {
+          resolve(folderFailure(error));
+        } catch (down) {
+          reject(down);
+        }
+      });
+    });
   }
 }

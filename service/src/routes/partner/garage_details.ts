@@ -81,8 +81,17 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
       // Checked again where the photos are changed: a save at the same time may take one off.
       if (result === undefined) return reply.code(400).send(fieldErrors({ images: NOT_UPLOADED }));
       const { saved, removed, retitled } = result;
-      // A photo taken off the listing is deleted from disk too.
-      await Promise.all(removed.map((link) => app.photos.remove(link)));
+      // A photo taken off the listing is deleted from the store too; the save stands when the
+      // store cannot delete it just now.
+      await Promise.all(
+        removed.map((link) =>
+          app.photos
+            .remove(link)
+            .catch((error: unknown) =>
+              request.log.error({ err: error, link }, "a photo taken off the listing stays stored"),
+            ),
+        ),
+      );
       // The title is the one part of the listing that the booking lists and dashboard show.
       if (retitled) app.replyCache.dropGarage(garageId);
       return success(garageJson(saved), "Garage details saved");

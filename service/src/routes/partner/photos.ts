@@ -65,8 +65,9 @@ export async function photoRoutes(fastify: FastifyInstance): Promise<void> {
               `This garage has ${most} photos, the most it may keep. Remove one from the listing and save it, then upload again.`,
             ),
           );
+      const abandonedBefore = new Date(Date.now() - app.settings.abandonedUploadMs).toISOString();
       // Checked before the file is read, to refuse early; and again where the photo is recorded.
-      if ((await countUploads(app.db, garageId)) >= most) return full();
+      if ((await countUploads(app.db, garageId, abandonedBefore)) >= most) return full();
       const received = await receiveOneFile(request);
       if (!received.ok) return reply.code(received.code).send(failure(received.message));
       const photo = await reencodePhoto(received.bytes, app.settings.photoMaxPixels);
@@ -74,7 +75,12 @@ export async function photoRoutes(fastify: FastifyInstance): Promise<void> {
       const link = await app.photos.save(photo.bytes, photo.type);
       let added = false;
       try {
-        added = await addUpload(app.db, garageId, link, photo.type.mediaType, most);
+        added = await addUpload(
+          app.db,
+          garageId,
+          { link, mediaType: photo.type.mediaType, abandonedBefore },
+          most,
+        );
       } finally {
         if (!added) await app.photos.remove(link);
       }
