@@ -27,6 +27,7 @@ import { userRoutes } from "./routes/user";
 import { failure, fieldErrors } from "./schemas/envelope";
 import { schemaFieldErrors } from "./schemas/schema_errors";
 import type { Settings } from "./settings";
+import { type Change, ChangeFeed } from "./stores/change_feed";
 import { EncodedBodies } from "./stores/encoded_bodies";
 import { ListTexts } from "./stores/list_texts";
 import { FolderPhotoStore, type PhotoStore, PhotoStoreDown } from "./stores/photo_store";
@@ -47,6 +48,8 @@ declare module "fastify" {
     listTexts: ListTexts;
     /** Kept replies' compressed forms. */
     encodedBodies: EncodedBodies;
+    /** Tells every instance of a change to what they keep in memory. */
+    changes: ChangeFeed;
   }
 }
 
@@ -67,10 +70,19 @@ function proxyTrust(trust: Settings["trustProxy"]): boolean | string[] | Fastify
 }
 
 /** The photos' store: the bucket when one is set, else the data folder. */
-const photoStore = (settings: Settings): PhotoStore =>
+export const photoStore = (settings: Settings): PhotoStore =>
   settings.photoBucket === undefined
     ? new FolderPhotoStore(settings.dataDir)
     : new S3PhotoStore(settings.photoBucket);
+
+/** Drops what this instance keeps of a change. */
+function applyChange(app: FastifyInstance, change: Change): void {
+  if (change.kind === "replies") {
+    if (change.names === undefined) app.replyCache.dropGarage(change.garageId);
+    else app.replyCache.drop(change.garageId, change.names);
+  } else if (change.kind === "sessions") app.sessions.forget(change.ids);
+  else app.sessions.forgetUser(change.userId);
+}
 
 /** The whole service on a database: plugins first, then routes. */
 export async function buildApp({
@@ -105,12 +117,19 @@ export async function buildApp({
   app.server.maxConnections = settings.maxConnections;
   app.decorate("db", db);
   app.decorate("settings", settings);
+  const changes = new ChangeFeed(
+    (change) => applyChange(app, change),
+    settings.databaseUrl,
+    app.log,
+  );
+  app.decorate("changes", changes);
   app.decorate(
     "sessions",
     new Sessions(
       db,
       settings.sessionSecret,
       settings.publicOrigin?.startsWith("https://") ?? false,
+      (ids) => changes.publish({ kind: "sessions", ids }),
     ),
   );
   app.decorate("loginThrottle", new LoginThrottle());
@@ -148,7 +167,11 @@ export async function buildApp({
       .send(failure(`There is nothing at ${request.method} ${request.url.split("?")[0]}`)),
   );
 
-  app.addHook("onClose", async () => app.photos.close());
+  app.addHook("onReady", () => changes.listen());
+  app.addHook("onClose", async () => {
+    app.photos.close();
+    await changes.close();
+  });
   scheduleUploadSweep(app);
   guardRequests(app);
   // Only the visitors' endpoints are limited; each opts in with `config: { rateLimit: {} }`.

@@ -52,7 +52,8 @@ describe("settings", () => {
       /^AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together$/,
     ],
     [{ S3_ENDPOINT: "s3.example.com" }, /^S3_ENDPOINT must be an http/],
-  ])("refuses photo store settings that do not go together: %j", (env, message) => {
+    [{ WORKERS: "2" }, /^WORKERS above 1 needs DATABASE_URL/],
+  ])("refuses settings that do not go together: %j", (env, message) => {
     expect(() => load(env)).toThrow(message);
   });
 

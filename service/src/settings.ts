@@ -46,6 +46,8 @@ export interface Settings {
   readonly photoBucket: PhotoBucket | undefined;
   /** How long an uploaded photo that was never put on the listing is kept. */
   readonly abandonedUploadMs: number;
+  /** Processes that serve the port together. */
+  readonly workers: number;
 }
 
 export interface PhotoBucket {
@@ -160,6 +162,7 @@ const SETTINGS = () =>
       pattern: "^https?://[^/?#\\s]+/?$",
     }),
     ABANDONED_UPLOAD_HOURS: whole(1, 8760, 24),
+    WORKERS: whole(1, 64, 1),
   });
 type Checked = Static<ReturnType<typeof SETTINGS>>;
 
@@ -241,6 +244,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(c.DATA_DIR);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const trust = c.TRUST_PROXY ?? "";
+  // Each process would hold SQLite's write lock in turn, stalling the others' event loops.
+  if (c.WORKERS > 1 && c.DATABASE_URL === undefined)
+    throw new SettingsError("WORKERS above 1 needs DATABASE_URL: SQLite takes one process");
   return {
     port: c.PORT,
     host: c.HOST,
@@ -267,5 +273,6 @@ export function loadSettings(env: Env = process.env): Settings {
     hashesWaiting: c.HASHES_WAITING,
     photoBucket: photoBucket(c),
     abandonedUploadMs: 3600 * 1000 * c.ABANDONED_UPLOAD_HOURS,
+    workers: c.WORKERS,
   };
 }

@@ -9,6 +9,7 @@ const START_MS = 30_000;
 
 export interface ServiceProcess {
   readonly origin: string;
+  readonly pid: number;
   /** Ends the process with `signal` and waits until it has gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -71,6 +72,7 @@ export async function startServiceProcess(
   });
   return {
     origin: `http://127.0.0.1:${port}`,
+    pid: child.pid ?? 0,
     async stop(signal = "SIGTERM") {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;

@@ -36,7 +36,7 @@ async function changeShownUser(
   change: Promise<void>,
 ): Promise<void> {
   const [, garageIds] = await Promise.all([change, garagesBookedBy(app.db, userId)]);
-  for (const garageId of garageIds) app.replyCache.dropGarage(garageId);
+  for (const garageId of garageIds) app.changes.publish({ kind: "replies", garageId });
 }
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
@@ -166,10 +166,14 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         if (!isUniqueViolation(error)) throw error;
         return reply.code(400).send(fieldErrors({ email: EMAIL_TAKEN }));
       }
-      app.sessions.forgetUser(userId);
+      app.changes.publish({ kind: "user", userId });
       // A partner's name shows on the own garage's dashboard.
       if (request.user.garageId !== undefined)
-        app.replyCache.drop(request.user.garageId, [DASHBOARD_REPLY]);
+        app.changes.publish({
+          kind: "replies",
+          garageId: request.user.garageId,
+          names: [DASHBOARD_REPLY],
+        });
       return success({}, "Profile saved");
     },
   );
@@ -193,7 +197,8 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         hashPassword(password, app.settings.passwordHashLogN),
       );
       await setPasswordHash(app.db, user.id, hash);
-      app.sessions.forget(await deleteOtherSessions(app.db, user.id, sessionId));
+      const ended = await deleteOtherSessions(app.db, user.id, sessionId);
+      app.changes.publish({ kind: "sessions", ids: ended });
       return success({}, "Password changed");
     },
   );

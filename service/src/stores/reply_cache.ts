@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { type BookingStatus, filtersShowing, type ListFilter } from "../domain/booking_status";
 
 // A garage's busiest replies (its booking lists and dashboard), kept serialized for a moment.
-// Every write in this process that changes them drops them at once; another instance of the
-// service sees a change within the lifetime below.
+// Every write that changes them drops them at once, here and, through the change feed, on the
+// other instances of the service; one that missed the news sees a change within the lifetime
+// below.
 const LIFETIME_MS = 1000;
 
 /** The names of a garage's kept replies. */
@@ -23,7 +24,12 @@ interface Step {
  */
 export function forgetStep(app: FastifyInstance, step: Step): void {
   const filters = filtersShowing([...step.from, step.status]);
-  app.replyCache.drop(step.garageId, [...filters.map(listReply), DASHBOARD_REPLY]);
+  app.changes.publish({
+    kind: "replies",
+    garageId: step.garageId,
+    names: [...filters.map(listReply), DASHBOARD_REPLY],
+  });
+  // The other instances check a kept list's stamp against the database before they send it.
   app.listTexts.forget(step.garageId, filters);
 }
 

@@ -14,8 +14,9 @@ import {
   type SessionUser,
 } from "../repositories/sessions";
 
-// A looked-up session is trusted this long before the database is asked again; ending a
-// session here drops it at once, another instance of the service sees the end within this time.
+// A looked-up session is trusted this long before the database is asked again. Ending a
+// session drops it at once here and, told through the change feed, on the other instances;
+// one that missed the news sees the end within this time.
 const CACHE_MS = 1000;
 const CACHE_LIMIT = 10000;
 
@@ -28,10 +29,12 @@ export class Sessions {
   >();
   private readonly cookieAttributes: string;
 
+  /** `ended` tells every instance of the sessions ended here. */
   constructor(
     private readonly db: Db,
     private readonly secret: string,
     secureCookie: boolean,
+    private readonly ended: (ids: readonly string[]) => void,
   ) {
     this.cookieAttributes = `Path=/; HttpOnly; SameSite=Lax${secureCookie ? "; Secure" : ""}`;
   }
@@ -72,7 +75,7 @@ export class Sessions {
     const user = await this.current(request);
     if (user === undefined) return;
     await deleteSession(this.db, user.sessionId);
-    this.forget([user.sessionId]);
+    this.ended([user.sessionId]);
   }
 
   /** Drops the cached sessions of a user whose name or rights changed, so the next ask reads them anew. */

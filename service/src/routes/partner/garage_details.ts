@@ -93,7 +93,7 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
         ),
       );
       // The title is the one part of the listing that the booking lists and dashboard show.
-      if (retitled) app.replyCache.dropGarage(garageId);
+      if (retitled) app.changes.publish({ kind: "replies", garageId });
       return success(garageJson(saved), "Garage details saved");
     },
   );
