@@ -1,10 +1,12 @@
 // The service's speed: one uncached build of a garage's pending list; throughput and p99
 // latency of the two busiest partner calls under 50 sessions, beside a bare route that answers
 // the same bytes from memory; profile saves; and a mixed load of 50 partners of different
-// garages (lists, dashboards, and one write in ten) on SQLite and on PostgreSQL.
+// garages (lists, dashboards, and one write in ten) on SQLite in this process, and on
+// PostgreSQL with the service run as 1, 2 and 4 worker processes.
 import Fastify from "fastify";
 import { startPostgres } from "../../scripts/postgres.mjs";
 import { DEMO_PARTNER_EMAIL } from "../src/db/seed";
+import { startServiceProcess } from "../test/service_process";
 import { type BenchPartner, benchService, DEMO_PENDING, GARAGES } from "./marketplace";
 import { DURATION, type Load, load, targets } from "./run_load";
 
@@ -84,6 +86,27 @@ async function mixedPartner(service: Service, partner: BenchPartner) {
   };
 }
 
+/**
+ * The mixed load at `url` by the `round`th 50 of the marketplace's partners, each on a garage of
+ * its own, whose bookings no earlier run has moved; `headers` go with every request.
+ */
+async function mixedRun(
+  service: Service,
+  url: string,
+  round: number,
+  headers: Record<string, string> = {},
+): Promise<Load> {
+  const partners = await Promise.all(
+    service.partners
+      .slice(round * SESSIONS, (round + 1) * SESSIONS)
+      .map((partner) => mixedPartner(service, partner)),
+  );
+  return load({ url, reads: MIXED_READS, partners, headers });
+}
+
+const cleanLoad = (load: Load) => load.non2xx === 0 && load.errors + load.timeouts === 0;
+const MIXED = `${SESSIONS} partners of different garages (of ${GARAGES}), one request in ten a write`;
+
 async function mixedLoad(
   service: Service,
   name: string,
@@ -91,21 +114,46 @@ async function mixedLoad(
   headers: Record<string, string> = {},
 ): Promise<void> {
   // A compressed run takes the next partners, whose bookings the plain run has not moved.
-  const first = headers["accept-encoding"] === undefined ? 0 : SESSIONS;
-  const partners = await Promise.all(
-    service.partners
-      .slice(first, first + SESSIONS)
-      .map((partner) => mixedPartner(service, partner)),
-  );
-  const mixed = await load({ url: origin(service), reads: MIXED_READS, partners, headers });
+  const plain = headers["accept-encoding"] === undefined;
+  const mixed = await mixedRun(service, origin(service), plain ? 0 : 1, headers);
   const ratio = mixed.requestsPerSecond / bare.requestsPerSecond;
-  const compressed = headers["accept-encoding"] === undefined ? "" : ", replies compressed";
   console.log(
-    `Mixed load on ${name}: ${SESSIONS} partners of different garages (of ${GARAGES}), one request in ten a write${compressed}, ${DURATION} s`,
+    `Mixed load on ${name}: ${MIXED}${plain ? "" : ", replies compressed"}, ${DURATION} s`,
   );
   console.log(`  ours ${loadLine(mixed)}`);
   console.log(
-    `  throughput ratio to the bare route ${ratio.toFixed(2)} (target >= 0.5), p99 ${mixed.p99} ms (target < 50), errors 0: ${targets.verdict(ratio >= 0.5 && mixed.p99 < 50 && mixed.non2xx === 0 && mixed.errors + mixed.timeouts === 0)}`,
+    `  throughput ratio to the bare route ${ratio.toFixed(2)} (target >= 0.5), p99 ${mixed.p99} ms (target < 50), errors 0: ${targets.verdict(ratio >= 0.5 && mixed.p99 < 50 && cleanLoad(mixed))}`,
+  );
+}
+
+const WORKER_COUNTS = [1, 2, 4];
+
+/** The mixed load on PostgreSQL against the service run as 1, 2 and 4 processes, side by side. */
+async function workersLoad(service: Service): Promise<void> {
+  console.log(
+    `Mixed load on PostgreSQL with WORKERS=${WORKER_COUNTS.join(", ")}: ${MIXED}, ${DURATION} s each`,
+  );
+  const loads: Load[] = [];
+  for (const [round, workers] of WORKER_COUNTS.entries()) {
+    const running = await startServiceProcess(service.settings.dataDir, {
+      DATABASE_URL: service.settings.databaseUrl ?? "",
+      SESSION_SECRET: service.settings.sessionSecret,
+      WORKERS: String(workers),
+    });
+    try {
+      // Each run its own partners, whose bookings are all still pending.
+      const mixed = await mixedRun(service, running.origin, round);
+      loads.push(mixed);
+      console.log(`  WORKERS=${workers}: ${loadLine(mixed)}`);
+    } finally {
+      await running.stop();
+    }
+  }
+  const [one, , four] = loads;
+  if (one === undefined || four === undefined) throw new Error("a run of the workers is missing");
+  const growth = four.requestsPerSecond / one.requestsPerSecond;
+  console.log(
+    `  4 workers give ${growth.toFixed(2)} times the throughput of 1 (target >= 2.5), p99 ${four.p99} ms (target < 50), errors 0 in every run: ${targets.verdict(growth >= 2.5 && four.p99 < 50 && loads.every(cleanLoad))}`,
   );
 }
 
@@ -199,8 +247,7 @@ const server = await startPostgres({ durable: true });
 try {
   const postgres = await benchService(server.url);
   try {
-    await postgres.app.listen({ port: 0, host: "127.0.0.1" });
-    await mixedLoad(postgres, "PostgreSQL", bare);
+    await workersLoad(postgres);
   } finally {
     await postgres.close();
   }

@@ -2,7 +2,7 @@ import SqliteDatabase from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { isUniqueViolation } from "../src/db/database";
 import { saveApplication } from "../src/repositories/partner_applications";
-import { PARTNER, useTestService } from "./helpers";
+import { PARTNER, PROCESS_SETTINGS, useTestService } from "./helpers";
 import { startServiceProcess } from "./service_process";
 import { tempDirs } from "./temp_dirs";
 
@@ -80,7 +80,10 @@ describe.skipIf(onPostgres())("writes committed together on SQLite", () => {
     const IN_FLIGHT = 25;
     const acknowledged: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const running = await startServiceProcess(dataDir, { VISITOR_RATE_LIMIT: "100000" });
+      const running = await startServiceProcess(dataDir, {
+        ...PROCESS_SETTINGS,
+        VISITOR_RATE_LIMIT: "100000",
+      });
       let sent = 0;
       let killed = false;
       const sender = async () => {

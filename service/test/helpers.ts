@@ -22,6 +22,14 @@ export const PARTNER = { email: "partner@example.com", password: "partner-passwo
 export const CUSTOMER = { email: "customer@example.com", password: "customer-password-1" };
 export const SESSION_SECRET = "test-session-secret-0123456789abcdefghij";
 
+/** The settings of a test service that runs in a process of its own, beside its data folder. */
+export const PROCESS_SETTINGS: Readonly<Record<string, string>> = {
+  SESSION_SECRET,
+  DEMO_PARTNER_PASSWORD: PARTNER.password,
+  DEMO_CUSTOMER_PASSWORD: CUSTOMER.password,
+  PASSWORD_HASH_LOG_N: "10",
+};
+
 export interface TestService {
   app: FastifyInstance;
   settings: Settings;

@@ -12,6 +12,7 @@ import { type Change, ChangeFeed } from "../src/stores/change_feed";
 import {
   call,
   PARTNER,
+  PROCESS_SETTINGS,
   SESSION_SECRET,
   send,
   signIn,
@@ -165,6 +166,7 @@ describe.skipIf(!onPostgres)("two instances on one PostgreSQL and one photo stor
 
   it("run as WORKERS processes on one port, which close together", async () => {
     const running = await startServiceProcess(dataDirs(), {
+      ...PROCESS_SETTINGS,
       ...env,
       DATABASE_URL: a.settings.databaseUrl ?? "",
       WORKERS: "2",

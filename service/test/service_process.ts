@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import { CUSTOMER, PARTNER, SESSION_SECRET } from "./helpers";
 
 const serverFile = join(import.meta.dirname, "..", "src", "server.ts");
 // Long enough for a start on a machine busy with other test runs.
@@ -26,7 +25,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The service as it is run, in a process of its own on 127.0.0.1, with `env` added to its settings. */
+/**
+ * The service as it is run, in a process of its own on 127.0.0.1 with its data in `dataDir`, and
+ * `env` added to its settings (on SQLite unless `env` names a database).
+ */
 export async function startServiceProcess(
   dataDir: string,
   env: Readonly<Record<string, string>> = {},
@@ -39,10 +41,6 @@ export async function startServiceProcess(
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       DATABASE_URL: "",
-      SESSION_SECRET,
-      DEMO_PARTNER_PASSWORD: PARTNER.password,
-      DEMO_CUSTOMER_PASSWORD: CUSTOMER.password,
-      PASSWORD_HASH_LOG_N: "10",
       LOG_LEVEL: "warn",
       ...env,
     },
