@@ -147,8 +147,12 @@ export class WriteGroups {
       this.writer.prepare("commit").run([]);
       group.resolve();
     } catch (error) {
-      if (this.writer.inTransaction) this.writer.prepare("rollback").run([]);
       group.reject(error);
+      // A rollback that fails too leaves the transaction open: the next write then fails to begin.
+      if (this.writer.inTransaction)
+        try {
+          this.writer.prepare("rollback").run([]);
+        } catch {}
     }
   }
 
