@@ -68,25 +68,18 @@ describe.skipIf(!onPostgres)("two instances on one PostgreSQL and one photo stor
   });
 
   it("tell each other of a change through the database", async () => {
-    const received: Change[] = [];
-    const heard = new Promise<void>((resolve) => {
-      const feed = new ChangeFeed(
-        (change) => {
-          received.push(change);
-          resolve();
-        },
-        a.settings.databaseUrl,
-        a.app.log,
-      );
-      afterAll(() => feed.close());
-      void feed
-        .listen()
-        .then(() =>
-          a.app.changes.publish({ kind: "replies", garageId: "g1", names: ["dashboard"] }),
-        );
+    let heard: (change: Change) => void = () => {};
+    const received = new Promise<Change>((resolve) => {
+      heard = resolve;
     });
-    await heard;
-    expect(received).toEqual([{ kind: "replies", garageId: "g1", names: ["dashboard"] }]);
+    const other = new ChangeFeed((change) => heard(change), a.settings.databaseUrl, a.app.log);
+    try {
+      await other.listen();
+      a.app.changes.publish({ kind: "replies", garageId: "g1", names: ["dashboard"] });
+      expect(await received).toEqual({ kind: "replies", garageId: "g1", names: ["dashboard"] });
+    } finally {
+      await other.close();
+    }
   });
 
   it("serve through one a photo uploaded through the other", async () => {
