@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { solidPng } from "../src/db/demo_photo";
 import { sweepAbandonedUploads } from "../src/plugins/upload_sweep";
+import { saveListing } from "../src/repositories/garages";
 import { Garage, PhotoLink } from "../src/schemas/garage";
 import { addPartner, call, send, signIn, useTestService } from "./helpers";
 import { bucketSettings, useS3Server } from "./s3_server";
@@ -53,7 +54,7 @@ describe.each(stores)("photos in %s", (_store, storeSettings, outage) => {
   /** A partner of a garage of its own: its cookie, its garage and its upload. */
   async function newPartner() {
     const email = `photos${partners++}@example.com`;
-    await addPartner(service, email, "photos-pass-1");
+    const garageId = await addPartner(service, email, "photos-pass-1");
     const cookie = await signIn(service, { email, password: "photos-pass-1" });
     const uploadOf = (bytes: Buffer) => {
       const boundary = "b0undary";
@@ -86,7 +87,7 @@ describe.each(stores)("photos in %s", (_store, storeSettings, outage) => {
         body: { ...listing, images },
       });
     };
-    return { upload, uploaded, saveImages };
+    return { garageId, upload, uploaded, saveImages };
   }
   const photo = (width: number, height: number, shade: number) =>
     sharp(solidPng(width, height, [shade, 120, 60]))
@@ -153,6 +154,24 @@ describe.each(stores)("photos in %s", (_store, storeSettings, outage) => {
       expect((await send(service, { url })).code).toBe(200);
     expect((await uploadRows()).map((row) => row.link)).not.toContain(abandoned);
     expect(await sweepAbandonedUploads(service.app)).toEqual([]);
+    // A save that names it, checked before the sweep forgot it, saves nothing.
+    const before = await service.app.db
+      .selectFrom("garages")
+      .selectAll()
+      .where("id", "=", partner.garageId)
+      .executeTakeFirstOrThrow();
+    const { title, about, mobile, brands, general_services, addon_services, address, gl } = before;
+    const change = { title, about, mobile, brands, general_services, addon_services, address, gl };
+    expect(await saveListing(service.app.db, partner.garageId, [listed, abandoned], change)).toBe(
+      undefined,
+    );
+    expect(
+      await service.app.db
+        .selectFrom("garages")
+        .selectAll()
+        .where("id", "=", partner.garageId)
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 
   it("answers 503 with an envelope while the store is down, and writes nothing half", async () => {
