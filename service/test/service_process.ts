@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { join } from "node:path";
+import { freePort } from "../../scripts/free_port.mjs";
 
 const serverFile = join(import.meta.dirname, "..", "src", "server.ts");
 // Long enough for a start on a machine busy with other test runs.
@@ -11,18 +11,6 @@ export interface ServiceProcess {
   readonly pid: number;
   /** Ends the process with `signal` and waits until it has gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
-}
-
-/** A port that was free a moment ago on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-    server.on("error", reject);
-  });
 }
 
 /**
