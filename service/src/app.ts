@@ -13,7 +13,7 @@ type FastifyTrustProxy = (address: string, hop: number) => boolean;
 
 import type { Db } from "./db/database";
 import { BusyError, HashQueue } from "./domain/hash_queue";
-import { LoginThrottle } from "./domain/login_throttle";
+import { LoginThrottle, type SignInThrottle } from "./domain/login_throttle";
 import { MAX_PHOTO_BYTES } from "./domain/photos";
 import { compressReplies } from "./plugins/compression";
 import { errorReplies, guardRequests } from "./plugins/request_guards";
@@ -34,13 +34,14 @@ import { FolderPhotoStore, type PhotoStore, PhotoStoreDown } from "./stores/phot
 import { ReplyCache } from "./stores/reply_cache";
 import { S3PhotoStore } from "./stores/s3_photo_store";
 import { Sessions } from "./stores/sessions";
+import { SharedLoginThrottle } from "./stores/shared_login_throttle";
 
 declare module "fastify" {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
     sessions: Sessions;
-    loginThrottle: LoginThrottle;
+    loginThrottle: SignInThrottle;
     hashQueue: HashQueue;
     photos: PhotoStore;
     /** Replies as the bytes sent. */
@@ -132,7 +133,10 @@ export async function buildApp({
       (ids) => changes.publish({ kind: "sessions", ids }),
     ),
   );
-  app.decorate("loginThrottle", new LoginThrottle());
+  // Every instance on PostgreSQL counts in the one table; SQLite has one process.
+  const loginThrottle: SignInThrottle =
+    settings.databaseUrl === undefined ? new LoginThrottle() : new SharedLoginThrottle(db);
+  app.decorate("loginThrottle", loginThrottle);
   app.decorate("hashQueue", new HashQueue(settings.hashesInFlight, settings.hashesWaiting));
   app.decorate("photos", photoStore(settings));
   app.decorate("replyCache", new ReplyCache<Buffer>());

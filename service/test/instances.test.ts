@@ -10,7 +10,9 @@ import { PhotoLink } from "../src/schemas/garage";
 import { loadSettings } from "../src/settings";
 import { type Change, ChangeFeed } from "../src/stores/change_feed";
 import {
+  addPartner,
   call,
+  loginForm,
   PARTNER,
   PROCESS_SETTINGS,
   SESSION_SECRET,
@@ -155,6 +157,16 @@ describe.skipIf(!onPostgres)("two instances on one PostgreSQL and one photo stor
         (ids) => !ids.includes(first),
       ),
     ).not.toContain(first);
+  });
+
+  it("meet the sign-in limit as one when wrong guesses are split between them", async () => {
+    const email = "split-guesses@example.com";
+    await addPartner(a, email, "split-guesses-1");
+    const guesses = [a, b, a, b, a, b].map((on) => send(on, loginForm(email, "wrong-guess")));
+    const codes = [];
+    for (const guess of guesses) codes.push((await guess).code);
+    expect(codes.sort()).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await send(b, loginForm(email, "split-guesses-1"))).code).toBe(429);
   });
 
   it("run as WORKERS processes on one port, which close together", async () => {

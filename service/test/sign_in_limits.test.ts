@@ -41,7 +41,7 @@ describe("sign-in limits", () => {
   });
 
   it("refuses password checks past those in flight and in line, with a message, keeps nothing of them, and takes them again after", async () => {
-    const tracked = service.app.loginThrottle.size;
+    const tracked = await service.app.loginThrottle.size;
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         send(service, loginForm(`nobody-${i}@example.com`, "guess", from(`203.0.113.${i}`))),
@@ -52,7 +52,7 @@ describe("sign-in limits", () => {
     expect(JSON.parse(busy?.text ?? "{}")).toEqual({ status: "error", message: BUSY_MESSAGE });
     expect(busy?.headers.get("retry-after")).toBe("5");
     // Each compared guess counts its account and its address; the refused ones count nothing.
-    expect(service.app.loginThrottle.size - tracked).toBe(2 * (codes(replies)[401] ?? 0));
+    expect((await service.app.loginThrottle.size) - tracked).toBe(2 * (codes(replies)[401] ?? 0));
     await signIn(service, CUSTOMER);
   });
 

@@ -169,6 +169,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The sign-in throttle's counters where several instances share them (PostgreSQL).
+  "003_sign_in_attempts": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("sign_in_attempts")
+        .addColumn("key", "text", (c) => c.primaryKey())
+        .addColumn("count", "integer", (c) => c.notNull())
+        .addColumn("since", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("sign_in_attempts_since")
+        .on("sign_in_attempts")
+        .column("since")
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

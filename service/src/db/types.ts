@@ -132,6 +132,14 @@ export interface PartnerApplicationsTable {
   application: string;
 }
 
+/** A sign-in throttle's counter, shared by every instance on PostgreSQL. */
+export interface SignInAttemptsTable {
+  key: string;
+  count: number;
+  /** When its first attempt was counted, in milliseconds. */
+  since: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -143,4 +151,5 @@ export interface Database {
   bank_details: BankDetailsTable;
   uploads: UploadsTable;
   partner_applications: PartnerApplicationsTable;
+  sign_in_attempts: SignInAttemptsTable;
 }

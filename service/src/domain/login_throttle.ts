@@ -25,8 +25,8 @@ interface Counter {
   gone: boolean;
 }
 
-/** The counters an attempt meets, with their limits. */
-function countersOf({ account, address, device }: Attempt): [string, number][] {
+/** The counters an attempt meets, with their limits; the first is the one a success forgets. */
+export function countersOf({ account, address, device }: Attempt): [string, number][] {
   // A device that once signed in to the account is counted on its own, so that strangers'
   // guesses at the account do not lock its owner out.
   if (device !== undefined) return [[`d:${device}`, DEVICE_FAILURES]];
@@ -34,6 +34,18 @@ function countersOf({ account, address, device }: Attempt): [string, number][] {
     [`a:${account}`, ACCOUNT_FAILURES],
     [`ip:${address}`, ADDRESS_FAILURES],
   ];
+}
+
+/** What counts sign-in attempts: in this process, or in the database for every instance. */
+export interface SignInThrottle {
+  /** Counts an attempt and gives 0, or gives the minutes to wait and counts nothing. */
+  reserve(attempt: Attempt): number | Promise<number>;
+  /** Gives back a reserved attempt whose password was never compared. */
+  cancel(attempt: Attempt): void | Promise<void>;
+  /** After a right password: the failures of the account or device are forgotten, the address's attempt given back. */
+  succeeded(attempt: Attempt): void | Promise<void>;
+  /** Counters kept now. */
+  readonly size: number | Promise<number>;
 }
 
 /**
@@ -47,7 +59,7 @@ function countersOf({ account, address, device }: Attempt): [string, number][] {
  * number. (A Map's own order would not do: V8 walks over the places of deleted entries at the
  * front on every iteration until it rebuilds the table.)
  */
-export class LoginThrottle {
+export class LoginThrottle implements SignInThrottle {
   private readonly counters = new Map<string, Counter>();
   private readonly line: Counter[] = [];
   private head = 0;

@@ -62,7 +62,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
           sessionSecret,
         ),
       };
-      const wait = app.loginThrottle.reserve(attempt);
+      const wait = await app.loginThrottle.reserve(attempt);
       if (wait > 0) {
         return reply
           .code(429)
@@ -76,13 +76,13 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         const stored = user?.password_hash ?? (await dummyHash);
         matches = await app.hashQueue.run(() => verifyPassword(request.body.password, stored));
       } catch (error) {
-        app.loginThrottle.cancel(attempt);
+        await app.loginThrottle.cancel(attempt);
         throw error;
       }
       // A failure keeps its reserved attempt.
       if (user === undefined || !matches || user.active !== 1)
         return reply.code(401).send(failure(WRONG_LOGIN_MESSAGE));
-      app.loginThrottle.succeeded(attempt);
+      await app.loginThrottle.succeeded(attempt);
       await app.sessions.discard(request);
       await app.sessions.start(reply, user.id);
       reply.header(
