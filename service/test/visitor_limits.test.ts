@@ -26,9 +26,13 @@ describe("visitors' endpoints", () => {
     for (let i = 0; i < 3; i++) expect((await from(address)).code).not.toBe(429);
     const refused = await from(address);
     expect(refused.code).toBe(429);
+    // The wait counts down from the first request of the minute, which a busy machine may have
+    // sent a second or more before this one.
     expect(JSON.parse(refused.text)).toEqual({
       status: "error",
-      message: "Too many requests from your address. Please try again in 1 minute.",
+      message: expect.stringMatching(
+        /^Too many requests from your address\. Please try again in (1 minute|[1-5]?\d seconds)\.$/,
+      ),
     });
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
     expect((await from("198.51.100.99")).code).not.toBe(429);
