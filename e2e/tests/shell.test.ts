@@ -37,6 +37,14 @@ describe("a visitor", () => {
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByLabel("Username").waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    // The login screen's code came with the page's first scripts, asked for by the page itself.
+    const loginCode = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\/assets\/tarvolo_login-[^/]*\.js$/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    expect(loginCode).toEqual(["link"]);
     await page.goBack();
     await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
     expect(await page.getByLabel("Username").isVisible()).toBe(false);
