@@ -5,7 +5,7 @@ import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const app = join(root, "app");
-const SOURCES = ["src", "public", "index.html", "vite.config.ts", "package.json"];
+const SOURCES = ["src", "public", "build_plugins", "index.html", "vite.config.ts", "package.json"];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

@@ -37,6 +37,17 @@ describe("a visitor", () => {
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByLabel("Username").waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    // The login screen's code was asked for while the first script was still coming: a
+    // screen's code imported on demand is asked for only once that script has run.
+    const [loginAskedAt, firstScriptDoneAt] = await page.evaluate(() => {
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const find = (pattern: RegExp) => entries.find((entry) => pattern.test(entry.name));
+      return [
+        find(/\/assets\/tarvolo_login-[^/]*\.js$/)?.startTime,
+        find(/\/assets\/index-[^/]*\.js$/)?.responseEnd,
+      ];
+    });
+    expect(loginAskedAt).toBeLessThan(firstScriptDoneAt ?? 0);
     await page.goBack();
     await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
     expect(await page.getByLabel("Username").isVisible()).toBe(false);

@@ -82,9 +82,12 @@ function joinPages(
   list: ServiceRequestsResultEntity,
   page: ServiceRequestsResultEntity,
 ): ServiceRequestsResultEntity {
-  const byUserId = new Map([...(list.users?.byUserId ?? []), ...(page.users?.byUserId ?? [])]);
+  // Copied whole, not spread into entries first: the list grows by a page while the partner
+  // scrolls, and each join runs in the frame that draws the page.
+  const byUserId = new Map(list.users?.byUserId);
+  for (const [id, customer] of page.users?.byUserId ?? []) byUserId.set(id, customer);
   return new ServiceRequestsResultEntity({
-    services: [...(list.services ?? []), ...(page.services ?? [])],
+    services: (list.services ?? []).concat(page.services ?? []),
     users: byUserId.size === 0 ? undefined : new ServiceRequestsResultUsers({ byUserId }),
     next: page.next,
   });

@@ -12,7 +12,8 @@ const loginScreen = () => import("../screens/tarvolo_login");
 
 /**
  * Every screen but the home screen loads when first opened, so that the first bundle holds only
- * what the home screen draws; the login screen is fetched once the home screen has drawn.
+ * what the home screen draws. The login screen's code is fetched beside the first bundle (the
+ * build puts its preload into the page) and run once the home screen has drawn.
  */
 export const ROUTES: Readonly<Record<RouteName, ScreenRoute>> = {
   "/login": { title: "Login", load: () => loginScreen().then((m) => ({ default: m.LoginView })) },

@@ -8,7 +8,7 @@ import type {
 import { useScreen } from "../../../ui/screen_context";
 import { BookingDetails } from "./booking_details";
 import { type PartnerAction, panelButtons } from "./booking_status";
-import { headerLines } from "./panel_header";
+import { customerOf, headerLines } from "./panel_header";
 
 export interface BookingPanelProps {
   readonly booking: ServiceRequestsResultService;
@@ -18,6 +18,23 @@ export interface BookingPanelProps {
   readonly onToggle: (index: number) => void;
   readonly onAction: (action: PartnerAction, booking: ServiceRequestsResultService) => void;
   readonly onNotes: (booking: ServiceRequestsResultService) => void;
+}
+
+/**
+ * Whether a panel draws the same: each list of the pages fetched so far holds a new customers
+ * record, so that alone does not draw the panels again, only a change of the booking's own
+ * customer does.
+ */
+function drawsTheSame(before: BookingPanelProps, now: BookingPanelProps): boolean {
+  return (
+    before.booking === now.booking &&
+    before.index === now.index &&
+    before.expanded === now.expanded &&
+    before.onToggle === now.onToggle &&
+    before.onAction === now.onAction &&
+    before.onNotes === now.onNotes &&
+    customerOf(before.booking, before.users) === customerOf(now.booking, now.users)
+  );
 }
 
 /**
@@ -86,4 +103,4 @@ export const BookingPanel = memo(function BookingPanel({
       )}
     </div>
   );
-});
+}, drawsTheSame);

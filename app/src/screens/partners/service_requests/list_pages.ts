@@ -16,7 +16,6 @@ interface Pages {
   readonly first: ServiceRequestsResultEntity | undefined;
   /** The list so far: the first page and those fetched after it. */
   readonly list: ServiceRequestsResultEntity | undefined;
-  readonly loading: boolean;
   /** Why the last page did not come; undefined while none failed. */
   readonly failure: string | undefined;
 }
@@ -24,7 +23,6 @@ interface Pages {
 const fresh = (first: ServiceRequestsResultEntity | undefined): Pages => ({
   first,
   list: first,
-  loading: false,
   failure: undefined,
 });
 
@@ -55,6 +53,9 @@ async function fetchPage(
 export function useListPages(filter: string, first: ServiceRequestsResultEntity | undefined) {
   const [kept, setPages] = useState(() => fresh(first));
   const pages = kept.first === first ? kept : fresh(first);
+  // The first page drawn now: a page that comes for a list that has started again is dropped.
+  const drawnFirst = useRef(first);
+  drawnFirst.current = first;
   // The cursor asked for, so that two calls before the next drawing ask once.
   const asking = useRef<string | undefined>(undefined);
 
@@ -62,22 +63,24 @@ export function useListPages(filter: string, first: ServiceRequestsResultEntity 
     const after = pages.list?.next;
     if (pages.list === undefined || after === undefined || asking.current === after) return;
     asking.current = after;
-    setPages({ ...pages, loading: true, failure: undefined });
+    // The row below the list says "loading more" while a page is to come, asked for or not;
+    // only a failed page's row changes back, so a page asked for draws nothing new.
+    if (pages.failure !== undefined) setPages({ ...pages, failure: undefined });
     void fetchPage(filter, pages.list, after).then((fetched) => {
       if (asking.current === after) asking.current = undefined;
-      // Pages of a list that has started again since are dropped.
-      setPages((now) =>
-        now.first !== pages.first
-          ? now
-          : "list" in fetched
-            ? { ...now, list: fetched.list, loading: false }
-            : { ...now, loading: false, failure: fetched.failed },
-      );
+      setPages((now) => {
+        if (drawnFirst.current !== pages.first) return now;
+        // Nothing is kept yet for a first page that no page has followed.
+        const base = now.first === pages.first ? now : pages;
+        return "list" in fetched
+          ? { ...base, list: fetched.list }
+          : { ...base, failure: fetched.failed };
+      });
     });
   }, [filter, pages]);
 
   const loadMore = useCallback(() => {
-    if (!pages.loading && pages.failure === undefined) fetchNext();
+    if (pages.failure === undefined) fetchNext();
   }, [pages, fetchNext]);
 
   const more: MorePages =
