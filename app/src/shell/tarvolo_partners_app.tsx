@@ -10,6 +10,7 @@ import { createAppEmotionCache } from "./emotion_cache";
 import { ROUTES } from "./routes";
 import { ScreenStack } from "./screen_stack";
 import { tarvoloTheme } from "./theme";
+import { UpdatePrompt } from "./update_prompt";
 
 /** Starts the client's load of the stored session unless it has completed already. */
 export async function initSvc(
@@ -47,6 +48,7 @@ export function TarvoloPartnersApp({
       <ThemeProvider theme={tarvoloTheme}>
         <CssBaseline />
         <ScreenStack home={<PartnersDashboardView />} routes={ROUTES} />
+        <UpdatePrompt />
       </ThemeProvider>
     </CacheProvider>
   );
