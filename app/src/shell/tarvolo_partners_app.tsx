@@ -21,6 +21,9 @@ export async function initSvc(
   try {
     await tarvoloSvc.initialize();
     setServiceInitialized(true);
+    // A sign-out the service has not heard of is told now, and again when the network returns.
+    void tarvoloSvc.endPendingSignOut();
+    window.addEventListener("online", () => void tarvoloSvc.endPendingSignOut());
   } catch (error) {
     // The screens load the session themselves; the next start tries again.
     console.log(`could not load the stored session: ${String(error)}`);
