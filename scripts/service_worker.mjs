@@ -1,9 +1,10 @@
 // Writes the built app's service worker (Workbox) once the guest home is drawn into index.html,
 // so that the precache lists the final index.html and the home screen's CSS by their content.
-import { join } from "node:path";
+// Usage: node scripts/service_worker.mjs [built app folder, app/dist unless given]
+import { join, resolve } from "node:path";
 import { generateSW } from "workbox-build";
 
-const dist = join(new URL("../app/", import.meta.url).pathname, "dist");
+const dist = resolve(process.argv[2] ?? join(new URL("../app/", import.meta.url).pathname, "dist"));
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,

@@ -71,7 +71,7 @@ describe("the kept records", () => {
     await signIn(other, "ravi@example.com");
     fx.server.reply(cut);
     expect((await other.getDashboardData()).length).toBe(1);
-    // The next start of the first account's app still finds its own.
+    // The account is kept for the next start, with its session.
     const restarted = new TarvoloClientService({ store: fx.store, log: () => {} });
     await restarted.initialize();
     expect(restarted.account).toBe("ravi@example.com");
