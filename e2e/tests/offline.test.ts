@@ -14,7 +14,7 @@ import { APP_DIR, DEMO, type RunningService, startService } from "../support/ser
 // opens, shows what it last knew with its age, sends nothing, and refreshes once it can.
 
 const root = new URL("../../", import.meta.url).pathname;
-const OFFLINE_LINE = /^Offline\. Last updated today at \d\d:\d\d/;
+const OFFLINE_LINE = /^Offline\. Last updated today at \d{1,2}:\d\d [ap]m\.$/;
 // Chromium's own line for a fetch that found no network or no service.
 const NO_CONNECTION = /net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED)/;
 
@@ -121,13 +121,14 @@ describe("signing out", () => {
     const phone = await visitOnce();
     const { page, context, errors } = phone;
     expect(await keptRecords(page)).toContain("pending");
-    const [cookie] = await context.cookies();
+    const cookie = (await context.cookies()).find((c) => c.name === "connect.sid");
     const session = cookie?.value ?? "";
     expect(session).not.toBe("");
 
     await context.setOffline(true);
-    await openDrawer(page);
-    await page.getByRole("button", { name: "Logout" }).click();
+    const menu = page.getByRole("navigation", { name: "Menu" });
+    if (!(await menu.isVisible())) await openDrawer(page);
+    await menu.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("dialog").getByText("Signed out on this phone").waitFor();
     expect(await keptRecords(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem("tarvolo_pending_sign_out"))).not.toBe(

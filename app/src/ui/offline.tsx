@@ -12,7 +12,7 @@ export function isOffline(): boolean {
 
 /** When kept records were fetched: the time today, else the day and the time. */
 export function fetchedText(fetchedAt: Date, now: Date = new Date()): string {
-  const time = fetchedAt.toLocaleTimeString("en-IN", { hour: "2-digit", minute: "2-digit" });
+  const time = fetchedAt.toLocaleTimeString("en-IN", { hour: "numeric", minute: "2-digit" });
   if (fetchedAt.toDateString() === now.toDateString()) return `today at ${time}`;
   const day = fetchedAt.toLocaleDateString("en-IN", { day: "numeric", month: "short" });
   return `on ${day} at ${time}`;
