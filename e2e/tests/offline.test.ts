@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompress } from "../../scripts/precompress.mjs";
 import { openDrawer, showRequestEntries, signInFromHome } from "../support/app";
 import { seriousViolations } from "../support/axe";
 import { panelHeaders } from "../support/bookings";
@@ -170,6 +171,7 @@ describe("a new build", () => {
       readFileSync(index, "utf8").replace("</head>", '<meta name="build" content="next"></head>'),
     );
     execFileSync(process.execPath, [join(root, "scripts", "service_worker.mjs"), appDir]);
+    precompress(appDir);
 
     await page.reload();
     const prompt = page.getByText("A new version is ready");
