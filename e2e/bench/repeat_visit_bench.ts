@@ -5,16 +5,10 @@ import type { Browser, CDPSession } from "playwright-core";
 import { signInFromHome } from "../support/app";
 import { launchChromium } from "../support/browser";
 import { DEMO, startService } from "../support/service";
+import { CPU_SLOWDOWN, SLOW_4G } from "../support/slow_phone";
 
 const RUNS = 7;
 const TARGET_MS = 800;
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-const CPU_SLOWDOWN = 4;
 
 interface Visit {
   readonly ms: number;
