@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { showRequestEntries, signInFromHome } from "../support/app";
+import { forgetKeptRecords, showRequestEntries, signInFromHome } from "../support/app";
 import {
   customerStep,
   type HttpAccount,
@@ -208,6 +208,8 @@ describe("a list that cannot be fetched", () => {
     await panelHeaders(page).first().waitFor();
     await backHome(page);
     await showRequestEntries(page);
+    // A list this phone has not kept: a kept one would show with the offline line instead.
+    await forgetKeptRecords(page);
     await service.stop();
     try {
       await openFromDrawer(page, "All Service Requests", "Service Requests");
