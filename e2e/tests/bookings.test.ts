@@ -210,8 +210,9 @@ describe("a list that cannot be fetched", () => {
     await showRequestEntries(page);
     // A list this phone has not kept: a kept one would show with the offline line instead.
     await forgetKeptRecords(page);
-    await service.stop();
     try {
+      // Inside: a stop that fails still starts the service again, for the retry.
+      await service.stop();
       await openFromDrawer(page, "All Service Requests", "Service Requests");
       const alert = page.getByRole("alert");
       expect(await alert.textContent()).toContain("The service requests could not be loaded.");
