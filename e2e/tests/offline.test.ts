@@ -9,6 +9,7 @@ import { openDrawer, showRequestEntries, signInFromHome } from "../support/app";
 import { seriousViolations } from "../support/axe";
 import { panelHeaders } from "../support/bookings";
 import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
+import { transitionsEnded } from "../support/reach";
 import { APP_DIR, DEMO, type RunningService, startService } from "../support/service";
 
 // The installed app with no network (the browser offline) and with no service (stopped): it
@@ -64,6 +65,12 @@ const homeTile = (page: Page) =>
 
 const offlineLine = (page: Page) => page.getByRole("status").filter({ hasText: "Offline" });
 
+/** axe-core's serious findings once the page's transitions (a dialog fading in) have ended. */
+async function scan(page: Page) {
+  await transitionsEnded(page);
+  return seriousViolations(page);
+}
+
 /** The errors of a run, without the browser's own lines for the fetches that found no way out. */
 const realErrors = (errors: string[]) => errors.filter((line) => !NO_CONNECTION.test(line));
 
@@ -84,7 +91,7 @@ describe.each<[string, (on: boolean, phone: PhonePage) => Promise<void>]>([
       expect(await homeTile(page).innerText()).toBe(pendingTile);
       expect(await offlineLine(page).innerText()).toMatch(OFFLINE_LINE);
       if (name === "the browser offline") await saveScreenshot(page, "offline-home");
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await scan(page)).toEqual([]);
 
       await openPending(page);
       await panelHeaders(page).first().waitFor();
@@ -97,7 +104,7 @@ describe.each<[string, (on: boolean, phone: PhonePage) => Promise<void>]>([
       await dialog.getByText("You are offline").waitFor();
       expect(await dialog.innerText()).toContain("Nothing was sent");
       if (name === "the browser offline") await saveScreenshot(page, "offline-action");
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await scan(page)).toEqual([]);
       await dialog.getByRole("button", { name: "OK" }).click();
       expect(await panelHeaders(page).first().innerText()).toBe(before);
     } finally {
@@ -144,7 +151,7 @@ describe("signing out", () => {
     await page.getByLabel("Password").fill(DEMO.partner.password);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByText("You are offline. Signing in needs the network").waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await scan(page)).toEqual([]);
     await page.goBack();
 
     await context.setOffline(false);
@@ -177,7 +184,7 @@ describe("a new build", () => {
     const prompt = page.getByText("A new version is ready");
     await prompt.waitFor({ timeout: 20_000 });
     await saveScreenshot(page, "new-version");
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await scan(page)).toEqual([]);
     // Until taken, the page is the build it opened with.
     expect(await page.locator('meta[name="build"]').count()).toBe(0);
     await page.getByRole("button", { name: "Reload" }).click();
