@@ -8,16 +8,10 @@ import { fillLogin, showRequestEntries } from "../support/app";
 import { startServiceWithBookings } from "../support/bookings";
 import { launchChromium, newPhoneContext } from "../support/browser";
 import { DEMO } from "../support/service";
+import { CPU_SLOWDOWN, SLOW_4G } from "../support/slow_phone";
 
 const BOOKINGS = 5000;
 const RUNS = 3;
-const CPU_SLOWDOWN = 4;
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 const TARGET_FIRST_VISIT_MS = 2000;
 const TARGET_OPEN_LIST_MS = 1000;
 const TARGET_OPEN_LIST_KB = 30;

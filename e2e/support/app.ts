@@ -32,3 +32,8 @@ export async function showRequestEntries(page: Page): Promise<Locator> {
   await menu.locator(".MuiCollapse-entered").waitFor();
   return menu;
 }
+
+/** Forgets the records the app keeps to show offline: a phone that never fetched them. */
+export async function forgetKeptRecords(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem("tarvolo_kept_records"));
+}

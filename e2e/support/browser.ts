@@ -42,18 +42,31 @@ export interface PhonePage {
 const REFUSED_REQUEST = /^Failed to load resource: the server responded with a status of 4\d\d/;
 
 /** A browsing context of its own (no cache, cookie or storage) as a phone of 390 x 844. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** "block" keeps the app from installing its service worker: a visit before it is installed. */
+export interface PhoneOptions {
+  readonly serviceWorkers?: "allow" | "block";
+}
+
+export function newPhoneContext(
+  browser: Browser,
+  { serviceWorkers = "allow" }: PhoneOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "en-US",
+    serviceWorkers,
   });
 }
 
-export async function openPhonePage(browser: Browser, origin: string): Promise<PhonePage> {
-  const context = await newPhoneContext(browser);
+export async function openPhonePage(
+  browser: Browser,
+  origin: string,
+  options: PhoneOptions = {},
+): Promise<PhonePage> {
+  const context = await newPhoneContext(browser, options);
   const page = await context.newPage();
   const errors: string[] = [];
   const messages: string[] = [];

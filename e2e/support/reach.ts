@@ -28,7 +28,7 @@ export async function reachFaults(page: Page): Promise<ReachFaults> {
 }
 
 /** Waits for the page's transitions (a dialog fading in, a panel sliding open) to end. */
-function transitionsEnded(page: Page): Promise<unknown> {
+export function transitionsEnded(page: Page): Promise<unknown> {
   return page.evaluate(() =>
     Promise.all(
       document

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { showRequestEntries, signInFromHome } from "../support/app";
+import { forgetKeptRecords, showRequestEntries, signInFromHome } from "../support/app";
 import {
   customerStep,
   type HttpAccount,
@@ -208,8 +208,11 @@ describe("a list that cannot be fetched", () => {
     await panelHeaders(page).first().waitFor();
     await backHome(page);
     await showRequestEntries(page);
-    await service.stop();
+    // A list this phone has not kept: a kept one would show with the offline line instead.
+    await forgetKeptRecords(page);
     try {
+      // Inside: a stop that fails still starts the service again, for the retry.
+      await service.stop();
       await openFromDrawer(page, "All Service Requests", "Service Requests");
       const alert = page.getByRole("alert");
       expect(await alert.textContent()).toContain("The service requests could not be loaded.");

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDrawer, showRequestEntries, signInFromHome } from "../support/app";
+import { forgetKeptRecords, openDrawer, showRequestEntries, signInFromHome } from "../support/app";
 import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
 import { reachFaults } from "../support/reach";
 import { DEMO, type RunningService, startService } from "../support/service";
@@ -160,6 +160,8 @@ describe("a screen that cannot load", () => {
     const { page } = partner;
     await home(page);
     const menu = await showRequestEntries(page);
+    // A list this phone has not kept: a kept one would show with the offline line instead.
+    await forgetKeptRecords(page);
     await service.stop();
     try {
       await menu.getByRole("button", { name: "All Service Requests", exact: true }).click();

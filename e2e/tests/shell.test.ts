@@ -2,7 +2,13 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fillLogin, openDrawer, showRequestEntries, signInFromHome } from "../support/app";
 import { seriousViolations } from "../support/axe";
-import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
+import {
+  launchChromium,
+  openPhonePage,
+  type PhoneOptions,
+  type PhonePage,
+  saveScreenshot,
+} from "../support/browser";
 import { DEMO, type RunningService, startService } from "../support/service";
 
 let service: RunningService;
@@ -17,8 +23,8 @@ afterAll(async () => {
   await service?.close();
 });
 
-async function phone(): Promise<PhonePage> {
-  const opened = await openPhonePage(browser, service.origin);
+async function phone(options?: PhoneOptions): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, service.origin, options);
   pages.push(opened);
   return opened;
 }
@@ -92,7 +98,8 @@ describe("a visitor", () => {
 
 describe("a screen whose code cannot be fetched", () => {
   it("shows the failure panel with its title bar, and loads the screen on Try again", async () => {
-    const { page, errors } = await phone();
+    // Once installed, the app has every screen's code in its cache: this is the first visit.
+    const { page, errors } = await phone({ serviceWorkers: "block" });
     await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
     // The registration screen's own chunk is refused once, as a network blip would.
     const chunk = /\/assets\/partner_registration-[^/]*\.js$/;

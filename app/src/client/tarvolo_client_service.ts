@@ -1,6 +1,8 @@
 import { defaultPlatform } from "#platform";
 import { getUrl } from "../config/config";
+import { parseJson } from "../json/json_parse";
 import type { PlainJsonObject } from "../json/json_plain";
+import type { JsonValue } from "../json/json_value";
 import { JsonObject } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
 import type { HttpMethod, HttpReply, HttpTransport } from "../platform/http_transport";
@@ -19,10 +21,20 @@ import {
 } from "../records/service_requests_result_entity";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { UserProfileEntity } from "../records/user_profile_entity";
-import { describeError, readingReply } from "./client_errors";
+import { describeError, isTransportError, readingReply } from "./client_errors";
+import { ACCOUNT_KEY, KeptRecords } from "./kept_records";
 import { logExcerpt } from "./log_excerpt";
 import { singleFileMultipart } from "./multipart";
-import { formBody, jsonBody, parseReply, RequestCore, readEnvelope } from "./request_core";
+import {
+  type Call,
+  formBody,
+  jsonBody,
+  parseReply,
+  type Received,
+  RequestCore,
+  readEnvelope,
+} from "./request_core";
+import { serviceReach } from "./service_reach";
 import {
   LOGGED_IN_MESSAGE,
   loadSessionId,
@@ -74,8 +86,22 @@ export interface ClientOptions {
   readonly debug?: ((line: string) => void) | null;
 }
 
-/** What a getter hands back: the envelope alone on failure; the envelope and its record on success. */
-export type RecordReply<T> = readonly [TarvoloResponse] | readonly [TarvoloResponse, T];
+/**
+ * What a getter hands back: the envelope alone on failure; the envelope and its record on
+ * success; and, when the service could not be reached, the record last fetched with its time.
+ */
+export type RecordReply<T> =
+  readonly [TarvoloResponse] | readonly [TarvoloResponse, T] | readonly [TarvoloResponse, T, Date];
+
+const UNREACHABLE = new WeakSet<TarvoloResponse>();
+
+/** Whether the failed envelope stands for a call that got no reply: the service was not reached. */
+export function wasUnreachable(response: TarvoloResponse): boolean {
+  return UNREACHABLE.has(response);
+}
+
+/** The preference that holds a sign-out the service has not been told of: the ended session. */
+export const PENDING_SIGN_OUT_KEY = "tarvolo_pending_sign_out";
 
 /** A new list of `list`'s bookings and then `page`'s, with the customers of both and `page`'s cursor. */
 function joinPages(
@@ -112,11 +138,15 @@ export class TarvoloClientService {
   userProfile: UserProfileEntity | undefined = undefined;
   garageDetails: PartnerGarageDetailEntity | undefined = undefined;
   bankDetails: PartnerBankDetailsEntity | undefined = undefined;
+  /** The user name of the signed-in partner, whose records are kept; "" when none is known. */
+  account = "";
 
   private readonly core: RequestCore;
   private readonly store: PreferenceStore | undefined;
+  private readonly kept: KeptRecords;
   private readonly log: (line: string) => void;
   private readonly debug: ((line: string) => void) | undefined;
+  private signingOut: Promise<void> | undefined;
 
   constructor(options: ClientOptions = {}) {
     const platform = defaultPlatform();
@@ -124,6 +154,52 @@ export class TarvoloClientService {
     this.store = options.store === null ? undefined : (options.store ?? platform.store);
     this.log = options.log ?? platform.log;
     this.debug = options.debug === null ? undefined : (options.debug ?? platform.debug);
+    this.kept = new KeptRecords(this.store);
+  }
+
+  /**
+   * Every call goes through here: a sign-out the service has not heard of is sent first, and
+   * whether a reply came is told to `serviceReach`.
+   */
+  private async send(call: Call): Promise<Received> {
+    await this.endPendingSignOut();
+    try {
+      const received = await this.core.send(call);
+      serviceReach.report(true);
+      return received;
+    } catch (error) {
+      if (isTransportError(error)) serviceReach.report(false);
+      throw error;
+    }
+  }
+
+  /**
+   * Ends on the service the session of a sign-out made while it could not be reached; kept
+   * until a reply of the service, whatever it says, shows that it heard.
+   */
+  endPendingSignOut(): Promise<void> {
+    this.signingOut ??= this.tellSignOut().finally(() => {
+      this.signingOut = undefined;
+    });
+    return this.signingOut;
+  }
+
+  private async tellSignOut(): Promise<void> {
+    const sessionId = await this.store?.getString(PENDING_SIGN_OUT_KEY);
+    if (sessionId === undefined) return;
+    try {
+      await this.core.send({
+        method: "GET",
+        url: getUrl("logoutUrl"),
+        headers: {},
+        sessionId,
+        charset: "declared",
+      });
+    } catch (error) {
+      this.log(`The sign-out could not be sent yet: ${describeError(error)}`);
+      return;
+    }
+    await this.store?.remove(PENDING_SIGN_OUT_KEY);
   }
 
   // ---- request core
@@ -147,14 +223,16 @@ export class TarvoloClientService {
         body: body === undefined ? undefined : jsonBody(body),
         charset: "declared",
       } as const;
-      const { text } = await this.core.send(call);
+      const { text } = await this.send(call);
       this.debug?.(`api resp raw: ${logExcerpt(text)}`);
       return readEnvelope(call, parseReply(call, text));
     } catch (error) {
       this.log(
         `Exception while making a request: ${method.toUpperCase()} ${url}: ${describeError(error)}`,
       );
-      return new TarvoloResponse({ status: "internalerror", message: "" });
+      const response = new TarvoloResponse({ status: "internalerror", message: "" });
+      if (isTransportError(error)) UNREACHABLE.add(response);
+      return response;
     }
   }
 
@@ -167,6 +245,7 @@ export class TarvoloClientService {
   async fetchSessionIdFromPrefs(): Promise<string | undefined> {
     const stored = await loadSessionId(this.store);
     this.sessionId = stored ?? "";
+    this.account = (await this.store?.getString(ACCOUNT_KEY)) ?? "";
     return stored;
   }
 
@@ -195,32 +274,53 @@ export class TarvoloClientService {
       ]),
       charset: "declared",
     } as const;
-    const { reply, text } = await this.core.send(call);
+    const { reply, text } = await this.send(call);
     const parsed = parseReply(call, text);
     this.debug?.(`login: ${logExcerpt(stringifyJson(parsed))}`);
     const outcome = readSignIn(call, reply, parsed);
     if (!("sessionId" in outcome)) return outcome.message;
     this.sessionId = outcome.sessionId;
+    this.account = user;
     this.storeInBackground();
     this.isLoggedIn = true;
     this.resetDisplayName();
     return LOGGED_IN_MESSAGE;
   }
 
+  /**
+   * Signs out. The kept records go at once; when the service cannot be reached, the ended
+   * session is kept as a pending sign-out, sent before any other call, and the app acts
+   * signed out meanwhile.
+   */
   async logout(): Promise<TarvoloResponse> {
+    const sessionId = this.sessionId;
     const response = await this.request("get", getUrl("logoutUrl"));
+    if (wasUnreachable(response) && sessionId !== "")
+      await this.store?.setString(PENDING_SIGN_OUT_KEY, sessionId);
     this.isLoggedIn = false;
     this.resetDisplayName();
     this.sessionId = "";
+    this.account = "";
     this.dashboardData = undefined;
+    this.svcRequests = undefined;
+    await this.kept.removeAll();
     this.storeInBackground();
     return response;
   }
 
+  /**
+   * Whether a partner is signed in. When the service cannot be reached, a stored session of a
+   * known account counts, so that the partner sees the records last fetched.
+   */
   async isUserLoggedIn(): Promise<boolean> {
     if (this.sessionId === "") await this.fetchSessionIdFromPrefs();
     if (this.isLoggedIn) return true;
-    await this.getDisplayName();
+    try {
+      await this.getDisplayName();
+    } catch (error) {
+      if (isTransportError(error) && this.sessionId !== "" && this.account !== "") return true;
+      throw error;
+    }
     return this.isLoggedIn;
   }
 
@@ -234,7 +334,7 @@ export class TarvoloClientService {
       sessionId: this.sessionId,
       charset: "declared",
     } as const;
-    const { text } = await this.core.send(call);
+    const { text } = await this.send(call);
     const check = readSessionCheck(call, parseReply(call, text));
     if (check.signedIn) {
       this.isLoggedIn = true;
@@ -248,7 +348,12 @@ export class TarvoloClientService {
   }
 
   private storeInBackground(): void {
-    this.storeSessionIdInPrefs().catch((error: unknown) => {
+    Promise.all([
+      this.storeSessionIdInPrefs(),
+      this.account === ""
+        ? this.store?.remove(ACCOUNT_KEY)
+        : this.store?.setString(ACCOUNT_KEY, this.account),
+    ]).catch((error: unknown) => {
       this.log(`Could not store the session: ${describeError(error)}`);
     });
   }
@@ -256,7 +361,9 @@ export class TarvoloClientService {
   // ---- bookings
 
   async getDashboardData(): Promise<RecordReply<PartnerDashboardEntity>> {
-    const reply = await this.fetchRecord("PartnerDashboardEntity", getUrl("partnerDashboard"));
+    const reply = await this.fetchRecord("PartnerDashboardEntity", getUrl("partnerDashboard"), {
+      keep: true,
+    });
     if (reply[1] !== undefined) this.dashboardData = reply[1];
     return reply;
   }
@@ -266,6 +373,7 @@ export class TarvoloClientService {
     const reply = await this.fetchRecord(
       "ServiceRequestsResultEntity",
       getUrl("partnerServiceRequestsUrl", tail),
+      { keep: true },
     );
     if (reply[1] !== undefined) this.svcRequests = reply[1];
     return reply;
@@ -285,11 +393,15 @@ export class TarvoloClientService {
   ): Promise<RecordReply<ServiceRequestsResultEntity>> {
     const tail = filter ? `/${filter}` : "";
     const cursor = after === undefined ? "" : `&after=${encodeURIComponent(after)}`;
-    const [response, page] = await this.fetchRecord(
+    // A list's first page is kept, and shown as it was while the service cannot be reached.
+    const reply = await this.fetchRecord(
       "ServiceRequestsResultEntity",
       getUrl("partnerServiceRequestsUrl", `${tail}?limit=${limit}${cursor}`),
+      { keep: after === undefined },
     );
+    const [response, page] = reply;
     if (page === undefined) return [response];
+    if (reply.length === 3) return reply;
     const kept = this.svcRequests;
     const list =
       after !== undefined && kept !== undefined && kept.next === after
@@ -309,6 +421,7 @@ export class TarvoloClientService {
     return this.fetchRecord(
       "EarningsReportEntity",
       getUrl("earningsReportUrl", `/${month}/${year}`),
+      { keep: true },
     );
   }
 
@@ -375,18 +488,32 @@ export class TarvoloClientService {
 
   /**
    * GETs `url` through the core and, when the envelope says "success", reads its data as the
-   * record named; data that is not that record rejects with a ReplyError.
+   * record named; data that is not that record rejects with a ReplyError. With `keep`, the
+   * data is kept for the account, and handed back with its time when no reply comes.
    */
   private async fetchRecord<K extends EntityTypeName>(
     typeName: K,
     url: string,
+    { keep = false }: { keep?: boolean } = {},
   ): Promise<RecordReply<EntityTypes[K]>> {
+    const read = (data: JsonValue | undefined) =>
+      readingReply(
+        { method: "GET", url },
+        () => EntityFactory.generateOBJ(typeName, data ?? null) as EntityTypes[K],
+      );
+    const account = this.account;
     const response = await this.request("get", url);
+    if (keep && wasUnreachable(response)) {
+      const kept = await this.kept.get(account, url);
+      if (kept !== undefined)
+        return [response, read(parseJson(kept.data)), new Date(kept.fetchedAt)];
+    }
     if (response.status !== "success") return [response];
-    const record = readingReply(
-      { method: "GET", url },
-      () => EntityFactory.generateOBJ(typeName, response.data ?? null) as EntityTypes[K],
-    );
+    const record = read(response.data);
+    if (keep && response.data !== undefined)
+      this.kept
+        .put(account, url, { data: stringifyJson(response.data), fetchedAt: Date.now() })
+        .catch((error: unknown) => this.log(`Could not keep ${url}: ${describeError(error)}`));
     return [response, record];
   }
 
@@ -405,7 +532,7 @@ export class TarvoloClientService {
       body: singleFileMultipart("file", `tmpFileName${suffix}`, bytes),
       charset: "utf-8",
     } as const;
-    const { text } = await this.core.send(call);
+    const { text } = await this.send(call);
     if (text === "")
       return new TarvoloResponse({ status: "internalerror", message: UPLOAD_NO_DATA_MESSAGE });
     return readEnvelope(call, parseReply(call, text));

@@ -11,4 +11,8 @@ export class BrowserPreferenceStore implements PreferenceStore {
   async setString(key: string, value: string): Promise<void> {
     this.storage.setItem(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
+  }
 }

@@ -18,9 +18,21 @@ export class FilePreferenceStore implements PreferenceStore {
   }
 
   setString(key: string, value: string): Promise<void> {
+    return this.change((values) => {
+      values[key] = value;
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.change((values) => {
+      delete values[key];
+    });
+  }
+
+  private change(edit: (values: Record<string, string>) => void): Promise<void> {
     const write = this.pending.then(async () => {
       const values = await this.readAll();
-      values[key] = value;
+      edit(values);
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
       const temporary = `${this.path}.${process.pid}.tmp`;
       await writeFile(temporary, `${JSON.stringify(values)}\n`, { mode: 0o600 });

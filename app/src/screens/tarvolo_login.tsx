@@ -15,8 +15,12 @@ import {
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
+
 import { TitleBar } from "../ui/title_bar";
 import { openWebPage } from "../ui/web_page";
+
+export const OFFLINE_SIGN_IN_MESSAGE =
+  "You are offline. Signing in needs the network: please connect and try again.";
 
 type LoginField = "user" | "password";
 
@@ -47,6 +51,11 @@ export function LoginView() {
 
   const login = async () => {
     if (!errors.submit()) return;
+    // The browser knows it has no network: said at once, rather than after a wait.
+    if (!navigator.onLine) {
+      setError(OFFLINE_SIGN_IN_MESSAGE);
+      return;
+    }
     setLoading(true);
     let result: string | undefined;
     try {

@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { provideSettings } from "../config/settings";
+import { appUpdates } from "./app_updates";
 import { preloadFirstScreens } from "./routes";
 import { TarvoloPartnersApp } from "./tarvolo_partners_app";
 
@@ -18,6 +19,8 @@ export function main(): void {
   createRoot(container).render(<TarvoloPartnersApp />);
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   whenIdle(() => preloadFirstScreens());
+  // The dev server builds no service worker; the built app opens offline through its own.
+  if (import.meta.env.PROD) appUpdates.register(`${import.meta.env.BASE_URL}sw.js`);
 }
 
 main();

@@ -10,6 +10,7 @@ import { createAppEmotionCache } from "./emotion_cache";
 import { ROUTES } from "./routes";
 import { ScreenStack } from "./screen_stack";
 import { tarvoloTheme } from "./theme";
+import { UpdatePrompt } from "./update_prompt";
 
 /** Starts the client's load of the stored session unless it has completed already. */
 export async function initSvc(
@@ -20,6 +21,9 @@ export async function initSvc(
   try {
     await tarvoloSvc.initialize();
     setServiceInitialized(true);
+    // A sign-out the service has not heard of is told now, and again when the network returns.
+    void tarvoloSvc.endPendingSignOut();
+    window.addEventListener("online", () => void tarvoloSvc.endPendingSignOut());
   } catch (error) {
     // The screens load the session themselves; the next start tries again.
     console.log(`could not load the stored session: ${String(error)}`);
@@ -47,6 +51,7 @@ export function TarvoloPartnersApp({
       <ThemeProvider theme={tarvoloTheme}>
         <CssBaseline />
         <ScreenStack home={<PartnersDashboardView />} routes={ROUTES} />
+        <UpdatePrompt />
       </ThemeProvider>
     </CacheProvider>
   );

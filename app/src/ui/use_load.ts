@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { serviceReach } from "../client/service_reach";
 import type { RecordReply } from "../client/tarvolo_client_service";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import { useScreen } from "./screen_context";
@@ -13,6 +14,11 @@ export interface Load<T> {
   readonly data: T | undefined;
   /** The service's message of a failed load; empty when no readable reply came. */
   readonly message: string;
+  /**
+   * When `data` is the record last fetched, shown because the service cannot be reached: when
+   * it was fetched. The load is made again once the service answers.
+   */
+  readonly keptAt: Date | undefined;
   /** Loads again (the failure panel's "Try again", a change made by the screen). */
   readonly reload: () => void;
 }
@@ -36,9 +42,15 @@ interface LoadState<T> {
   readonly status: LoadStatus;
   readonly data: T | undefined;
   readonly message: string;
+  readonly keptAt: Date | undefined;
 }
 
-type Outcome<T> = { readonly data: T } | { readonly failed: TarvoloResponse | undefined };
+/** How often a screen showing kept records asks the service again. */
+export const KEPT_RETRY_MS = 5000;
+
+type Outcome<T> =
+  | { readonly data: T; readonly keptAt: Date | undefined }
+  | { readonly failed: TarvoloResponse | undefined };
 
 const LOADED = new TarvoloResponse({ status: "success", message: "" });
 
@@ -50,7 +62,8 @@ export function loaded<T>(data: T): RecordReply<T> {
 async function attempt<T>(load: () => Promise<RecordReply<T>>): Promise<Outcome<T>> {
   try {
     const reply = await load();
-    return reply.length === 2 ? { data: reply[1] } : { failed: reply[0] };
+    if (reply.length === 1) return { failed: reply[0] };
+    return { data: reply[1], keptAt: reply.length === 3 ? reply[2] : undefined };
   } catch (error) {
     console.log(`A load failed: ${error instanceof Error ? error.message : String(error)}`);
     return { failed: undefined };
@@ -78,6 +91,7 @@ export function useLoad<T>(
     status: "loading",
     data: undefined,
     message: "",
+    keptAt: undefined,
   });
   // Each new value asks for another load of the same key.
   const [ask, setAsk] = useState(0);
@@ -85,7 +99,7 @@ export function useLoad<T>(
 
   useEffect(() => {
     if (!enabled) {
-      setState({ key, status: "loading", data: undefined, message: "" });
+      setState({ key, status: "loading", data: undefined, message: "", keptAt: undefined });
       return;
     }
     let wanted = true;
@@ -96,15 +110,28 @@ export function useLoad<T>(
       status: "loading",
       data: before.key === key ? before.data : undefined,
       message: "",
+      keptAt: before.key === key ? before.keptAt : undefined,
     }));
     void attempt(loadRef.current).then(async (outcome) => {
       if (!wanted) return;
       inFlight.current = false;
       if ("data" in outcome) {
-        setState({ key, status: "loaded", data: outcome.data, message: "" });
+        setState({
+          key,
+          status: "loaded",
+          data: outcome.data,
+          message: "",
+          keptAt: outcome.keptAt,
+        });
         return;
       }
-      setState({ key, status: "failed", data: undefined, message: outcome.failed?.message ?? "" });
+      setState({
+        key,
+        status: "failed",
+        data: undefined,
+        message: outcome.failed?.message ?? "",
+        keptAt: undefined,
+      });
       if (outcome.failed !== undefined) {
         const signedIn = await Utils.handleError(
           outcome.failed,
@@ -133,6 +160,24 @@ export function useLoad<T>(
     if (cameBack && reloadOnShow && !inFlight.current) setAsk((n) => n + 1);
   }, [visible, reloadOnShow]);
 
+  // Kept records on show: loaded again when the browser is back online, when another call
+  // got through, and every little while (a service that was down gives no sign of its return).
+  const kept = state.keptAt !== undefined && state.key === key;
+  useEffect(() => {
+    if (!kept || !visible) return;
+    const again = () => {
+      if (!inFlight.current) setAsk((n) => n + 1);
+    };
+    const timer = setInterval(again, KEPT_RETRY_MS);
+    window.addEventListener("online", again);
+    const unsubscribe = serviceReach.subscribe((reachable) => reachable && again());
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("online", again);
+      unsubscribe();
+    };
+  }, [kept, visible]);
+
   const reload = useCallback(() => {
     if (inFlight.current) return;
     // Loading from this drawing on, so that no drawing shows the old record as current.
@@ -141,6 +186,8 @@ export function useLoad<T>(
   }, []);
 
   // Until the effect has run for a new key, the old key's record is not this key's.
-  if (state.key !== key) return { status: "loading", data: undefined, message: "", reload };
-  return { status: state.status, data: state.data, message: state.message, reload };
+  if (state.key !== key)
+    return { status: "loading", data: undefined, message: "", keptAt: undefined, reload };
+  const { status, data, message, keptAt } = state;
+  return { status, data, message, keptAt, reload };
 }

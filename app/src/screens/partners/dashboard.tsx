@@ -6,6 +6,7 @@ import Toolbar from "@mui/material/Toolbar";
 import { lazy, Suspense, useCallback, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { Logo } from "../../ui/logo";
+import { OfflineLine } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
 import { useLoad } from "../../ui/use_load";
 import { DashboardTiles } from "./dashboard/dashboard_tiles";
@@ -69,6 +70,7 @@ export function PartnersDashboardView() {
         </Suspense>
       )}
       <Box component="main" sx={{ maxWidth: 600, mx: "auto" }}>
+        {signedIn && <OfflineLine keptAt={dashboard.keptAt} />}
         <DashboardTiles signedIn={signedIn} dashboard={dashboard} />
       </Box>
     </>

@@ -5,6 +5,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { LoadFailure } from "../../ui/load_failure";
+import { OfflineLine } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
 import { Spinner } from "../../ui/spinner";
 import { TitleBar } from "../../ui/title_bar";
@@ -46,6 +47,7 @@ export function MyEarningsView() {
     <>
       <TitleBar title="My Earnings" />
       <Stack component="main" spacing={2} sx={{ p: 2 }}>
+        <OfflineLine keptAt={report.keptAt} />
         <TextField
           select
           label="Month"

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { ServiceRequestsResultService } from "../../records/service_requests_result_entity";
 import { LoadFailure } from "../../ui/load_failure";
+import { OfflineLine, whenOnline } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
 import { Spinner } from "../../ui/spinner";
 import { showPopup } from "../../ui/tarvolo_utils";
@@ -58,7 +59,9 @@ export function ServiceRequestsView() {
   const [cancelling, setCancelling] = useState<ServiceRequestsResultService>();
   const onAction = useCallback(
     (action: PartnerAction, booking: ServiceRequestsResultService) =>
-      action === "cancel" ? setCancelling(booking) : send(action, booking),
+      whenOnline(screenRef.current, "Changing a booking", () =>
+        action === "cancel" ? setCancelling(booking) : send(action, booking),
+      ),
     [send],
   );
   const onNotes = useCallback((booking: ServiceRequestsResultService) => {
@@ -74,6 +77,7 @@ export function ServiceRequestsView() {
         component="main"
         sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}
       >
+        <OfflineLine keptAt={list.keptAt} />
         <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           {list.status === "failed" ? (
             <LoadFailure what={LIST_FAILED_TEXT} message={list.message} onRetry={reload} />

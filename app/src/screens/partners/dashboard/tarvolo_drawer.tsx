@@ -21,15 +21,24 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { type RecordReply, tarvoloSvc } from "../../../client/tarvolo_client_service";
+import {
+  type RecordReply,
+  tarvoloSvc,
+  wasUnreachable,
+} from "../../../client/tarvolo_client_service";
 import { TarvoloResponse } from "../../../records/tarvolo_response_entity";
 import { Logo } from "../../../ui/logo";
 import { type RouteName, useScreen } from "../../../ui/screen_context";
+import { showPopup } from "../../../ui/tarvolo_utils";
 import { loaded, useLoad } from "../../../ui/use_load";
 import { checkSignIn } from "./sign_in_check";
 
 /** An empty name is asked for again after this long while the drawer stays open. */
 export const NAME_RETRY_MS = 5000;
+
+export const SIGNED_OUT_OFFLINE_TITLE = "Signed out on this phone";
+export const SIGNED_OUT_OFFLINE_TEXT =
+  "The Tarvolo service could not be reached. It will be told as soon as it can be, before anything else is sent.";
 
 export interface TarvoloPartnersDrawerProps {
   /** Runs after a logout, also when the drawer was closed meanwhile. */
@@ -85,7 +94,9 @@ export function TarvoloPartnersDrawer({
   const go = (route: RouteName, argument?: string) => screen.open(route, argument);
 
   const logout = async () => {
-    await tarvoloSvc.logout();
+    const response = await tarvoloSvc.logout();
+    if (wasUnreachable(response))
+      showPopup(screen, SIGNED_OUT_OFFLINE_TITLE, SIGNED_OUT_OFFLINE_TEXT);
     onClose();
     onLogout();
   };

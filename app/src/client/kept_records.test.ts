@@ -1,0 +1,123 @@
+import type { ServerResponse } from "node:http";
+import { describe, expect, it } from "vitest";
+import { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
+import { setUpClientFixture } from "../testing/client_fixture";
+import { json, partnerSignedIn } from "../testing/fixture_server";
+import { KEPT_RECORDS_KEY } from "./kept_records";
+import { serviceReach } from "./service_reach";
+import {
+  PENDING_SIGN_OUT_KEY,
+  SESSION_PREFERENCE_KEY,
+  TarvoloClientService,
+  wasUnreachable,
+} from "./tarvolo_client_service";
+
+const fx = setUpClientFixture();
+const DASHBOARD = {
+  status: "success",
+  data: {
+    earnings: 1200.5,
+    counts: { pending: 3, inprogress: 1, cancelled: 0, completed: 9 },
+    displayName: "Asha",
+    garageName: "Rao Motors",
+    garageRating: 4.5,
+    withdrawalLimit: 500,
+  },
+};
+
+/** No reply at all: the connection is cut, as when the service is down or the phone offline. */
+const cut = (_request: unknown, response: ServerResponse) => response.socket?.destroy();
+
+async function signIn(client: TarvoloClientService, user: string): Promise<void> {
+  fx.server.reply((_request, response) => partnerSignedIn(response));
+  await client.login(user, "secret");
+}
+
+describe("the kept records", () => {
+  it("hands back the last dashboard with its time when no reply comes, and the failure otherwise", async () => {
+    await signIn(fx.client, "asha@example.com");
+    fx.server.reply((_request, response) => json(response, 200, DASHBOARD));
+    const before = Date.now();
+    expect((await fx.client.getDashboardData()).length).toBe(2);
+
+    fx.server.reply(cut);
+    const offline = await fx.client.getDashboardData();
+    expect(offline.length).toBe(3);
+    expect(offline[1]).toBeInstanceOf(PartnerDashboardEntity);
+    expect(offline[1]?.garageName).toBe("Rao Motors");
+    expect(offline[1]?.counts?.pending).toBe(3n);
+    expect(offline[2]?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(serviceReach.reachable).toBe(false);
+    // A record that is not kept, and a list never fetched, fail as before.
+    expect((await fx.client.getUserProfile()).length).toBe(1);
+    expect((await fx.client.getServiceRequests("pending")).length).toBe(1);
+
+    // A reply that says no is not "cannot be reached": it is shown as the failure it is.
+    fx.server.reply((_request, response) =>
+      json(response, 500, { status: "error", message: "Down for upkeep" }),
+    );
+    const refused = await fx.client.getDashboardData();
+    expect(refused.length).toBe(1);
+    expect(refused[0].message).toBe("Down for upkeep");
+    expect(serviceReach.reachable).toBe(true);
+  });
+
+  it("never hands one account's records to another signed in on the same phone", async () => {
+    await signIn(fx.client, "asha@example.com");
+    fx.server.reply((_request, response) => json(response, 200, DASHBOARD));
+    await fx.client.getDashboardData();
+
+    const other = new TarvoloClientService({ store: fx.store, log: () => {} });
+    await signIn(other, "ravi@example.com");
+    fx.server.reply(cut);
+    expect((await other.getDashboardData()).length).toBe(1);
+    // The account is kept for the next start, with its session.
+    const restarted = new TarvoloClientService({ store: fx.store, log: () => {} });
+    await restarted.initialize();
+    expect(restarted.account).toBe("ravi@example.com");
+  });
+});
+
+describe("a sign-out", () => {
+  it("that reaches the service removes the kept records and leaves nothing pending", async () => {
+    await signIn(fx.client, "asha@example.com");
+    fx.server.reply((_request, response) => json(response, 200, DASHBOARD));
+    await fx.client.getDashboardData();
+    expect(await fx.store.getString(KEPT_RECORDS_KEY)).toContain("Rao Motors");
+
+    const response = await fx.client.logout();
+    expect(wasUnreachable(response)).toBe(false);
+    expect(await fx.store.getString(KEPT_RECORDS_KEY)).toBeUndefined();
+    expect(await fx.store.getString(PENDING_SIGN_OUT_KEY)).toBeUndefined();
+  });
+
+  it("offline removes the kept records at once and ends the session on the service before the next call", async () => {
+    await signIn(fx.client, "asha@example.com");
+    fx.server.reply((_request, response) => json(response, 200, DASHBOARD));
+    await fx.client.getDashboardData();
+
+    fx.server.reply(cut);
+    const response = await fx.client.logout();
+    expect(wasUnreachable(response)).toBe(true);
+    expect(await fx.store.getString(KEPT_RECORDS_KEY)).toBeUndefined();
+    expect(await fx.store.getString(PENDING_SIGN_OUT_KEY)).toBe("s%3Anew-session.sig");
+    expect(fx.client.sessionId).toBe("");
+    // Still down: the sign-out stays pending.
+    await fx.client.getDashboardData();
+    expect(await fx.store.getString(PENDING_SIGN_OUT_KEY)).toBe("s%3Anew-session.sig");
+
+    fx.server.requests.length = 0;
+    fx.server.reply((_request, response) => json(response, 200, { status: "success" }));
+    // A restarted app, too, tells the service first.
+    const restarted = new TarvoloClientService({ store: fx.store, log: () => {} });
+    await restarted.initialize();
+    expect(restarted.sessionId).toBe("");
+    await restarted.request("get", `${fx.server.origin}/dyn/user/profile`);
+    expect(fx.server.requests.map((request) => [request.url, request.headers.cookie])).toEqual([
+      ["/dyn/user/logout", "connect.sid=s%3Anew-session.sig"],
+      ["/dyn/user/profile", "connect.sid="],
+    ]);
+    expect(await fx.store.getString(PENDING_SIGN_OUT_KEY)).toBeUndefined();
+    expect(await fx.store.getString(SESSION_PREFERENCE_KEY)).toBe("");
+  });
+});

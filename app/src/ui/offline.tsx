@@ -1,0 +1,45 @@
+import Alert from "@mui/material/Alert";
+import { serviceReach } from "../client/service_reach";
+import type { ScreenContext } from "./screen_context";
+import { showPopup } from "./tarvolo_utils";
+
+export const OFFLINE_TITLE = "You are offline";
+
+/** Whether the phone has no network, or the last call got no reply from the service. */
+export function isOffline(): boolean {
+  return !navigator.onLine || !serviceReach.reachable;
+}
+
+/** When kept records were fetched: the time today, else the day and the time. */
+export function fetchedText(fetchedAt: Date, now: Date = new Date()): string {
+  const time = fetchedAt.toLocaleTimeString("en-IN", { hour: "numeric", minute: "2-digit" });
+  if (fetchedAt.toDateString() === now.toDateString()) return `today at ${time}`;
+  const day = fetchedAt.toLocaleDateString("en-IN", { day: "numeric", month: "short" });
+  return `on ${day} at ${time}`;
+}
+
+/** The line at the top of a screen that shows kept records: offline, and how old they are. */
+export function OfflineLine({ keptAt }: { readonly keptAt: Date | undefined }) {
+  if (keptAt === undefined) return null;
+  return (
+    <Alert severity="warning" role="status" sx={{ borderRadius: 0, py: 0 }}>
+      Offline. Last updated {fetchedText(keptAt)}.
+    </Alert>
+  );
+}
+
+/**
+ * Runs `act` unless the phone is offline; offline, says that `what` needs the network and sends
+ * nothing, so that no change waits unseen to be sent later.
+ */
+export function whenOnline(screen: ScreenContext, what: string, act: () => void): void {
+  if (!isOffline()) {
+    act();
+    return;
+  }
+  showPopup(
+    screen,
+    OFFLINE_TITLE,
+    `${what} needs a connection to the Tarvolo service. Nothing was sent: please try again once you are back online.`,
+  );
+}

@@ -1,0 +1,196 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompress } from "../../scripts/precompress.mjs";
+import { openDrawer, showRequestEntries, signInFromHome } from "../support/app";
+import { seriousViolations } from "../support/axe";
+import { panelHeaders } from "../support/bookings";
+import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
+import { transitionsEnded } from "../support/reach";
+import { APP_DIR, DEMO, type RunningService, startService } from "../support/service";
+
+// The installed app with no network (the browser offline) and with no service (stopped): it
+// opens, shows what it last knew with its age, sends nothing, and refreshes once it can.
+
+const root = new URL("../../", import.meta.url).pathname;
+const OFFLINE_LINE = /^Offline\. Last updated today at \d{1,2}:\d\d [ap]m\.$/;
+// Chromium's own line for a fetch that found no network or no service.
+const NO_CONNECTION = /net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED)/;
+
+let browser: Browser;
+let appDir: string;
+let service: RunningService;
+
+beforeAll(async () => {
+  // A copy of the build of its own, so that a newer build can be put in its place.
+  appDir = mkdtempSync(join(tmpdir(), "tarvolo-e2e-app-"));
+  cpSync(APP_DIR, appDir, { recursive: true });
+  [service, browser] = await Promise.all([startService({ APP_DIR: appDir }), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** Waits until the service worker controls the page: the app is installed. */
+async function installed(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** A signed-in visit that opened the pending list once, then went home. */
+async function visitOnce(): Promise<PhonePage> {
+  const phone = await openPhonePage(browser, service.origin);
+  await signInFromHome(phone.page, DEMO.partner.user, DEMO.partner.password);
+  await installed(phone.page);
+  await openPending(phone.page);
+  await panelHeaders(phone.page).first().waitFor();
+  await phone.page.goBack();
+  await homeTile(phone.page).waitFor();
+  return phone;
+}
+
+async function openPending(page: Page): Promise<void> {
+  const menu = await showRequestEntries(page);
+  await menu.getByRole("button", { name: "Pending Requests", exact: true }).click();
+  await page.getByRole("button", { name: "Back" }).waitFor();
+}
+
+/** The home screen's tile of the pending requests (the drawer has an entry of that name too). */
+const homeTile = (page: Page) =>
+  page.locator("main").getByRole("button", { name: /Pending Requests/, includeHidden: true });
+
+const offlineLine = (page: Page) => page.getByRole("status").filter({ hasText: "Offline" });
+
+/** axe-core's serious findings once the page's transitions (a dialog fading in) have ended. */
+async function scan(page: Page) {
+  await transitionsEnded(page);
+  return seriousViolations(page);
+}
+
+/** The errors of a run, without the browser's own lines for the fetches that found no way out. */
+const realErrors = (errors: string[]) => errors.filter((line) => !NO_CONNECTION.test(line));
+
+describe.each<[string, (on: boolean, phone: PhonePage) => Promise<void>]>([
+  ["the browser offline", (off, { context }) => context.setOffline(off)],
+  ["the service stopped", (off) => (off ? service.stop() : service.start())],
+])("with %s", (name, cutOff) => {
+  it("the app opens, shows the last counts and bookings with their age, sends no action, and refreshes once back", async () => {
+    const phone = await visitOnce();
+    const { page, errors } = phone;
+    const pendingTile = await homeTile(page).innerText();
+    const bookingsSeen = await panelHeaders(page).count();
+
+    await cutOff(true, phone);
+    try {
+      await page.reload();
+      await homeTile(page).waitFor();
+      expect(await homeTile(page).innerText()).toBe(pendingTile);
+      expect(await offlineLine(page).innerText()).toMatch(OFFLINE_LINE);
+      if (name === "the browser offline") await saveScreenshot(page, "offline-home");
+      expect(await scan(page)).toEqual([]);
+
+      await openPending(page);
+      await panelHeaders(page).first().waitFor();
+      expect(await panelHeaders(page).count()).toBeGreaterThanOrEqual(bookingsSeen);
+      expect(await offlineLine(page).innerText()).toMatch(OFFLINE_LINE);
+      await panelHeaders(page).first().click();
+      const before = await panelHeaders(page).first().innerText();
+      await page.getByRole("region").getByRole("button", { name: "Accept Booking" }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText("You are offline").waitFor();
+      expect(await dialog.innerText()).toContain("Nothing was sent");
+      if (name === "the browser offline") await saveScreenshot(page, "offline-action");
+      expect(await scan(page)).toEqual([]);
+      await dialog.getByRole("button", { name: "OK" }).click();
+      expect(await panelHeaders(page).first().innerText()).toBe(before);
+    } finally {
+      await cutOff(false, phone);
+    }
+    // Back online: the line goes without a reload, and the list is the service's again.
+    await offlineLine(page).waitFor({ state: "detached", timeout: 15_000 });
+    await panelHeaders(page).first().waitFor();
+    await page.goBack();
+    await homeTile(page).waitFor();
+    expect(await offlineLine(page).count()).toBe(0);
+    expect(realErrors(errors)).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("signing out", () => {
+  const keptRecords = (page: Page) =>
+    page.evaluate(() => localStorage.getItem("tarvolo_kept_records"));
+
+  it("removes the kept records; offline, the service is told once back and the old cookie is refused", async () => {
+    const phone = await visitOnce();
+    const { page, context, errors } = phone;
+    expect(await keptRecords(page)).toContain("pending");
+    const cookie = (await context.cookies()).find((c) => c.name === "connect.sid");
+    const session = cookie?.value ?? "";
+    expect(session).not.toBe("");
+
+    await context.setOffline(true);
+    const menu = page.getByRole("navigation", { name: "Menu" });
+    if (!(await menu.isVisible())) await openDrawer(page);
+    await menu.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("dialog").getByText("Signed out on this phone").waitFor();
+    expect(await keptRecords(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("tarvolo_pending_sign_out"))).not.toBe(
+      null,
+    );
+    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+
+    // Offline, the login screen says so at once.
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByLabel("Username").fill(DEMO.partner.user);
+    await page.getByLabel("Password").fill(DEMO.partner.password);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByText("You are offline. Signing in needs the network").waitFor();
+    expect(await scan(page)).toEqual([]);
+    await page.goBack();
+
+    await context.setOffline(false);
+    await page.waitForFunction(() => localStorage.getItem("tarvolo_pending_sign_out") === null);
+    const check = await fetch(`${service.origin}/dyn/partner/loggedIn`, {
+      headers: { cookie: `connect.sid=${session}` },
+    });
+    expect((await check.json()).status).not.toBe("success");
+    // A reload stays signed out.
+    await page.reload();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a new build", () => {
+  it("is offered once installed, and runs once taken", async () => {
+    const phone = await visitOnce();
+    const { page, errors } = phone;
+    const index = join(appDir, "index.html");
+    writeFileSync(
+      index,
+      readFileSync(index, "utf8").replace("</head>", '<meta name="build" content="next"></head>'),
+    );
+    execFileSync(process.execPath, [join(root, "scripts", "service_worker.mjs"), appDir]);
+    precompress(appDir);
+
+    await page.reload();
+    const prompt = page.getByText("A new version is ready");
+    await prompt.waitFor({ timeout: 20_000 });
+    await saveScreenshot(page, "new-version");
+    expect(await scan(page)).toEqual([]);
+    // Until taken, the page is the build it opened with.
+    expect(await page.locator('meta[name="build"]').count()).toBe(0);
+    await page.getByRole("button", { name: "Reload" }).click();
+    await page.waitForFunction(() => document.querySelector('meta[name="build"]') !== null);
+    await homeTile(page).waitFor();
+    expect(realErrors(errors)).toEqual([]);
+    await phone.context.close();
+  });
+});
