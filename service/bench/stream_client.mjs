@@ -37,7 +37,9 @@ for (const cookie of cookies) {
       const data = /event: booking\ndata: (.*)$/m.exec(block)?.[1];
       if (data === undefined) continue;
       const id = JSON.parse(data)._id;
-      arrivals[id] = [...(arrivals[id] ?? []), at];
+      const times = arrivals[id] ?? [];
+      times.push(at);
+      arrivals[id] = times;
     }
   });
   socket.on("error", (error) => process.send({ error: error.message }));
