@@ -12,7 +12,8 @@ let otherPartner: string;
 let other: Awaited<ReturnType<typeof addCustomer>>;
 
 const notifications = async (cookie: string, query = "") =>
-  (await call(service, { url: `/dyn/user/notifications${query}`, cookie }, Notifications)).data;
+  (await call(service, { url: `/dyn/user/notifications${query}`, cookie }, Notifications)).data
+    .notifications;
 const unread = async (cookie: string) =>
   (await call(service, { url: "/dyn/user/notifications/unread", cookie }, Count)).data.count;
 const step = (path: string, svcId: string, cookie: string) =>

@@ -18,12 +18,11 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     { schema: { querystring: NotificationsQuery, response: replies(Notifications) } },
     async (request) => {
       const { before, limit } = request.query;
-      return success(
-        await listNotifications(app.db, request.user.userId, {
-          ...(before === undefined ? {} : { before }),
-          limit: limit === undefined ? PAGE : Number(limit),
-        }),
-      );
+      const notifications = await listNotifications(app.db, request.user.userId, {
+        ...(before === undefined ? {} : { before }),
+        limit: limit === undefined ? PAGE : Number(limit),
+      });
+      return success({ notifications });
     },
   );
 

@@ -11,7 +11,8 @@ export const Notification = Type.Object({
   createdOn: Type.String(),
   read: Type.Boolean(),
 });
-export const Notifications = Type.Array(Notification);
+/** A page of notifications. */
+export const Notifications = Type.Object({ notifications: Type.Array(Notification) });
 
 /** A page: the newest, or those older than the notification `before`; `limit` of them (20). */
 export const NotificationsQuery = Type.Object({
