@@ -1,3 +1,4 @@
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { formatIsoDate } from "../../platform/formatting";
@@ -21,16 +22,17 @@ export interface NotificationItemProps {
 /** One notification: its message, bold while unread, and when it came; tapping opens its booking's list. */
 export function NotificationItem({ notification, unread, onOpen }: NotificationItemProps) {
   return (
-    <ListItemButton
-      divider
-      onClick={() => onOpen(notification)}
-      sx={unread ? { bgcolor: "action.hover" } : undefined}
-    >
-      <ListItemText
-        primary={notification.message}
-        secondary={`${unread ? "New · " : ""}${whenText(notification.createdOn)}`}
-        slotProps={{ primary: { sx: { fontWeight: unread ? 700 : 400 } } }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding divider>
+      <ListItemButton
+        onClick={() => onOpen(notification)}
+        sx={unread ? { bgcolor: "action.hover" } : undefined}
+      >
+        <ListItemText
+          primary={notification.message}
+          secondary={`${unread ? "New · " : ""}${whenText(notification.createdOn)}`}
+          slotProps={{ primary: { sx: { fontWeight: unread ? 700 : 400 } } }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
