@@ -149,6 +149,8 @@ export async function buildApp({
   app.decorate("listTexts", new ListTexts(db));
   app.decorate("encodedBodies", new EncodedBodies());
   const events = new EventHub(db, app.log, {
+    // Well within the time after which a connection on which nothing moves is closed.
+    heartbeatMs: Math.min(15_000, settings.requestTimeoutMs / 2),
     databaseUrl: settings.databaseUrl,
     streamsPerSession: settings.streamsPerSession,
   });
