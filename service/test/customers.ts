@@ -88,3 +88,17 @@ export async function bookServices(
   if (booked.code !== 200) throw new Error(`booking: ${booked.message}`);
   return (booked.data as { _id: string })._id;
 }
+
+/** Lists one general service at `rate` at the garage (one made by `addPartner` lists none). */
+export async function listService(
+  service: TestService,
+  garageId: string,
+  title: string,
+  rate: number,
+) {
+  await service.app.db
+    .updateTable("garages")
+    .set({ general_services: JSON.stringify([{ _id: newId(), title, description: "", rate }]) })
+    .where("id", "=", garageId)
+    .execute();
+}

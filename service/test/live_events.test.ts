@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
 import { Empty } from "../src/schemas/envelope";
-import { addCustomer, bookServices } from "./customers";
+import { addCustomer, bookServices, listService } from "./customers";
 import { openStream, type StreamEvent, until } from "./event_streams";
 import { addPartner, call, PARTNER, signIn, useTestService } from "./helpers";
 
@@ -27,15 +27,7 @@ const ready = (e: StreamEvent) => e.event === "ready";
 beforeAll(async () => {
   partner = await signIn(service, PARTNER);
   otherGarage = await addPartner(service, OTHER.email, OTHER.password);
-  await service.app.db
-    .updateTable("garages")
-    .set({
-      general_services: JSON.stringify([
-        { _id: "p1", title: "General service", description: "", rate: 500 },
-      ]),
-    })
-    .where("id", "=", otherGarage)
-    .execute();
+  await listService(service, otherGarage, "General service", 500);
   otherPartner = await signIn(service, OTHER);
   customer = await addCustomer(service, "streams-customer@example.com");
 });

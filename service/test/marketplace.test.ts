@@ -9,7 +9,7 @@ import {
   GarageDetail,
   NewBooking,
 } from "../src/schemas/marketplace";
-import { addCustomer } from "./customers";
+import { addCustomer, listService } from "./customers";
 import { addPartner, CUSTOMER, call, PARTNER, signIn, useTestService } from "./helpers";
 
 const service = useTestService({ SGST_PERCENT: "2.5", CGST_PERCENT: "6" });
@@ -188,15 +188,7 @@ describe("the cart and booking a pickup", () => {
   it("holds the services of one garage at a time", async () => {
     await emptyCart();
     const otherGarage = await addPartner(service, "cart-other@example.com", "other-password-1");
-    await service.app.db
-      .updateTable("garages")
-      .set({
-        general_services: JSON.stringify([
-          { _id: "p1", title: "Wash", description: "", rate: 200 },
-        ]),
-      })
-      .where("id", "=", otherGarage)
-      .execute();
+    await listService(service, otherGarage, "Wash", 200);
     expect((await add(otherGarage, "Wash")).code).toBe(200);
     const refused = await add(garageId, "General service");
     expect(refused.code).toBe(409);
