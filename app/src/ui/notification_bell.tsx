@@ -6,9 +6,13 @@ import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { useScreen } from "./screen_context";
 import { usePartnerEvents } from "./use_partner_events";
 
-/** The bell's accessible name: it says what it opens and how many are unread. */
+// As the badge shows it: its text must be part of the bell's accessible name.
+const MOST_SHOWN = 99;
+const countText = (unread: number) => (unread > MOST_SHOWN ? `${MOST_SHOWN}+` : String(unread));
+
+/** The bell's accessible name: it says what it opens and how many are unread, as the badge does. */
 export const bellLabel = (unread: number) =>
-  unread === 0 ? "Notifications" : `Notifications, ${unread} unread`;
+  unread === 0 ? "Notifications" : `Notifications, ${countText(unread)} unread`;
 
 /** The title bar's bell: the unread count, kept up to date, opening the notifications screen. */
 export function NotificationBell() {
@@ -42,7 +46,7 @@ export function NotificationBell() {
       aria-label={bellLabel(unread)}
       onClick={() => void screen.open("/notifications")}
     >
-      <Badge badgeContent={unread} color="error" max={99}>
+      <Badge badgeContent={unread === 0 ? undefined : countText(unread)} color="error">
         <NotificationsIcon />
       </Badge>
     </IconButton>

@@ -34,15 +34,19 @@ export function ServiceRequestsView() {
   const [expandedId, setExpandedId] = useState<string | undefined>();
   const found = services.findIndex((s) => s.sId !== undefined && s.sId === expandedId);
   const expandedIndex = found < 0 ? undefined : found;
-  // A fetch asked for by an event keeps the list on show while it runs.
+  // A fetch asked for by an event keeps the list on show while it runs; the fetch after the
+  // partner's own action does not, so that the list shown is never the one before it.
   const [refreshing, setRefreshing] = useState(false);
+  const [settling, setSettling] = useState(false);
   usePartnerEvents((event) => {
-    if (event.type === "notification" || list.status === "loading") return;
+    if (event.type === "notification" || acting || settling || list.status === "loading") return;
     setRefreshing(true);
     reload();
   });
   useEffect(() => {
-    if (list.status !== "loading") setRefreshing(false);
+    if (list.status === "loading") return;
+    setRefreshing(false);
+    setSettling(false);
   }, [list.status]);
   const [acting, setActing] = useState(false);
   // Held as state, so that the list is drawn again once its scrolling area is on the page.
@@ -67,6 +71,7 @@ export function ServiceRequestsView() {
         .catch((error: unknown) => console.log(`The ${action} action failed: ${String(error)}`))
         .finally(() => {
           setActing(false);
+          setSettling(true);
           setExpandedId(undefined);
           reload();
         });
@@ -84,8 +89,8 @@ export function ServiceRequestsView() {
     showPopup(screenRef.current, "Notes", notesText(booking.bookingDetails?.notes));
   }, []);
 
-  if ((list.status === "loading" && !(refreshing && list.data !== undefined)) || acting)
-    return <Spinner />;
+  const quiet = refreshing && !settling && list.data !== undefined;
+  if ((list.status === "loading" && !quiet) || acting) return <Spinner />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <TitleBar title={titleOf(filter)} />
