@@ -8,7 +8,7 @@ import { type RunningService, startService } from "./service";
 /** A signed-in account of the service, talking to it over HTTP as the marketplace's apps do. */
 export interface HttpAccount {
   get(path: string): Promise<unknown>;
-  post(path: string, body: Record<string, string>): Promise<{ code: number; body: unknown }>;
+  post(path: string, body: Record<string, unknown>): Promise<{ code: number; body: unknown }>;
 }
 
 /** Signs in with the form POST of /dyn/user/login and carries the session cookie after. */

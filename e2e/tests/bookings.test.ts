@@ -150,7 +150,7 @@ describe("working bookings", () => {
     expect(errors).toEqual([]);
   });
 
-  it("cancels a booking on one phone; accepting it on a second phone is refused and changes nothing", async () => {
+  it("cancels a booking on one phone; the second phone's open panel follows, and an accept sent late is refused", async () => {
     const id = booked[1];
     const [first, second] = [await signedInPhone(), await signedInPhone()];
     for (const { page } of [first, second]) {
@@ -170,9 +170,15 @@ describe("working bookings", () => {
     const cancelled = await panelOf(first.page, partner, "", id);
     expect(await cancelled.locator(".booking-panel-status").textContent()).toBe("Status Cancelled");
 
-    await press(second.page, "Accept Booking");
-    const refused = await panelOf(second.page, partner, "", id);
-    expect(await refused.locator(".booking-panel-status").textContent()).toBe("Status Cancelled");
+    // The second phone hears of it on its live stream: the same panel, still open, says so.
+    const followed = await panelOf(second.page, partner, "", id);
+    await expect
+      .poll(() => followed.locator(".booking-panel-status").textContent(), { timeout: 5000 })
+      .toBe("Status Cancelled");
+    await expect.poll(() => openButtons(second.page)).toEqual(["Show Notes"]);
+    // An accept that was on its way before is refused, and changes nothing.
+    const late = await partner.post("/partner/booking/accepted", { svcId: id });
+    expect(late.code).toBe(409);
     expect((await listedBookings(partner, "cancelled")).map((b) => b._id)).toContain(id);
 
     await backHome(second.page);

@@ -19,8 +19,11 @@ import { compressReplies } from "./plugins/compression";
 import { errorReplies, guardRequests } from "./plugins/request_guards";
 import { scheduleUploadSweep } from "./plugins/upload_sweep";
 import { appRoutes, photoRoutes } from "./routes/app";
+import { cartRoutes } from "./routes/cart";
 import { customerBookingRoutes } from "./routes/customer_booking";
 import { garageRoutes } from "./routes/garage";
+import { marketplaceRoutes } from "./routes/marketplace";
+import { notificationRoutes } from "./routes/notifications";
 import { pageRoutes } from "./routes/pages";
 import { partnerRoutes } from "./routes/partner/index";
 import { userRoutes } from "./routes/user";
@@ -29,6 +32,7 @@ import { schemaFieldErrors } from "./schemas/schema_errors";
 import type { Settings } from "./settings";
 import { type Change, ChangeFeed } from "./stores/change_feed";
 import { EncodedBodies } from "./stores/encoded_bodies";
+import { EventHub } from "./stores/event_hub";
 import { ListTexts } from "./stores/list_texts";
 import { FolderPhotoStore, type PhotoStore, PhotoStoreDown } from "./stores/photo_store";
 import { ReplyCache } from "./stores/reply_cache";
@@ -51,6 +55,8 @@ declare module "fastify" {
     encodedBodies: EncodedBodies;
     /** Tells every instance of a change to what they keep in memory. */
     changes: ChangeFeed;
+    /** The garages' live event streams. */
+    events: EventHub;
   }
 }
 
@@ -142,6 +148,16 @@ export async function buildApp({
   app.decorate("replyCache", new ReplyCache<Buffer>());
   app.decorate("listTexts", new ListTexts(db));
   app.decorate("encodedBodies", new EncodedBodies());
+  const events = new EventHub(db, app.log, {
+    // Well within the time after which a connection on which nothing moves is closed.
+    heartbeatMs: Math.min(15_000, settings.requestTimeoutMs / 2),
+    databaseUrl: settings.databaseUrl,
+    streamsPerSession: settings.streamsPerSession,
+  });
+  app.decorate("events", events);
+  await events.start();
+  // Open streams would hold the close up: they end first, and their clients reconnect.
+  app.addHook("preClose", () => events.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
@@ -200,7 +216,10 @@ export async function buildApp({
     await compressReplies(api);
     await api.register(userRoutes, { prefix: "/dyn/user" });
     await api.register(customerBookingRoutes, { prefix: "/dyn/user/booking" });
+    await api.register(cartRoutes, { prefix: "/dyn/user" });
+    await api.register(notificationRoutes, { prefix: "/dyn/user/notifications" });
     await api.register(garageRoutes, { prefix: "/dyn/garage" });
+    await api.register(marketplaceRoutes, { prefix: "/dyn/garage" });
     await api.register(partnerRoutes, { prefix: "/dyn/partner" });
   });
   await app.register(pageRoutes);

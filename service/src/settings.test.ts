@@ -30,6 +30,9 @@ describe("settings", () => {
     ["LOG_LEVEL", "loud"],
     ["HOST", "not a host"],
     ["APP_DIR", "app/dist"],
+    ["SGST_PERCENT", "nine"],
+    ["CGST_PERCENT", "60"],
+    ["EVENT_STREAMS_PER_SESSION", "0"],
   ])("refuses %s=%s, naming the setting and the value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(
       new RegExp(`^${name} must be .*, not ${JSON.stringify(value).replace(".", "\\.")}$`),
@@ -86,6 +89,8 @@ describe("settings", () => {
       logLevel: "info",
       passwordHashLogN: 17,
       allowedOrigins: [],
+      taxRates: { sgst: 9, cgst: 9 },
+      streamsPerSession: 4,
     });
     expect(
       load({
@@ -94,8 +99,11 @@ describe("settings", () => {
         LOG_LEVEL: "warn",
         ALLOWED_ORIGINS: "http://a:1, http://b",
         LAN_ORIGIN: "http://192.168.1.20:9000",
+        SGST_PERCENT: "2.5",
+        CGST_PERCENT: "0",
       }),
     ).toMatchObject({
+      taxRates: { sgst: 2.5, cgst: 0 },
       port: 9000,
       host: "::",
       logLevel: "warn",

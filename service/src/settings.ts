@@ -48,6 +48,10 @@ export interface Settings {
   readonly abandonedUploadMs: number;
   /** Processes that serve the port together. */
   readonly workers: number;
+  /** SGST and CGST in percent of a new booking's total. */
+  readonly taxRates: { readonly sgst: number; readonly cgst: number };
+  /** Live event streams one session may hold open at once. */
+  readonly streamsPerSession: number;
 }
 
 export interface PhotoBucket {
@@ -108,6 +112,13 @@ const whole = (minimum: number, maximum: number, fallback: number) =>
     default: fallback,
     description: `a whole number from ${minimum} to ${maximum}`,
   });
+const percent = (fallback: number) =>
+  Type.Number({
+    minimum: 0,
+    maximum: 50,
+    default: fallback,
+    description: "a percentage from 0 to 50",
+  });
 const text = (
   description: string,
   options: { format?: string; pattern?: string; minLength?: number } = {},
@@ -163,6 +174,9 @@ const SETTINGS = () =>
     }),
     ABANDONED_UPLOAD_HOURS: whole(1, 8760, 24),
     WORKERS: whole(1, 64, 1),
+    SGST_PERCENT: percent(9),
+    CGST_PERCENT: percent(9),
+    EVENT_STREAMS_PER_SESSION: whole(1, 100, 4),
   });
 type Checked = Static<ReturnType<typeof SETTINGS>>;
 
@@ -274,5 +288,7 @@ export function loadSettings(env: Env = process.env): Settings {
     photoBucket: photoBucket(c),
     abandonedUploadMs: 3600 * 1000 * c.ABANDONED_UPLOAD_HOURS,
     workers: c.WORKERS,
+    taxRates: { sgst: c.SGST_PERCENT, cgst: c.CGST_PERCENT },
+    streamsPerSession: c.EVENT_STREAMS_PER_SESSION,
   };
 }

@@ -11,6 +11,7 @@ import type { EarningsReportEntity } from "../records/earnings_report_entity";
 import type { EarningsTotalsEntity } from "../records/earnings_totals_entity";
 import { EntityFactory, type EntityTypeName, type EntityTypes } from "../records/entity_factory";
 import type { JobRemittanceEntity } from "../records/job_remittance_entity";
+import type { CountEntity, NotificationsPageEntity } from "../records/notification_entity";
 import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity";
 import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
@@ -442,6 +443,25 @@ export class TarvoloClientService {
       "JobRemittanceEntity",
       getUrl("jobRemittanceUrl", `/${encodeURIComponent(svcId)}`),
     );
+  }
+
+  // ---- notifications
+
+  /** A page of the user's notifications, newest first: the newest, or those older than `before`. */
+  getNotifications(before?: string): Promise<RecordReply<NotificationsPageEntity>> {
+    const query = before === undefined ? "" : `?before=${encodeURIComponent(before)}`;
+    return this.fetchRecord("NotificationsPageEntity", getUrl("getNotificationsUrl", query));
+  }
+
+  getUnreadNotificationsCount(): Promise<RecordReply<CountEntity>> {
+    return this.fetchRecord("CountEntity", getUrl("getUnreadNotifsCountUrl"));
+  }
+
+  /** Marks the notifications `ids` read, or all of the user's. */
+  markNotificationsRead(ids: readonly string[] | "all"): Promise<TarvoloResponse> {
+    return this.request("post", getUrl("getNotificationsUrl", "/read"), {
+      body: ids === "all" ? { all: true } : { ids: [...ids] },
+    });
   }
 
   // ---- account and garage

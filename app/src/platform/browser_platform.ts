@@ -3,6 +3,7 @@ import { BrowserImagePicker } from "./browser_image_picker";
 import { BrowserPreferenceStore } from "./browser_preference_store";
 import { BrowserTextSharer } from "./browser_text_sharer";
 import { BrowserUrlLauncher } from "./browser_url_launcher";
+import type { OpenEventStream } from "./event_stream";
 import type { ImagePicker } from "./image_picker";
 import type { Platform } from "./platform";
 import type { TextSharer } from "./text_sharer";
@@ -49,4 +50,12 @@ export function defaultImagePicker(): ImagePicker {
 
 export function defaultTextSharer(): TextSharer {
   return new BrowserTextSharer();
+}
+
+/** The browser's EventSource, sending the page's cookies to its own origin. */
+export function defaultEventStreams(): OpenEventStream {
+  return (url) =>
+    typeof EventSource === "undefined"
+      ? undefined
+      : (new EventSource(url) as unknown as ReturnType<OpenEventStream>);
 }

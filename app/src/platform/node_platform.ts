@@ -1,3 +1,4 @@
+import type { OpenEventStream } from "./event_stream";
 import { type ImagePicker, NoImagePicker } from "./image_picker";
 import { NodeHttpTransport } from "./node_http_transport";
 import { FilePreferenceStore } from "./node_preference_store";
@@ -30,4 +31,9 @@ export function defaultImagePicker(): ImagePicker {
 /** Node has no share sheet. */
 export function defaultTextSharer(): TextSharer {
   return new NoTextSharer();
+}
+
+/** Node 20 has no EventSource: the client checks for changes by polling. */
+export function defaultEventStreams(): OpenEventStream {
+  return () => undefined;
 }

@@ -3,6 +3,7 @@ import { EarningsTotalsEntity } from "./earnings_totals_entity";
 import { type FieldRecord, type FieldRecordClass, readFieldRecord } from "./field_record";
 import type { RecordJson } from "./fields";
 import { JobRemittanceEntity } from "./job_remittance_entity";
+import { CountEntity, NotificationEntity, NotificationsPageEntity } from "./notification_entity";
 import { PartnerBankDetailsEntity } from "./partner_bank_details_entity";
 import { PartnerDashboardEntity } from "./partner_dashboard_entity";
 import { PartnerGarageDetailEntity } from "./partner_garage_detail_entity";
@@ -22,6 +23,9 @@ const types = {
   EarningsReportEntity,
   EarningsTotalsEntity,
   JobRemittanceEntity,
+  NotificationEntity,
+  NotificationsPageEntity,
+  CountEntity,
   TarvoloResponse,
 } as const;
 

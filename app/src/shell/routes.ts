@@ -54,6 +54,10 @@ export const ROUTES: Readonly<Record<RouteName, ScreenRoute>> = {
         default: m.PartnerRegistrationForm,
       })),
   },
+  "/notifications": {
+    title: "Notifications",
+    load: () => import("../screens/notifications").then((m) => ({ default: m.NotificationsView })),
+  },
   "/about": {
     title: "About Tarvolo Partners",
     load: () => import("../screens/tarvolo_about").then((m) => ({ default: m.About })),

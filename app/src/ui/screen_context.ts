@@ -10,6 +10,7 @@ export type RouteName =
   | "/myEarnings"
   | "/jobRemittance"
   | "/partnerRequest"
+  | "/notifications"
   | "/about";
 
 /** A message dialog over the current screen. */

@@ -1,4 +1,10 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import {
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  SqliteAdapter,
+} from "kysely";
 
 // One schema for SQLite and PostgreSQL: portable column types, flags as integers.
 const migrations: Record<string, Migration> = {
@@ -182,6 +188,64 @@ const migrations: Record<string, Migration> = {
         .createIndex("sign_in_attempts_since")
         .on("sign_in_attempts")
         .column("since")
+        .execute();
+    },
+  },
+  // The customer's cart, the pickup address of a booking, the users' notifications, and the
+  // garages' events that live streams resume from.
+  "004_carts_notifications_events": {
+    async up(db: Kysely<unknown>) {
+      const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+      await db.schema.alterTable("bookings").addColumn("address_id", "text").execute();
+      await db.schema
+        .createTable("cart_items")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("garage_id", "text", (c) => c.notNull().references("garages.id"))
+        .addColumn("service", "text", (c) => c.notNull())
+        .addColumn("added_on", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("cart_items_user")
+        .on("cart_items")
+        .columns(["user_id", "service"])
+        .unique()
+        .execute();
+      await db.schema
+        .createTable("notifications")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("booking_id", "text", (c) => c.references("bookings.id"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("message", "text", (c) => c.notNull())
+        .addColumn("created_on", "text", (c) => c.notNull())
+        .addColumn("is_read", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("notifications_user")
+        .on("notifications")
+        .columns(["user_id", "created_on", "id"])
+        .execute();
+      await db.schema
+        .createIndex("notifications_unread")
+        .on("notifications")
+        .columns(["user_id", "is_read"])
+        .execute();
+      // Ids that only grow, so that a stream resumes after the last one it sent.
+      await db.schema
+        .createTable("events")
+        .addColumn("seq", sqlite ? "integer" : "bigint", (c) =>
+          sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedAlwaysAsIdentity(),
+        )
+        .addColumn("garage_id", "text", (c) => c.notNull().references("garages.id"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("data", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("events_garage")
+        .on("events")
+        .columns(["garage_id", "seq"])
         .execute();
     },
   },

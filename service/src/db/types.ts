@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 /** Flags are stored as 0 or 1 so that one schema serves SQLite and PostgreSQL. */
 export type Flag = number;
 
@@ -81,6 +83,8 @@ export interface BookingsTable {
   garage_id: string;
   user_id: string;
   bike_idx: number;
+  /** The customer's address the bike is picked up from; null for bookings made before it was kept. */
+  address_id: string | null;
   booked_on: string;
   status: string;
   notes: string;
@@ -140,6 +144,35 @@ export interface SignInAttemptsTable {
   since: number;
 }
 
+export interface CartItemsTable {
+  id: string;
+  user_id: string;
+  garage_id: string;
+  /** The name of one of the garage's listed services. */
+  service: string;
+  added_on: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  booking_id: string | null;
+  kind: string;
+  message: string;
+  created_on: string;
+  is_read: Flag;
+}
+
+export interface EventsTable {
+  seq: Generated<number>;
+  garage_id: string;
+  kind: string;
+  /** JSON text: what the event says. */
+  data: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -152,4 +185,7 @@ export interface Database {
   uploads: UploadsTable;
   partner_applications: PartnerApplicationsTable;
   sign_in_attempts: SignInAttemptsTable;
+  cart_items: CartItemsTable;
+  notifications: NotificationsTable;
+  events: EventsTable;
 }

@@ -1,8 +1,7 @@
-import type { Transaction } from "kysely";
 import { type Db, writeTransaction } from "../db/database";
-import type { Database } from "../db/types";
 import { BOOKING_STEPS, type BookingStatus, type BookingStep } from "../domain/booking_status";
 import { toPaise } from "../domain/money";
+import { tellStep } from "./booking_news";
 import { credit } from "./ledger";
 
 export type Owner = { readonly garageId: string } | { readonly customerId: string };
@@ -50,8 +49,9 @@ async function refusal(
 /**
  * Moves a booking one step, if it belongs to `owner` and the step is allowed from its status:
  * one update, only from those statuses, so that of two steps at once the second finds it
- * changed. Paying credits the garage's ledger in the same transaction; a refused step changes
- * nothing.
+ * changed. Paying credits the garage's ledger in the same transaction, as the other side's
+ * notification and the garage's event are kept in it; a refused step changes nothing. The
+ * garage's streams are to be told after the commit (see `EventHub.changed`).
  */
 export async function takeBookingStep(
   db: Db,
@@ -61,8 +61,8 @@ export async function takeBookingStep(
 ): Promise<StepResult> {
   const step = BOOKING_STEPS[stepName];
   if (step === undefined) throw new Error(`no booking step ${stepName}`);
-  const move = (on: Db | Transaction<Database>) =>
-    on
+  const moved = await writeTransaction(db, async (trx) => {
+    const row = await trx
       .updateTable("bookings")
       .set((eb) => ({ status: step.to, version: eb("version", "+", 1) }))
       .where("id", "=", bookingId)
@@ -72,22 +72,29 @@ export async function takeBookingStep(
         "garageId" in owner ? owner.garageId : owner.customerId,
       )
       .where("status", "in", step.from)
-      .returning(["id", "garage_id", "grand_total"])
+      .returning(["id", "garage_id", "user_id", "grand_total"])
       .executeTakeFirst();
-  const moved =
-    step.to === "paid"
-      ? await writeTransaction(db, async (trx) => {
-          const paid = await move(trx);
-          if (paid !== undefined)
-            await credit(trx, {
-              garageId: paid.garage_id,
-              bookingId: paid.id,
-              amountPaise: toPaise(paid.grand_total),
-              creditFor: `Service booking ${paid.id}`,
-            });
-          return paid;
-        })
-      : await move(db);
+    if (row === undefined) return undefined;
+    if (step.to === "paid")
+      await credit(trx, {
+        garageId: row.garage_id,
+        bookingId: row.id,
+        amountPaise: toPaise(row.grand_total),
+        creditFor: `Service booking ${row.id}`,
+      });
+    await tellStep(
+      trx,
+      {
+        id: row.id,
+        garageId: row.garage_id,
+        userId: row.user_id,
+        status: step.to,
+        grandTotal: row.grand_total,
+      },
+      step.from,
+    );
+    return row;
+  });
   if (moved === undefined) return refusal(db, step, bookingId, owner);
   return { ok: true, from: step.from, status: step.to, garageId: moved.garage_id };
 }

@@ -1,10 +1,11 @@
 import { type Selectable, sql } from "kysely";
 import type { Static } from "typebox";
 import { compiledOnce, type Db } from "../db/database";
-import type { BikesTable, BookingsTable, UsersTable } from "../db/types";
+import type { AddressesTable, BikesTable, BookingsTable, UsersTable } from "../db/types";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import type { ListPosition } from "../domain/list_cursor";
+import { toPaise, toRupees } from "../domain/money";
 import type { Bike, BillLine, Customer, ServiceRequest } from "../schemas/bookings";
 
 export type ServiceRequestJson = Static<typeof ServiceRequest>;
@@ -28,8 +29,16 @@ export function billLines(
   }));
 }
 
-// SGST and CGST, each on the bill's total.
-const TAX_PERCENT = 9;
+/** SGST and CGST in percent, each on the bill's total. */
+export interface TaxRates {
+  readonly sgst: number;
+  readonly cgst: number;
+}
+
+const DEFAULT_TAX_RATES: TaxRates = { sgst: 9, cgst: 9 };
+
+/** A tax of `percent` on `total` rupees, rounded to the paisa. */
+const taxOn = (total: number, percent: number) => Math.round(total * percent) / 100;
 
 /** A booking of the bill's lines at version 0, each tax rounded to the paisa. */
 export function newBookingRow(booking: {
@@ -37,28 +46,34 @@ export function newBookingRow(booking: {
   garageId: string;
   userId: string;
   bikeIdx: number;
+  addressId?: string;
   bookedOn: string;
   status: BookingStatus;
   notes: string;
   items: readonly BillLineJson[];
+  taxRates?: TaxRates;
 }): Selectable<BookingsTable> {
   const total = booking.items.reduce((sum, line) => sum + line.cost, 0);
-  const tax = Math.round(total * TAX_PERCENT) / 100;
+  const rates = booking.taxRates ?? DEFAULT_TAX_RATES;
+  const sgst = taxOn(total, rates.sgst);
+  const cgst = taxOn(total, rates.cgst);
   return {
     id: booking.id,
     garage_id: booking.garageId,
     user_id: booking.userId,
     bike_idx: booking.bikeIdx,
+    address_id: booking.addressId ?? null,
     booked_on: booking.bookedOn,
     status: booking.status,
     notes: booking.notes,
     items: JSON.stringify(booking.items),
     total,
-    sgstpct: TAX_PERCENT,
-    sgst: tax,
-    cgstpct: TAX_PERCENT,
-    cgst: tax,
-    grand_total: total + 2 * tax,
+    sgstpct: rates.sgst,
+    sgst,
+    cgstpct: rates.cgst,
+    cgst,
+    // Added in paise, so that the sum is the one the ledger credits.
+    grand_total: toRupees(toPaise(total) + toPaise(sgst) + toPaise(cgst)),
     version: 0,
   };
 }
@@ -321,6 +336,23 @@ const customerJson = (u: UserRow): CustomerJson => ({
   email: u.email,
 });
 
+/** A customer's address as the lists show it. */
+export const addressJson = (a: Selectable<AddressesTable>): CustomerJson["addresses"][number] => ({
+  area: a.area,
+  country: a.country,
+  city: a.city,
+  mobile: a.mobile,
+  type: a.type,
+  buildingName: a.building_name,
+  deleted: a.deleted === 1,
+  flatNo: a.flat_no,
+  street: a.street,
+  pinCode: a.pin_code,
+  name: a.name,
+  state: a.state,
+  _id: a.id,
+});
+
 /** The customers `userIds` as the lists show them, with their bikes and addresses. */
 export async function findCustomers(
   db: Db,
@@ -349,26 +381,8 @@ export async function findCustomers(
     json: customerJson(u),
   }));
   const byId = new Map(customers.map((c) => [c.id, c.json]));
-  for (const bike of bikes) {
-    byId.get(bike.user_id)?.bikes.push(bikeJson(bike));
-  }
-  for (const a of addresses) {
-    byId.get(a.user_id)?.addresses.push({
-      area: a.area,
-      country: a.country,
-      city: a.city,
-      mobile: a.mobile,
-      type: a.type,
-      buildingName: a.building_name,
-      deleted: a.deleted === 1,
-      flatNo: a.flat_no,
-      street: a.street,
-      pinCode: a.pin_code,
-      name: a.name,
-      state: a.state,
-      _id: a.id,
-    });
-  }
+  for (const bike of bikes) byId.get(bike.user_id)?.bikes.push(bikeJson(bike));
+  for (const a of addresses) byId.get(a.user_id)?.addresses.push(addressJson(a));
   return customers;
 }
 

@@ -27,6 +27,7 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
         forgetStep(app, result);
+        app.events.changed(result.garageId);
         return success({}, `Booking moved to ${step.to}`);
       },
     );

@@ -45,25 +45,26 @@ export const Bike = Type.Object({
   brand: Type.String(),
 });
 
+/** A customer's address, as the lists and the customer's own address book show it. */
+export const Address = Type.Object({
+  area: Type.String(),
+  country: Type.String(),
+  city: Type.String(),
+  mobile: Type.String(),
+  type: Type.String(),
+  buildingName: Type.String(),
+  deleted: Type.Boolean(),
+  flatNo: Type.String(),
+  street: Type.String(),
+  pinCode: Type.String(),
+  name: Type.String(),
+  state: Type.String(),
+  _id: Type.String(),
+});
+
 export const Customer = Type.Object({
   lastLogin: Nullable(Type.String()),
-  addresses: Type.Array(
-    Type.Object({
-      area: Type.String(),
-      country: Type.String(),
-      city: Type.String(),
-      mobile: Type.String(),
-      type: Type.String(),
-      buildingName: Type.String(),
-      deleted: Type.Boolean(),
-      flatNo: Type.String(),
-      street: Type.String(),
-      pinCode: Type.String(),
-      name: Type.String(),
-      state: Type.String(),
-      _id: Type.String(),
-    }),
-  ),
+  addresses: Type.Array(Address),
   bikes: Type.Array(Bike),
   mobile: Type.String(),
   active: Type.Boolean(),

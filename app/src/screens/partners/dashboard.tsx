@@ -3,12 +3,16 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { lazy, Suspense, useCallback, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import { showPendingBadge } from "../../ui/booking_alerts";
+import { LiveUpdates } from "../../ui/live_updates";
 import { Logo } from "../../ui/logo";
+import { NotificationBell } from "../../ui/notification_bell";
 import { OfflineLine } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
 import { useLoad } from "../../ui/use_load";
+import { usePartnerEvents } from "../../ui/use_partner_events";
 import { DashboardTiles } from "./dashboard/dashboard_tiles";
 import { checkSignIn } from "./dashboard/sign_in_check";
 
@@ -29,6 +33,15 @@ export function PartnersDashboardView() {
     retryMs: DASHBOARD_RETRY_MS,
     signIn: false,
   });
+  // A booking changed (or, with no live stream, the slow poll's turn): the tiles are fetched
+  // again and change in place, the record on show kept while the fetch is out.
+  usePartnerEvents((event) => {
+    if (signedIn && event.type !== "notification") dashboard.reload();
+  });
+  const pending = dashboard.data?.counts?.pending;
+  useEffect(() => {
+    if (signedIn && pending !== undefined) showPendingBadge(Number(pending));
+  }, [signedIn, pending]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerOpenings, setDrawerOpenings] = useState(0);
 
@@ -55,8 +68,14 @@ export function PartnersDashboardView() {
           <Box component="h1" sx={{ m: 0 }}>
             <Logo height={40} />
           </Box>
+          {signedIn && (
+            <Box sx={{ position: "absolute", right: 8 }}>
+              <NotificationBell />
+            </Box>
+          )}
         </Toolbar>
       </AppBar>
+      {signedIn && <LiveUpdates />}
       {signedIn && (
         <Suspense fallback={null}>
           {/* Hidden, not closed, while another screen lies on top: still open on return. */}

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { ServiceRequestsResultService } from "../../records/service_requests_result_entity";
 import { LoadFailure } from "../../ui/load_failure";
@@ -9,6 +9,7 @@ import { Spinner } from "../../ui/spinner";
 import { showPopup } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
 import { useLoad } from "../../ui/use_load";
+import { usePartnerEvents } from "../../ui/use_partner_events";
 import { BookingList } from "./service_requests/booking_list";
 import { type PartnerAction, titleOf } from "./service_requests/booking_status";
 import { CancelBookingDialog } from "./service_requests/cancel_booking_dialog";
@@ -27,8 +28,27 @@ export function ServiceRequestsView() {
   const { reload } = list;
   // The first page, and those after it as the partner scrolls near the end.
   const pages = useListPages(filter, list.data);
-  // The one open panel; every panel starts collapsed with each new list.
-  const [expandedIndex, setExpandedIndex] = useState<number | undefined>();
+  const services = pages.list?.services ?? [];
+  // The one open panel, by its booking: it stays open when the list is fetched again on a
+  // booking's event, also when a new booking comes first. Every panel starts collapsed after
+  // the partner's own action.
+  const [expandedId, setExpandedId] = useState<string | undefined>();
+  const found = services.findIndex((s) => s.sId !== undefined && s.sId === expandedId);
+  const expandedIndex = found < 0 ? undefined : found;
+  // A fetch asked for by an event keeps the list on show while it runs; the fetch after the
+  // partner's own action does not, so that the list shown is never the one before it.
+  const [refreshing, setRefreshing] = useState(false);
+  const [settling, setSettling] = useState(false);
+  usePartnerEvents((event) => {
+    if (event.type === "notification" || acting || settling || list.status === "loading") return;
+    setRefreshing(true);
+    reload();
+  });
+  useEffect(() => {
+    if (list.status === "loading") return;
+    setRefreshing(false);
+    setSettling(false);
+  }, [list.status]);
   const [acting, setActing] = useState(false);
   // Held as state, so that the list is drawn again once its scrolling area is on the page.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
@@ -37,8 +57,11 @@ export function ServiceRequestsView() {
   screenRef.current = screen;
 
   const onToggle = useCallback(
-    (index: number) => setExpandedIndex((open) => (open === index ? undefined : index)),
-    [],
+    (index: number) => {
+      const id = services[index]?.sId;
+      setExpandedId((open) => (open === id ? undefined : id));
+    },
+    [services],
   );
   const send = useCallback(
     (action: PartnerAction, booking: ServiceRequestsResultService) => {
@@ -49,7 +72,8 @@ export function ServiceRequestsView() {
         .catch((error: unknown) => console.log(`The ${action} action failed: ${String(error)}`))
         .finally(() => {
           setActing(false);
-          setExpandedIndex(undefined);
+          setSettling(true);
+          setExpandedId(undefined);
           reload();
         });
     },
@@ -68,8 +92,8 @@ export function ServiceRequestsView() {
     showPopup(screenRef.current, "Notes", notesText(booking.bookingDetails?.notes));
   }, []);
 
-  if (list.status === "loading" || acting) return <Spinner />;
-  const services = pages.list?.services ?? [];
+  const quiet = refreshing && !settling && list.data !== undefined;
+  if ((list.status === "loading" && !quiet) || acting) return <Spinner />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <TitleBar title={titleOf(filter)} />

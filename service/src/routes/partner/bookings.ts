@@ -102,6 +102,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
         });
         if (!result.ok) return reply.code(result.code).send(failure(result.message));
         forgetStep(app, result);
+        app.events.changed(result.garageId);
         return success({}, `Booking moved to ${step.to}`);
       },
     );

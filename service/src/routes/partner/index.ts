@@ -4,6 +4,7 @@ import { DisplayName } from "../../schemas/account";
 import { replies, success } from "../../schemas/envelope";
 import { bankRoutes } from "./bank";
 import { bookingRoutes } from "./bookings";
+import { eventRoutes } from "./events";
 import { garageDetailRoutes } from "./garage_details";
 import { photoRoutes } from "./photos";
 
@@ -17,4 +18,5 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(garageDetailRoutes);
   await app.register(photoRoutes);
   await app.register(bankRoutes);
+  await app.register(eventRoutes);
 }

@@ -1,0 +1,125 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { tarvoloSvc } from "../client/tarvolo_client_service";
+import type { NotificationEntity } from "../records/notification_entity";
+import { LoadFailure } from "../ui/load_failure";
+import { useScreen } from "../ui/screen_context";
+import { Spinner } from "../ui/spinner";
+import { TitleBar } from "../ui/title_bar";
+import { useLoad } from "../ui/use_load";
+import { usePartnerEvents } from "../ui/use_partner_events";
+import { AlertsControl } from "./notifications/alerts_control";
+import { NotificationItem } from "./notifications/notification_item";
+
+export const NOTIFICATIONS_TITLE = "Notifications";
+export const NOTIFICATIONS_FAILED_TEXT = "The notifications could not be loaded.";
+export const NO_NOTIFICATIONS_TEXT =
+  "No notifications yet: new bookings and your customers' steps show here.";
+const PAGE = 20;
+
+/** The booking list that shows a booking in `status`. */
+export function filterOfStatus(status: string | undefined): string {
+  switch (status) {
+    case "booked":
+      return "pending";
+    case "complete":
+    case "paid":
+      return "completed";
+    case "cancelled":
+      return "cancelled";
+    case undefined:
+      return "";
+    default:
+      return "inprogress";
+  }
+}
+
+/** The partner's notifications, newest first, in pages; tapping one opens its booking's list. */
+export function NotificationsView() {
+  const screen = useScreen();
+  const load = useLoad("notifications", () => tarvoloSvc.getNotifications(), {
+    reloadOnShow: true,
+  });
+  // Older pages, asked for with "Show older", after the first page that `load` holds.
+  const [older, setOlder] = useState<NotificationEntity[]>([]);
+  const [olderDone, setOlderDone] = useState(false);
+  const [readIds, setReadIds] = useState<ReadonlySet<string>>(new Set());
+
+  usePartnerEvents((event) => {
+    if (event.type === "notification" || event.type === "check") load.reload();
+  });
+
+  const first = load.data?.notifications ?? [];
+  if (load.data === undefined) {
+    if (load.status !== "failed") return <Spinner />;
+    return (
+      <LoadFailure
+        what={NOTIFICATIONS_FAILED_TEXT}
+        message={load.message}
+        onRetry={load.reload}
+        title={NOTIFICATIONS_TITLE}
+      />
+    );
+  }
+  const seen = new Set(first.map((n) => n.sId));
+  const shown = [...first, ...older.filter((n) => !seen.has(n.sId))];
+  // Marked read here before the service's next page says so.
+  const isUnread = (n: NotificationEntity) => !n.read && !readIds.has(n.sId ?? "");
+  const markRead = (ids: readonly string[] | "all") => {
+    setReadIds(
+      (before) => new Set([...before, ...(ids === "all" ? shown.map((n) => n.sId ?? "") : ids)]),
+    );
+    void tarvoloSvc
+      .markNotificationsRead(ids)
+      .catch((error: unknown) => console.log(`Marking read failed: ${String(error)}`));
+  };
+  const open = (notification: NotificationEntity) => {
+    if (isUnread(notification) && notification.sId !== undefined) markRead([notification.sId]);
+    void screen.open("/svcRequests", filterOfStatus(notification.status));
+  };
+  const showOlder = async () => {
+    const last = shown.at(-1)?.sId;
+    const [, page] = await tarvoloSvc.getNotifications(last);
+    const more = page?.notifications ?? [];
+    setOlder((before) => [...before, ...more]);
+    if (more.length < PAGE) setOlderDone(true);
+  };
+  const unread = shown.some(isUnread);
+
+  return (
+    <>
+      <TitleBar
+        title={NOTIFICATIONS_TITLE}
+        actions={
+          unread ? (
+            <Button color="inherit" onClick={() => markRead("all")}>
+              Mark all read
+            </Button>
+          ) : undefined
+        }
+      />
+      <Box component="main" sx={{ maxWidth: 600, mx: "auto" }}>
+        <AlertsControl />
+        {shown.length === 0 ? (
+          <Typography sx={{ p: 2 }}>{NO_NOTIFICATIONS_TEXT}</Typography>
+        ) : (
+          <List disablePadding>
+            {shown.map((n) => (
+              <NotificationItem key={n.sId} notification={n} unread={isUnread(n)} onOpen={open} />
+            ))}
+          </List>
+        )}
+        {first.length >= PAGE && !olderDone && (
+          <Box sx={{ p: 2, textAlign: "center" }}>
+            <Button variant="outlined" onClick={() => void showOlder()}>
+              Show older
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+import type { BookingStatus } from "./booking_status";
+
+/** What a notification tells: a new booking, a step of a booking, or a payment credited. */
+export type NotificationKind = "booked" | "step" | "paid";
+
+/** The rupees of an amount as a notification writes them: ₹1,234.50. */
+export const rupeesText = (rupees: number) =>
+  `₹${rupees.toLocaleString("en-IN", { minimumFractionDigits: rupees % 1 === 0 ? 0 : 2, maximumFractionDigits: 2 })}`;
+
+/** The partner's notification of a new booking. */
+export const newBookingMessage = (customer: string, services: readonly string[], rupees: number) =>
+  `New booking from ${customer}: ${services.join(", ")} (${rupeesText(rupees)})`;
+
+// What the other side reads when a booking moves to each status.
+const TO_CUSTOMER: Partial<Record<BookingStatus, (garage: string) => string>> = {
+  accepted: (garage) => `${garage} accepted your booking`,
+  cancelled: (garage) => `${garage} cancelled your booking`,
+  pickedup: (garage) => `${garage} picked up your bike`,
+  servicing: (garage) => `${garage} started servicing your bike`,
+  servicedone: (garage) => `${garage} finished servicing your bike: please check it`,
+  complete: (garage) => `${garage} completed your booking: it is ready to pay`,
+};
+const TO_PARTNER: Partial<Record<BookingStatus, (customer: string) => string>> = {
+  done: (customer) => `${customer} checked the serviced bike`,
+  waitingdrop: (customer) => `${customer} asks for the bike to be dropped`,
+  waitingpickup: (customer) => `${customer} will pick up the bike`,
+  dropped: (customer) => `${customer} confirmed the bike's drop`,
+};
+
+/** Who is told of a booking's move to `status`, and what; a payment is told as its credit. */
+export function stepNotice(
+  status: BookingStatus,
+  names: { readonly garage: string; readonly customer: string },
+  grandTotal: number,
+): {
+  readonly to: "partner" | "customer";
+  readonly kind: NotificationKind;
+  readonly message: string;
+} {
+  if (status === "paid")
+    return {
+      to: "partner",
+      kind: "paid",
+      message: `${names.customer} paid ${rupeesText(grandTotal)}: credited to your earnings`,
+    };
+  const toCustomer = TO_CUSTOMER[status];
+  if (toCustomer !== undefined)
+    return { to: "customer", kind: "step", message: toCustomer(names.garage) };
+  const toPartner = TO_PARTNER[status];
+  if (toPartner === undefined) throw new Error(`no notice of a move to ${status}`);
+  return { to: "partner", kind: "step", message: toPartner(names.customer) };
+}

@@ -1,0 +1,79 @@
+import type { Transaction } from "kysely";
+import type { Database } from "../db/types";
+import type { BookingStatus } from "../domain/booking_status";
+import { newBookingMessage, stepNotice } from "../domain/notifications";
+import { recordEvent } from "./events";
+import { addNotification, notificationJson } from "./notifications";
+import { displayName } from "./users";
+
+/** A booking as it was written: its garage, its customer, its status now and its grand total. */
+export interface WrittenBooking {
+  readonly id: string;
+  readonly garageId: string;
+  readonly userId: string;
+  readonly status: BookingStatus;
+  readonly grandTotal: number;
+}
+
+async function names(trx: Transaction<Database>, booking: WrittenBooking) {
+  const row = await trx
+    .selectFrom("garages")
+    .innerJoin("users", (join) => join.on("users.id", "=", booking.userId))
+    .select(["garages.owner_id", "garages.title", "users.first_name", "users.last_name"])
+    .where("garages.id", "=", booking.garageId)
+    .executeTakeFirstOrThrow();
+  return { ownerId: row.owner_id, garage: row.title, customer: displayName(row) };
+}
+
+/** The garage's event that the booking is now in its status, from one of `from` (none when new). */
+const bookingEvent = (
+  trx: Transaction<Database>,
+  booking: WrittenBooking,
+  from: readonly BookingStatus[],
+) =>
+  recordEvent(trx, booking.garageId, "booking", {
+    _id: booking.id,
+    status: booking.status,
+    from,
+  });
+
+/** Keeps the notification for the partner and tells the garage's streams of it. */
+async function notifyPartner(
+  trx: Transaction<Database>,
+  booking: WrittenBooking,
+  ownerId: string,
+  notice: { kind: "booked" | "step" | "paid"; message: string },
+) {
+  const row = await addNotification(trx, { userId: ownerId, bookingId: booking.id, ...notice });
+  await recordEvent(trx, booking.garageId, "notification", notificationJson(row, booking.status));
+}
+
+/** In the booking's transaction: the partner is told of a new booking, and its streams hear it. */
+export async function tellNewBooking(
+  trx: Transaction<Database>,
+  booking: WrittenBooking,
+  services: readonly string[],
+): Promise<void> {
+  const { ownerId, customer } = await names(trx, booking);
+  await bookingEvent(trx, booking, []);
+  await notifyPartner(trx, booking, ownerId, {
+    kind: "booked",
+    message: newBookingMessage(customer, services, booking.grandTotal),
+  });
+}
+
+/**
+ * In the step's transaction: the other side of the booking is told of its move (a payment as
+ * the partner's credit), and the garage's streams hear of it.
+ */
+export async function tellStep(
+  trx: Transaction<Database>,
+  booking: WrittenBooking,
+  from: readonly BookingStatus[],
+): Promise<void> {
+  const { ownerId, garage, customer } = await names(trx, booking);
+  await bookingEvent(trx, booking, from);
+  const notice = stepNotice(booking.status, { garage, customer }, booking.grandTotal);
+  if (notice.to === "partner") return notifyPartner(trx, booking, ownerId, notice);
+  await addNotification(trx, { userId: booking.userId, bookingId: booking.id, ...notice });
+}

@@ -1,0 +1,106 @@
+import type { Static } from "typebox";
+import { type Db, writeTransaction } from "../db/database";
+import { newId } from "../domain/ids";
+import type { CartItem } from "../schemas/marketplace";
+import { findBookableGarage, listedServices } from "./marketplace_garages";
+
+export type CartItemJson = Static<typeof CartItem>;
+
+export type Refusal = {
+  readonly ok: false;
+  readonly code: 400 | 404 | 409;
+  readonly message: string;
+};
+
+/** The user's cart, oldest first, each service at its garage's rate now. */
+export async function listCart(db: Db, userId: string): Promise<CartItemJson[]> {
+  const rows = await db
+    .selectFrom("cart_items")
+    .innerJoin("garages", "garages.id", "cart_items.garage_id")
+    .select([
+      "cart_items.id",
+      "cart_items.service",
+      "garages.id as garage_id",
+      "garages.title",
+      "garages.general_services",
+      "garages.addon_services",
+    ])
+    .where("cart_items.user_id", "=", userId)
+    .orderBy("cart_items.added_on")
+    .orderBy("cart_items.id")
+    .execute();
+  return rows.map((row) => {
+    const listed = listedServices(row).find((s) => s.name === row.service);
+    return {
+      _id: row.id,
+      garage: row.garage_id,
+      garageTitle: row.title,
+      service: row.service,
+      rate: listed?.rate ?? null,
+      type: listed?.type ?? null,
+    };
+  });
+}
+
+/**
+ * Puts one of the garage's listed services in the user's cart. A cart holds the services of
+ * one garage, each once.
+ */
+export function addToCart(
+  db: Db,
+  userId: string,
+  garageId: string,
+  service: string,
+): Promise<{ readonly ok: true; readonly id: string } | Refusal> {
+  return writeTransaction(db, async (trx) => {
+    const garage = await findBookableGarage(trx, garageId);
+    if (garage === undefined) return { ok: false, code: 404, message: "No such garage" };
+    if (!listedServices(garage).some((s) => s.name === service))
+      return { ok: false, code: 400, message: `${garage.title} does not list "${service}"` };
+    const held = await trx
+      .selectFrom("cart_items")
+      .select(["garage_id", "service"])
+      .where("user_id", "=", userId)
+      .execute();
+    if (held.some((item) => item.garage_id !== garageId))
+      return {
+        ok: false,
+        code: 409,
+        message:
+          "Your cart holds services of another garage: book them or remove them before adding this one",
+      };
+    if (held.some((item) => item.service === service))
+      return { ok: false, code: 409, message: `"${service}" is in your cart already` };
+    const id = newId();
+    await trx
+      .insertInto("cart_items")
+      .values({
+        id,
+        user_id: userId,
+        garage_id: garageId,
+        service,
+        added_on: new Date().toISOString(),
+      })
+      .execute();
+    return { ok: true, id };
+  });
+}
+
+/** Takes one item out of the user's cart; another's item is not found. */
+export async function removeFromCart(db: Db, userId: string, itemId: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom("cart_items")
+    .where("id", "=", itemId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+export async function cartCount(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom("cart_items")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,67 @@
+import { PostgresAdapter, sql, type Transaction } from "kysely";
+import type { Db } from "../db/database";
+import type { Database } from "../db/types";
+
+/** The channel on which PostgreSQL tells every instance that a garage has new events. */
+export const EVENTS_CHANNEL = "tarvolo_events";
+
+/** What a garage's live stream hears: a booking changed, or a notification for its partner. */
+export type EventKind = "booking" | "notification";
+
+export interface StoredEvent {
+  readonly seq: number;
+  readonly kind: EventKind;
+  /** JSON text. */
+  readonly data: string;
+}
+
+const isPostgres = (db: Db | Transaction<Database>) =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * Records an event of the garage in the write's transaction. On PostgreSQL the garage's events
+ * are taken one transaction at a time, so that their ids grow in the order they commit (a stream
+ * that resumes after an id then misses none), and every instance hears of them at the commit.
+ */
+export async function recordEvent(
+  trx: Transaction<Database>,
+  garageId: string,
+  kind: EventKind,
+  data: unknown,
+): Promise<void> {
+  if (isPostgres(trx))
+    await sql`select pg_advisory_xact_lock(hashtext(${`events:${garageId}`}))`.execute(trx);
+  await trx
+    .insertInto("events")
+    .values({ garage_id: garageId, kind, data: JSON.stringify(data), created_at: Date.now() })
+    .execute();
+  if (isPostgres(trx)) await sql`select pg_notify(${EVENTS_CHANNEL}, ${garageId})`.execute(trx);
+}
+
+/** The garage's events after `seq`, oldest first, at most `limit`. */
+export async function eventsAfter(
+  db: Db,
+  garageId: string,
+  seq: number,
+  limit: number,
+): Promise<StoredEvent[]> {
+  const rows = await db
+    .selectFrom("events")
+    .select(["seq", "kind", "data"])
+    .where("garage_id", "=", garageId)
+    .where("seq", ">", seq)
+    .orderBy("seq")
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ seq: Number(row.seq), kind: row.kind as EventKind, data: row.data }));
+}
+
+/** The id of the garage's last event, 0 when it has none. */
+export async function lastEventSeq(db: Db, garageId: string): Promise<number> {
+  const row = await db
+    .selectFrom("events")
+    .select((eb) => eb.fn.max("seq").as("seq"))
+    .where("garage_id", "=", garageId)
+    .executeTakeFirst();
+  return Number(row?.seq ?? 0);
+}
