@@ -10,8 +10,32 @@ import { CPU_SLOWDOWN, SLOW_4G } from "../support/slow_phone";
 const RUNS = 7;
 const TARGET_MS = 800;
 
+/**
+ * Marks in the page when the home tiles first show, and when they first take a tap (outside
+ * the inert drawing that stands in for the app until its code has run). A text, not a function:
+ * the page would get a function's text without tsx's helpers.
+ */
+const WATCH_FOR_TILES = `
+  window.tilesAt = {};
+  const tileIn = (root) => [...root.querySelectorAll("main *")].find(
+    (e) => e.childElementCount === 0 && e.textContent === "Pending Requests");
+  new MutationObserver(() => {
+    const tile = tileIn(document);
+    if (tile === undefined) return;
+    window.tilesAt.shown ??= performance.now();
+    if (tile.closest("[inert]") === null) window.tilesAt.live ??= performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+declare global {
+  interface Window {
+    tilesAt?: { shown?: number; live?: number };
+  }
+}
+
 interface Visit {
   readonly ms: number;
+  readonly liveMs: number;
   readonly networkBytes: number;
   readonly networkScripts: string[];
 }
@@ -49,10 +73,21 @@ async function repeatVisit(browser: Browser, origin: string): Promise<Visit> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
     const network = await watchNetwork(cdp);
+    await page.addInitScript(WATCH_FOR_TILES);
+    // The visit's bytes: the calls of the start, the fresh dashboard's included.
+    const dashboard = page.waitForResponse(/\/dyn\/partner\/dashboard/, { timeout: 60_000 });
     await page.goto(`${origin}/partners/`, { waitUntil: "commit" });
-    await page.locator("main").getByText("Pending Requests").waitFor();
-    const ms = await page.evaluate(() => performance.now());
-    return { ms, networkBytes: network.bytes(), networkScripts: network.scripts() };
+    await page.waitForFunction(() => window.tilesAt?.live !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    const tiles = await page.evaluate(() => window.tilesAt ?? {});
+    await (await dashboard).finished();
+    return {
+      ms: tiles.shown ?? Number.NaN,
+      liveMs: tiles.live ?? Number.NaN,
+      networkBytes: network.bytes(),
+      networkScripts: network.scripts(),
+    };
   } finally {
     await context.close();
   }
@@ -70,6 +105,7 @@ async function main(): Promise<void> {
     const visits: Visit[] = [];
     for (let run = 0; run < RUNS; run++) visits.push(await repeatVisit(browser, service.origin));
     const ms = median(visits.map((visit) => visit.ms));
+    const liveMs = median(visits.map((visit) => visit.liveMs));
     const bytes = median(visits.map((visit) => visit.networkBytes));
     const scripts = [...new Set(visits.flatMap((visit) => visit.networkScripts))];
     const okTime = ms <= TARGET_MS;
@@ -78,6 +114,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `${"until the home tiles show".padEnd(44)} ${`${ms.toFixed(0)} ms`.padStart(12)}   target <= ${TARGET_MS} ms   ${okTime ? "ok" : "MISSED"}`,
+    );
+    console.log(
+      `${"  until they take a tap".padEnd(44)} ${`${liveMs.toFixed(0)} ms`.padStart(12)}`,
     );
     console.log(
       `${"bytes over the network".padEnd(44)} ${`${(bytes / 1024).toFixed(1)} KiB`.padStart(12)}`,

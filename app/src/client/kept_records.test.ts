@@ -78,6 +78,26 @@ describe("the kept records", () => {
   });
 });
 
+describe("the start of the app", () => {
+  it("reads the dashboard kept for the stored session, and none once signed out", async () => {
+    await signIn(fx.client, "asha@example.com");
+    fx.server.reply((_request, response) => json(response, 200, DASHBOARD));
+    await fx.client.getDashboardData();
+
+    const restarted = new TarvoloClientService({ store: fx.store, log: () => {} });
+    await restarted.initialize();
+    expect(restarted.hasStoredSession()).toBe(true);
+    expect((await restarted.keptDashboard())?.garageName).toBe("Rao Motors");
+    expect(fx.server.requests.filter((r) => r.url === "/dyn/partner/dashboard").length).toBe(1);
+
+    await restarted.logout();
+    const signedOut = new TarvoloClientService({ store: fx.store, log: () => {} });
+    await signedOut.initialize();
+    expect(signedOut.hasStoredSession()).toBe(false);
+    expect(await signedOut.keptDashboard()).toBeUndefined();
+  });
+});
+
 describe("a sign-out", () => {
   it("that reaches the service removes the kept records and leaves nothing pending", async () => {
     await signIn(fx.client, "asha@example.com");

@@ -148,6 +148,7 @@ export class TarvoloClientService {
   private readonly log: (line: string) => void;
   private readonly debug: ((line: string) => void) | undefined;
   private signingOut: Promise<void> | undefined;
+  private initializing: Promise<void> | undefined;
 
   constructor(options: ClientOptions = {}) {
     const platform = defaultPlatform();
@@ -239,8 +240,35 @@ export class TarvoloClientService {
 
   // ---- session and sign-in
 
-  async initialize(): Promise<void> {
-    await this.fetchSessionIdFromPrefs();
+  /** Loads the stored session, once: every caller waits for the same load. */
+  initialize(): Promise<void> {
+    this.initializing ??= this.fetchSessionIdFromPrefs().then(
+      () => undefined,
+      (error: unknown) => {
+        this.initializing = undefined;
+        throw error;
+      },
+    );
+    return this.initializing;
+  }
+
+  /** Whether a session of a known account is stored: a partner was signed in at the last run. */
+  hasStoredSession(): boolean {
+    return this.sessionId !== "" && this.account !== "";
+  }
+
+  /**
+   * The dashboard kept on the phone for the stored session's account, if any: the home screen
+   * draws it at the start while the service is asked.
+   */
+  async keptDashboard(): Promise<PartnerDashboardEntity | undefined> {
+    if (!this.hasStoredSession()) return undefined;
+    try {
+      return (await this.keptRecord("PartnerDashboardEntity", getUrl("partnerDashboard")))?.record;
+    } catch (error) {
+      this.log(`The kept dashboard could not be read: ${describeError(error)}`);
+      return undefined;
+    }
   }
 
   async fetchSessionIdFromPrefs(): Promise<string | undefined> {
@@ -516,25 +544,33 @@ export class TarvoloClientService {
     url: string,
     { keep = false }: { keep?: boolean } = {},
   ): Promise<RecordReply<EntityTypes[K]>> {
-    const read = (data: JsonValue | undefined) =>
-      readingReply(
-        { method: "GET", url },
-        () => EntityFactory.generateOBJ(typeName, data ?? null) as EntityTypes[K],
-      );
     const account = this.account;
     const response = await this.request("get", url);
     if (keep && wasUnreachable(response)) {
-      const kept = await this.kept.get(account, url);
-      if (kept !== undefined)
-        return [response, read(parseJson(kept.data)), new Date(kept.fetchedAt)];
+      const kept = await this.keptRecord(typeName, url, account);
+      if (kept !== undefined) return [response, kept.record, kept.fetchedAt];
     }
     if (response.status !== "success") return [response];
-    const record = read(response.data);
+    const record = readRecord(typeName, url, response.data);
     if (keep && response.data !== undefined)
       this.kept
         .put(account, url, { data: stringifyJson(response.data), fetchedAt: Date.now() })
         .catch((error: unknown) => this.log(`Could not keep ${url}: ${describeError(error)}`));
     return [response, record];
+  }
+
+  /** The record kept for `account` from `url`, with when it was fetched. */
+  private async keptRecord<K extends EntityTypeName>(
+    typeName: K,
+    url: string,
+    account = this.account,
+  ): Promise<{ record: EntityTypes[K]; fetchedAt: Date } | undefined> {
+    const kept = await this.kept.get(account, url);
+    if (kept === undefined) return undefined;
+    return {
+      record: readRecord(typeName, url, parseJson(kept.data)),
+      fetchedAt: new Date(kept.fetchedAt),
+    };
   }
 
   // ---- photo upload
@@ -557,6 +593,18 @@ export class TarvoloClientService {
       return new TarvoloResponse({ status: "internalerror", message: UPLOAD_NO_DATA_MESSAGE });
     return readEnvelope(call, parseReply(call, text));
   }
+}
+
+/** The record named, read from the data of a reply from `url`; rejects with a ReplyError. */
+function readRecord<K extends EntityTypeName>(
+  typeName: K,
+  url: string,
+  data: JsonValue | undefined,
+): EntityTypes[K] {
+  return readingReply(
+    { method: "GET", url },
+    () => EntityFactory.generateOBJ(typeName, data ?? null) as EntityTypes[K],
+  );
 }
 
 /** The process-wide client, made when the app first loads this unit. */

@@ -1,11 +1,25 @@
 import { createRoot } from "react-dom/client";
+import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { provideSettings } from "../config/settings";
+import type { HomeStart } from "../screens/partners/dashboard";
 import { appUpdates } from "./app_updates";
-import { preloadFirstScreens } from "./routes";
+import { ROUTES } from "./routes";
+import { preloadScreen } from "./screen_stack";
 import { TarvoloPartnersApp } from "./tarvolo_partners_app";
 
+/** What the phone kept from the last run, read before the first drawing. */
+async function homeStart(): Promise<HomeStart> {
+  try {
+    await tarvoloSvc.initialize();
+    return { signedIn: tarvoloSvc.hasStoredSession(), dashboard: await tarvoloSvc.keptDashboard() };
+  } catch (error) {
+    console.log(`could not load the stored session: ${String(error)}`);
+    return { signedIn: false };
+  }
+}
+
 /** The program entry: the settings of the page, then the root. */
-export function main(): void {
+export async function main(): Promise<void> {
   provideSettings({
     // The app is served by the service it talks to, so the page's own origin is the default.
     SERVICE_ORIGIN: import.meta.env.VITE_SERVICE_ORIGIN || window.location.origin,
@@ -15,12 +29,13 @@ export function main(): void {
   });
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
+  const start = await homeStart();
   // The first drawing that the build put into the page gives way to the app's own.
-  createRoot(container).render(<TarvoloPartnersApp />);
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(() => preloadFirstScreens());
+  createRoot(container).render(<TarvoloPartnersApp start={start} />);
+  // A visitor's first screen is ready before their first tap can come.
+  if (!start.signedIn) preloadScreen(ROUTES["/login"]);
   // The dev server builds no service worker; the built app opens offline through its own.
   if (import.meta.env.PROD) appUpdates.register(`${import.meta.env.BASE_URL}sw.js`);
 }
 
-main();
+void main();

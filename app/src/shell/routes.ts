@@ -8,15 +8,16 @@ export interface ScreenRoute {
   readonly load: () => Promise<{ default: ComponentType }>;
 }
 
-const loginScreen = () => import("../screens/tarvolo_login");
-
 /**
  * Every screen but the home screen loads when first opened, so that the first bundle holds only
  * what the home screen draws. The login screen's code is fetched beside the first bundle (the
- * build puts its preload into the page) and run once the home screen has drawn.
+ * build puts its preload into the page) and run as the app starts (`main.tsx`).
  */
 export const ROUTES: Readonly<Record<RouteName, ScreenRoute>> = {
-  "/login": { title: "Login", load: () => loginScreen().then((m) => ({ default: m.LoginView })) },
+  "/login": {
+    title: "Login",
+    load: () => import("../screens/tarvolo_login").then((m) => ({ default: m.LoginView })),
+  },
   "/svcRequests": {
     title: "Service Requests",
     load: () =>
@@ -63,8 +64,3 @@ export const ROUTES: Readonly<Record<RouteName, ScreenRoute>> = {
     load: () => import("../screens/tarvolo_about").then((m) => ({ default: m.About })),
   },
 };
-
-/** Fetches the screens a visitor opens first, while the page is idle after its first drawing. */
-export function preloadFirstScreens(): void {
-  void loginScreen();
-}

@@ -47,14 +47,30 @@ export interface ScreenStackProps {
 // One lazy component per route, made on first use: React keeps a lazy component's outcome,
 // also a failed fetch, so a route whose code failed gets a new one when it is tried again.
 const screens = new WeakMap<ScreenRoute, ComponentType>();
+// The screens whose code has arrived and run: drawn at once, with no Suspense pause (React
+// holds a fallback's content back for a while once the fallback has shown).
+const loadedScreens = new WeakMap<ScreenRoute, ComponentType>();
 
+function loadScreen(route: ScreenRoute): Promise<{ default: ComponentType }> {
+  return route.load().then((module) => {
+    loadedScreens.set(route, module.default);
+    return module;
+  });
+}
+
+// A route keeps the component it was first drawn with: another type would mount it anew.
 function screenOf(route: ScreenRoute): ComponentType {
   let screen = screens.get(route);
   if (screen === undefined) {
-    screen = lazy(route.load);
+    screen = loadedScreens.get(route) ?? lazy(() => loadScreen(route));
     screens.set(route, screen);
   }
   return screen;
+}
+
+/** Fetches and runs a screen's code ahead of its opening; a failure waits for the opening. */
+export function preloadScreen(route: ScreenRoute): void {
+  loadScreen(route).catch(() => undefined);
 }
 
 /**
@@ -222,6 +238,7 @@ function StackedScreen({
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => {
     screens.delete(route);
+    loadedScreens.delete(route);
     setAttempt((n) => n + 1);
   }, [route]);
   const Screen = screenOf(route);

@@ -5,7 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { APP_TITLE } from "../config/app_identity";
-import { PartnersDashboardView } from "../screens/partners/dashboard";
+import { type HomeStart, PartnersDashboardView } from "../screens/partners/dashboard";
 import { createAppEmotionCache } from "./emotion_cache";
 import { ROUTES } from "./routes";
 import { ScreenStack } from "./screen_stack";
@@ -35,8 +35,11 @@ const appEmotionCache = createAppEmotionCache();
 /** The root: theme, title, the home screen at the bottom of the stack, the routes above it. */
 export function TarvoloPartnersApp({
   emotionCache = appEmotionCache,
+  start,
 }: {
   emotionCache?: EmotionCache;
+  /** What the phone kept from the last run; the guest face until the service answers if none. */
+  start?: HomeStart | undefined;
 }) {
   const [serviceInitialized, setServiceInitialized] = useState(false);
 
@@ -50,7 +53,7 @@ export function TarvoloPartnersApp({
     <CacheProvider value={emotionCache}>
       <ThemeProvider theme={tarvoloTheme}>
         <CssBaseline />
-        <ScreenStack home={<PartnersDashboardView />} routes={ROUTES} />
+        <ScreenStack home={<PartnersDashboardView start={start} />} routes={ROUTES} />
         <UpdatePrompt />
       </ThemeProvider>
     </CacheProvider>

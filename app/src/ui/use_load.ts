@@ -23,7 +23,7 @@ export interface Load<T> {
   readonly reload: () => void;
 }
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /** False holds the load back (a dashboard before the sign-in is known); true unless given. */
   readonly enabled?: boolean;
   /** A failed load is tried again after this many milliseconds while the screen stays open. */
@@ -35,6 +35,8 @@ export interface LoadOptions {
    * load that the partner did not ask for by a tap of their own); true unless given.
    */
   readonly signIn?: boolean;
+  /** Shown until the first load answers: what the app kept from its last run. */
+  readonly initial?: T | undefined;
 }
 
 interface LoadState<T> {
@@ -78,7 +80,7 @@ async function attempt<T>(load: () => Promise<RecordReply<T>>): Promise<Outcome<
 export function useLoad<T>(
   key: string,
   load: () => Promise<RecordReply<T>>,
-  { enabled = true, retryMs, reloadOnShow = false, signIn = true }: LoadOptions = {},
+  { enabled = true, retryMs, reloadOnShow = false, signIn = true, initial }: LoadOptions<T> = {},
 ): Load<T> {
   const screen = useScreen();
   // The screen's context and the load are new at each drawing; neither asks for a new load.
@@ -89,7 +91,7 @@ export function useLoad<T>(
   const [state, setState] = useState<LoadState<T>>({
     key,
     status: "loading",
-    data: undefined,
+    data: initial,
     message: "",
     keptAt: undefined,
   });

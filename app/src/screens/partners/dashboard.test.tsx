@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 
 import type { ServerResponse } from "node:http";
-import { screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import {
+  PartnerDashboardCounts,
+  PartnerDashboardEntity,
+} from "../../records/partner_dashboard_entity";
+import { TarvoloPartnersApp } from "../../shell/tarvolo_partners_app";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
 import { renderApp, renderOnStack, setUpScreenFixture } from "../../testing/render_app";
 import { DASHBOARD_RETRY_MS } from "./dashboard";
@@ -95,6 +100,38 @@ describe("the home screen", () => {
     );
     expect(await screen.findByText("Pending Requests")).toBeTruthy();
     expect(requestsTo("/dyn/partner/dashboard")).toBe(3);
+  });
+
+  describe("at the start, with a session kept from the last visit", () => {
+    const kept = new PartnerDashboardEntity({
+      ...DASHBOARD,
+      counts: new PartnerDashboardCounts({ pending: 3n, inprogress: 2n }),
+    });
+    const pendingTile = () => screen.getByText("Pending Requests").closest("button")?.textContent;
+
+    it("draws the kept tiles at once and the fresh ones when they come", async () => {
+      let answer: (() => void) | undefined;
+      serve({
+        signedIn: true,
+        dashboard: (_request, response) => {
+          answer = () => json(response, 200, { status: "success", data: DASHBOARD });
+        },
+      });
+      render(<TarvoloPartnersApp start={{ signedIn: true, dashboard: kept }} />);
+      expect(pendingTile()).toBe("3Pending Requests");
+      // The dashboard is asked for beside the sign-in check, not after it.
+      await waitFor(() => expect(answer).toBeDefined());
+      answer?.();
+      await waitFor(() => expect(pendingTile()).toBe("0Pending Requests"));
+      expect(screen.queryByRole("status", { name: /offline/i })).toBeNull();
+    });
+
+    it("shows the guest tiles once the service says the session has ended", async () => {
+      serve({ signedIn: false });
+      render(<TarvoloPartnersApp start={{ signedIn: true, dashboard: kept }} />);
+      expect(await screen.findByRole("button", { name: "Login" })).toBeTruthy();
+      expect(screen.queryByText("Pending Requests")).toBeNull();
+    });
   });
 
   it("opens the login screen from its tile; the back arrow comes home to the same tiles", async () => {

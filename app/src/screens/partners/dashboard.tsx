@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import type { PartnerDashboardEntity } from "../../records/partner_dashboard_entity";
 import { showPendingBadge } from "../../ui/booking_alerts";
 import { LiveUpdates } from "../../ui/live_updates";
 import { Logo } from "../../ui/logo";
@@ -21,17 +22,32 @@ const HomeDrawer = lazy(() => import("./dashboard/home_drawer"));
 /** A failed dashboard fetch is tried again after this long, never faster. */
 export const DASHBOARD_RETRY_MS = 5000;
 
+/** What the home screen knows as the app starts, before the service has answered. */
+export interface HomeStart {
+  /** A session of a known account is stored on the phone. */
+  readonly signedIn: boolean;
+  /** The dashboard kept from that account's last visit. */
+  readonly dashboard?: PartnerDashboardEntity | undefined;
+}
+
 /** The home screen: guest tiles, or the partner's dashboard with the drawer. */
-export function PartnersDashboardView() {
+export function PartnersDashboardView({ start }: { start?: HomeStart | undefined }) {
   const screen = useScreen();
   // Asked again each time the home screen comes back into view: it picks up a sign-in made
-  // meanwhile. The record on show stays while the question is out.
-  const signIn = useLoad("signed-in", checkSignIn, { reloadOnShow: true, signIn: false });
+  // meanwhile. The record on show stays while the question is out. Until the first answer, a
+  // stored session counts: the dashboard is asked for beside the question, and the one kept
+  // from the last visit is on show meanwhile.
+  const signIn = useLoad("signed-in", checkSignIn, {
+    reloadOnShow: true,
+    signIn: false,
+    initial: start?.signedIn === true ? true : undefined,
+  });
   const signedIn = signIn.data === true;
   const dashboard = useLoad("dashboard", () => tarvoloSvc.getDashboardData(), {
     enabled: signedIn,
     retryMs: DASHBOARD_RETRY_MS,
     signIn: false,
+    initial: start?.dashboard,
   });
   // A booking changed (or, with no live stream, the slow poll's turn): the tiles are fetched
   // again and change in place, the record on show kept while the fetch is out.
