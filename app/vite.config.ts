@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { firstScript } from "./build_plugins/first_script";
 import { preloadChunks } from "./build_plugins/preload_chunks";
 
 // The service that `npm run dev` starts beside the dev server (scripts/dev.mjs).
@@ -7,8 +8,13 @@ const service = process.env.DEV_SERVICE_ORIGIN ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
   base: "/partners/",
-  // The login screen is the first a visitor opens: its code comes with the first bundle.
-  plugins: [react(), preloadChunks(["src/screens/tarvolo_login.tsx"])],
+  // The login screen is the first a visitor opens: its code comes with the first bundle. A
+  // signed-in partner's start draws the home screen kept from the last visit before the app runs.
+  plugins: [
+    react(),
+    preloadChunks(["src/screens/tarvolo_login.tsx"]),
+    firstScript("src/shell/boot.ts"),
+  ],
   resolve: { conditions: ["browser"] },
   // The prerender bundle carries its libraries, so Node needs none of their module layouts.
   ssr: { noExternal: true },

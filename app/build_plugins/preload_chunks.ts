@@ -35,7 +35,9 @@ export function preloadChunks(sources: readonly string[]): Plugin {
       handler(_html, { bundle }) {
         if (bundle === undefined) return [];
         const chunks = Object.values(bundle).filter((out) => out.type === "chunk");
-        const entry = chunks.find((chunk) => chunk.isEntry);
+        const entry = chunks.find(
+          (chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith("index.html"),
+        );
         const loaded = entry === undefined ? new Set<string>() : closure(bundle, entry);
         const wanted = new Set<string>();
         for (const source of sources) {

@@ -121,9 +121,43 @@ describe.each<[string, (on: boolean, phone: PhonePage) => Promise<void>]>([
   });
 });
 
+/** Notes, in the page, what the pending tile said when it first showed and whether it was inert. */
+const WATCH_FIRST_TILE = `
+  new MutationObserver((_changes, observer) => {
+    const tile = [...document.querySelectorAll("main *")].find(
+      (e) => e.childElementCount === 0 && e.textContent === "Pending Requests");
+    if (tile === undefined) return;
+    window.firstTile = { text: tile.closest("button").textContent, inert: tile.closest("[inert]") !== null };
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+`;
+const firstTile = (page: Page) =>
+  page.evaluate(() => (window as { firstTile?: { text: string; inert: boolean } }).firstTile);
+
+describe("a signed-in start", () => {
+  it("draws the home screen of the last visit before the app's code has run, then the app's own", async () => {
+    const phone = await visitOnce();
+    const { page, errors } = phone;
+    const pendingTile = await homeTile(page).textContent();
+    await page.addInitScript(WATCH_FIRST_TILE);
+    await page.reload();
+    await homeTile(page).waitFor();
+    expect(await firstTile(page)).toEqual({ text: pendingTile, inert: true });
+    expect(await scan(page)).toEqual([]);
+    expect(realErrors(errors)).toEqual([]);
+    await phone.context.close();
+  });
+});
+
 describe("signing out", () => {
-  const keptRecords = (page: Page) =>
-    page.evaluate(() => localStorage.getItem("tarvolo_kept_records"));
+  const keptRecords = async (page: Page) => {
+    const [records, drawing] = await page.evaluate(() => [
+      localStorage.getItem("tarvolo_kept_records"),
+      localStorage.getItem("tarvolo_home_drawing"),
+    ]);
+    expect(drawing === null).toBe(records === null);
+    return records;
+  };
 
   it("removes the kept records; offline, the service is told once back and the old cookie is refused", async () => {
     const phone = await visitOnce();
@@ -160,9 +194,11 @@ describe("signing out", () => {
       headers: { cookie: `connect.sid=${session}` },
     });
     expect((await check.json()).status).not.toBe("success");
-    // A reload stays signed out.
+    // A reload stays signed out, and draws no partner's tiles meanwhile.
+    await page.addInitScript(WATCH_FIRST_TILE);
     await page.reload();
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    expect(await firstTile(page)).toBeUndefined();
     expect(realErrors(errors)).toEqual([]);
     await context.close();
   });

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import { setUpClientFixture } from "../testing/client_fixture";
 import { json, partnerSignedIn } from "../testing/fixture_server";
-import { KEPT_RECORDS_KEY } from "./kept_records";
+import { HOME_DRAWING_KEY, KEPT_RECORDS_KEY } from "./preference_keys";
 import { serviceReach } from "./service_reach";
 import {
   PENDING_SIGN_OUT_KEY,
@@ -103,11 +103,14 @@ describe("a sign-out", () => {
     await signIn(fx.client, "asha@example.com");
     fx.server.reply((_request, response) => json(response, 200, DASHBOARD));
     await fx.client.getDashboardData();
+    await fx.client.keepHomeDrawing({ html: "<header>Rao Motors</header>", css: "" });
     expect(await fx.store.getString(KEPT_RECORDS_KEY)).toContain("Rao Motors");
+    expect(await fx.store.getString(HOME_DRAWING_KEY)).toContain("Rao Motors");
 
     const response = await fx.client.logout();
     expect(wasUnreachable(response)).toBe(false);
     expect(await fx.store.getString(KEPT_RECORDS_KEY)).toBeUndefined();
+    expect(await fx.store.getString(HOME_DRAWING_KEY)).toBeUndefined();
     expect(await fx.store.getString(PENDING_SIGN_OUT_KEY)).toBeUndefined();
   });
 

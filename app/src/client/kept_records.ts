@@ -1,9 +1,5 @@
 import type { PreferenceStore } from "../platform/preference_store";
-
-/** The preference that holds the records last fetched, for the screens to show offline. */
-export const KEPT_RECORDS_KEY = "tarvolo_kept_records";
-/** The preference naming the account the kept records and the session belong to. */
-export const ACCOUNT_KEY = "tarvolo_partner_account";
+import { HOME_DRAWING_KEY, KEPT_RECORDS_KEY } from "./preference_keys";
 
 /** One record as the service last sent it: its envelope's data as JSON text, and when. */
 export interface KeptRecord {
@@ -64,9 +60,23 @@ export class KeptRecords {
     return write;
   }
 
-  /** Removes every kept record (a sign-out). */
+  /** Keeps the home screen as drawn for `account` (see `HomeDrawing`). */
+  putDrawing(account: string, drawing: { html: string; css: string }): Promise<void> {
+    const store = this.store;
+    if (account === "" || store === undefined) return Promise.resolve();
+    const write = this.pending.then(() =>
+      store.setString(HOME_DRAWING_KEY, JSON.stringify({ account, ...drawing })),
+    );
+    this.pending = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Removes every kept record and the kept drawing (a sign-out). */
   removeAll(): Promise<void> {
-    const write = this.pending.then(() => this.store?.remove(KEPT_RECORDS_KEY));
+    const write = this.pending.then(async () => {
+      await this.store?.remove(KEPT_RECORDS_KEY);
+      await this.store?.remove(HOME_DRAWING_KEY);
+    });
     this.pending = write.catch(() => undefined);
     return write;
   }

@@ -2,9 +2,8 @@ import { isJsonObject, type JsonValue } from "../json/json_value";
 import type { HttpReply } from "../platform/http_transport";
 import type { PreferenceStore } from "../platform/preference_store";
 import { type CallTarget, ReplyError, SignInError } from "./client_errors";
+import { SESSION_PREFERENCE_KEY } from "./preference_keys";
 
-/** The preference under which the session identifier is kept between runs. */
-export const SESSION_PREFERENCE_KEY = "tarvolo_partner_session";
 /** Stands in for the identifier when the runtime has no preference store. */
 export const NO_SESSION = "<no_session>";
 

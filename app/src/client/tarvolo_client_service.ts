@@ -23,9 +23,10 @@ import {
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { UserProfileEntity } from "../records/user_profile_entity";
 import { describeError, isTransportError, readingReply } from "./client_errors";
-import { ACCOUNT_KEY, KeptRecords } from "./kept_records";
+import { KeptRecords } from "./kept_records";
 import { logExcerpt } from "./log_excerpt";
 import { singleFileMultipart } from "./multipart";
+import { ACCOUNT_KEY } from "./preference_keys";
 import {
   type Call,
   formBody,
@@ -45,12 +46,12 @@ import {
   sessionIdOf,
 } from "./session";
 
+export { SESSION_PREFERENCE_KEY } from "./preference_keys";
 export {
   LOGGED_IN_MESSAGE,
   NO_SESSION,
   NO_SESSION_MESSAGE,
   NOT_PARTNER_MESSAGE,
-  SESSION_PREFERENCE_KEY,
 } from "./session";
 
 export const UPLOAD_NO_DATA_MESSAGE = "Cannot get data from server";
@@ -250,6 +251,11 @@ export class TarvoloClientService {
       },
     );
     return this.initializing;
+  }
+
+  /** Keeps the home screen as drawn for the signed-in account, for the next start to draw. */
+  keepHomeDrawing(drawing: { html: string; css: string }): Promise<void> {
+    return this.kept.putDrawing(this.account, drawing);
   }
 
   /** Whether a session of a known account is stored: a partner was signed in at the last run. */

@@ -1,4 +1,5 @@
 import createCache, { type EmotionCache } from "@emotion/cache";
+import { registerAppSheet } from "../ui/app_styles";
 
 interface SheetOptions {
   readonly key: string;
@@ -27,9 +28,9 @@ class AdoptedStyleSheet {
     this.nonce = options.nonce;
     this.container = options.container;
     const adopted = document.adoptedStyleSheets;
-    document.adoptedStyleSheets = this.key.endsWith("-global")
-      ? [this.sheet, ...adopted]
-      : [...adopted, this.sheet];
+    const global = this.key.endsWith("-global");
+    document.adoptedStyleSheets = global ? [this.sheet, ...adopted] : [...adopted, this.sheet];
+    registerAppSheet(this.sheet, global);
   }
 
   hydrate(): void {}

@@ -3,10 +3,11 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerDashboardEntity } from "../../records/partner_dashboard_entity";
 import { showPendingBadge } from "../../ui/booking_alerts";
+import { keepHomeDrawing } from "../../ui/home_drawing";
 import { LiveUpdates } from "../../ui/live_updates";
 import { Logo } from "../../ui/logo";
 import { NotificationBell } from "../../ui/notification_bell";
@@ -58,6 +59,15 @@ export function PartnersDashboardView({ start }: { start?: HomeStart | undefined
   useEffect(() => {
     if (signedIn && pending !== undefined) showPendingBadge(Number(pending));
   }, [signedIn, pending]);
+  // Once fresh figures show, the screen as drawn (title bar and tiles) is kept for the next
+  // start to draw before the app's code has run.
+  const mainRef = useRef<HTMLElement>(null);
+  const fresh = signedIn && dashboard.status === "loaded" && dashboard.keptAt === undefined;
+  const shownData = dashboard.data;
+  useEffect(() => {
+    const home = mainRef.current?.parentElement;
+    if (fresh && shownData !== undefined && screen.visible && home) keepHomeDrawing(home);
+  }, [fresh, shownData, screen.visible]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerOpenings, setDrawerOpenings] = useState(0);
 
@@ -104,7 +114,7 @@ export function PartnersDashboardView({ start }: { start?: HomeStart | undefined
           />
         </Suspense>
       )}
-      <Box component="main" sx={{ maxWidth: 600, mx: "auto" }}>
+      <Box component="main" ref={mainRef} sx={{ maxWidth: 600, mx: "auto" }}>
         {signedIn && <OfflineLine keptAt={dashboard.keptAt} />}
         <DashboardTiles signedIn={signedIn} dashboard={dashboard} />
       </Box>
