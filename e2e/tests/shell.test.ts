@@ -156,7 +156,8 @@ describe("a partner", () => {
     const cookies = await page.evaluate(() => document.cookie);
     expect(cookies).not.toContain("connect.sid");
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(stored).not.toMatch(/s%3A|s:/);
+    // No signed session identifier ("s:<id>.<signature>", or URL-escaped) is kept.
+    expect(stored).not.toMatch(/s(%3A|:)[\w-]+\./);
     const [jar] = (await page.context().cookies()).filter((c) => c.name === "connect.sid");
     expect(jar?.httpOnly).toBe(true);
     expect(stored).not.toContain(jar?.value ?? "no cookie");
