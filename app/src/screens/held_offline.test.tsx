@@ -123,7 +123,15 @@ interface HeldAction {
   /** Types into the form; resolves with what must still be shown after the tap. */
   readonly fill: (user: User) => Promise<() => void>;
   readonly tap: (user: User) => Promise<void>;
+  /** Once the write was sent, waits for the calls that follow it (the record fetched again). */
+  readonly followed?: () => Promise<unknown>;
 }
+
+const fetchesOf = (url: string) =>
+  fx.server.requests.filter((r) => r.method === "GET" && r.url === url).length;
+/** Waits until the screen has fetched `url` `count` times. */
+const fetched = (url: string, count: number) => () =>
+  waitFor(() => expect(fetchesOf(url)).toBe(count));
 
 const keeps = (label: string, text: string) => () => expect(value(label)).toContain(text);
 
@@ -192,6 +200,7 @@ const ACTIONS: readonly (readonly [string, HeldAction])[] = [
         return keeps("About", "Family-run workshop, since 1998");
       },
       tap: (user) => press(user, "Save"),
+      followed: fetched("/dyn/partner/mygarage/detail", 2),
     },
   ],
   [
@@ -227,6 +236,7 @@ const ACTIONS: readonly (readonly [string, HeldAction])[] = [
         return () => expect(screen.getByRole("article", { name: "Chain lube" })).toBeTruthy();
       },
       tap: (user) => press(user, "Save"),
+      followed: fetched("/dyn/partner/mygarage/detail", 2),
     },
   ],
   [
@@ -248,6 +258,7 @@ const ACTIONS: readonly (readonly [string, HeldAction])[] = [
         };
       },
       tap: (user) => user.click(screen.getByRole("button", { name: "Save and lock" })),
+      followed: fetched("/dyn/partner/bankdetails", 2),
     },
   ],
   [
@@ -308,6 +319,7 @@ describe.each(ACTIONS)("%s", (_name, action) => {
     stillShown();
     await action.tap(user);
     await waitFor(() => expect(writes().length).toBe(1));
+    await action.followed?.();
   });
 });
 
@@ -331,6 +343,7 @@ describe("a save that gets no reply", () => {
     await waitFor(() => expect(serviceReach.reachable).toBe(true));
     await press(user, "Save");
     await waitFor(() => expect(writes().length).toBe(2));
+    await fetched("/dyn/partner/mygarage/detail", 2)();
     expect(JSON.parse(writes()[1]?.body.toString() ?? "{}").about).toBe(
       "Family-run workshop, since 1998",
     );
