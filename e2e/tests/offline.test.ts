@@ -149,6 +149,59 @@ describe("a signed-in start", () => {
   });
 });
 
+describe("a save offline", () => {
+  /** The About the service keeps, read with the page's session from outside the browser. */
+  async function storedAbout(cookie: string): Promise<unknown> {
+    const reply = await fetch(`${service.origin}/dyn/partner/mygarage/detail`, {
+      headers: { cookie: `connect.sid=${cookie}` },
+    });
+    return ((await reply.json()) as { data: { about?: unknown } }).data.about;
+  }
+
+  it("is held back with the dialog, the text kept, and goes through once back online", async () => {
+    const phone = await openPhonePage(browser, service.origin);
+    const { page, context, errors } = phone;
+    await signInFromHome(page, DEMO.partner.user, DEMO.partner.password);
+    const session = (await context.cookies()).find((c) => c.name === "connect.sid")?.value ?? "";
+    await openDrawer(page);
+    await page.getByRole("navigation", { name: "Menu" }).getByText("My Garage").click();
+    const about = page.getByLabel("About");
+    await about.waitFor();
+    const kept = await storedAbout(session);
+    const typed = "Open on Sundays too, pickup across Bengaluru.";
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await about.fill(typed);
+
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() !== "GET") writes.push(`${request.method()} ${request.url()}`);
+    });
+    await context.setOffline(true);
+    try {
+      await page.getByRole("button", { name: "Save", exact: true }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText("You are offline").waitFor();
+      expect(await dialog.innerText()).toContain("Saving your garage needs a connection");
+      await saveScreenshot(page, "offline-garage-save");
+      expect(await scan(page)).toEqual([]);
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await dialog.waitFor({ state: "detached" });
+      expect(await about.inputValue()).toBe(typed);
+      expect(writes).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(await storedAbout(session)).toBe(kept);
+
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByRole("button", { name: "Edit", exact: true }).waitFor();
+    expect(writes).toEqual([`PUT ${service.origin}/dyn/partner/mygarage/detail`]);
+    expect(await storedAbout(session)).toBe(typed);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("signing out", () => {
   const keptRecords = async (page: Page) => {
     const [records, drawing] = await page.evaluate(() => [

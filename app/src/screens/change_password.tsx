@@ -5,6 +5,7 @@ import { useCallback, useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { JsonObject } from "../json/json_value";
 import { type FieldDef, type FieldErrors, Form, FormFields, useFormErrors } from "../ui/form_field";
+import { whenOnline } from "../ui/offline";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { commonFieldValidator, showPopup, UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
@@ -12,6 +13,7 @@ import { TitleBar } from "../ui/title_bar";
 import { useOneAtATime } from "../ui/use_one_at_a_time";
 
 export const PASSWORD_MISMATCH = "The entered password does not match";
+export const PASSWORD_CHANGE = "Changing your password";
 
 export interface PasswordTexts {
   readonly oldPassword: string;
@@ -63,8 +65,10 @@ export function ChangePasswordView() {
     [],
   );
 
-  const change = async () => {
-    if (!errors.submit()) return;
+  const change = () => {
+    if (errors.submit()) whenOnline(screen, PASSWORD_CHANGE, () => void send());
+  };
+  const send = async () => {
     const response = await sending.run(() => tarvoloSvc.changePassword(passwordChange(texts)));
     if (response === undefined) return;
     if (response.status === "success") screen.close(true);
@@ -77,7 +81,7 @@ export function ChangePasswordView() {
     <>
       <TitleBar title="Change Password" />
       <Box component="main">
-        <Form onSubmit={() => void change()} sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}>
+        <Form onSubmit={change} sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}>
           <Stack spacing={1}>
             <FormFields
               fields={PASSWORD_FIELDS}

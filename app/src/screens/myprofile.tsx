@@ -5,6 +5,7 @@ import { isJsonObject } from "../json/json_value";
 import type { UserProfileEntity } from "../records/user_profile_entity";
 import { useFormErrors } from "../ui/form_field";
 import { LoadFailure } from "../ui/load_failure";
+import { whenOnline } from "../ui/offline";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { getErrors, Utils } from "../ui/tarvolo_utils";
@@ -21,6 +22,7 @@ import {
 import { ProfileForm } from "./myprofile/profile_form";
 
 export const PROFILE_LOAD_FAILED = "Your profile could not be loaded.";
+export const PROFILE_SAVE = "Saving your profile";
 
 /** The signed-in partner's profile: shown, edited on a copy, saved; leads to the password. */
 export function MyProfileView() {
@@ -40,8 +42,10 @@ export function MyProfileView() {
   const copy = edited ?? loadedCopy;
   const errors = useFormErrors(copy === undefined ? {} : profileFieldErrors(copy), PROFILE_FIELDS);
 
-  const save = async (working: UserProfileEntity) => {
-    if (!errors.submit()) return;
+  const save = (working: UserProfileEntity) => {
+    if (errors.submit()) whenOnline(screen, PROFILE_SAVE, () => void send(working));
+  };
+  const send = async (working: UserProfileEntity) => {
     const response = await saving.run(() => tarvoloSvc.saveUserProfile(toSaved(working)));
     if (response === undefined) return;
     if (response.status === "success") {
@@ -87,7 +91,7 @@ export function MyProfileView() {
             errors.reset();
             setErrorPanel(null);
           }}
-          onSave={() => void save(copy)}
+          onSave={() => save(copy)}
           onChangePassword={() => void screen.open("/changePassword")}
         />
       </Box>

@@ -6,6 +6,7 @@ import { useState } from "react";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import type { NotificationEntity } from "../records/notification_entity";
 import { LoadFailure } from "../ui/load_failure";
+import { isOffline, whenOnline } from "../ui/offline";
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { TitleBar } from "../ui/title_bar";
@@ -15,6 +16,7 @@ import { AlertsControl } from "./notifications/alerts_control";
 import { NotificationItem } from "./notifications/notification_item";
 
 export const NOTIFICATIONS_TITLE = "Notifications";
+export const MARK_READ = "Marking the notifications read";
 export const NOTIFICATIONS_FAILED_TEXT = "The notifications could not be loaded.";
 export const NO_NOTIFICATIONS_TEXT =
   "No notifications yet: new bookings and your customers' steps show here.";
@@ -77,7 +79,9 @@ export function NotificationsView() {
       .catch((error: unknown) => console.log(`Marking read failed: ${String(error)}`));
   };
   const open = (notification: NotificationEntity) => {
-    if (isUnread(notification) && notification.sId !== undefined) markRead([notification.sId]);
+    // Offline, the booking's list still opens; the notification stays unread, as the service has it.
+    if (isUnread(notification) && notification.sId !== undefined && !isOffline())
+      markRead([notification.sId]);
     void screen.open("/svcRequests", filterOfStatus(notification.status));
   };
   const showOlder = async () => {
@@ -95,7 +99,10 @@ export function NotificationsView() {
         title={NOTIFICATIONS_TITLE}
         actions={
           unread ? (
-            <Button color="inherit" onClick={() => markRead("all")}>
+            <Button
+              color="inherit"
+              onClick={() => whenOnline(screen, MARK_READ, () => markRead("all"))}
+            >
               Mark all read
             </Button>
           ) : undefined

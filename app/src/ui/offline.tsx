@@ -1,5 +1,7 @@
 import Alert from "@mui/material/Alert";
 import { serviceReach } from "../client/service_reach";
+import { tarvoloSvc } from "../client/tarvolo_client_service";
+import { getUrl } from "../config/config";
 import type { ScreenContext } from "./screen_context";
 import { showPopup } from "./tarvolo_utils";
 
@@ -28,6 +30,21 @@ export function OfflineLine({ keptAt }: { readonly keptAt: Date | undefined }) {
   );
 }
 
+let checking = false;
+
+/**
+ * Asks the service once, in the background, whether it answers again: on a screen that shows
+ * no kept records nothing else would call, and the partner's next tap would be held back for
+ * good.
+ */
+function checkReach(): void {
+  if (checking) return;
+  checking = true;
+  void tarvoloSvc.request("get", getUrl("checkPartnerLoginUrl")).finally(() => {
+    checking = false;
+  });
+}
+
 /**
  * Runs `act` unless the phone is offline; offline, says that `what` needs the network and sends
  * nothing, so that no change waits unseen to be sent later.
@@ -37,6 +54,8 @@ export function whenOnline(screen: ScreenContext, what: string, act: () => void)
     act();
     return;
   }
+  // The network is there but the last call got no reply: the next tap knows whether it came back.
+  if (navigator.onLine) checkReach();
   showPopup(
     screen,
     OFFLINE_TITLE,

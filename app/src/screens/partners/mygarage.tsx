@@ -15,6 +15,7 @@ import type { PartnerGarageDetailEntity } from "../../records/partner_garage_det
 import type { TarvoloResponse } from "../../records/tarvolo_response_entity";
 import { ConfirmDialog } from "../../ui/confirm_dialog";
 import { LoadFailure } from "../../ui/load_failure";
+import { whenOnline } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
 import { SpinnerBody } from "../../ui/spinner_body";
 import { TitleBar } from "../../ui/title_bar";
@@ -24,7 +25,7 @@ import { GarageDetailsForm } from "./mygarage/garage_details_form";
 import { GarageServicesView } from "./mygarage/garage_services_view";
 import { hasUnsavedChanges, listingToSave } from "./mygarage/garage_state";
 import { useNewGarageStore } from "./mygarage/garage_store";
-import { tellIfNotSaved } from "./mygarage/save_outcome";
+import { GARAGE_SAVE, tellIfNotSaved } from "./mygarage/save_outcome";
 
 interface GarageTab {
   readonly label: string;
@@ -123,7 +124,13 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
             color="primary"
             aria-label="Save"
             disabled={saving}
-            onClick={() => void save().then((response) => tellIfNotSaved(screen, response))}
+            onClick={() =>
+              whenOnline(
+                screen,
+                GARAGE_SAVE,
+                () => void save().then((response) => tellIfNotSaved(screen, response)),
+              )
+            }
             sx={{
               position: "fixed",
               right: 16,

@@ -4,6 +4,7 @@ import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { isJsonObject } from "../../json/json_value";
 import { PartnerRegistrationEntity } from "../../records/partner_registration_entity";
 import { useFormErrors } from "../../ui/form_field";
+import { whenOnline } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
 import { getErrors, showPopup, UNREACHABLE_MESSAGE } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
@@ -19,6 +20,7 @@ import { RegistrationForm } from "./partner_registration/registration_form";
 import { ThankYou } from "./partner_registration/thank_you";
 
 export const AGREEMENT_MISSING = "Please check the agreement if you have read our agreements.";
+export const REGISTRATION_SEND = "Sending your registration";
 
 /** A visitor's application to become a partner garage, then the thank-you page. */
 export function PartnerRegistrationForm() {
@@ -34,12 +36,15 @@ export function PartnerRegistrationForm() {
 
   const errors = useFormErrors(registrationErrors(registration), REGISTRATION_FIELDS);
 
-  const submit = async () => {
+  const submit = () => {
     if (!errors.submit()) return;
     if (registration.agree !== true) {
       showPopup(screen, "Attention", AGREEMENT_MISSING);
       return;
     }
+    whenOnline(screen, REGISTRATION_SEND, () => void send());
+  };
+  const send = async () => {
     const response = await sending.run(() => tarvoloSvc.partnerRequest(forSending(registration)));
     if (response === undefined) return;
     if (response.status === "success") {
@@ -69,7 +74,7 @@ export function PartnerRegistrationForm() {
               errors.edited(key);
             }}
             onAgree={(agree) => setRegistration((before) => withAgree(before, agree))}
-            onSubmit={() => void submit()}
+            onSubmit={submit}
           />
         )}
       </Box>

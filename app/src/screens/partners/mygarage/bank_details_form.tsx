@@ -16,6 +16,7 @@ import {
   useFormErrors,
 } from "../../../ui/form_field";
 import { LoadFailure } from "../../../ui/load_failure";
+import { whenOnline } from "../../../ui/offline";
 import { useScreen } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
 import { onlyNumbers } from "../../../ui/tarvolo_utils";
@@ -37,6 +38,7 @@ export const BANK_LOCKED_TEXT =
 export const BANK_REVIEW_TITLE = "Save the bank details?";
 export const BANK_REVIEW_TEXT = "These cannot be changed later";
 export const BANK_LOAD_FAILED = "The bank details could not be loaded.";
+export const BANK_SAVE = "Saving the bank details";
 
 const ACCOUNT_TYPES = [
   ["savings", "Savings"],
@@ -224,7 +226,7 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
           confirmLabel="Save and lock"
           cancelLabel="Go back"
           busy={saving}
-          onConfirm={() => void save()}
+          onConfirm={() => whenOnline(screen, BANK_SAVE, () => void save())}
           onCancel={() => setReviewing(false)}
         >
           <Typography sx={{ fontWeight: "bold", mb: 1 }}>{BANK_REVIEW_TEXT}</Typography>

@@ -10,6 +10,7 @@ import { isJsonObject } from "../../../json/json_value";
 import type { ImageSource } from "../../../platform/image_picker";
 import type { TarvoloResponse } from "../../../records/tarvolo_response_entity";
 import { type FieldDef, FormField, useFormErrors } from "../../../ui/form_field";
+import { whenOnline } from "../../../ui/offline";
 import { useScreen } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
 import { showPopup } from "../../../ui/tarvolo_utils";
@@ -18,12 +19,13 @@ import { GaragePhotos } from "./garage_photos";
 import { type GarageStore, useGarageSlice } from "./garage_store";
 import { ABOUT_LIMIT, PHOTOS_LIMIT } from "./pack_checks";
 import { fileExtension, garagePhotoPicker } from "./photo_picker";
-import { tellIfNotSaved } from "./save_outcome";
+import { GARAGE_SAVE, tellIfNotSaved } from "./save_outcome";
 
 export const UPLOAD_FAILED_TITLE = "Photo not added";
 export const UPLOAD_FAILED_FALLBACK =
   "The photo could not be uploaded. Please check your connection and try again.";
 export const PHOTOS_FULL_TEXT = `A listing shows at most ${PHOTOS_LIMIT} photos.`;
+export const PHOTO_UPLOAD = "Adding a photo";
 
 type DetailsKey = "title" | "about" | "images";
 
@@ -87,7 +89,10 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
     [dispatch, edited, screen, store],
   );
 
-  const addImage = async (source: ImageSource) => {
+  // Asked before the picker opens, so that no photo is chosen only to be dropped.
+  const addImage = (source: ImageSource) =>
+    whenOnline(screen, PHOTO_UPLOAD, () => void upload(source));
+  const upload = async (source: ImageSource) => {
     let picked: Awaited<ReturnType<typeof garagePhotoPicker.current.pickImage>>;
     try {
       picked = await garagePhotoPicker.current.pickImage(source);
@@ -158,14 +163,14 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
             <Button
               variant="outlined"
               startIcon={<PhotoCamera />}
-              onClick={() => void addImage("camera")}
+              onClick={() => addImage("camera")}
             >
               Take a photo
             </Button>
             <Button
               variant="outlined"
               startIcon={<ImageIcon />}
-              onClick={() => void addImage("gallery")}
+              onClick={() => addImage("gallery")}
             >
               Upload photo
             </Button>
@@ -174,7 +179,11 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
       <Divider />
       <Stack direction="row" spacing={1}>
         {editing ? (
-          <Button variant="contained" disabled={saving} onClick={() => void onSave()}>
+          <Button
+            variant="contained"
+            disabled={saving}
+            onClick={() => whenOnline(screen, GARAGE_SAVE, () => void onSave())}
+          >
             Save
           </Button>
         ) : (

@@ -4,6 +4,8 @@ import type { ScreenContext } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
 
 export const NOT_SAVED_TITLE = "Not saved";
+/** What the listing's Save does, as the offline dialog names it. */
+export const GARAGE_SAVE = "Saving your garage";
 export const NOT_SAVED_FALLBACK =
   "Your changes could not be saved. Please check your connection and try again.";
 
