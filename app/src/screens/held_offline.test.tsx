@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { serviceReach } from "../client/service_reach";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { json } from "../testing/fixture_server";
-import { openScreen, setUpScreenFixture } from "../testing/render_app";
+import { openScreen, renderApp, setUpScreenFixture } from "../testing/render_app";
 import { OFFLINE_TITLE } from "../ui/offline";
 import type { RouteName } from "../ui/screen_context";
 import { Utils } from "../ui/tarvolo_utils";
@@ -320,6 +320,18 @@ describe.each(ACTIONS)("%s", (_name, action) => {
     await action.tap(user);
     await waitFor(() => expect(writes().length).toBe(1));
     await action.followed?.();
+  });
+});
+
+describe("the network coming back", () => {
+  it("asks the service at once when the last call got no reply, so the next tap is sent", async () => {
+    renderApp();
+    await waitFor(() => expect(checks().length).toBeGreaterThan(0));
+    const before = checks().length;
+    serviceReach.report(false);
+    window.dispatchEvent(new Event("online"));
+    await waitFor(() => expect(serviceReach.reachable).toBe(true));
+    expect(checks().length).toBe(before + 1);
   });
 });
 

@@ -3,9 +3,11 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import { serviceReach } from "../client/service_reach";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { APP_TITLE } from "../config/app_identity";
 import { type HomeStart, PartnersDashboardView } from "../screens/partners/dashboard";
+import { checkReach } from "../ui/offline";
 import { createAppEmotionCache } from "./emotion_cache";
 import { ROUTES } from "./routes";
 import { ScreenStack } from "./screen_stack";
@@ -23,7 +25,11 @@ export async function initSvc(
     setServiceInitialized(true);
     // A sign-out the service has not heard of is told now, and again when the network returns.
     void tarvoloSvc.endPendingSignOut();
-    window.addEventListener("online", () => void tarvoloSvc.endPendingSignOut());
+    window.addEventListener("online", () => {
+      void tarvoloSvc.endPendingSignOut();
+      // A call that got no reply while the network was away says nothing of now.
+      if (!serviceReach.reachable) checkReach();
+    });
   } catch (error) {
     // The screens load the session themselves; the next start tries again.
     console.log(`could not load the stored session: ${String(error)}`);

@@ -37,7 +37,7 @@ let checking = false;
  * no kept records nothing else would call, and the partner's next tap would be held back for
  * good.
  */
-function checkReach(): void {
+export function checkReach(): void {
   if (checking) return;
   checking = true;
   void tarvoloSvc.request("get", getUrl("checkPartnerLoginUrl")).finally(() => {
