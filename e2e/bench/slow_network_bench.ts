@@ -68,6 +68,9 @@ async function slowPhone(context: BrowserContext): Promise<{ page: Page; cdp: CD
  * tap would add its own delay); gives that time and when the tap was made.
  */
 async function untilLoginUsable(page: Page): Promise<{ usable: number; tapped: number }> {
+  // The driver sets up its own script in the page while the app's code is still on its way, so
+  // that compiling it (slowed like the page's CPU) does not fall into the time measured.
+  await page.locator("body").count();
   // A text, not a function: the page would get a function's text without tsx's helpers.
   const tapped = await page.evaluate(`new Promise((resolve) => {
     const tap = () => {

@@ -8,7 +8,7 @@ export function registerAppSheet(sheet: CSSStyleSheet, global: boolean): void {
   else sheets.push(sheet);
 }
 
-/** The CSS text of every rule the app's styles have put into the page so far. */
-export function appCssText(): string {
-  return sheets.flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText)).join("");
+/** The CSS text of each rule the app's styles have put into the page so far, in order. */
+export function appCssRules(): string[] {
+  return sheets.flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText));
 }
