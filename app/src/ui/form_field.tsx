@@ -1,13 +1,17 @@
 import Box from "@mui/material/Box";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import type { SxProps, Theme } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import {
   type HTMLAttributes,
   memo,
   type ReactElement,
   type ReactNode,
   useCallback,
+  useId,
   useState,
 } from "react";
 import { isJsonObject } from "../json/json_value";
@@ -89,48 +93,52 @@ function FormFieldView<K extends string>({
   // A lone space keeps the line of a field without a counter, so that an error does not move
   // the form; the counter keeps it otherwise.
   const below = error ?? field.helperText ?? (maxLength === undefined ? " " : "");
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+  // An outlined field of its parts (what MUI's TextField draws without a select), so that a
+  // form's code does not bring the select's menu, popover and modal with it.
   return (
-    <TextField
-      label={label}
-      value={value}
-      onChange={(event) =>
-        onChange?.(clean ? clean(event.target.value) : event.target.value, field.key)
-      }
-      error={error !== undefined}
-      helperText={
-        maxLength === undefined ? (
+    <FormControl variant="outlined" fullWidth error={error !== undefined} disabled={disabled}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        onChange={(event) =>
+          onChange?.(clean ? clean(event.target.value) : event.target.value, field.key)
+        }
+        type={hidden ? "password" : "text"}
+        fullWidth
+        aria-describedby={helperId}
+        readOnly={readOnly}
+        {...(rows !== undefined
+          ? // A plain textarea: MUI's own multiline field measures its text on every key.
+            { multiline: true, rows, inputComponent: "textarea" }
+          : minRows !== undefined
+            ? { multiline: true, minRows }
+            : {})}
+        {...(prefix === undefined
+          ? {}
+          : { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> })}
+        inputProps={{
+          ...(inputMode === undefined ? {} : { inputMode }),
+          ...(autoComplete === undefined ? {} : { autoComplete }),
+          ...(maxLength === undefined ? {} : { maxLength }),
+        }}
+      />
+      <FormHelperText id={helperId}>
+        {maxLength === undefined ? (
           below
         ) : (
           <span style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
             <span>{below}</span>
             <span>{counterText(value, maxLength)}</span>
           </span>
-        )
-      }
-      disabled={disabled}
-      type={hidden ? "password" : "text"}
-      fullWidth
-      {...(rows !== undefined
-        ? { multiline: true, rows }
-        : minRows !== undefined
-          ? { multiline: true, minRows }
-          : {})}
-      slotProps={{
-        input: {
-          readOnly,
-          // A plain textarea: MUI's own multiline field measures its text on every key.
-          ...(rows === undefined ? {} : { inputComponent: "textarea" }),
-          ...(prefix === undefined
-            ? {}
-            : { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> }),
-        },
-        htmlInput: {
-          ...(inputMode === undefined ? {} : { inputMode }),
-          ...(autoComplete === undefined ? {} : { autoComplete }),
-          ...(maxLength === undefined ? {} : { maxLength }),
-        },
-      }}
-    />
+        )}
+      </FormHelperText>
+    </FormControl>
   );
 }
 
