@@ -10,7 +10,7 @@ import { type HomeStart, PartnersDashboardView } from "../screens/partners/dashb
 import { checkReach } from "../ui/offline";
 import { createAppEmotionCache } from "./emotion_cache";
 import { ROUTES } from "./routes";
-import { ScreenStack } from "./screen_stack";
+import { preloadScreen, ScreenStack } from "./screen_stack";
 import { tarvoloTheme } from "./theme";
 import { UpdatePrompt } from "./update_prompt";
 
@@ -38,6 +38,12 @@ export async function initSvc(
 
 const appEmotionCache = createAppEmotionCache();
 
+/** Fetches the booking lists' code while the phone is idle: the screen a partner opens most. */
+function preloadPartnerScreens(): void {
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  whenIdle(() => preloadScreen(ROUTES["/svcRequests"]));
+}
+
 /** The root: theme, title, the home screen at the bottom of the stack, the routes above it. */
 export function TarvoloPartnersApp({
   emotionCache = appEmotionCache,
@@ -59,7 +65,10 @@ export function TarvoloPartnersApp({
     <CacheProvider value={emotionCache}>
       <ThemeProvider theme={tarvoloTheme}>
         <CssBaseline />
-        <ScreenStack home={<PartnersDashboardView start={start} />} routes={ROUTES} />
+        <ScreenStack
+          home={<PartnersDashboardView start={start} onDashboardShown={preloadPartnerScreens} />}
+          routes={ROUTES}
+        />
         <UpdatePrompt />
       </ThemeProvider>
     </CacheProvider>

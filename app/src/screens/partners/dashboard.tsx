@@ -31,8 +31,14 @@ export interface HomeStart {
   readonly dashboard?: PartnerDashboardEntity | undefined;
 }
 
+export interface PartnersDashboardProps {
+  readonly start?: HomeStart | undefined;
+  /** Called once a partner's dashboard shows: the screens a partner opens next may be fetched. */
+  readonly onDashboardShown?: (() => void) | undefined;
+}
+
 /** The home screen: guest tiles, or the partner's dashboard with the drawer. */
-export function PartnersDashboardView({ start }: { start?: HomeStart | undefined }) {
+export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashboardProps) {
   const screen = useScreen();
   // Asked again each time the home screen comes back into view: it picks up a sign-in made
   // meanwhile. The record on show stays while the question is out. Until the first answer, a
@@ -68,6 +74,10 @@ export function PartnersDashboardView({ start }: { start?: HomeStart | undefined
     const home = mainRef.current?.parentElement;
     if (fresh && shownData !== undefined && screen.visible && home) keepHomeDrawing(home);
   }, [fresh, shownData, screen.visible]);
+  const dashboardShown = signedIn && shownData !== undefined;
+  useEffect(() => {
+    if (dashboardShown) onDashboardShown?.();
+  }, [dashboardShown, onDashboardShown]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerOpenings, setDrawerOpenings] = useState(0);
 
