@@ -2,7 +2,7 @@ import type { EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useRef } from "react";
 import { serviceReach } from "../client/service_reach";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { APP_TITLE } from "../config/app_identity";
@@ -53,12 +53,15 @@ export function TarvoloPartnersApp({
   /** What the phone kept from the last run; the guest face until the service answers if none. */
   start?: HomeStart | undefined;
 }) {
-  const [serviceInitialized, setServiceInitialized] = useState(false);
+  // A flag, not state: nothing on screen depends on it, and a change of state here would draw
+  // the whole app again.
+  const serviceInitialized = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the root is built
   useEffect(() => {
     document.title = APP_TITLE;
-    void initSvc(serviceInitialized, setServiceInitialized);
+    void initSvc(serviceInitialized.current, (done) => {
+      serviceInitialized.current = done;
+    });
   }, []);
 
   return (

@@ -1,21 +1,16 @@
-import MenuIcon from "@mui/icons-material/Menu";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerDashboardEntity } from "../../records/partner_dashboard_entity";
 import { showPendingBadge } from "../../ui/booking_alerts";
 import { keepHomeDrawing } from "../../ui/home_drawing";
 import { LiveUpdates } from "../../ui/live_updates";
-import { Logo } from "../../ui/logo";
-import { NotificationBell } from "../../ui/notification_bell";
 import { OfflineLine } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
 import { useLoad } from "../../ui/use_load";
 import { usePartnerEvents } from "../../ui/use_partner_events";
 import { DashboardTiles } from "./dashboard/dashboard_tiles";
+import { HomeTitleBar } from "./dashboard/home_title_bar";
 import { checkSignIn } from "./dashboard/sign_in_check";
 
 const HomeDrawer = lazy(() => import("./dashboard/home_drawer"));
@@ -81,36 +76,15 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerOpenings, setDrawerOpenings] = useState(0);
 
-  const openDrawer = () => {
+  const openDrawer = useCallback(() => {
     setDrawerOpenings((count) => count + 1);
     setDrawerOpen(true);
-  };
+  }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   return (
     <>
-      <AppBar position="sticky" elevation={1}>
-        <Toolbar sx={{ justifyContent: "center", position: "relative" }}>
-          {signedIn && (
-            <IconButton
-              color="inherit"
-              aria-label="Open the menu"
-              onClick={openDrawer}
-              sx={{ position: "absolute", left: 8 }}
-            >
-              <MenuIcon />
-            </IconButton>
-          )}
-          <Box component="h1" sx={{ m: 0 }}>
-            <Logo height={40} />
-          </Box>
-          {signedIn && (
-            <Box sx={{ position: "absolute", right: 8 }}>
-              <NotificationBell />
-            </Box>
-          )}
-        </Toolbar>
-      </AppBar>
+      <HomeTitleBar signedIn={signedIn} onMenu={openDrawer} />
       {signedIn && <LiveUpdates />}
       {signedIn && (
         <Suspense fallback={null}>
@@ -126,7 +100,7 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
       )}
       <Box component="main" ref={mainRef} sx={{ maxWidth: 600, mx: "auto" }}>
         {signedIn && <OfflineLine keptAt={dashboard.keptAt} />}
-        <DashboardTiles signedIn={signedIn} dashboard={dashboard} />
+        <DashboardTiles signedIn={signedIn} dashboard={dashboard} open={screen.open} />
       </Box>
     </>
   );

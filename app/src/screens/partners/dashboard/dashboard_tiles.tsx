@@ -1,7 +1,8 @@
 import Stack from "@mui/material/Stack";
+import { memo } from "react";
 import type { PartnerDashboardEntity } from "../../../records/partner_dashboard_entity";
 import { LoadFailure } from "../../../ui/load_failure";
-import { useScreen } from "../../../ui/screen_context";
+import type { RouteName, ScreenContext } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
 import type { Load } from "../../../ui/use_load";
 import { openWebPage } from "../../../ui/web_page";
@@ -16,11 +17,30 @@ export interface DashboardTilesProps {
   readonly signedIn: boolean;
   /** The partner's dashboard; loaded only while a partner is signed in. */
   readonly dashboard: Load<PartnerDashboardEntity>;
+  /** Opens a screen over the home screen (the stack's `open`). */
+  readonly open: ScreenContext["open"];
 }
 
-/** The tile area of the home screen: the guest tiles, or the partner's dashboard. */
-export function DashboardTiles({ signedIn, dashboard }: DashboardTilesProps) {
-  const screen = useScreen();
+function sameLoad<T>(a: Load<T>, b: Load<T>): boolean {
+  return (
+    a.status === b.status &&
+    a.data === b.data &&
+    a.message === b.message &&
+    a.keptAt === b.keptAt &&
+    a.reload === b.reload
+  );
+}
+
+/**
+ * The tile area of the home screen: the guest tiles, or the partner's dashboard. Drawn again
+ * only when what it shows changes, not when another screen opens over the home screen.
+ */
+export const DashboardTiles = memo(
+  DashboardTilesView,
+  (a, b) => a.signedIn === b.signedIn && a.open === b.open && sameLoad(a.dashboard, b.dashboard),
+);
+
+function DashboardTilesView({ signedIn, dashboard, open: openScreen }: DashboardTilesProps) {
   const dashboardData = dashboard.data;
   if (signedIn && dashboard.status === "failed")
     return (
@@ -31,8 +51,7 @@ export function DashboardTiles({ signedIn, dashboard }: DashboardTilesProps) {
       />
     );
   if (signedIn && dashboardData === undefined) return <SpinnerBody />;
-  const open = (route: Parameters<typeof screen.open>[0], argument?: string) =>
-    void screen.open(route, argument);
+  const open = (route: RouteName, argument?: string) => void openScreen(route, argument);
 
   if (signedIn && dashboardData !== undefined) {
     const { counts } = dashboardData;
