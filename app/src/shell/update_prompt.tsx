@@ -1,30 +1,16 @@
-import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
-import { useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useSyncExternalStore } from "react";
 import { appUpdates } from "./app_updates";
 
-export const NEW_VERSION_TEXT = "A new version is ready";
+// Its code comes only once a newer build waits, which most starts never see.
+const NewVersionBar = lazy(() => import("./new_version_bar"));
 
-/** The quiet offer of a newer build: taken with "Reload", or left for the next start. */
+/** The offer of a newer build, once one is installed and waits. */
 export function UpdatePrompt() {
   const ready = useSyncExternalStore(appUpdates.subscribe, appUpdates.newVersionReady, () => false);
-  const [dismissed, setDismissed] = useState(false);
+  if (!ready) return null;
   return (
-    <Snackbar
-      open={ready && !dismissed}
-      message={NEW_VERSION_TEXT}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      onClose={(_event, reason) => reason !== "clickaway" && setDismissed(true)}
-      action={
-        <>
-          <Button color="inherit" size="small" onClick={() => appUpdates.takeNewVersion()}>
-            Reload
-          </Button>
-          <Button color="inherit" size="small" onClick={() => setDismissed(true)}>
-            Later
-          </Button>
-        </>
-      }
-    />
+    <Suspense fallback={null}>
+      <NewVersionBar />
+    </Suspense>
   );
 }
