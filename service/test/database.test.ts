@@ -4,7 +4,12 @@ import { afterAll, describe, expect, it } from "vitest";
 import { compiledOnce, type Db, databaseVersion, openDatabase } from "../src/db/database";
 import type { ListFilter } from "../src/domain/booking_status";
 import { takeBookingStep } from "../src/repositories/booking_steps";
-import { joinListStamp, listBookingStamps, listStamp } from "../src/repositories/bookings";
+import {
+  joinListStamp,
+  listBookingStampsAfter,
+  listStamp,
+  stampedBookings,
+} from "../src/repositories/bookings";
 import { recordLogin } from "../src/repositories/users";
 import { ServiceRequests } from "../src/schemas/bookings";
 import { call, PARTNER, signIn, useTestService } from "./helpers";
@@ -54,11 +59,12 @@ describe("a booking list's stamp read as one text", () => {
   /** The stamp of the list as the database joins it, and as its rows make it. */
   async function stamps(filter: ListFilter) {
     const { db } = service.app;
-    const rows = await listBookingStamps(db, service.seed.garageId, filter);
+    const rows = await listBookingStampsAfter(db, service.seed.garageId, filter, 10_000, undefined);
     const [first] = rows;
+    const joined = await listStamp(db, service.seed.garageId, filter);
     return {
       rows,
-      joined: await listStamp(db, service.seed.garageId, filter),
+      joined,
       made:
         first &&
         joinListStamp(
@@ -69,11 +75,14 @@ describe("a booking list's stamp read as one text", () => {
   }
 
   it.each<ListFilter>(["", "pending", "inprogress", "completed", "cancelled"])(
-    "is the one its rows make, or none for no rows: list %j",
+    "is the one its rows make, and tells of the rows' bookings, or none for no rows: list %j",
     async (filter) => {
       const { rows, joined, made } = await stamps(filter);
       if (filter === "") expect(rows.length).toBeGreaterThan(1);
-      expect(joined).toBe(made);
+      expect(joined?.stamp).toBe(made);
+      expect(joined && stampedBookings(joined)).toEqual(
+        made && rows.map(({ bookedOn: _, ...booking }) => booking),
+      );
     },
   );
 
@@ -88,9 +97,15 @@ describe("a booking list's stamp read as one text", () => {
     const afterStep = await stamps("");
     await recordLogin(service.app.db, booking.userId, new Date(Date.now() + 1000).toISOString());
     const afterLogin = await stamps("");
-    expect(new Set([before.joined, afterStep.joined, afterLogin.joined]).size).toBe(3);
-    expect(afterStep.joined).toBe(afterStep.made);
-    expect(afterLogin.joined).toBe(afterLogin.made);
+    expect(
+      new Set([before.joined?.stamp, afterStep.joined?.stamp, afterLogin.joined?.stamp]).size,
+    ).toBe(3);
+    for (const { rows, joined, made } of [afterStep, afterLogin]) {
+      expect(joined?.stamp).toBe(made);
+      expect(joined && stampedBookings(joined)).toEqual(
+        rows.map(({ bookedOn: _, ...booking }) => booking),
+      );
+    }
   });
 });
 

@@ -167,8 +167,9 @@ export async function listCustomerBookings(db: Db, userId: string): Promise<Serv
   return rows.map((row) => serviceRequestJson(row, row.garage_title));
 }
 
-/** A booking of a garage's list with what its JSON text and its customer's are made from. */
-export interface ListedBooking extends ListPosition {
+/** A booking of a garage's list by what its JSON text and its customer's are made from. */
+export interface StampedBooking {
+  readonly id: string;
   readonly userId: string;
   /** Changes whenever the booking's text in the list does: every write of a booking raises its version. */
   readonly stamp: string;
@@ -179,8 +180,11 @@ export interface ListedBooking extends ListPosition {
   readonly listPart: string;
 }
 
+/** A booking of a list page: its stamps and its place in the list. */
+export interface ListedBooking extends ListPosition, StampedBooking {}
+
 // A step, the one write of a booking, moves its status and raises its version together.
-const bookingStamp = (b: Pick<BookingRow, "version">, garageName: string) =>
+const bookingStamp = (b: { readonly version: number | string }, garageName: string) =>
   `${b.version}\u0000${garageName}`;
 
 /**
@@ -188,8 +192,10 @@ const bookingStamp = (b: Pick<BookingRow, "version">, garageName: string) =>
  * profile, and the bikes and addresses, as the marketplace's record version does) but the
  * last sign-in, which is stamped by itself.
  */
-const customerStamp = (u: Pick<UserRow, "version" | "last_login">) =>
-  `${u.version}\u0000${u.last_login ?? ""}`;
+const customerStamp = (u: {
+  readonly version: number | string;
+  readonly last_login: string | null;
+}) => `${u.version}\u0000${u.last_login ?? ""}`;
 
 /** The garage's bookings of one list filter in the list's order: newest first, then by id. */
 const stampsQuery = (db: Db, garageId: string, filter: ListFilter) =>
@@ -210,8 +216,6 @@ const stampsQuery = (db: Db, garageId: string, filter: ListFilter) =>
     .where("bookings.status", "in", FILTER_STATUSES[filter] as BookingStatus[])
     .orderBy("bookings.booked_on", "desc")
     .orderBy("bookings.id");
-
-const bookingStamps = compiledOnce(stampsQuery);
 
 const listStamps = compiledOnce((db, garageId, filter: ListFilter) =>
   db
@@ -242,21 +246,48 @@ const listStamps = compiledOnce((db, garageId, filter: ListFilter) =>
 export const joinListStamp = (title: string, parts: readonly string[]) =>
   `${title}\n${parts.join(";")}`;
 
+/** A list's stamp, with the garage's title and its bookings' parts that it is joined from. */
+export interface ListStamp {
+  readonly stamp: string;
+  readonly title: string;
+  /** Each booking's part, `id,version,user id,user version,last sign-in`, in the list's order. */
+  readonly parts: string;
+}
+
+/** The bookings a list's stamp tells of, in the list's order: no row per booking is read to know them. */
+export function stampedBookings({ title, parts }: ListStamp): StampedBooking[] {
+  return parts.split(";").map((listPart) => {
+    const [id = "", version = "", userId = "", userVersion = "", lastLogin = ""] =
+      listPart.split(",");
+    return {
+      id,
+      userId,
+      stamp: bookingStamp({ version }, title),
+      customerStamp: customerStamp({ version: userVersion, last_login: lastLogin }),
+      garageName: title,
+      listPart,
+    };
+  });
+}
+
 /**
- * One text of the stamps of the garage's list of one filter and of the garage's title: the
- * same text while no booking or customer that the list shows has changed; `undefined` for a
- * list with no bookings. One row, so that checking a kept list reads no row per booking.
+ * The stamp of the garage's list of one filter: one text of the stamps of its bookings and
+ * their customers and of the garage's title, the same while no booking or customer that the
+ * list shows has changed; `undefined` for a list with no bookings. One row, so that checking a
+ * kept list reads no row per booking.
  */
 export async function listStamp(
   db: Db,
   garageId: string,
   filter: ListFilter,
-): Promise<string | undefined> {
+): Promise<ListStamp | undefined> {
   const [row] = await listStamps(db, garageId, filter);
-  return row?.stamps == null ? undefined : joinListStamp(row.title ?? "", [row.stamps]);
+  if (row?.stamps == null) return undefined;
+  const title = row.title ?? "";
+  return { stamp: joinListStamp(title, [row.stamps]), title, parts: row.stamps };
 }
 
-type StampsRow = Awaited<ReturnType<typeof bookingStamps>>[number];
+type StampsRow = Awaited<ReturnType<ReturnType<typeof stampsQuery>["execute"]>>[number];
 
 const listedBooking = (row: StampsRow): ListedBooking => ({
   id: row.id,
@@ -267,15 +298,6 @@ const listedBooking = (row: StampsRow): ListedBooking => ({
   garageName: row.title,
   listPart: `${row.id},${row.version},${row.user_id},${row.user_version},${row.last_login ?? ""}`,
 });
-
-/** The garage's bookings of one list filter, newest first, with the stamps of their texts. */
-export async function listBookingStamps(
-  db: Db,
-  garageId: string,
-  filter: ListFilter,
-): Promise<ListedBooking[]> {
-  return (await bookingStamps(db, garageId, filter)).map(listedBooking);
-}
 
 /**
  * At most `limit` bookings of the list that come after `after` in its order. The place is a

@@ -6,13 +6,12 @@ import {
   type CustomerJson,
   findCustomers,
   findServiceRequests,
-  joinListStamp,
-  type ListedBooking,
-  listBookingStamps,
   listBookingStampsAfter,
   listStamp,
   type ServiceRequestJson,
   type Stamped,
+  type StampedBooking,
+  stampedBookings,
 } from "../repositories/bookings";
 import { Customer, ServiceRequest } from "../schemas/bookings";
 import { success } from "../schemas/envelope";
@@ -168,9 +167,9 @@ async function fill<T>(
 /**
  * A garage's booking lists as JSON, joined from each booking's and customer's kept part: one
  * query reads the list's stamps as one text; a list whose stamps are all as before is sent as
- * kept, and otherwise the list is read with each record's stamps and only a changed or new
- * record is read and written again. The stamps come from the database on every list, so a
- * write by any instance of the service shows at once. Where the database tells its version
+ * kept, and otherwise the list is made from the bookings that text tells of, and only a changed
+ * or new record is read and written again. The stamps come from the database on every list, so
+ * a write by any instance of the service shows at once. Where the database tells its version
  * (SQLite), a kept list is sent without reading its stamp while nothing in the database has
  * changed since the stamp was last found there.
  */
@@ -189,7 +188,7 @@ export class ListTexts {
 
   /**
    * Forgets the garage's kept lists of `filters`, after a write that changes them: the next
-   * read of each goes straight to its rows, without first asking for its stamp.
+   * read of each then reads its stamp without first asking for the database's version.
    */
   forget(garageId: string, filters: readonly ListFilter[]): void {
     for (const filter of filters) this.lists.delete(listKey(garageId, filter));
@@ -197,29 +196,22 @@ export class ListTexts {
 
   async list(garageId: string, filter: ListFilter, write: ListWriters): Promise<Buffer> {
     const key = listKey(garageId, filter);
-    // With no list kept, no stamp can save reading the rows.
-    if (this.lists.has(key)) {
-      // Read before the stamp: a write between the two then makes the version newer, not older.
-      const version = await databaseVersion(this.db);
-      // A database unchanged since the list's stamp was last found in it still holds that stamp.
-      const unchanged = version === undefined ? undefined : this.lists.unchanged(key, version);
-      if (unchanged !== undefined) return unchanged;
-      const stamp = await listStamp(this.db, garageId, filter);
-      if (stamp === undefined) return Buffer.from(write.empty());
-      const kept = this.lists.get(key, stamp, version);
-      if (kept !== undefined) return kept;
-    }
-    const listed = await listBookingStamps(this.db, garageId, filter);
-    const written = await this.write(listed, write);
+    // With no list kept, the version could save no read.
+    const kept = this.lists.has(key);
+    // Read before the stamp: a write between the two then makes the version newer, not older.
+    const version = kept ? await databaseVersion(this.db) : undefined;
+    // A database unchanged since the list's stamp was last found in it still holds that stamp.
+    const unchanged = version === undefined ? undefined : this.lists.unchanged(key, version);
+    if (unchanged !== undefined) return unchanged;
+    const found = await listStamp(this.db, garageId, filter);
+    if (found === undefined) return Buffer.from(write.empty());
+    const same = kept ? this.lists.get(key, found.stamp, version) : undefined;
+    if (same !== undefined) return same;
+    const written = await this.write(stampedBookings(found), write);
     if (written === undefined) return Buffer.from(write.empty());
-    const { bookingParts, customerParts, whole } = written;
-    const body = listEnvelope(bookingParts, customerParts);
-    // Kept under the stamp of the rows it was made from: they may have changed since `stamp`.
-    const made = joinListStamp(
-      written.garageName,
-      listed.map((b) => b.listPart),
-    );
-    return whole ? this.lists.set(key, made, body) : body;
+    const body = listEnvelope(written.bookingParts, written.customerParts);
+    // Kept under the stamp it was made from: a part read anew may be newer, never older.
+    return written.whole ? this.lists.set(key, found.stamp, body) : body;
   }
 
   /**
@@ -244,7 +236,7 @@ export class ListTexts {
   }
 
   /** The parts of the bookings `listed` and of their customers; none for no bookings. */
-  private async write(listed: readonly ListedBooking[], write: ListWriters) {
+  private async write(listed: readonly StampedBooking[], write: ListWriters) {
     const [first] = listed;
     if (first === undefined) return undefined;
     // Customers by id, in the order of their ids.
@@ -270,6 +262,6 @@ export class ListTexts {
     const customerParts = [...customerStamps.keys()].flatMap((id) => customers.get(id) ?? []);
     const whole =
       bookingParts.length === listed.length && customerParts.length === customerStamps.size;
-    return { bookingParts, customerParts, whole, garageName: first.garageName };
+    return { bookingParts, customerParts, whole };
   }
 }
