@@ -73,6 +73,9 @@ function customerRequests(customer, reads) {
 }
 
 let next = 0;
+// The generator's own CPU time over the run: near a whole core, it is the limit, not the service.
+const startedCpu = process.cpuUsage();
+const startedAt = performance.now();
 const sessions = config.partners
   ? [
       ...config.partners.map((partner) => partnerRequests(partner, config.reads)),
@@ -108,8 +111,10 @@ const result = await autocannon({
         },
       }),
 });
+const used = process.cpuUsage(startedCpu);
 process.stdout.write(
   JSON.stringify({
+    generatorCpu: (used.user + used.system) / 1000 / (performance.now() - startedAt),
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,

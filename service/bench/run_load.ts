@@ -14,6 +14,8 @@ export interface Load {
   statusCodes?: Record<string, { count: number }>;
   errors: number;
   timeouts: number;
+  /** The load generator's CPU time over the run, in cores. */
+  generatorCpu: number;
 }
 
 /** One run of load.mjs (autocannon in a process of its own, so that it does not share the service's thread). */

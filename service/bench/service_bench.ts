@@ -46,8 +46,9 @@ async function bareLoad(body: string): Promise<Load> {
   }
 }
 
+// The generator's CPU is shown: one near a whole core would be measuring itself.
 const loadLine = (load: Load) =>
-  `${load.requestsPerSecond.toFixed(0)} req/s, p99 ${load.p99} ms, non-2xx ${load.non2xx}, errors ${load.errors + load.timeouts}`;
+  `${load.requestsPerSecond.toFixed(0)} req/s, p99 ${load.p99} ms, non-2xx ${load.non2xx}, errors ${load.errors + load.timeouts}, load generator ${load.generatorCpu.toFixed(2)} of a core`;
 
 /**
  * The time of one request for the pending list with the reply cache dropped before it, and
