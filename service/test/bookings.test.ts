@@ -1,6 +1,8 @@
 import type { Static } from "typebox";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BookingStatus, ListFilter } from "../src/domain/booking_status";
+import { newId } from "../src/domain/ids";
+import { billLines, newBookingRow } from "../src/repositories/bookings";
 import { Profile } from "../src/schemas/account";
 import {
   CustomerBookings,
@@ -449,6 +451,53 @@ describe("the lists and dashboard after a change of a booking, a customer or the
     const check = await change(await view());
     check(await view());
     check(await view());
+  });
+});
+
+describe("a customer shown in the lists of two garages", () => {
+  it("shows a profile save in every kept list of both at once", async () => {
+    const { db } = service.app;
+    const secondGarage = await addPartner(service, "second@example.com", "second-garage-1");
+    const second = await signIn(service, {
+      email: "second@example.com",
+      password: "second-garage-1",
+    });
+    await db
+      .insertInto("bookings")
+      .values(
+        newBookingRow({
+          id: newId(),
+          garageId: secondGarage,
+          userId: service.seed.customerId,
+          bikeIdx: 0,
+          bookedOn: new Date().toISOString(),
+          status: "booked",
+          notes: "",
+          items: billLines([["General service", 100]]),
+        }),
+      )
+      .execute();
+    service.app.replyCache.dropAll();
+    const firstNames = async () => {
+      const names: string[] = [];
+      for (const cookie of [partner, second])
+        for (const filter of ["", "pending"]) {
+          const { data } = await call(
+            service,
+            { url: `/dyn/partner/serviceRequests${filter ? `/${filter}` : ""}`, cookie },
+            ServiceRequests,
+          );
+          names.push(customerOf(data, service.seed.customerId).fullname.first);
+        }
+      return names;
+    };
+    // Read first, so that both garages' lists and the customer's part are kept.
+    expect(new Set(await firstNames()).has("Sunanda")).toBe(false);
+    const profile = (await call(service, { url: "/dyn/user/profile", cookie: customer }, Profile))
+      .data;
+    const body = { ...profile, fullName_first: "Sunanda", password: "", repass: "" };
+    await call(service, { method: "POST", url: "/dyn/user/profile", cookie: customer, body });
+    expect(await firstNames()).toEqual(["Sunanda", "Sunanda", "Sunanda", "Sunanda"]);
   });
 });
 
