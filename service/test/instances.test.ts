@@ -84,6 +84,28 @@ describe.skipIf(!onPostgres)("two instances on one PostgreSQL and one photo stor
     }
   });
 
+  it("tell each other of many changes made at once, in their order, one query at a time", async () => {
+    const heard: Change[] = [];
+    const warnings: string[] = [];
+    const warned = (warning: Error) => warnings.push(warning.message);
+    process.on("warning", warned);
+    const other = new ChangeFeed((change) => heard.push(change), a.settings.databaseUrl, a.app.log);
+    try {
+      await other.listen();
+      const sent = Array.from(
+        { length: 20 },
+        (_, i): Change => ({ kind: "user", userId: `u${i}` }),
+      );
+      for (const change of sent) a.app.changes.publish(change);
+      await expect.poll(() => heard.length, { timeout: 5000 }).toBe(sent.length);
+      expect(heard).toEqual(sent);
+      expect(warnings.filter((message) => message.includes("already executing"))).toEqual([]);
+    } finally {
+      process.off("warning", warned);
+      await other.close();
+    }
+  });
+
   it("serve through one a photo uploaded through the other", async () => {
     const cookie = await signIn(a, PARTNER);
     const bytes = await sharp(solidPng(30, 20, [5, 50, 150]))

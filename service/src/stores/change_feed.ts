@@ -25,6 +25,8 @@ export class ChangeFeed {
   private readonly instance = randomUUID();
   private client: pg.Client | undefined;
   private closed = false;
+  // One query at a time on the connection: the changes go out in the order they were made.
+  private sending: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly apply: (change: Change) => void,
@@ -38,10 +40,12 @@ export class ChangeFeed {
     const client = this.client;
     if (client === undefined) return;
     const payload = JSON.stringify({ from: this.instance, change });
-    client
-      .query("select pg_notify($1, $2)", [CHANNEL, payload])
-      .catch((error: unknown) =>
-        this.log.warn({ err: error }, "a change was not sent to the other instances"),
+    this.sending = this.sending
+      .then(() => client.query("select pg_notify($1, $2)", [CHANNEL, payload]))
+      .then(
+        () => undefined,
+        (error: unknown) =>
+          this.log.warn({ err: error }, "a change was not sent to the other instances"),
       );
   }
 
