@@ -1,21 +1,19 @@
-import Box from "@mui/material/Box";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef } from "react";
 import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
 import { BookingPanel, type BookingPanelProps } from "./booking_panel";
-import { HEADER_PX, panelStyles } from "./panel_styles";
+import { GAP_PX, HEADER_PX, LIST_CLASS, panelRules, ROWS_CLASS } from "./panel_styles";
 
 /** From this many bookings on, only the panels on or near the screen are drawn. */
 export const LONG_LIST = 40;
 /** Drawn this close to the last booking, the list asks for more. */
 const NEAR_END = 10;
-const GAP_PX = 8;
-/** A closed panel with its gap, until the drawn panel is measured. */
-const CLOSED_PANEL_PX = HEADER_PX + GAP_PX;
-const estimateSize = () => CLOSED_PANEL_PX;
+/** A closed panel, until the drawn panel is measured. */
+const estimateSize = () => HEADER_PX;
 
 export interface BookingListProps
   extends Pick<BookingPanelProps, "users" | "onToggle" | "onAction" | "onNotes"> {
@@ -35,10 +33,25 @@ export interface BookingListProps
 /** The panels of the bookings, in list order; a list that grows is windowed from the start. */
 export function BookingList(props: BookingListProps) {
   const windowed = props.services.length >= LONG_LIST || props.footer !== undefined;
+  // The screen's toggle changes with every page that comes; the panels keep one that does not,
+  // so that a page draws none of the panels already on the screen again.
+  const toggle = useRef(props.onToggle);
+  toggle.current = props.onToggle;
+  const onToggle = useCallback((index: number) => toggle.current(index), []);
+  const rows = { ...props, onToggle };
   return (
-    <Box sx={panelStyles}>{windowed ? <WindowedList {...props} /> : <FullList {...props} />}</Box>
+    <>
+      <ListRules />
+      <div className={LIST_CLASS}>
+        {windowed ? <WindowedList {...rows} /> : <FullList {...rows} />}
+      </div>
+    </>
   );
 }
+
+const ListRules = memo(function ListRules() {
+  return <GlobalStyles styles={panelRules} />;
+});
 
 function panelProps(props: BookingListProps, index: number, booking: ServiceRequestsResultService) {
   return {
@@ -53,11 +66,13 @@ function panelProps(props: BookingListProps, index: number, booking: ServiceRequ
 }
 
 function FullList(props: BookingListProps) {
-  return props.services.map((booking, index) => (
-    <div key={booking.sId ?? index} style={{ paddingBottom: GAP_PX }}>
-      <BookingPanel {...panelProps(props, index, booking)} />
+  return (
+    <div className={ROWS_CLASS} style={{ paddingBottom: GAP_PX }}>
+      {props.services.map((booking, index) => (
+        <BookingPanel key={booking.sId ?? index} {...panelProps(props, index, booking)} />
+      ))}
     </div>
-  ));
+  );
 }
 
 const FOOTER_KEY = "\u0000footer";
@@ -74,14 +89,21 @@ function WindowedList(props: BookingListProps) {
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
+    gap: GAP_PX,
+    // Below the last panel, as below each of the others; the row below them ends the list.
+    paddingEnd: footer === undefined ? GAP_PX : 0,
     overscan: 3,
     enabled: props.visible,
   });
   const items = virtualizer.getVirtualItems();
   const lastDrawn = items.at(-1)?.index;
+  const nearEnd = lastDrawn !== undefined && lastDrawn >= services.length - NEAR_END;
   useEffect(() => {
-    if (lastDrawn !== undefined && lastDrawn >= services.length - NEAR_END) onNearEnd?.();
-  }, [lastDrawn, services.length, onNearEnd]);
+    if (!nearEnd) return;
+    // Asked for after the frame that drew the panels, not inside it.
+    const asking = setTimeout(() => onNearEnd?.(), 0);
+    return () => clearTimeout(asking);
+  }, [nearEnd, onNearEnd]);
   // The drawn panels lie in the flow between two paddings that stand for the panels not drawn:
   // a panel placed on its own (absolute, moved by a transform) made each frame of a fling
   // restyle, lay out and layer more, and frames took about a fifth longer.
@@ -93,6 +115,7 @@ function WindowedList(props: BookingListProps) {
     // pointer resting on the list does not hover a new panel, with events and restyling, in
     // every frame; a tap or click lands as soon as the scrolling stops.
     <div
+      className={ROWS_CLASS}
       style={{
         paddingTop: before,
         paddingBottom: after,
@@ -110,15 +133,12 @@ function WindowedList(props: BookingListProps) {
           );
         }
         return (
-          <div
+          <BookingPanel
             key={item.key}
-            data-index={item.index}
+            {...panelProps(props, item.index, booking)}
             // Each drawn panel is measured, and again when it opens, closes or its lines wrap.
-            ref={virtualizer.measureElement}
-            style={{ paddingBottom: GAP_PX }}
-          >
-            <BookingPanel {...panelProps(props, item.index, booking)} />
-          </div>
+            measure={virtualizer.measureElement}
+          />
         );
       })}
     </div>

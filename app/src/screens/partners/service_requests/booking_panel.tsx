@@ -18,6 +18,8 @@ export interface BookingPanelProps {
   readonly onToggle: (index: number) => void;
   readonly onAction: (action: PartnerAction, booking: ServiceRequestsResultService) => void;
   readonly onNotes: (booking: ServiceRequestsResultService) => void;
+  /** Given the panel's element when the list places panels by their measured heights. */
+  readonly measure?: (element: HTMLDivElement | null) => void;
 }
 
 /**
@@ -33,6 +35,7 @@ function drawsTheSame(before: BookingPanelProps, now: BookingPanelProps): boolea
     before.onToggle === now.onToggle &&
     before.onAction === now.onAction &&
     before.onNotes === now.onNotes &&
+    before.measure === now.measure &&
     customerOf(before.booking, before.users) === customerOf(now.booking, now.users)
   );
 }
@@ -50,6 +53,7 @@ export const BookingPanel = memo(function BookingPanel({
   onToggle,
   onAction,
   onNotes,
+  measure,
 }: BookingPanelProps) {
   const [bike, registration, bookedOn, status] = headerLines(booking, users);
   const headerId = useId();
@@ -59,7 +63,12 @@ export const BookingPanel = memo(function BookingPanel({
     (button) => booking.sId !== undefined || button.does === "notes",
   );
   return (
-    <div className={expanded ? "booking-panel booking-panel-open" : "booking-panel"}>
+    <div
+      className={expanded ? "booking-panel booking-panel-open" : "booking-panel"}
+      ref={measure}
+      // The list finds a measured panel's place by its index.
+      data-index={measure === undefined ? undefined : index}
+    >
       <button
         type="button"
         id={headerId}

@@ -56,18 +56,22 @@ export function useListPages(filter: string, first: ServiceRequestsResultEntity 
   // The first page drawn now: a page that comes for a list that has started again is dropped.
   const drawnFirst = useRef(first);
   drawnFirst.current = first;
-  // The cursor asked for, so that two calls before the next drawing ask once.
-  const asking = useRef<string | undefined>(undefined);
+  // The last page asked for, by the first page and the cursor, kept once it has come: a call
+  // made before the page is drawn (a drawing then still shows the list without it) asks for it
+  // once, and never again for the same list. Only a failed page may be asked for again.
+  const asked = useRef<{ readonly first: typeof first; readonly after: string }>(undefined);
 
   const fetchNext = useCallback(() => {
     const after = pages.list?.next;
-    if (pages.list === undefined || after === undefined || asking.current === after) return;
-    asking.current = after;
+    if (pages.list === undefined || after === undefined) return;
+    if (asked.current?.first === pages.first && asked.current?.after === after) return;
+    asked.current = { first: pages.first, after };
     // The row below the list says "loading more" while a page is to come, asked for or not;
     // only a failed page's row changes back, so a page asked for draws nothing new.
     if (pages.failure !== undefined) setPages({ ...pages, failure: undefined });
+    const asking = asked.current;
     void fetchPage(filter, pages.list, after).then((fetched) => {
-      if (asking.current === after) asking.current = undefined;
+      if ("failed" in fetched && asked.current === asking) asked.current = undefined;
       setPages((now) => {
         if (drawnFirst.current !== pages.first) return now;
         // Nothing is kept yet for a first page that no page has followed.

@@ -1,4 +1,4 @@
-import type { SxProps, Theme } from "@mui/material/styles";
+import type { CSSObject, Theme } from "@mui/material/styles";
 
 const LINE_PX = 20;
 const BIKE_LINE_PX = 24;
@@ -6,59 +6,72 @@ const HEADER_PADDING_PX = 12;
 const LINE_GAP_PX = 2;
 /** The height of a closed panel whose four header lines each fit on one line. */
 export const HEADER_PX = HEADER_PADDING_PX * 2 + BIKE_LINE_PX + 3 * LINE_PX + 3 * LINE_GAP_PX;
+/** The space between two panels. */
+export const GAP_PX = 8;
 
-/** The look of the booking panels, as one rule set for the whole list. */
-export const panelStyles: SxProps<Theme> = (theme) => ({
-  padding: theme.spacing(1),
-  "& .booking-panel": {
-    backgroundColor: theme.palette.background.paper,
-    borderRadius: theme.shape.borderRadius,
-    boxShadow: theme.shadows[1],
-    overflow: "hidden",
+/** The class of the element that holds the panels; the list's rules apply within it. */
+export const LIST_CLASS = "booking-list";
+/** The class of the element whose children are the panels (and the row below them). */
+export const ROWS_CLASS = "booking-list-rows";
+
+/**
+ * The look of the booking panels, as one rule set for the whole list, added to the page once
+ * while a list is on it rather than worked out again each time the list is drawn.
+ */
+export const panelRules = (theme: Theme): CSSObject => ({
+  [`.${LIST_CLASS}`]: {
+    padding: theme.spacing(1),
+    [`& .${ROWS_CLASS} > * + *`]: { marginTop: GAP_PX },
+    "& .booking-panel": {
+      backgroundColor: theme.palette.background.paper,
+      borderRadius: theme.shape.borderRadius,
+      boxShadow: theme.shadows[1],
+      overflow: "hidden",
+    },
+    "& .booking-panel-header": {
+      display: "flex",
+      alignItems: "center",
+      width: "100%",
+      padding: `${HEADER_PADDING_PX}px ${theme.spacing(2)}`,
+      border: 0,
+      background: "none",
+      font: "inherit",
+      color: theme.palette.text.primary,
+      textAlign: "left",
+      cursor: "pointer",
+      WebkitTapHighlightColor: "transparent",
+    },
+    "& .booking-panel-header:focus-visible": {
+      outline: `2px solid ${theme.palette.primary.main}`,
+      outlineOffset: -2,
+    },
+    "& .booking-panel-header:active": { backgroundColor: theme.palette.action.hover },
+    "& .booking-panel-icon": {
+      width: 24,
+      height: 24,
+      flexShrink: 0,
+      fill: theme.palette.action.active,
+      transition: "transform 150ms",
+    },
+    "& .booking-panel-open .booking-panel-icon": { transform: "rotate(180deg)" },
+    // Pixel units throughout (a bare number would be read as theme spacing), so that a closed
+    // panel is HEADER_PX tall; a line too long for the phone wraps, and the list measures it.
+    "& .booking-panel-lines": {
+      display: "flex",
+      flexDirection: "column",
+      gap: `${LINE_GAP_PX}px`,
+      flex: 1,
+      minWidth: 0,
+      ...theme.typography.body2,
+      lineHeight: `${LINE_PX}px`,
+    },
+    "& .booking-panel-lines > span": { overflowWrap: "anywhere" },
+    "& .booking-panel-bike": {
+      ...theme.typography.body1,
+      lineHeight: `${BIKE_LINE_PX}px`,
+      fontWeight: "bold",
+    },
+    "& .booking-panel-status": { color: theme.palette.primary.main },
+    "& .booking-panel-body": { padding: theme.spacing(0, 2, 2) },
   },
-  "& .booking-panel-header": {
-    display: "flex",
-    alignItems: "center",
-    width: "100%",
-    padding: `${HEADER_PADDING_PX}px ${theme.spacing(2)}`,
-    border: 0,
-    background: "none",
-    font: "inherit",
-    color: theme.palette.text.primary,
-    textAlign: "left",
-    cursor: "pointer",
-    WebkitTapHighlightColor: "transparent",
-  },
-  "& .booking-panel-header:focus-visible": {
-    outline: `2px solid ${theme.palette.primary.main}`,
-    outlineOffset: -2,
-  },
-  "& .booking-panel-header:active": { backgroundColor: theme.palette.action.hover },
-  // Pixel units throughout (a bare number would be read as theme spacing), so that a closed
-  // panel is HEADER_PX tall; a line too long for the phone wraps, and the list measures it.
-  "& .booking-panel-lines": {
-    display: "flex",
-    flexDirection: "column",
-    gap: `${LINE_GAP_PX}px`,
-    flex: 1,
-    minWidth: 0,
-    ...theme.typography.body2,
-    lineHeight: `${LINE_PX}px`,
-  },
-  "& .booking-panel-lines > span": { overflowWrap: "anywhere" },
-  "& .booking-panel-bike": {
-    ...theme.typography.body1,
-    lineHeight: `${BIKE_LINE_PX}px`,
-    fontWeight: "bold",
-  },
-  "& .booking-panel-status": { color: theme.palette.primary.main },
-  "& .booking-panel-icon": {
-    width: 24,
-    height: 24,
-    flexShrink: 0,
-    fill: theme.palette.action.active,
-    transition: "transform 150ms",
-  },
-  "& .booking-panel-open .booking-panel-icon": { transform: "rotate(180deg)" },
-  "& .booking-panel-body": { padding: theme.spacing(0, 2, 2) },
 });
