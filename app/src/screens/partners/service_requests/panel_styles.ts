@@ -6,6 +6,8 @@ const HEADER_PADDING_PX = 12;
 const LINE_GAP_PX = 2;
 /** The height of a closed panel whose four header lines each fit on one line. */
 export const HEADER_PX = HEADER_PADDING_PX * 2 + BIKE_LINE_PX + 3 * LINE_PX + 3 * LINE_GAP_PX;
+/** The round of a panel's corners. */
+const PANEL_RADIUS_PX = 16;
 /** The space between two panels. */
 export const GAP_PX = 8;
 
@@ -24,7 +26,7 @@ export const panelRules = (theme: Theme): CSSObject => ({
     [`& .${ROWS_CLASS} > * + *`]: { marginTop: GAP_PX },
     "& .booking-panel": {
       backgroundColor: theme.palette.background.paper,
-      borderRadius: theme.shape.borderRadius,
+      borderRadius: PANEL_RADIUS_PX,
       boxShadow: theme.shadows[1],
       overflow: "hidden",
     },
