@@ -10,8 +10,11 @@ import { GAP_PX, HEADER_PX, LIST_CLASS, panelRules, ROWS_CLASS } from "./panel_s
 
 /** From this many bookings on, only the panels on or near the screen are drawn. */
 export const LONG_LIST = 40;
-/** Drawn this close to the last booking, the list asks for more. */
-const NEAR_END = 10;
+/**
+ * Drawn this close to the last booking, the list asks for more: over half a page ahead, so that
+ * a fling meets a page already drawn rather than the "loading more" row.
+ */
+const NEAR_END = 30;
 /** A closed panel, until the drawn panel is measured. */
 const estimateSize = () => HEADER_PX;
 

@@ -47,6 +47,14 @@ async function fetchPage(
 }
 
 /**
+ * Runs `draw` once the next frame is on the screen. Reading a page that came takes a task of
+ * its own; drawing it in the same frame as well made that frame of a fling too long.
+ */
+function afterNextFrame(draw: () => void): void {
+  requestAnimationFrame(() => setTimeout(draw, 0));
+}
+
+/**
  * The pages of a list after its `first` page: `loadMore` fetches the next page unless one is
  * on its way, failed or the list is whole; `retry` asks again for a page that failed.
  */
@@ -72,14 +80,16 @@ export function useListPages(filter: string, first: ServiceRequestsResultEntity 
     const asking = asked.current;
     void fetchPage(filter, pages.list, after).then((fetched) => {
       if ("failed" in fetched && asked.current === asking) asked.current = undefined;
-      setPages((now) => {
-        if (drawnFirst.current !== pages.first) return now;
-        // Nothing is kept yet for a first page that no page has followed.
-        const base = now.first === pages.first ? now : pages;
-        return "list" in fetched
-          ? { ...base, list: fetched.list }
-          : { ...base, failure: fetched.failed };
-      });
+      afterNextFrame(() =>
+        setPages((now) => {
+          if (drawnFirst.current !== pages.first) return now;
+          // Nothing is kept yet for a first page that no page has followed.
+          const base = now.first === pages.first ? now : pages;
+          return "list" in fetched
+            ? { ...base, list: fetched.list }
+            : { ...base, failure: fetched.failed };
+        }),
+      );
     });
   }, [filter, pages]);
 
