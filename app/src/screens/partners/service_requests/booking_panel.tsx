@@ -42,8 +42,8 @@ function drawsTheSame(before: BookingPanelProps, now: BookingPanelProps): boolea
 
 /**
  * One booking: its bike, date and status in the header, the partner's next steps inside. The
- * header is plain markup styled by the list's one style rule set (`panel_styles.ts`), so that
- * a long list mounts panels fast enough to keep up with a fling.
+ * header is plain markup styled by the list's one style rule set (`panel_styles.ts`), which
+ * also draws its chevron, so that a long list mounts panels fast enough to keep up with a fling.
  */
 export const BookingPanel = memo(function BookingPanel({
   booking,
@@ -82,9 +82,6 @@ export const BookingPanel = memo(function BookingPanel({
           <span>{bookedOn}</span>
           <span className="booking-panel-status">{status}</span>
         </span>
-        <svg className="booking-panel-icon" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
-        </svg>
       </button>
       {expanded && (
         <section className="booking-panel-body" aria-labelledby={headerId}>

@@ -8,6 +8,9 @@ const LINE_GAP_PX = 2;
 export const HEADER_PX = HEADER_PADDING_PX * 2 + BIKE_LINE_PX + 3 * LINE_PX + 3 * LINE_GAP_PX;
 /** The round of a panel's corners. */
 const PANEL_RADIUS_PX = 16;
+/** The outline of the chevron in its 24 px box, as in Material's icon. */
+const CHEVRON =
+  "polygon(16.59px 8.59px, 12px 13.17px, 7.41px 8.59px, 6px 10px, 12px 16px, 18px 10px)";
 /** The space between two panels. */
 export const GAP_PX = 8;
 
@@ -48,14 +51,18 @@ export const panelRules = (theme: Theme): CSSObject => ({
       outlineOffset: -2,
     },
     "& .booking-panel-header:active": { backgroundColor: theme.palette.action.hover },
-    "& .booking-panel-icon": {
+    // Material's "expand more" chevron, cut out of the header's own box by its outline: no
+    // element of its own to make in each panel.
+    "& .booking-panel-header::after": {
+      content: '""',
+      flexShrink: 0,
       width: 24,
       height: 24,
-      flexShrink: 0,
-      fill: theme.palette.action.active,
+      backgroundColor: theme.palette.action.active,
+      clipPath: CHEVRON,
       transition: "transform 150ms",
     },
-    "& .booking-panel-open .booking-panel-icon": { transform: "rotate(180deg)" },
+    "& .booking-panel-open .booking-panel-header::after": { transform: "rotate(180deg)" },
     // Pixel units throughout (a bare number would be read as theme spacing), so that a closed
     // panel is HEADER_PX tall; a line too long for the phone wraps, and the list measures it.
     "& .booking-panel-lines": {
