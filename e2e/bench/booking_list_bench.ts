@@ -10,6 +10,11 @@ const BOOKINGS = 5000;
 const CPU_SLOWDOWN = 4;
 const FIRST_DRAW_TARGET_MS = 500;
 const FRAME_TARGET_MS = 50;
+// A frame is timed between the time stamps of two animation frames, which fall on the display's
+// refreshes (16.7 ms apart at 60 Hz): a frame of three refreshes, 50 ms, reads as 50.0 to 50.1 ms.
+// Only a frame past that reading is over the target.
+const STAMP_JITTER_MS = 0.5;
+const overTarget = (duration: number) => duration > FRAME_TARGET_MS + STAMP_JITTER_MS;
 // A fast fling: 400 px a frame, about 24,000 px a second at 60 frames a second.
 const SCROLL_STEP_PX = 400;
 
@@ -100,10 +105,14 @@ try {
     `  reply to first drawing of the panels: ${firstDraw.toFixed(0)} ms (target: under ${FIRST_DRAW_TARGET_MS} ms) ${verdict(firstDraw < FIRST_DRAW_TARGET_MS)}`,
   );
   console.log(
-    `  worst frame scrolling to the end: ${worst.toFixed(1)} ms (target: no frame over ${FRAME_TARGET_MS} ms) ${verdict(worst <= FRAME_TARGET_MS)}`,
+    `  worst frame scrolling to the end: ${worst.toFixed(1)} ms (target: no frame over ${FRAME_TARGET_MS} ms) ${verdict(!overTarget(worst))}`,
   );
+  const over = frames.durations.filter(overTarget).length;
+  const threeRefreshes = frames.durations.filter(
+    (d) => d > FRAME_TARGET_MS && !overTarget(d),
+  ).length;
   console.log(
-    `  ${frames.durations.length} frames, ${frames.durations.filter((d) => d > FRAME_TARGET_MS).length} over ${FRAME_TARGET_MS} ms, 95th percentile ${p95.toFixed(1)} ms; ${panels} panels drawn at first; last panel: ${frames.lastText}`,
+    `  ${frames.durations.length} frames, ${over} over ${FRAME_TARGET_MS} ms (and ${threeRefreshes} of three refreshes that read just over it), 95th percentile ${p95.toFixed(1)} ms; ${panels} panels drawn at first; last panel: ${frames.lastText}`,
   );
 } finally {
   await browser.close();

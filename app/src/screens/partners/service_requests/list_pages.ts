@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { ServiceRequestsResultEntity } from "../../../records/service_requests_result_entity";
 
@@ -97,11 +97,19 @@ export function useListPages(filter: string, first: ServiceRequestsResultEntity 
     if (pages.failure === undefined) fetchNext();
   }, [pages, fetchNext]);
 
-  const more: MorePages =
-    pages.failure !== undefined
-      ? { state: "failed", message: pages.failure }
-      : pages.list?.next === undefined
-        ? { state: "none" }
-        : { state: "loading" };
-  return { list: pages.list, more, loadMore, retry: fetchNext };
+  // The same row and the same retry while they say the same, so that the row below the list is
+  // not drawn again for each page that comes.
+  const { failure } = pages;
+  const failed = useMemo(
+    () => (failure === undefined ? undefined : { state: "failed" as const, message: failure }),
+    [failure],
+  );
+  const more: MorePages = failed ?? (pages.list?.next === undefined ? NONE : LOADING);
+  const latestFetch = useRef(fetchNext);
+  latestFetch.current = fetchNext;
+  const retry = useCallback(() => latestFetch.current(), []);
+  return { list: pages.list, more, loadMore, retry };
 }
+
+const NONE: MorePages = { state: "none" };
+const LOADING: MorePages = { state: "loading" };

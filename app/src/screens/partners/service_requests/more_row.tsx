@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { LoadFailure } from "../../../ui/load_failure";
 import type { MorePages } from "./list_pages";
 
@@ -12,7 +13,7 @@ export interface MoreRowProps {
 }
 
 /** The row below the bookings while more of the list is to come. */
-export function MoreRow({ more, onRetry }: MoreRowProps) {
+export const MoreRow = memo(function MoreRow({ more, onRetry }: MoreRowProps) {
   if (more.state === "failed") {
     return <LoadFailure what={MORE_FAILED_TEXT} message={more.message} onRetry={onRetry} />;
   }
@@ -27,4 +28,4 @@ export function MoreRow({ more, onRetry }: MoreRowProps) {
       </Typography>
     </Box>
   );
-}
+});

@@ -31,7 +31,9 @@ export const panelRules = (theme: Theme): CSSObject => ({
       backgroundColor: theme.palette.background.paper,
       borderRadius: PANEL_RADIUS_PX,
       boxShadow: theme.shadows[1],
-      overflow: "hidden",
+      // Its own block formatting context, as a clipping panel would be, but no clip: a clip of
+      // its own for each panel made every frame of a fling paint and layer more.
+      display: "flow-root",
     },
     "& .booking-panel-header": {
       display: "flex",
@@ -45,10 +47,18 @@ export const panelRules = (theme: Theme): CSSObject => ({
       textAlign: "left",
       cursor: "pointer",
       WebkitTapHighlightColor: "transparent",
+      // The pressed colour and the focus outline keep to the panel's round corners.
+      borderRadius: "inherit",
+    },
+    "& .booking-panel-open .booking-panel-header": {
+      borderBottomLeftRadius: 0,
+      borderBottomRightRadius: 0,
     },
     "& .booking-panel-header:focus-visible": {
       outline: `2px solid ${theme.palette.primary.main}`,
       outlineOffset: -2,
+      // The house's white band lies outside the control, which is the panel's edge here.
+      boxShadow: "none",
     },
     "& .booking-panel-header:active": { backgroundColor: theme.palette.action.hover },
     // Material's "expand more" chevron, cut out of the header's own box by its outline: no
