@@ -86,7 +86,7 @@ export function useListPages(filter: string, first: ServiceRequestsResultEntity 
           // Nothing is kept yet for a first page that no page has followed.
           const base = now.first === pages.first ? now : pages;
           return "list" in fetched
-            ? { ...base, list: fetched.list }
+            ? { ...base, list: fetched.list, failure: undefined }
             : { ...base, failure: fetched.failed };
         }),
       );
