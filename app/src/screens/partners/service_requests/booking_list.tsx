@@ -6,7 +6,7 @@ import type {
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
 import { BookingPanel, type BookingPanelProps } from "./booking_panel";
-import { GAP_PX, HEADER_PX, LIST_CLASS, panelRules, ROWS_CLASS } from "./panel_styles";
+import { GAP_PX, HEADER_PX, LIST_CLASS, panelRules } from "./panel_styles";
 
 /** From this many bookings on, only the panels on or near the screen are drawn. */
 export const LONG_LIST = 40;
@@ -69,13 +69,9 @@ function panelProps(props: BookingListProps, index: number, booking: ServiceRequ
 }
 
 function FullList(props: BookingListProps) {
-  return (
-    <div className={ROWS_CLASS} style={{ paddingBottom: GAP_PX }}>
-      {props.services.map((booking, index) => (
-        <BookingPanel key={booking.sId ?? index} {...panelProps(props, index, booking)} />
-      ))}
-    </div>
-  );
+  return props.services.map((booking, index) => (
+    <BookingPanel key={booking.sId ?? index} {...panelProps(props, index, booking)} />
+  ));
 }
 
 const FOOTER_KEY = "\u0000footer";
@@ -111,14 +107,16 @@ function WindowedList(props: BookingListProps) {
   // a panel placed on its own (absolute, moved by a transform) made each frame of a fling
   // restyle, lay out and layer more, and frames took about a fifth longer.
   const before = items[0]?.start ?? 0;
-  const after = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
+  const last = items.at(-1);
+  // A drawn panel's own margin is the gap after it; the row below the panels has none.
+  const lastGap = last !== undefined && last.index < services.length ? GAP_PX : 0;
+  const after = virtualizer.getTotalSize() - (last?.end ?? 0) - lastGap;
   return (
     // The list keeps its own scroll position as panels come and go; the browser's anchoring
     // would move it a second time. While the list scrolls its panels take no pointer, so a
     // pointer resting on the list does not hover a new panel, with events and restyling, in
     // every frame; a tap or click lands as soon as the scrolling stops.
     <div
-      className={ROWS_CLASS}
       style={{
         paddingTop: before,
         paddingBottom: after,

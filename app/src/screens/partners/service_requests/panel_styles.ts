@@ -16,8 +16,6 @@ export const GAP_PX = 8;
 
 /** The class of the element that holds the panels; the list's rules apply within it. */
 export const LIST_CLASS = "booking-list";
-/** The class of the element whose children are the panels (and the row below them). */
-export const ROWS_CLASS = "booking-list-rows";
 
 /**
  * The look of the booking panels, as one rule set for the whole list, added to the page once
@@ -26,11 +24,13 @@ export const ROWS_CLASS = "booking-list-rows";
 export const panelRules = (theme: Theme): CSSObject => ({
   [`.${LIST_CLASS}`]: {
     padding: theme.spacing(1),
-    [`& .${ROWS_CLASS} > * + *`]: { marginTop: GAP_PX },
     "& .booking-panel": {
       backgroundColor: theme.palette.background.paper,
       borderRadius: PANEL_RADIUS_PX,
       boxShadow: theme.shadows[1],
+      // The space below each panel. A rule on a panel's place among its siblings (the next one
+      // spaced from the one before) made every panel that came or went restyle its neighbours.
+      marginBottom: GAP_PX,
       // Its own block formatting context, as a clipping panel would be, but no clip: a clip of
       // its own for each panel made every frame of a fling paint and layer more.
       display: "flow-root",
