@@ -61,8 +61,8 @@ export const panelRules = (theme: Theme): CSSObject => ({
       boxShadow: "none",
     },
     "& .booking-panel-header:active": { backgroundColor: theme.palette.action.hover },
-    // Material's "expand more" chevron, cut out of the header's own box by its outline: no
-    // element of its own to make in each panel.
+    // Material's "expand more" chevron, drawn by the header's own `::after` cut to the icon's
+    // outline: no element of its own to make in each panel.
     "& .booking-panel-header::after": {
       content: '""',
       flexShrink: 0,
