@@ -353,9 +353,14 @@ describe("leaving with unsaved changes", () => {
 });
 
 describe("with the service stopped", () => {
-  // Connection failures print a console line of the browser's own; those are expected here.
+  // Connection failures print a console line of the browser's own; those are expected here,
+  // and so is the 503 of a call that came while the service was closing.
   const unexpected = (errors: readonly string[]) =>
-    errors.filter((line) => !line.includes("net::ERR_CONNECTION_REFUSED"));
+    errors.filter(
+      (line) =>
+        !line.includes("net::ERR_CONNECTION_REFUSED") &&
+        !line.includes("the server responded with a status of 503"),
+    );
 
   /** The garage opened once with the service up, so that its code is in the page. */
   async function garageCodeLoaded(page: Page) {
