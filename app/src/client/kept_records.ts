@@ -46,9 +46,7 @@ export class KeptRecords {
   }
 
   put(account: string, url: string, record: KeptRecord): Promise<void> {
-    const store = this.store;
-    if (account === "" || store === undefined) return Promise.resolve();
-    const write = this.pending.then(async () => {
+    return this.forAccount(account, async (store) => {
       const file = readFile(await store.getString(KEPT_RECORDS_KEY));
       const records = file?.account === account ? file.records : {};
       await store.setString(
@@ -56,28 +54,34 @@ export class KeptRecords {
         JSON.stringify({ account, records: { ...records, [url]: record } }),
       );
     });
-    this.pending = write.catch(() => undefined);
-    return write;
   }
 
-  /** Keeps the home screen as drawn for `account` (see `HomeDrawing`). */
+  /** Keeps the home screen as drawn for `account` (see `KeptDrawing` of the start). */
   putDrawing(account: string, drawing: { html: string; css: string }): Promise<void> {
-    const store = this.store;
-    if (account === "" || store === undefined) return Promise.resolve();
-    const write = this.pending.then(() =>
+    return this.forAccount(account, (store) =>
       store.setString(HOME_DRAWING_KEY, JSON.stringify({ account, ...drawing })),
     );
-    this.pending = write.catch(() => undefined);
-    return write;
   }
 
   /** Removes every kept record and the kept drawing (a sign-out). */
   removeAll(): Promise<void> {
-    const write = this.pending.then(async () => {
+    return this.chained(async () => {
       await this.store?.remove(KEPT_RECORDS_KEY);
       await this.store?.remove(HOME_DRAWING_KEY);
     });
-    this.pending = write.catch(() => undefined);
-    return write;
+  }
+
+  /** A write for `account`; none without an account or a store. */
+  private forAccount(account: string, write: (store: PreferenceStore) => Promise<void>) {
+    const store = this.store;
+    if (account === "" || store === undefined) return Promise.resolve();
+    return this.chained(() => write(store));
+  }
+
+  /** Runs `write` after the writes before it; a failed one does not stop those after it. */
+  private chained(write: () => Promise<void>): Promise<void> {
+    const done = this.pending.then(write);
+    this.pending = done.catch(() => undefined);
+    return done;
   }
 }
