@@ -1,10 +1,11 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useEffect, useRef } from "react";
+import { memo, type ReactNode, useCallback, useEffect } from "react";
 import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
+import { useSteadyCallback } from "../../../ui/use_steady_callback";
 import { BookingPanel, type BookingPanelProps } from "./booking_panel";
 import { GAP_PX, HEADER_PX, LIST_CLASS, panelRules } from "./panel_styles";
 
@@ -38,9 +39,7 @@ export function BookingList(props: BookingListProps) {
   const windowed = props.services.length >= LONG_LIST || props.footer !== undefined;
   // The screen's toggle changes with every page that comes; the panels keep one that does not,
   // so that a page draws none of the panels already on the screen again.
-  const toggle = useRef(props.onToggle);
-  toggle.current = props.onToggle;
-  const onToggle = useCallback((index: number) => toggle.current(index), []);
+  const onToggle = useSteadyCallback(props.onToggle);
   const rows = { ...props, onToggle };
   return (
     <>

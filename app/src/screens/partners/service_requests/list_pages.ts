@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { ServiceRequestsResultEntity } from "../../../records/service_requests_result_entity";
+import { useSteadyCallback } from "../../../ui/use_steady_callback";
 
 /** Bookings asked for at a time: a first screenful and a few more, in a few kilobytes. */
 export const PAGE_SIZE = 50;
@@ -105,9 +106,7 @@ export function useListPages(filter: string, first: ServiceRequestsResultEntity 
     [failure],
   );
   const more: MorePages = failed ?? (pages.list?.next === undefined ? NONE : LOADING);
-  const latestFetch = useRef(fetchNext);
-  latestFetch.current = fetchNext;
-  const retry = useCallback(() => latestFetch.current(), []);
+  const retry = useSteadyCallback(fetchNext);
   return { list: pages.list, more, loadMore, retry };
 }
 
