@@ -8,6 +8,7 @@ import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { APP_TITLE } from "../config/app_identity";
 import { type HomeStart, PartnersDashboardView } from "../screens/partners/dashboard";
 import { checkReach } from "../ui/offline";
+import { whenIdle } from "../ui/when_idle";
 import { createAppEmotionCache } from "./emotion_cache";
 import { ROUTES } from "./routes";
 import { preloadScreen, ScreenStack } from "./screen_stack";
@@ -40,7 +41,6 @@ const appEmotionCache = createAppEmotionCache();
 
 /** Fetches the booking lists' code while the phone is idle: the screen a partner opens most. */
 function preloadPartnerScreens(): void {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   whenIdle(() => preloadScreen(ROUTES["/svcRequests"]));
 }
 
