@@ -10,11 +10,16 @@ export function makePath(name: PathName, origin: string): () => Promise<unknown>
     return async () =>
       JSON.parse(await (await fetch(`${origin}/dyn/partner/serviceRequests`)).text());
   }
-  // The client logs every reply; the bench counts the characters instead of printing them.
+  // The client logs every request and, on its debug channel, every reply; the bench counts the
+  // characters instead of printing them (a printed line would also break the peak run's JSON).
   let logged = 0;
+  const count = (line: string) => {
+    logged += line.length;
+  };
   const client = new TarvoloClientService({
     store: new MemoryPreferenceStore(),
-    log: (line) => (logged += line.length),
+    log: count,
+    debug: count,
   });
   return async () => {
     const [response, list] = await client.getServiceRequests();

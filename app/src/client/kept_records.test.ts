@@ -50,7 +50,7 @@ describe("the kept records", () => {
     expect(serviceReach.reachable).toBe(false);
     // A record that is not kept, and a list never fetched, fail as before.
     expect((await fx.client.getUserProfile()).length).toBe(1);
-    expect((await fx.client.getServiceRequests("pending")).length).toBe(1);
+    expect((await fx.client.getServiceRequestsPage("pending", 50)).length).toBe(1);
 
     // A reply that says no is not "cannot be reached": it is shown as the failure it is.
     fx.server.reply((_request, response) =>
@@ -75,6 +75,24 @@ describe("the kept records", () => {
     const restarted = new TarvoloClientService({ store: fx.store, log: () => {} });
     await restarted.initialize();
     expect(restarted.account).toBe("ravi@example.com");
+  });
+});
+
+describe("a whole booking list", () => {
+  it("is never kept: only a list's first page is", async () => {
+    await signIn(fx.client, "asha@example.com");
+    fx.server.reply((_request, response) =>
+      json(response, 200, { status: "success", data: { services: [], users: [] } }),
+    );
+    expect((await fx.client.getServiceRequests("pending")).length).toBe(2);
+    expect((await fx.client.getServiceRequestsPage("pending", 50)).length).toBe(2);
+    const kept = await fx.store.getString(KEPT_RECORDS_KEY);
+    expect(kept).toContain("/dyn/partner/serviceRequests/pending?limit=50");
+    expect(kept).not.toContain('/dyn/partner/serviceRequests/pending"');
+
+    fx.server.reply(cut);
+    expect((await fx.client.getServiceRequests("pending")).length).toBe(1);
+    expect((await fx.client.getServiceRequestsPage("pending", 50)).length).toBe(3);
   });
 });
 

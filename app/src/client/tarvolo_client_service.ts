@@ -405,10 +405,11 @@ export class TarvoloClientService {
 
   async getServiceRequests(filter?: string): Promise<RecordReply<ServiceRequestsResultEntity>> {
     const tail = filter ? `/${filter}` : "";
+    // The whole list is not kept: it may hold thousands of bookings, more than the phone's
+    // store takes, and written out at every fetch. The screens keep a list's first page.
     const reply = await this.fetchRecord(
       "ServiceRequestsResultEntity",
       getUrl("partnerServiceRequestsUrl", tail),
-      { keep: true },
     );
     if (reply[1] !== undefined) this.svcRequests = reply[1];
     return reply;
