@@ -1,18 +1,23 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { compileHints } from "./build_plugins/compile_hints";
 import { firstScript } from "./build_plugins/first_script";
 import { preloadChunks } from "./build_plugins/preload_chunks";
 
 // The service that `npm run dev` starts beside the dev server (scripts/dev.mjs).
 const service = process.env.DEV_SERVICE_ORIGIN ?? "http://127.0.0.1:8080";
 
+const START_SCREENS = ["src/screens/tarvolo_login.tsx"];
+
 export default defineConfig({
   base: "/partners/",
-  // The login screen is the first a visitor opens: its code comes with the first bundle. A
-  // signed-in partner's start draws the home screen kept from the last visit before the app runs.
+  // The login screen is the first a visitor opens: its code comes with the first bundle and runs
+  // as the app starts. A signed-in partner's start draws the home screen kept from the last visit
+  // before the app runs.
   plugins: [
     react(),
-    preloadChunks(["src/screens/tarvolo_login.tsx"]),
+    preloadChunks(START_SCREENS),
+    compileHints(START_SCREENS),
     firstScript("src/shell/boot.ts"),
   ],
   resolve: { conditions: ["browser"] },

@@ -1,4 +1,4 @@
-// Puts the prerendered guest home screen and its CSS into the built app's index.html.
+// Puts the prerendered guest home screen, and the CSS of it and of the login screen, into the built app's index.html.
 import { createHash } from "node:crypto";
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -8,8 +8,11 @@ const app = new URL("../app/", import.meta.url).pathname;
 const dist = join(app, "dist");
 const ssrDir = join(app, "dist-ssr");
 
+// The libraries' production code, as in the browser's bundle: their styles then get the same
+// names there, and the app adds none of the rules written here again.
+process.env.NODE_ENV = "production";
 const { renderGuestHome } = await import(pathToFileURL(join(ssrDir, "prerender.js")).href);
-const { html, css } = renderGuestHome();
+const { html, css, styleNames } = await renderGuestHome();
 const name = `home-${createHash("sha256").update(css).digest("hex").slice(0, 10)}.css`;
 writeFileSync(join(dist, "assets", name), css);
 
@@ -19,7 +22,11 @@ if (!index.includes('<div id="root"></div>')) throw new Error("index.html has no
 writeFileSync(
   indexFile,
   index
-    .replace("</head>", `  <link rel="stylesheet" href="/partners/assets/${name}">\n  </head>`)
+    .replace(
+      "</head>",
+      // The app reads which of its styles this sheet holds (`shell/emotion_cache.ts`).
+      `  <link rel="stylesheet" href="/partners/assets/${name}" data-style-names="${styleNames.join(" ")}">\n  </head>`,
+    )
     .replace('<div id="root"></div>', `<div id="root">${html}</div>`),
 );
 rmSync(ssrDir, { recursive: true, force: true });

@@ -96,6 +96,90 @@ describe("a visitor", () => {
   });
 });
 
+/** The `css-` classes drawn on the page, and those that the page's first sheet and the app's own hold. */
+interface DrawnStyles {
+  readonly drawn: string[];
+  readonly inFirstSheet: string[];
+  readonly inAppSheets: string[];
+}
+
+// A text, not a function: the page would get a function's text without tsx's helpers.
+const DRAWN_STYLES = `(() => {
+  const classesOf = (sheet) => {
+    const found = new Set();
+    const visit = (rules) => {
+      for (const rule of rules) {
+        for (const name of (rule.selectorText ?? "").match(/\\.css-[\\w-]+/g) ?? []) found.add(name.slice(1));
+        if (rule.cssRules) visit(rule.cssRules);
+      }
+    };
+    try {
+      visit(sheet.cssRules);
+    } catch {
+      // A sheet that failed to load keeps its rules out of reach.
+    }
+    return found;
+  };
+  const first = document.querySelector("link[data-style-names]")?.sheet;
+  const app = new Set(document.adoptedStyleSheets.flatMap((sheet) => [...classesOf(sheet)]));
+  const drawn = new Set();
+  for (const element of document.querySelectorAll("[class*=css-]"))
+    for (const name of element.classList) if (name.startsWith("css-") && name !== "css-0") drawn.add(name);
+  return { drawn: [...drawn], inFirstSheet: first ? [...classesOf(first)] : [], inAppSheets: [...app] };
+})()`;
+
+describe("the first screens' styles", () => {
+  it.each([
+    ["served", false],
+    ["refused", true],
+  ])(
+    "are all drawn on the home and login screens when the page's first style sheet is %s",
+    async (_case, refuse) => {
+      const { page } = await phone({ serviceWorkers: "block" });
+      if (refuse) {
+        await page.route(/\/assets\/home-[^/]*\.css$/, (route) =>
+          route.abort("internetdisconnected"),
+        );
+        await page.reload();
+      }
+      await page.getByRole("button", { name: "Login", exact: true }).click();
+      await page.getByLabel("Username").waitFor();
+      const styles = (await page.evaluate(DRAWN_STYLES)) as DrawnStyles;
+      const held = new Set([...styles.inFirstSheet, ...styles.inAppSheets]);
+      expect(styles.drawn.length).toBeGreaterThan(20);
+      expect(styles.drawn.filter((name) => !held.has(name))).toEqual([]);
+      if (refuse) expect(styles.inFirstSheet).toEqual([]);
+      // The app adds none of the rules that the first sheet holds again.
+      else
+        expect(styles.inAppSheets.filter((name) => styles.inFirstSheet.includes(name))).toEqual([]);
+    },
+  );
+
+  it("come with scripts that open with the compile hint when they run at start, and only then", async () => {
+    const index = await (await fetch(`${service.origin}/partners/`)).text();
+    const atStart = [
+      ...index.matchAll(/<script type="module" crossorigin src="([^"]+)"/g),
+      ...index.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g),
+    ].map((match) => match[1] ?? "");
+    const main = atStart.find((path) => /\/index-[^/]*\.js$/.test(path)) ?? "";
+    const mainText = await (await fetch(`${service.origin}${main}`)).text();
+    // The chunks the app imports on demand are named in its script.
+    const onDemand = [...mainText.matchAll(/"(assets\/[^"]+\.js)"/g)]
+      .map((match) => `/partners/${match[1]}`)
+      .filter((path) => !atStart.includes(path));
+    expect(onDemand.length).toBeGreaterThan(5);
+    const opensWithHint = async (path: string) =>
+      (await (await fetch(`${service.origin}${path}`)).text()).startsWith(
+        "//# allFunctionsCalledOnLoad\n",
+      );
+    const boot = atStart.filter((path) => /\/boot-[^/]*\.js$/.test(path));
+    for (const path of atStart.filter((path) => !boot.includes(path)))
+      expect([path, await opensWithHint(path)]).toEqual([path, true]);
+    for (const path of [...boot, ...onDemand])
+      expect([path, await opensWithHint(path)]).toEqual([path, false]);
+  });
+});
+
 describe("a screen whose code cannot be fetched", () => {
   it("shows the failure panel with its title bar, and loads the screen on Try again", async () => {
     // Once installed, the app has every screen's code in its cache: this is the first visit.

@@ -50,10 +50,35 @@ class AdoptedStyleSheet {
   }
 }
 
-/** The app's emotion cache: adopted style sheets where the browser has them. */
+/**
+ * The names of the styles whose rules the page's first style sheet holds: the build writes the
+ * rules of the first screens a visitor sees into it, and their names beside it. None if the
+ * sheet did not load.
+ */
+export function firstSheetStyleNames(doc: Document): string[] {
+  const link = doc.querySelector<HTMLLinkElement>("link[data-style-names]");
+  if (link === null || !holdsRules(link.sheet)) return [];
+  return (link.dataset.styleNames ?? "").split(" ").filter((name) => name !== "");
+}
+
+/** A sheet that failed to load may still be there, empty or with its rules out of reach. */
+function holdsRules(sheet: CSSStyleSheet | null): boolean {
+  try {
+    return sheet !== null && sheet.cssRules.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The app's emotion cache: adopted style sheets where the browser has them. A style whose rules
+ * the page's first sheet holds is not compiled and added again.
+ */
 export function createAppEmotionCache(): EmotionCache {
   const cache = createCache({ key: "css" });
-  if (typeof document !== "undefined" && "adoptedStyleSheets" in document) {
+  if (typeof document === "undefined") return cache;
+  for (const name of firstSheetStyleNames(document)) cache.inserted[name] = true;
+  if ("adoptedStyleSheets" in document) {
     cache.sheet = new AdoptedStyleSheet({
       key: "css",
       container: document.head,

@@ -7,6 +7,9 @@ import { ROUTES } from "./routes";
 import { preloadScreen } from "./screen_stack";
 import { TarvoloPartnersApp } from "./tarvolo_partners_app";
 
+/** How long a visitor's start waits for the login code, at most. */
+const LOGIN_CODE_WAIT_MS = 1000;
+
 /** What the phone kept from the last run, read before the first drawing. */
 async function homeStart(): Promise<HomeStart> {
   try {
@@ -29,11 +32,16 @@ export async function main(): Promise<void> {
   });
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
+  // The build fetches the login code beside the first bundle; it runs while the stored session
+  // is read.
+  const loginCode = preloadScreen(ROUTES["/login"]);
   const start = await homeStart();
+  // A visitor's first tap opens the login screen at once, with no pause to fetch or run its code;
+  // a fetch that stalls holds the app back only briefly.
+  if (!start.signedIn)
+    await Promise.race([loginCode, new Promise((done) => setTimeout(done, LOGIN_CODE_WAIT_MS))]);
   // The first drawing that the build put into the page gives way to the app's own.
   createRoot(container).render(<TarvoloPartnersApp start={start} />);
-  // A visitor's first screen is ready before their first tap can come.
-  if (!start.signedIn) preloadScreen(ROUTES["/login"]);
   // The dev server builds no service worker; the built app opens offline through its own.
   if (import.meta.env.PROD) appUpdates.register(`${import.meta.env.BASE_URL}sw.js`);
 }

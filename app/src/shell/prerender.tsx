@@ -1,23 +1,61 @@
 import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { ThemeProvider } from "@mui/material/styles";
 import { renderToString } from "react-dom/server";
+import { type ScreenContext, ScreenContextValue } from "../ui/screen_context";
 import { withStylesAsRules } from "../ui/style_attributes";
 import { TarvoloPartnersApp } from "./tarvolo_partners_app";
+import { tarvoloTheme } from "./theme";
+
+/** The first drawing of the app and the CSS of the first screens a visitor sees. */
+export interface FirstDrawing {
+  readonly html: string;
+  readonly css: string;
+  /** The app's style names whose rules `css` holds: the app need not add them again. */
+  readonly styleNames: readonly string[];
+}
+
+/** Only drawn to a string here: nothing on it can be tapped. */
+const DRAWN_ONLY: ScreenContext = {
+  open: () => Promise.resolve(undefined),
+  close: () => undefined,
+  showPopup: () => undefined,
+  argument: undefined,
+  visible: true,
+  guardBack: () => undefined,
+};
 
 /**
- * The first drawing of the app, the guest home screen, as HTML and the CSS it uses. The build
- * puts both into index.html, so that a phone draws the home screen before the scripts have run;
- * the app then draws itself in its place. The markup is inert meanwhile (a tap on it would do
- * nothing).
+ * The first drawing of the app, the guest home screen, as HTML, with the CSS of it and of the
+ * login screen, a visitor's next. The build puts both into index.html, so that a phone draws the
+ * home screen before the scripts have run; the app then draws itself in its place, and adds no
+ * style that the CSS already holds. The markup is inert meanwhile (a tap on it would do nothing).
  */
-export function renderGuestHome(): { html: string; css: string } {
+export async function renderGuestHome(): Promise<FirstDrawing> {
   const cache = createCache({ key: "css" });
   // In compat mode the server keeps each rule in `inserted` instead of writing <style> tags.
   cache.compat = true;
   const markup = renderToString(<TarvoloPartnersApp emotionCache={cache} />);
+  const { LoginView } = await import("../screens/tarvolo_login");
+  renderToString(
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={tarvoloTheme}>
+        <ScreenContextValue.Provider value={DRAWN_ONLY}>
+          <LoginView />
+        </ScreenContextValue.Provider>
+      </ThemeProvider>
+    </CacheProvider>,
+  );
   const { html, rules } = withStylesAsRules(markup, "data-prerendered-style");
-  const css = Object.values(cache.inserted)
-    .filter((rules): rules is string => typeof rules === "string")
-    .concat(rules)
-    .join("");
-  return { html: `<div inert>${html}</div>`, css };
+  const styled = Object.entries(cache.inserted).filter(
+    (entry): entry is [string, string] => typeof entry[1] === "string",
+  );
+  return {
+    html: `<div inert>${html}</div>`,
+    css: styled
+      .map(([, rule]) => rule)
+      .concat(rules)
+      .join(""),
+    styleNames: styled.map(([name]) => name),
+  };
 }

@@ -68,9 +68,15 @@ function screenOf(route: ScreenRoute): ComponentType {
   return screen;
 }
 
-/** Fetches and runs a screen's code ahead of its opening; a failure waits for the opening. */
-export function preloadScreen(route: ScreenRoute): void {
-  loadScreen(route).catch(() => undefined);
+/**
+ * Fetches and runs a screen's code ahead of its opening; settles when it has run or failed (a
+ * failure waits for the opening, which shows it).
+ */
+export function preloadScreen(route: ScreenRoute): Promise<void> {
+  return loadScreen(route).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
