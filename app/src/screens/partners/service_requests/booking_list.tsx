@@ -90,7 +90,10 @@ function WindowedList(props: BookingListProps) {
     gap: GAP_PX,
     // Below the last panel, as below each of the others; the row below them ends the list.
     paddingEnd: footer === undefined ? GAP_PX : 0,
-    overscan: 3,
+    // One panel beyond each edge (the next one a Tab reaches): the panels are drawn in the scroll
+    // event, before the frame is painted, so a fling needs no more, and every panel drawn adds
+    // work to each of its frames.
+    overscan: 1,
     enabled: props.visible,
   });
   const items = virtualizer.getVirtualItems();
