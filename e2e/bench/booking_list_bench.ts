@@ -99,6 +99,8 @@ try {
   const worst = Math.max(...frames.durations);
   const sorted = [...frames.durations].sort((a, b) => a - b);
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
+  // A missed target fails the run, as the other benches do.
+  if (firstDraw >= FIRST_DRAW_TARGET_MS || overTarget(worst)) process.exitCode = 1;
   const verdict = (ok: boolean) => (ok ? "within target" : "OVER TARGET");
   console.log(`Booking list of ${BOOKINGS} bookings, CPU slowed ${CPU_SLOWDOWN}x (Chromium):`);
   console.log(

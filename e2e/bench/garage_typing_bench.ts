@@ -76,7 +76,10 @@ try {
 
   const aboutKeys = summary(aboutTimes);
   const bareKeys = summary(bareTimes);
-  const verdict = aboutKeys.mean < KEY_TARGET_MS ? "within target" : "OVER TARGET";
+  const met = aboutKeys.mean < KEY_TARGET_MS;
+  // A missed target fails the run, as the other benches do.
+  if (!met) process.exitCode = 1;
+  const verdict = met ? "within target" : "OVER TARGET";
   console.log(`Typing into the garage's About field, CPU slowed ${CPU_SLOWDOWN}x (Chromium):`);
   console.log(
     `  mean per key: ${aboutKeys.mean.toFixed(1)} ms (target: under ${KEY_TARGET_MS} ms) ${verdict}`,
