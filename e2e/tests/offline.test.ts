@@ -139,6 +139,20 @@ describe("a signed-in start", () => {
     const phone = await visitOnce();
     const { page, errors } = phone;
     const pendingTile = await homeTile(page).textContent();
+    // The drawing carries every rule it uses: the page's own sheets may be of a newer build.
+    const unstyled = await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem("tarvolo_home_drawing") ?? "{}") as {
+        html?: string;
+        css?: string;
+      };
+      const classes = new Set(kept.html?.match(/\bcss-[a-z0-9]+/g) ?? []);
+      return {
+        classes: classes.size,
+        missing: [...classes].filter((name) => !kept.css?.includes(`.${name}`)),
+      };
+    });
+    expect(unstyled.classes).toBeGreaterThan(5);
+    expect(unstyled.missing).toEqual([]);
     await page.addInitScript(WATCH_FIRST_TILE);
     await page.reload();
     await homeTile(page).waitFor();

@@ -1,5 +1,5 @@
 import createCache, { type EmotionCache } from "@emotion/cache";
-import { registerAppSheet } from "../ui/app_styles";
+import { registerAppSheet, registerFirstSheet } from "../ui/app_styles";
 
 interface SheetOptions {
   readonly key: string;
@@ -51,20 +51,22 @@ class AdoptedStyleSheet {
 }
 
 /**
- * The names of the styles whose rules the page's first style sheet holds: the build writes the
- * rules of the first screens a visitor sees into it, and their names beside it. None if the
- * sheet did not load.
+ * The page's first style sheet and the names of the styles whose rules it holds: the build
+ * writes the rules of the first screens a visitor sees into it, and their names beside it. None
+ * if the sheet did not load.
  */
-export function firstSheetStyleNames(doc: Document): string[] {
+function firstStyleSheet(doc: Document): { sheet: CSSStyleSheet; names: string[] } | undefined {
   const link = doc.querySelector<HTMLLinkElement>("link[data-style-names]");
-  if (link === null || !holdsRules(link.sheet)) return [];
-  return (link.dataset.styleNames ?? "").split(" ").filter((name) => name !== "");
+  const sheet = link?.sheet ?? null;
+  if (link === null || sheet === null || !holdsRules(sheet)) return undefined;
+  const names = (link.dataset.styleNames ?? "").split(" ").filter((name) => name !== "");
+  return { sheet, names };
 }
 
 /** A sheet that failed to load may still be there, empty or with its rules out of reach. */
-function holdsRules(sheet: CSSStyleSheet | null): boolean {
+function holdsRules(sheet: CSSStyleSheet): boolean {
   try {
-    return sheet !== null && sheet.cssRules.length > 0;
+    return sheet.cssRules.length > 0;
   } catch {
     return false;
   }
@@ -77,7 +79,11 @@ function holdsRules(sheet: CSSStyleSheet | null): boolean {
 export function createAppEmotionCache(): EmotionCache {
   const cache = createCache({ key: "css" });
   if (typeof document === "undefined") return cache;
-  for (const name of firstSheetStyleNames(document)) cache.inserted[name] = true;
+  const first = firstStyleSheet(document);
+  if (first !== undefined) {
+    for (const name of first.names) cache.inserted[name] = true;
+    registerFirstSheet(first.sheet);
+  }
   if ("adoptedStyleSheets" in document) {
     cache.sheet = new AdoptedStyleSheet({
       key: "css",
