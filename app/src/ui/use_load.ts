@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { serviceReach } from "../client/service_reach";
 import type { RecordReply } from "../client/tarvolo_client_service";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
@@ -187,9 +187,12 @@ export function useLoad<T>(
     setAsk((n) => n + 1);
   }, []);
 
-  // Until the effect has run for a new key, the old key's record is not this key's.
-  if (state.key !== key)
-    return { status: "loading", data: undefined, message: "", keptAt: undefined, reload };
-  const { status, data, message, keptAt } = state;
-  return { status, data, message, keptAt, reload };
+  // The same record while the load's state stays, so that what is drawn from it can be skipped.
+  return useMemo(() => {
+    // Until the effect has run for a new key, the old key's record is not this key's.
+    if (state.key !== key)
+      return { status: "loading", data: undefined, message: "", keptAt: undefined, reload };
+    const { status, data, message, keptAt } = state;
+    return { status, data, message, keptAt, reload };
+  }, [state, key, reload]);
 }

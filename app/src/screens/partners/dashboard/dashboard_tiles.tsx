@@ -21,24 +21,11 @@ export interface DashboardTilesProps {
   readonly open: ScreenContext["open"];
 }
 
-function sameLoad<T>(a: Load<T>, b: Load<T>): boolean {
-  return (
-    a.status === b.status &&
-    a.data === b.data &&
-    a.message === b.message &&
-    a.keptAt === b.keptAt &&
-    a.reload === b.reload
-  );
-}
-
 /**
  * The tile area of the home screen: the guest tiles, or the partner's dashboard. Drawn again
  * only when what it shows changes, not when another screen opens over the home screen.
  */
-export const DashboardTiles = memo(
-  DashboardTilesView,
-  (a, b) => a.signedIn === b.signedIn && a.open === b.open && sameLoad(a.dashboard, b.dashboard),
-);
+export const DashboardTiles = memo(DashboardTilesView);
 
 function DashboardTilesView({ signedIn, dashboard, open: openScreen }: DashboardTilesProps) {
   const dashboardData = dashboard.data;
