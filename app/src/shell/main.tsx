@@ -32,14 +32,15 @@ export async function main(): Promise<void> {
   });
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
-  // The build fetches the login code beside the first bundle; it runs while the stored session
-  // is read.
-  const loginCode = preloadScreen(ROUTES["/login"]);
   const start = await homeStart();
-  // A visitor's first tap opens the login screen at once, with no pause to fetch or run its code;
-  // a fetch that stalls holds the app back only briefly.
+  // A visitor's first tap opens the login screen at once, with no pause to fetch or run its code
+  // (the build fetches it beside the first bundle); a fetch that stalls holds the app back only
+  // briefly. A partner's start needs none of it.
   if (!start.signedIn)
-    await Promise.race([loginCode, new Promise((done) => setTimeout(done, LOGIN_CODE_WAIT_MS))]);
+    await Promise.race([
+      preloadScreen(ROUTES["/login"]),
+      new Promise((done) => setTimeout(done, LOGIN_CODE_WAIT_MS)),
+    ]);
   // The first drawing that the build put into the page gives way to the app's own.
   createRoot(container).render(<TarvoloPartnersApp start={start} />);
   // The dev server builds no service worker; the built app opens offline through its own.
