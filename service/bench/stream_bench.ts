@@ -3,7 +3,6 @@
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { addToCart } from "../src/repositories/cart";
-import { bookPickup } from "../src/repositories/pickups";
 import { benchService } from "./marketplace";
 
 const STREAMS = 1000;
@@ -59,19 +58,19 @@ try {
     .where("user_id", "=", customerId)
     .executeTakeFirstOrThrow();
   const committed = new Map<string, number>();
+  // Stamped once each booking has committed, just after the hub is told (which only starts its read).
+  service.app.bookingChanges.use({
+    afterCommit: (change) => committed.set(change.booking.id, now()),
+  });
   for (let i = 0; i < BOOKINGS; i++) {
     const added = await addToCart(service.db, customerId, service.seed.garageId, "General service");
     if (!added.ok) throw new Error(added.message);
-    const booked = await bookPickup(
-      service.db,
-      customerId,
-      { bikeIdx: 0, addressId: address.id, notes: "" },
-      service.settings.taxRates,
-    );
+    const booked = await service.app.bookings.bookPickup(customerId, {
+      bikeIdx: 0,
+      addressId: address.id,
+      notes: "",
+    });
     if (!booked.ok) throw new Error(booked.message);
-    // As the booking route does once the transaction has committed.
-    committed.set(booked.id, now());
-    service.app.events.changed(booked.garageId);
     await new Promise((resolve) => setTimeout(resolve, SPACING_MS));
   }
   await new Promise((resolve) => setTimeout(resolve, 500));

@@ -1,9 +1,10 @@
 import cluster from "node:cluster";
-import { buildApp, photoStore } from "./app";
+import { buildApp } from "./app";
 import { type Db, openDatabase } from "./db/database";
 import { type DemoAccount, demoAccounts, keepMadePasswords } from "./db/demo_sign_in";
 import { seedDemo } from "./db/seed";
 import { logOutput } from "./log_output";
+import { photoStore } from "./plugins/photos";
 import { loadSettings, type Settings, SettingsError } from "./settings";
 import { lanCode, startBlock, startInfo } from "./start_block";
 import type { PhotoStore } from "./stores/photo_store";

@@ -3,7 +3,6 @@ import type { Static } from "typebox";
 import { afterAll, describe, expect, it } from "vitest";
 import { compiledOnce, type Db, databaseVersion, openDatabase } from "../src/db/database";
 import type { ListFilter } from "../src/domain/booking_status";
-import { takeBookingStep } from "../src/repositories/booking_steps";
 import {
   joinListStamp,
   listBookingStampsAfter,
@@ -90,7 +89,7 @@ describe("a booking list's stamp read as one text", () => {
     const before = await stamps("");
     const booking = (await stamps("pending")).rows[0];
     if (booking === undefined) throw new Error("the demo garage has no pending booking");
-    const stepped = await takeBookingStep(service.app.db, "accepted", booking.id, {
+    const stepped = await service.app.bookings.takeStep("accepted", booking.id, {
       garageId: service.seed.garageId,
     });
     expect(stepped.ok).toBe(true);

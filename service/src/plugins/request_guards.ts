@@ -1,6 +1,7 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
 import { failure } from "../schemas/envelope";
 
 /** Body encodings a route takes beside JSON. */
@@ -210,3 +211,8 @@ export function guardRequests(app: FastifyInstance): void {
   app.addHook("onRequest", guardRequest);
   app.addHook("preValidation", refuseUnfitText);
 }
+
+/** The request guards, for every route of the app. */
+export const requestGuardsPlugin = fp(async (app) => guardRequests(app), {
+  name: "request-guards",
+});

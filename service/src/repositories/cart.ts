@@ -1,16 +1,11 @@
 import type { Static } from "typebox";
 import { type Db, writeTransaction } from "../db/database";
 import { newId } from "../domain/ids";
+import { type Refusal, refusal } from "../domain/refusal";
 import type { CartItem } from "../schemas/marketplace";
 import { findBookableGarage, listedServices } from "./marketplace_garages";
 
 export type CartItemJson = Static<typeof CartItem>;
-
-export type Refusal = {
-  readonly ok: false;
-  readonly code: 400 | 404 | 409;
-  readonly message: string;
-};
 
 /** The user's cart, oldest first, each service at its garage's rate now. */
 export async function listCart(db: Db, userId: string): Promise<CartItemJson[]> {
@@ -54,23 +49,21 @@ export function addToCart(
 ): Promise<{ readonly ok: true; readonly id: string } | Refusal> {
   return writeTransaction(db, async (trx) => {
     const garage = await findBookableGarage(trx, garageId);
-    if (garage === undefined) return { ok: false, code: 404, message: "No such garage" };
+    if (garage === undefined) return refusal("missing", "No such garage");
     if (!listedServices(garage).some((s) => s.name === service))
-      return { ok: false, code: 400, message: `${garage.title} does not list "${service}"` };
+      return refusal("invalid", `${garage.title} does not list "${service}"`);
     const held = await trx
       .selectFrom("cart_items")
       .select(["garage_id", "service"])
       .where("user_id", "=", userId)
       .execute();
     if (held.some((item) => item.garage_id !== garageId))
-      return {
-        ok: false,
-        code: 409,
-        message:
-          "Your cart holds services of another garage: book them or remove them before adding this one",
-      };
+      return refusal(
+        "conflict",
+        "Your cart holds services of another garage: book them or remove them before adding this one",
+      );
     if (held.some((item) => item.service === service))
-      return { ok: false, code: 409, message: `"${service}" is in your cart already` };
+      return refusal("conflict", `"${service}" is in your cart already`);
     const id = newId();
     await trx
       .insertInto("cart_items")

@@ -1,5 +1,6 @@
 import type { Static } from "typebox";
 import type { Db } from "../db/database";
+import { type Refusal, refusal } from "../domain/refusal";
 import type { JobRemittance } from "../schemas/bookings";
 import { bookingDetailsJson, JOINED_BIKE_COLUMNS, joinedBikeJson } from "./bookings";
 import { ledgerEntryJson } from "./ledger";
@@ -7,8 +8,7 @@ import { ledgerEntryJson } from "./ledger";
 export type JobRemittanceJson = Static<typeof JobRemittance>;
 
 export type RemittanceResult =
-  | { readonly ok: true; readonly remittance: JobRemittanceJson }
-  | { readonly ok: false; readonly code: 404 | 409; readonly message: string };
+  { readonly ok: true; readonly remittance: JobRemittanceJson } | Refusal;
 
 /**
  * The remittance of the garage's paid booking `bookingId`, in one read of the booking, the
@@ -40,13 +40,12 @@ export async function jobRemittance(
     .where("bookings.id", "=", bookingId)
     .where("bookings.garage_id", "=", garageId)
     .executeTakeFirst();
-  if (row === undefined) return { ok: false, code: 404, message: "No such booking" };
+  if (row === undefined) return refusal("missing", "No such booking");
   if (row.status !== "paid")
-    return {
-      ok: false,
-      code: 409,
-      message: `A booking in status "${row.status}" has no remittance until it is paid`,
-    };
+    return refusal(
+      "conflict",
+      `A booking in status "${row.status}" has no remittance until it is paid`,
+    );
   // Paying and crediting are one transaction: a paid booking without its credit is a fault.
   if (
     row.ledger_id === null ||

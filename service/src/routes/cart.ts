@@ -4,7 +4,6 @@ import { Type } from "typebox";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { addToCart, cartCount, listCart, removeFromCart } from "../repositories/cart";
 import { listAddresses, listBikes } from "../repositories/customer_records";
-import { bookPickup } from "../repositories/pickups";
 import { Address, Bike } from "../schemas/bookings";
 import { Empty, failure, replies, success } from "../schemas/envelope";
 import {
@@ -15,7 +14,7 @@ import {
   Count,
   NewBooking,
 } from "../schemas/marketplace";
-import { forgetStep } from "../stores/reply_cache";
+import { sendRefusal } from "./refusals";
 
 /** Under /dyn/user: the customer's bikes and addresses, cart, and booking a pickup of it. */
 export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
@@ -44,7 +43,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { garage, service } = request.body;
       const result = await addToCart(app.db, request.user.userId, garage, service);
-      if (!result.ok) return reply.code(result.code).send(failure(result.message));
+      if (!result.ok) return sendRefusal(reply, result);
       return success({ _id: result.id }, "Added to your cart");
     },
   );
@@ -64,16 +63,13 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: BookPickup, response: replies(NewBooking) } },
     async (request, reply) => {
       const { bikeIdx, addressId, notes = "" } = request.body;
-      const result = await bookPickup(
-        app.db,
-        request.user.userId,
-        { bikeIdx, addressId, notes: notes.trim() },
-        app.settings.taxRates,
-      );
-      if (!result.ok) return reply.code(result.code).send(failure(result.message));
-      forgetStep(app, { garageId: result.garageId, from: [], status: "booked" });
-      app.events.changed(result.garageId);
-      return success({ _id: result.id }, "Pickup booked");
+      const result = await app.bookings.bookPickup(request.user.userId, {
+        bikeIdx,
+        addressId,
+        notes: notes.trim(),
+      });
+      if (!result.ok) return sendRefusal(reply, result);
+      return success({ _id: result.value.id }, "Pickup booked");
     },
   );
 }

@@ -2,11 +2,10 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { BOOKING_STEPS } from "../domain/booking_status";
 import { guardUserRoutes } from "../plugins/user_guard";
-import { takeBookingStep } from "../repositories/booking_steps";
 import { listCustomerBookings } from "../repositories/bookings";
 import { BookingStepBody, CustomerBookings } from "../schemas/bookings";
-import { Empty, failure, replies, success } from "../schemas/envelope";
-import { forgetStep } from "../stores/reply_cache";
+import { Empty, replies, success } from "../schemas/envelope";
+import { sendRefusal } from "./refusals";
 
 /** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
 export async function customerBookingRoutes(fastify: FastifyInstance): Promise<void> {
@@ -22,12 +21,10 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
       `/${name}`,
       { schema: { body: BookingStepBody, response: replies(Empty) } },
       async (request, reply) => {
-        const result = await takeBookingStep(app.db, name, request.body.svcId, {
+        const result = await app.bookings.takeStep(name, request.body.svcId, {
           customerId: request.user.userId,
         });
-        if (!result.ok) return reply.code(result.code).send(failure(result.message));
-        forgetStep(app, result);
-        app.events.changed(result.garageId);
+        if (!result.ok) return sendRefusal(reply, result);
         return success({}, `Booking moved to ${step.to}`);
       },
     );

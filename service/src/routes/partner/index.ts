@@ -4,6 +4,8 @@ import { DisplayName } from "../../schemas/account";
 import { replies, success } from "../../schemas/envelope";
 import { bankRoutes } from "./bank";
 import { bookingRoutes } from "./bookings";
+import { dashboardRoutes } from "./dashboard";
+import { earningsRoutes } from "./earnings";
 import { eventRoutes } from "./events";
 import { garageDetailRoutes } from "./garage_details";
 import { photoRoutes } from "./photos";
@@ -15,6 +17,8 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
     success({ dname: request.partner.displayName }),
   );
   await app.register(bookingRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(earningsRoutes);
   await app.register(garageDetailRoutes);
   await app.register(photoRoutes);
   await app.register(bankRoutes);

@@ -1,0 +1,40 @@
+import type { FastifyError } from "fastify";
+import fp from "fastify-plugin";
+import { BusyError } from "../domain/hash_queue";
+import { failure, fieldErrors } from "../schemas/envelope";
+import { schemaFieldErrors } from "../schemas/schema_errors";
+import { PhotoStoreDown } from "../stores/photo_store";
+
+/** Every error and every unknown path answered as an envelope. */
+export const errorRepliesPlugin = fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        // A body's field that breaks its schema is named as the routes' own checks name theirs.
+        const fields =
+          error.validationContext === "body" ? schemaFieldErrors(error.validation) : undefined;
+        if (fields !== undefined) return reply.code(400).send(fieldErrors(fields));
+        return reply
+          .code(400)
+          .send(failure(`Invalid ${error.validationContext ?? "request"}: ${error.message}`));
+      }
+      if (error instanceof BusyError)
+        return reply.code(503).header("retry-after", "5").send(failure(error.message));
+      if (error instanceof PhotoStoreDown) {
+        request.log.error({ err: error.cause, url: request.url }, "the photos' store failed");
+        return reply.code(503).header("retry-after", "5").send(failure(error.message));
+      }
+      const status = error.statusCode ?? 500;
+      if (status === 413) return reply.code(413).send(failure("The request is too large"));
+      if (status < 500) return reply.code(status).send(failure(error.message));
+      request.log.error({ err: error, method: request.method, url: request.url }, "request failed");
+      return reply.code(500).send(failure("Something went wrong on our side. Please try again."));
+    });
+    app.setNotFoundHandler((request, reply) =>
+      reply
+        .code(404)
+        .send(failure(`There is nothing at ${request.method} ${request.url.split("?")[0]}`)),
+    );
+  },
+  { name: "error-replies" },
+);

@@ -1,0 +1,81 @@
+import type { Transaction } from "kysely";
+import { type Db, writeTransaction } from "../db/database";
+import type { Database } from "../db/types";
+import type { BookingStatus } from "../domain/booking_status";
+import { tellNewBooking, tellStep, type WrittenBooking } from "../repositories/booking_news";
+
+/** What one write did to a booking: made it, or moved it from one of `from` to its status. */
+export type BookingChange =
+  | {
+      readonly kind: "booked";
+      readonly booking: WrittenBooking;
+      /** The services booked, as the partner's notification names them. */
+      readonly services: readonly string[];
+    }
+  | {
+      readonly kind: "step";
+      readonly booking: WrittenBooking;
+      /** The statuses the booking may have left: those the step starts from. */
+      readonly from: readonly BookingStatus[];
+    };
+
+/** The statuses a change may have taken the booking out of: none for a new one. */
+export const leftStatuses = (change: BookingChange): readonly BookingStatus[] =>
+  change.kind === "booked" ? [] : change.from;
+
+/**
+ * What a kind of change adds to every booking change. `inTransaction` writes its rows in the
+ * change's own transaction (what it throws undoes the whole change); `afterCommit` runs once
+ * the change is committed, in the order the hooks were added, and must not throw: the change
+ * stands whatever it does.
+ */
+export interface BookingChangeHook {
+  readonly inTransaction?: (trx: Transaction<Database>, change: BookingChange) => Promise<void>;
+  readonly afterCommit?: (change: BookingChange) => void;
+}
+
+/** A write that changed a booking, with what the use case answers. */
+export interface Changed<T> {
+  readonly ok: true;
+  readonly change: BookingChange;
+  readonly value: T;
+}
+
+/**
+ * The one way a booking changes. Every change is written with its news in one transaction (the
+ * other side's notification and the garage's events, then each hook's rows), and what is kept
+ * of it elsewhere (kept replies, live streams, each hook's) hears of it only after the commit.
+ */
+export class BookingChanges {
+  private readonly hooks: BookingChangeHook[] = [];
+
+  constructor(private readonly db: Db) {}
+
+  /** Adds a kind of change's rows and effects to every booking change from now on. */
+  use(hook: BookingChangeHook): void {
+    this.hooks.push(hook);
+  }
+
+  /**
+   * Runs `write` in one transaction and records the change it answers in it; a write that
+   * answers a refusal must have written nothing, and nothing is recorded.
+   */
+  async commit<T, R extends { readonly ok: false }>(
+    write: (trx: Transaction<Database>) => Promise<Changed<T> | R>,
+  ): Promise<{ readonly ok: true; readonly value: T } | R> {
+    const written = await writeTransaction(this.db, async (trx) => {
+      const result = await write(trx);
+      if (result.ok) await this.record(trx, result.change);
+      return result;
+    });
+    if (!written.ok) return written;
+    for (const hook of this.hooks) hook.afterCommit?.(written.change);
+    return { ok: true, value: written.value };
+  }
+
+  private async record(trx: Transaction<Database>, change: BookingChange): Promise<void> {
+    if (change.kind === "booked") await tellNewBooking(trx, change.booking, change.services);
+    else await tellStep(trx, change.booking, change.from);
+    for (const hook of this.hooks) await hook.inTransaction?.(trx, change);
+  }
+}
