@@ -1,13 +1,11 @@
 import negotiate from "@fastify/accept-negotiator";
 import compress from "@fastify/compress";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { BROTLI_OPTIONS, type EncodedBodies } from "../stores/encoded_bodies";
+import { BROTLI_OPTIONS, ENCODINGS, type Encoding } from "../domain/encodings";
+import type { EncodedBodies } from "../stores/encoded_bodies";
 
 /** Replies smaller than this are sent as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
-/** The encodings the service sends, best first. */
-export const ENCODINGS = ["br", "gzip"] as const;
-export type Encoding = (typeof ENCODINGS)[number];
 
 const VARY = "accept-encoding";
 

@@ -1,17 +1,9 @@
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
-import type { Encoding } from "../plugins/compression";
+import { brotliCompress, gzip } from "node:zlib";
+import { BROTLI_OPTIONS, type Encoding } from "../domain/encodings";
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-
-/** Brotli at quality 4 compresses JSON nearly as well as at 11, many times faster. */
-export const BROTLI_OPTIONS = {
-  params: {
-    [constants.BROTLI_PARAM_QUALITY]: 4,
-    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-  },
-};
 
 /** `body` compressed in `encoding`, off the event loop. */
 export function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
