@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
-import { seedDemo } from "../src/db/seed";
+import { seedDemo } from "../src/demo/seed";
 import { BOOKING_STATUSES, type BookingStatus } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
 import { signSessionId } from "../src/domain/session_cookie";

@@ -5,7 +5,7 @@
 // PostgreSQL with the service run as 1, 2 and 4 worker processes.
 import Fastify from "fastify";
 import { startPostgres } from "../../scripts/postgres.mjs";
-import { DEMO_PARTNER_EMAIL } from "../src/db/seed";
+import { DEMO_PARTNER_EMAIL } from "../src/demo/seed";
 import { startServiceProcess } from "../test/service_process";
 import { type BenchPartner, benchService, DEMO_PENDING, GARAGES } from "./marketplace";
 import { DURATION, type Load, load, targets } from "./run_load";

@@ -1,8 +1,8 @@
 import cluster from "node:cluster";
 import { buildApp } from "./app";
 import { type Db, openDatabase } from "./db/database";
-import { type DemoAccount, demoAccounts, keepMadePasswords } from "./db/demo_sign_in";
-import { seedDemo } from "./db/seed";
+import { seedDemo } from "./demo/seed";
+import { type DemoAccount, demoAccounts, keepMadePasswords } from "./demo/sign_in";
 import { logOutput } from "./log_output";
 import { photoStore } from "./plugins/photos";
 import { loadSettings, type Settings, SettingsError } from "./settings";

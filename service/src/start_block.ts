@@ -1,7 +1,7 @@
 import { isIP } from "node:net";
 import { join } from "node:path";
 import QRCode from "qrcode";
-import { DEMO_PASSWORDS_FILE, type DemoAccount, type DemoPassword } from "./db/demo_sign_in";
+import { DEMO_PASSWORDS_FILE, type DemoAccount, type DemoPassword } from "./demo/sign_in";
 import type { Settings } from "./settings";
 
 /** What the start tells a person at the terminal, every time the service starts. */

@@ -11,7 +11,7 @@ import {
   getPartnerGarageDetailEntityCopy,
   PartnerGarageDetailService,
 } from "../../app/src/records/partner_garage_detail_entity";
-import { solidPng } from "../src/db/demo_photo";
+import { solidPng } from "../src/domain/solid_png";
 import { CUSTOMER, PARTNER, useTestService } from "./helpers";
 
 const service = useTestService();

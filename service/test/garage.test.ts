@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { solidPng } from "../src/db/demo_photo";
+import { solidPng } from "../src/domain/solid_png";
 import { Garage, PhotoLink } from "../src/schemas/garage";
 import { addPartner, call, PARTNER, send, signIn, useTestService } from "./helpers";
 

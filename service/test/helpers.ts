@@ -6,7 +6,7 @@ import { Value } from "typebox/value";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
-import { type SeedResult, seedDemo } from "../src/db/seed";
+import { type SeedResult, seedDemo } from "../src/demo/seed";
 import type { BookingStatus } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
 import { hashPassword } from "../src/domain/passwords";

@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
-import { solidPng } from "../src/db/demo_photo";
+import { solidPng } from "../src/domain/solid_png";
 import { NOT_LOGGED_IN } from "../src/schemas/envelope";
 import { PhotoLink } from "../src/schemas/garage";
 import { loadSettings } from "../src/settings";

@@ -2,7 +2,7 @@ import { renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { solidPng } from "../src/db/demo_photo";
+import { solidPng } from "../src/domain/solid_png";
 import { sweepAbandonedUploads } from "../src/plugins/upload_sweep";
 import { saveListing } from "../src/repositories/garages";
 import { Garage, PhotoLink } from "../src/schemas/garage";

@@ -5,7 +5,7 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { stripVTControlCharacters } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO_PASSWORDS_FILE } from "../src/db/demo_sign_in";
+import { DEMO_PASSWORDS_FILE } from "../src/demo/sign_in";
 import { WRONG_LOGIN_MESSAGE } from "../src/routes/user";
 import { call, loginForm } from "./helpers";
 import { tempDirs } from "./temp_dirs";
@@ -173,7 +173,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the start", { timeout: 
   });
 
   it("after demo:reset makes new demo data with new passwords", async () => {
-    const reset = spawnSync(process.execPath, ["--import", "tsx", "service/src/demo_reset.ts"], {
+    const reset = spawnSync(process.execPath, ["--import", "tsx", "service/src/demo/reset.ts"], {
       cwd: root,
       env: { ...process.env, ...settingsFor(dataDir) },
       encoding: "utf8",

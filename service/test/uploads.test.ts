@@ -1,8 +1,8 @@
 import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { solidPng } from "../src/db/demo_photo";
 import { NOT_A_PICTURE } from "../src/domain/photos";
+import { solidPng } from "../src/domain/solid_png";
 import { Garage, PhotoLink } from "../src/schemas/garage";
 import { addPartner, call, send, signIn, useTestService } from "./helpers";
 

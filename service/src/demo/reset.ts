@@ -2,10 +2,10 @@
 // passwords kept there), so that the next start makes new demo data with new passwords.
 import { existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { SQLITE_FILE } from "./db/database";
-import { DEMO_PASSWORDS_FILE } from "./db/demo_sign_in";
-import { loadSettings, SettingsError } from "./settings";
-import { PHOTOS_FOLDER } from "./stores/photo_store";
+import { SQLITE_FILE } from "../db/database";
+import { loadSettings, SettingsError } from "../settings";
+import { PHOTOS_FOLDER } from "../stores/photo_store";
+import { DEMO_PASSWORDS_FILE } from "./sign_in";
 
 const DEMO_DATA = [
   SQLITE_FILE,

@@ -1,15 +1,15 @@
 import { randomBytes } from "node:crypto";
+import { type Db, writeTransaction } from "../db/database";
 import { BOOKING_STATUSES, type BookingStatus } from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import { toPaise } from "../domain/money";
 import { hashPassword } from "../domain/passwords";
+import { solidPng } from "../domain/solid_png";
 import { billLines, newBookingRow } from "../repositories/bookings";
 import { newGarageRow } from "../repositories/garages";
 import { credit } from "../repositories/ledger";
 import { newAddressRow, newBikeRow, newUserRow } from "../repositories/users";
 import type { PhotoStore } from "../stores/photo_store";
-import { type Db, writeTransaction } from "./database";
-import { solidPng } from "./demo_photo";
 
 export const DEMO_PARTNER_EMAIL = "partner@example.com";
 export const DEMO_CUSTOMER_EMAIL = "customer@example.com";

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Db } from "../db/database";
 import { hashPassword, verifyPassword } from "../domain/passwords";
 import { deleteOtherSessions } from "../repositories/sessions";
 import { findUserByEmail, setPasswordHash } from "../repositories/users";
-import type { Db } from "./database";
 import { DEMO_CUSTOMER_EMAIL, DEMO_PARTNER_EMAIL, type DemoPasswords } from "./seed";
 
 /** The demo passwords made at random, by e-mail; demo accounts only, so kept in the clear (0600). */

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from "node:zlib";
 
-/** A PNG of one colour, for the demo garage's photos. */
+/** A PNG of one colour: the placeholder picture, the demo garage's photos. */
 export function solidPng(
   width: number,
   height: number,

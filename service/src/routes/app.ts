@@ -3,8 +3,8 @@ import { join, relative, sep } from "node:path";
 import type { Readable } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { solidPng } from "../db/demo_photo";
 import { mediaTypeOf } from "../domain/photos";
+import { solidPng } from "../domain/solid_png";
 import { securityHeaders } from "../plugins/security_headers";
 import { failure } from "../schemas/envelope";
 
