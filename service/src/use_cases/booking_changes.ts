@@ -2,6 +2,7 @@ import type { Transaction } from "kysely";
 import { type Db, writeTransaction } from "../db/database";
 import type { Database } from "../db/types";
 import type { BookingStatus } from "../domain/booking_status";
+import type { Refusal } from "../domain/refusal";
 import { tellNewBooking, tellStep, type WrittenBooking } from "../repositories/booking_news";
 
 /** What one write did to a booking: made it, or moved it from one of `from` to its status. */
@@ -41,6 +42,21 @@ export interface Changed<T> {
   readonly value: T;
 }
 
+/** A use case done: what it answers. */
+export interface Done<T> {
+  readonly ok: true;
+  readonly value: T;
+}
+
+/** What a booking use case answers: done, or which refusal (it then changed nothing). */
+export type Outcome<T> = Done<T> | Refusal;
+
+export const changed = <T>(change: BookingChange, value: T): Changed<T> => ({
+  ok: true,
+  change,
+  value,
+});
+
 /**
  * The one way a booking changes. Every change is written with its news in one transaction (the
  * other side's notification and the garage's events, then each hook's rows), and what is kept
@@ -51,9 +67,13 @@ export class BookingChanges {
 
   constructor(private readonly db: Db) {}
 
-  /** Adds a kind of change's rows and effects to every booking change from now on. */
-  use(hook: BookingChangeHook): void {
+  /** Adds a kind of change's rows and effects to every booking change from now on; answers its removal. */
+  use(hook: BookingChangeHook): () => void {
     this.hooks.push(hook);
+    return () => {
+      const at = this.hooks.indexOf(hook);
+      if (at >= 0) this.hooks.splice(at, 1);
+    };
   }
 
   /**
@@ -62,7 +82,7 @@ export class BookingChanges {
    */
   async commit<T, R extends { readonly ok: false }>(
     write: (trx: Transaction<Database>) => Promise<Changed<T> | R>,
-  ): Promise<{ readonly ok: true; readonly value: T } | R> {
+  ): Promise<Done<T> | R> {
     const written = await writeTransaction(this.db, async (trx) => {
       const result = await write(trx);
       if (result.ok) await this.record(trx, result.change);
@@ -73,6 +93,7 @@ export class BookingChanges {
     return { ok: true, value: written.value };
   }
 
+  /** The change's news and every hook's rows. A new kind of change adds its member to `BookingChange` and its news here. */
   private async record(trx: Transaction<Database>, change: BookingChange): Promise<void> {
     if (change.kind === "booked") await tellNewBooking(trx, change.booking, change.services);
     else await tellStep(trx, change.booking, change.from);

@@ -3,7 +3,6 @@ import type { Db } from "../db/database";
 import type { Database } from "../db/types";
 import { BOOKING_STEPS, type BookingStatus } from "../domain/booking_status";
 import { toPaise } from "../domain/money";
-import type { Refusal } from "../domain/refusal";
 import {
   type MovedBooking,
   moveBooking,
@@ -13,7 +12,7 @@ import {
 import type { TaxRates } from "../repositories/bookings";
 import { credit } from "../repositories/ledger";
 import { type PickupOrder, placePickup } from "../repositories/pickups";
-import type { BookingChanges } from "./booking_changes";
+import { type BookingChanges, changed, type Outcome } from "./booking_changes";
 
 export type { Owner } from "../repositories/booking_steps";
 export type { PickupOrder } from "../repositories/pickups";
@@ -51,7 +50,7 @@ export class Bookings {
     stepName: string,
     bookingId: string,
     owner: Owner,
-  ): Promise<{ readonly ok: true; readonly value: { readonly status: BookingStatus } } | Refusal> {
+  ): Promise<Outcome<{ readonly status: BookingStatus }>> {
     const step = BOOKING_STEPS[stepName];
     if (step === undefined) throw new Error(`no booking step ${stepName}`);
     const taken = await this.changes.commit(async (trx) => {
@@ -65,29 +64,18 @@ export class Bookings {
         status: step.to,
         grandTotal: row.grand_total,
       };
-      return {
-        ok: true as const,
-        change: { kind: "step" as const, booking, from: step.from },
-        value: { status: step.to },
-      };
+      return changed({ kind: "step", booking, from: step.from }, { status: step.to });
     });
     return taken.ok ? taken : stepRefusal(this.db, step, bookingId, owner);
   }
 
   /** Books a pickup of the user's cart; answers the new booking's id. */
-  bookPickup(
-    userId: string,
-    order: PickupOrder,
-  ): Promise<{ readonly ok: true; readonly value: { readonly id: string } } | Refusal> {
+  bookPickup(userId: string, order: PickupOrder): Promise<Outcome<{ readonly id: string }>> {
     return this.changes.commit(async (trx) => {
       const placed = await placePickup(trx, userId, order, this.taxRates);
       if (!placed.ok) return placed;
       const { booking, services } = placed;
-      return {
-        ok: true as const,
-        change: { kind: "booked" as const, booking, services },
-        value: { id: booking.id },
-      };
+      return changed({ kind: "booked", booking, services }, { id: booking.id });
     });
   }
 }
