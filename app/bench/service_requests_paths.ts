@@ -22,7 +22,7 @@ export function makePath(name: PathName, origin: string): () => Promise<unknown>
     debug: count,
   });
   return async () => {
-    const [response, list] = await client.getServiceRequests();
+    const { response, record: list } = await client.fetchServiceRequests();
     if (response.status !== "success" || list === undefined || logged === 0) {
       throw new Error("the client did not read the bookings");
     }

@@ -32,9 +32,9 @@ describe("the app's client against the running service", () => {
     expect(await client.login(PARTNER.email, PARTNER.password)).toBe(LOGGED_IN_MESSAGE);
     expect(await client.getDisplayName()).toBe("Asha Rao");
 
-    const [listed, list] = await client.getServiceRequests("pending");
+    const listed = await client.getServiceRequests("pending");
     expect(listed.status).toBe("success");
-    expect(client.svcRequests).toBe(list);
+    const list = client.svcRequests;
     const pending = list?.services ?? [];
     expect(pending.map((s) => s.status)).toEqual(["booked", "booked"]);
     const booking = pending[0];
@@ -58,7 +58,7 @@ describe("the app's client against the running service", () => {
     );
     expect(report.status).toBe("success");
     expect(entries?.entries).toBeDefined();
-    const [totalsReply, totals] = await client.getEarningsTotals(
+    const { response: totalsReply, record: totals } = await client.fetchEarningsTotals(
       String(now.getUTCFullYear()),
       String(now.getUTCMonth() + 1),
     );
@@ -86,17 +86,17 @@ describe("the app's client against the running service", () => {
   it("reads a paid booking's remittance, and the service's refusal of one not yet paid", async () => {
     const client = newClient();
     await client.login(PARTNER.email, PARTNER.password);
-    const [, completed] = await client.getServiceRequests("completed");
+    const { record: completed } = await client.fetchServiceRequests("completed");
     const services = completed?.services ?? [];
     const paid = services.find((s) => s.status === "paid");
-    const [response, remittance] = await client.getJobRemittance(paid?.sId ?? "");
+    const { response, record: remittance } = await client.fetchJobRemittance(paid?.sId ?? "");
     expect(response.status).toBe("success");
     expect(remittance?.bookingDetails?.toJson()).toEqual(paid?.bookingDetails?.toJson());
     expect(remittance?.credit?.amount).toBe(paid?.bookingDetails?.grandTotal);
     expect(remittance?.bike?.brand).toBeTruthy();
     const complete = services.find((s) => s.status === "complete");
-    const refused = await client.getJobRemittance(complete?.sId ?? "");
-    expect(refused).toEqual([expect.objectContaining({ status: "error" })]);
+    const refused = await client.fetchJobRemittance(complete?.sId ?? "");
+    expect([refused.response.status, refused.record]).toEqual(["error", undefined]);
   });
 
   it("pages through a list to the same bookings and customers as the whole list", async () => {
@@ -104,10 +104,11 @@ describe("the app's client against the running service", () => {
     await client.login(PARTNER.email, PARTNER.password);
     await client.getServiceRequests();
     const whole = client.svcRequests;
-    await client.getServiceRequestsPage("", 4);
+    await client.fetchServiceRequestsPage("", 4);
     let pages = 1;
     for (let next = client.svcRequests?.next; next !== undefined; next = client.svcRequests?.next) {
-      expect((await client.getServiceRequestsPage("", 4, next))[0].status).toBe("success");
+      const page = await client.fetchServiceRequestsPage("", 4, next);
+      expect(page.response.status).toBe("success");
       pages++;
     }
     expect(pages).toBe(Math.ceil((whole?.services?.length ?? 0) / 4));

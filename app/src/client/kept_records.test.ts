@@ -38,27 +38,29 @@ describe("the kept records", () => {
     await signIn(fx.client, "asha@example.com");
     fx.server.reply((_request, response) => json(response, 200, DASHBOARD));
     const before = Date.now();
-    expect((await fx.client.getDashboardData()).length).toBe(2);
+    expect((await fx.client.fetchDashboardData()).keptAt).toBeUndefined();
 
     fx.server.reply(cut);
-    const offline = await fx.client.getDashboardData();
-    expect(offline.length).toBe(3);
-    expect(offline[1]).toBeInstanceOf(PartnerDashboardEntity);
-    expect(offline[1]?.garageName).toBe("Rao Motors");
-    expect(offline[1]?.counts?.pending).toBe(3n);
-    expect(offline[2]?.getTime()).toBeGreaterThanOrEqual(before);
+    const offline = await fx.client.fetchDashboardData();
+    expect(offline.response.status).toBe("internalerror");
+    expect(offline.record).toBeInstanceOf(PartnerDashboardEntity);
+    expect(offline.record?.garageName).toBe("Rao Motors");
+    expect(offline.record?.counts?.pending).toBe(3n);
+    expect(offline.keptAt?.getTime()).toBeGreaterThanOrEqual(before);
     expect(serviceReach.reachable).toBe(false);
+    // The getter of the same read completes with the failed envelope alone.
+    expect((await fx.client.getDashboardData()).status).toBe("internalerror");
     // A record that is not kept, and a list never fetched, fail as before.
-    expect((await fx.client.getUserProfile()).length).toBe(1);
-    expect((await fx.client.getServiceRequestsPage("pending", 50)).length).toBe(1);
+    expect((await fx.client.fetchUserProfile()).record).toBeUndefined();
+    expect((await fx.client.fetchServiceRequestsPage("pending", 50)).record).toBeUndefined();
 
     // A reply that says no is not "cannot be reached": it is shown as the failure it is.
     fx.server.reply((_request, response) =>
       json(response, 500, { status: "error", message: "Down for upkeep" }),
     );
-    const refused = await fx.client.getDashboardData();
-    expect(refused.length).toBe(1);
-    expect(refused[0].message).toBe("Down for upkeep");
+    const refused = await fx.client.fetchDashboardData();
+    expect(refused.record).toBeUndefined();
+    expect(refused.response.message).toBe("Down for upkeep");
     expect(serviceReach.reachable).toBe(true);
   });
 
@@ -70,7 +72,7 @@ describe("the kept records", () => {
     const other = new TarvoloClientService({ store: fx.store, log: () => {} });
     await signIn(other, "ravi@example.com");
     fx.server.reply(cut);
-    expect((await other.getDashboardData()).length).toBe(1);
+    expect((await other.fetchDashboardData()).record).toBeUndefined();
     // The account is kept for the next start, with its session.
     const restarted = new TarvoloClientService({ store: fx.store, log: () => {} });
     await restarted.initialize();
@@ -84,15 +86,15 @@ describe("a whole booking list", () => {
     fx.server.reply((_request, response) =>
       json(response, 200, { status: "success", data: { services: [], users: [] } }),
     );
-    expect((await fx.client.getServiceRequests("pending")).length).toBe(2);
-    expect((await fx.client.getServiceRequestsPage("pending", 50)).length).toBe(2);
+    expect((await fx.client.getServiceRequests("pending")).status).toBe("success");
+    expect((await fx.client.fetchServiceRequestsPage("pending", 50)).record).toBeDefined();
     const kept = await fx.store.getString(KEPT_RECORDS_KEY);
     expect(kept).toContain("/dyn/partner/serviceRequests/pending?limit=50");
     expect(kept).not.toContain('/dyn/partner/serviceRequests/pending"');
 
     fx.server.reply(cut);
-    expect((await fx.client.getServiceRequests("pending")).length).toBe(1);
-    expect((await fx.client.getServiceRequestsPage("pending", 50)).length).toBe(3);
+    expect((await fx.client.fetchServiceRequests("pending")).record).toBeUndefined();
+    expect((await fx.client.fetchServiceRequestsPage("pending", 50)).keptAt).toBeDefined();
   });
 });
 

@@ -44,9 +44,8 @@ describe("booking operations", () => {
     success(bookings("pending-1"));
     await fx.client.getServiceRequests("pending");
     failure();
-    const [response, list] = await fx.client.getServiceRequests("cancelled");
+    const response = await fx.client.getServiceRequests("cancelled");
     expect(response.status).toBe("error");
-    expect(list).toBeUndefined();
     expect(fx.client.svcRequests?.services?.[0]?.sId).toBe("pending-1");
     await fx.client.getServiceRequests();
     await fx.client.getServiceRequests("");
@@ -71,25 +70,25 @@ describe("booking operations", () => {
       next: fx.client.svcRequests?.next,
     });
     success(page(["a", "b"], ["u1"], "c+1/="));
-    await fx.client.getServiceRequestsPage("pending", 2);
+    await fx.client.fetchServiceRequestsPage("pending", 2);
     expect(listed()).toEqual({ ids: ["a", "b"], users: ["u1"], next: "c+1/=" });
     const firstRecord = fx.client.svcRequests;
     failure();
-    const [refused, none] = await fx.client.getServiceRequestsPage("pending", 2, "c+1/=");
-    expect([refused.status, none]).toEqual(["error", undefined]);
+    const refused = await fx.client.fetchServiceRequestsPage("pending", 2, "c+1/=");
+    expect([refused.response.status, refused.record]).toEqual(["error", undefined]);
     expect(fx.client.svcRequests).toBe(firstRecord);
     success(page(["c"], ["u1", "u2"]));
-    const [, joined] = await fx.client.getServiceRequestsPage("pending", 2, "c+1/=");
+    const { record: joined } = await fx.client.fetchServiceRequestsPage("pending", 2, "c+1/=");
     expect(joined).toBe(fx.client.svcRequests);
     expect(listed()).toEqual({ ids: ["a", "b", "c"], users: ["u1", "u2"], next: undefined });
     // The list the screen holds is never changed: the next page makes a new one.
     expect(firstRecord?.services?.map((s) => s.sId)).toEqual(["a", "b"]);
     // A page that does not continue the kept list, and a first page, take its place.
     success(page(["x"], ["u3"], "x1"));
-    await fx.client.getServiceRequestsPage("", 5, "other");
+    await fx.client.fetchServiceRequestsPage("", 5, "other");
     expect(listed()).toEqual({ ids: ["x"], users: ["u3"], next: "x1" });
     success(page(["d"], []));
-    await fx.client.getServiceRequestsPage("", 5);
+    await fx.client.fetchServiceRequestsPage("", 5);
     expect(listed()).toEqual({ ids: ["d"], users: [], next: undefined });
     expect(fx.server.requests.map((r) => r.url)).toEqual([
       "/dyn/partner/serviceRequests/pending?limit=2",
@@ -102,7 +101,7 @@ describe("booking operations", () => {
 
   it("takes a whole list for a page from a service that answers whole lists", async () => {
     success({ ...bookings("b1"), services: [{ _id: "b1" }, { _id: "b2" }, { _id: "b3" }] });
-    await fx.client.getServiceRequestsPage("", 2);
+    await fx.client.fetchServiceRequestsPage("", 2);
     expect(fx.client.svcRequests?.services).toHaveLength(3);
     expect(fx.client.svcRequests?.next).toBeUndefined();
   });
@@ -147,19 +146,19 @@ describe("booking operations", () => {
     ]);
   });
 
-  it("answers a booking's remittance as a list, asking by the booking's id as one path segment", async () => {
+  it("hands back a booking's remittance, asking by the booking's id as one path segment", async () => {
     success({
       _id: "b1",
       bookingDetails: { sgst: 9, total: 100, grandTotal: 118, sgstpct: 9, cgstpct: 9, cgst: 9 },
       credit: { date: "2020-12-05", amount: 118, balance: 1618, creditFor: "b1", _id: "e1" },
     });
-    const [response, remittance] = await fx.client.getJobRemittance("b1");
+    const { response, record: remittance } = await fx.client.fetchJobRemittance("b1");
     expect(response.status).toBe("success");
     expect(remittance?.bookingDetails?.grandTotal).toBe(118);
     expect(remittance?.credit?.balance).toBe(1618);
     failure();
-    const failed = await fx.client.getJobRemittance("a/b?c");
-    expect(failed).toEqual([expect.objectContaining({ message: "not logged in" })]);
+    const failed = await fx.client.fetchJobRemittance("a/b?c");
+    expect([failed.response.message, failed.record]).toEqual(["not logged in", undefined]);
     expect(fx.server.requests.map((r) => r.url)).toEqual([
       "/dyn/partner/jobRemitDetails/b1",
       "/dyn/partner/jobRemitDetails/a%2Fb%3Fc",

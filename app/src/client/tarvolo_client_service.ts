@@ -89,11 +89,24 @@ export interface ClientOptions {
 }
 
 /**
- * What a getter hands back: the envelope alone on failure; the envelope and its record on
- * success; and, when the service could not be reached, the record last fetched with its time.
+ * What a read hands the screens besides its envelope: the record of this very call (the
+ * cache fields may have been overwritten by another call meanwhile), or, when the service
+ * could not be reached, the record kept on the phone from an earlier fetch with its time.
  */
-export type RecordReply<T> =
-  readonly [TarvoloResponse] | readonly [TarvoloResponse, T] | readonly [TarvoloResponse, T, Date];
+export interface Fetched<T> {
+  readonly response: TarvoloResponse;
+  /** This call's record on "success"; the kept record when `keptAt` is set; else none. */
+  readonly record: T | undefined;
+  /** When the kept record shown in place of a reply was fetched; none for a fresh reply. */
+  readonly keptAt: Date | undefined;
+}
+
+const LOADED = new TarvoloResponse({ status: "success", message: "" });
+
+/** A read that needs no envelope (a name, a sign-in check), in the shape of the others. */
+export function fetched<T>(record: T): Fetched<T> {
+  return { response: LOADED, record, keptAt: undefined };
+}
 
 const UNREACHABLE = new WeakSet<TarvoloResponse>();
 
@@ -122,14 +135,16 @@ function joinPages(
 }
 
 /** The envelope alone on failure; the envelope and the month's report on success. */
-export type EarningsReportResult = RecordReply<EarningsReportEntity>;
+export type EarningsReportResult =
+  readonly [TarvoloResponse] | readonly [TarvoloResponse, EarningsReportEntity];
 
 /**
  * The one client of the partner service. `request` never fails: every failure comes back as
  * an envelope whose status is not "success". The calls that reject (sign-in, the session
  * check, the upload, a fetched record that cannot be read) do so with the errors of
- * `client_errors.ts`, whose guards tell them apart. Each getter hands back the record it
- * fetched; it is also kept in the cache fields, for the callers that read them later.
+ * `client_errors.ts`, whose guards tell them apart. Each getter completes with the envelope
+ * and keeps its record in a cache field; beside it a companion `fetch…` does the same and
+ * also hands back this call's own record and a kept one, for the screens' loads.
  */
 export class TarvoloClientService {
   isLoggedIn = false;
@@ -395,15 +410,23 @@ export class TarvoloClientService {
 
   // ---- bookings
 
-  async getDashboardData(): Promise<RecordReply<PartnerDashboardEntity>> {
+  async getDashboardData(): Promise<TarvoloResponse> {
+    return (await this.fetchDashboardData()).response;
+  }
+
+  async fetchDashboardData(): Promise<Fetched<PartnerDashboardEntity>> {
     const reply = await this.fetchRecord("PartnerDashboardEntity", getUrl("partnerDashboard"), {
       keep: true,
     });
-    if (reply[1] !== undefined) this.dashboardData = reply[1];
+    if (reply.response.status === "success") this.dashboardData = reply.record;
     return reply;
   }
 
-  async getServiceRequests(filter?: string): Promise<RecordReply<ServiceRequestsResultEntity>> {
+  async getServiceRequests(filter?: string): Promise<TarvoloResponse> {
+    return (await this.fetchServiceRequests(filter)).response;
+  }
+
+  async fetchServiceRequests(filter?: string): Promise<Fetched<ServiceRequestsResultEntity>> {
     const tail = filter ? `/${filter}` : "";
     // The whole list is not kept: it may hold thousands of bookings, more than the phone's
     // store takes, and written out at every fetch. The screens keep a list's first page.
@@ -411,7 +434,7 @@ export class TarvoloClientService {
       "ServiceRequestsResultEntity",
       getUrl("partnerServiceRequestsUrl", tail),
     );
-    if (reply[1] !== undefined) this.svcRequests = reply[1];
+    if (reply.response.status === "success") this.svcRequests = reply.record;
     return reply;
   }
 
@@ -422,11 +445,11 @@ export class TarvoloClientService {
    * been fetched, with the cursor of the page after, and is handed back. A service that
    * answers the whole list gives no cursor, and `svcRequests` is then the whole list.
    */
-  async getServiceRequestsPage(
+  async fetchServiceRequestsPage(
     filter: string,
     limit: number,
     after?: string,
-  ): Promise<RecordReply<ServiceRequestsResultEntity>> {
+  ): Promise<Fetched<ServiceRequestsResultEntity>> {
     const tail = filter ? `/${filter}` : "";
     const cursor = after === undefined ? "" : `&after=${encodeURIComponent(after)}`;
     // A list's first page is kept, and shown as it was while the service cannot be reached.
@@ -435,16 +458,15 @@ export class TarvoloClientService {
       getUrl("partnerServiceRequestsUrl", `${tail}?limit=${limit}${cursor}`),
       { keep: after === undefined },
     );
-    const [response, page] = reply;
-    if (page === undefined) return [response];
-    if (reply.length === 3) return reply;
+    const page = reply.record;
+    if (page === undefined || reply.keptAt !== undefined) return reply;
     const kept = this.svcRequests;
     const list =
       after !== undefined && kept !== undefined && kept.next === after
         ? joinPages(kept, page)
         : page;
     this.svcRequests = list;
-    return [response, list];
+    return { ...reply, record: list };
   }
 
   async sendPartnerAction(action: string, svcId: string): Promise<TarvoloResponse> {
@@ -453,7 +475,12 @@ export class TarvoloClientService {
     return this.request("post", getUrl(key), { body: new JsonObject([["svcId", svcId]]) });
   }
 
-  getEarningsReport(year: string, month: string): Promise<EarningsReportResult> {
+  async getEarningsReport(year: string, month: string): Promise<EarningsReportResult> {
+    const { response, record } = await this.fetchEarningsReport(year, month);
+    return response.status === "success" && record !== undefined ? [response, record] : [response];
+  }
+
+  fetchEarningsReport(year: string, month: string): Promise<Fetched<EarningsReportEntity>> {
     return this.fetchRecord(
       "EarningsReportEntity",
       getUrl("earningsReportUrl", `/${month}/${year}`),
@@ -461,8 +488,8 @@ export class TarvoloClientService {
     );
   }
 
-  /** The twelve monthly totals that end with `month` of `year`; handed back like the report. */
-  getEarningsTotals(year: string, month: string): Promise<RecordReply<EarningsTotalsEntity>> {
+  /** The twelve monthly totals that end with `month` of `year`. */
+  fetchEarningsTotals(year: string, month: string): Promise<Fetched<EarningsTotalsEntity>> {
     return this.fetchRecord(
       "EarningsTotalsEntity",
       getUrl("earningsTotalsUrl", `/${month}/${year}`),
@@ -471,9 +498,9 @@ export class TarvoloClientService {
 
   /**
    * The remittance of one paid booking, by its id as one path segment. Like the earnings report
-   * it is handed back and not kept: a kept one would outlive a failed fetch of another booking's.
+   * it is handed back and not cached: a cached one would outlive a failed fetch of another's.
    */
-  getJobRemittance(svcId: string): Promise<RecordReply<JobRemittanceEntity>> {
+  fetchJobRemittance(svcId: string): Promise<Fetched<JobRemittanceEntity>> {
     return this.fetchRecord(
       "JobRemittanceEntity",
       getUrl("jobRemittanceUrl", `/${encodeURIComponent(svcId)}`),
@@ -483,12 +510,12 @@ export class TarvoloClientService {
   // ---- notifications
 
   /** A page of the user's notifications, newest first: the newest, or those older than `before`. */
-  getNotifications(before?: string): Promise<RecordReply<NotificationsPageEntity>> {
+  fetchNotifications(before?: string): Promise<Fetched<NotificationsPageEntity>> {
     const query = before === undefined ? "" : `?before=${encodeURIComponent(before)}`;
     return this.fetchRecord("NotificationsPageEntity", getUrl("getNotificationsUrl", query));
   }
 
-  getUnreadNotificationsCount(): Promise<RecordReply<CountEntity>> {
+  fetchUnreadNotificationsCount(): Promise<Fetched<CountEntity>> {
     return this.fetchRecord("CountEntity", getUrl("getUnreadNotifsCountUrl"));
   }
 
@@ -501,9 +528,13 @@ export class TarvoloClientService {
 
   // ---- account and garage
 
-  async getUserProfile(): Promise<RecordReply<UserProfileEntity>> {
+  async getUserProfile(): Promise<TarvoloResponse> {
+    return (await this.fetchUserProfile()).response;
+  }
+
+  async fetchUserProfile(): Promise<Fetched<UserProfileEntity>> {
     const reply = await this.fetchRecord("UserProfileEntity", getUrl("userProfileUrl"));
-    this.userProfile = reply[1];
+    this.userProfile = reply.response.status === "success" ? reply.record : undefined;
     return reply;
   }
 
@@ -515,9 +546,13 @@ export class TarvoloClientService {
     return this.request("put", getUrl("changePasswordUrl"), { body: fields });
   }
 
-  async getBankDetails(): Promise<RecordReply<PartnerBankDetailsEntity>> {
+  async getBankDetails(): Promise<TarvoloResponse> {
+    return (await this.fetchBankDetails()).response;
+  }
+
+  async fetchBankDetails(): Promise<Fetched<PartnerBankDetailsEntity>> {
     const reply = await this.fetchRecord("PartnerBankDetailsEntity", getUrl("getBankDetailsUrl"));
-    if (reply[1] !== undefined) this.bankDetails = reply[1];
+    if (reply.response.status === "success") this.bankDetails = reply.record;
     return reply;
   }
 
@@ -525,9 +560,13 @@ export class TarvoloClientService {
     return this.request("put", getUrl("updateBankDetailsUrl"), { body: details.toJson() });
   }
 
-  async getPartnerGarageDetails(): Promise<RecordReply<PartnerGarageDetailEntity>> {
+  async getPartnerGarageDetails(): Promise<TarvoloResponse> {
+    return (await this.fetchPartnerGarageDetails()).response;
+  }
+
+  async fetchPartnerGarageDetails(): Promise<Fetched<PartnerGarageDetailEntity>> {
     const reply = await this.fetchRecord("PartnerGarageDetailEntity", getUrl("getMyGarageUrl"));
-    if (reply[1] !== undefined) this.garageDetails = reply[1];
+    if (reply.response.status === "success") this.garageDetails = reply.record;
     return reply;
   }
 
@@ -550,20 +589,20 @@ export class TarvoloClientService {
     typeName: K,
     url: string,
     { keep = false }: { keep?: boolean } = {},
-  ): Promise<RecordReply<EntityTypes[K]>> {
+  ): Promise<Fetched<EntityTypes[K]>> {
     const account = this.account;
     const response = await this.request("get", url);
     if (keep && wasUnreachable(response)) {
       const kept = await this.keptRecord(typeName, url, account);
-      if (kept !== undefined) return [response, kept.record, kept.fetchedAt];
+      if (kept !== undefined) return { response, record: kept.record, keptAt: kept.fetchedAt };
     }
-    if (response.status !== "success") return [response];
+    if (response.status !== "success") return { response, record: undefined, keptAt: undefined };
     const record = readRecord(typeName, url, response.data);
     if (keep && response.data !== undefined)
       this.kept
         .put(account, url, { data: stringifyJson(response.data), fetchedAt: Date.now() })
         .catch((error: unknown) => this.log(`Could not keep ${url}: ${describeError(error)}`));
-    return [response, record];
+    return { response, record, keptAt: undefined };
   }
 
   /** The record kept for `account` from `url`, with when it was fetched. */

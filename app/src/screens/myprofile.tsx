@@ -28,7 +28,7 @@ export const PROFILE_SAVE = "Saving your profile";
 export function MyProfileView() {
   const screen = useScreen();
   // A lapsed session found while loading opens no login screen from here; a failed save does.
-  const profile = useLoad("profile", () => tarvoloSvc.getUserProfile(), { signIn: false });
+  const profile = useLoad("profile", () => tarvoloSvc.fetchUserProfile(), { signIn: false });
   // The working copy once edited; until then, and after "Cancel", a copy of the loaded profile.
   const [edited, setEdited] = useState<UserProfileEntity>();
   const [isEditing, setIsEditing] = useState(false);

@@ -42,7 +42,7 @@ export function filterOfStatus(status: string | undefined): string {
 /** The partner's notifications, newest first, in pages; tapping one opens its booking's list. */
 export function NotificationsView() {
   const screen = useScreen();
-  const load = useLoad("notifications", () => tarvoloSvc.getNotifications(), {
+  const load = useLoad("notifications", () => tarvoloSvc.fetchNotifications(), {
     reloadOnShow: true,
   });
   // Older pages, asked for with "Show older", after the first page that `load` holds.
@@ -86,7 +86,7 @@ export function NotificationsView() {
   };
   const showOlder = async () => {
     const last = shown.at(-1)?.sId;
-    const [, page] = await tarvoloSvc.getNotifications(last);
+    const { record: page } = await tarvoloSvc.fetchNotifications(last);
     const more = page?.notifications ?? [];
     setOlder((before) => [...before, ...more]);
     if (more.length < PAGE) setOlderDone(true);

@@ -25,8 +25,8 @@ export function NotificationBell() {
     if (!screen.visible) return;
     let wanted = true;
     tarvoloSvc
-      .getUnreadNotificationsCount()
-      .then(([, count]) => {
+      .fetchUnreadNotificationsCount()
+      .then(({ record: count }) => {
         if (wanted && count?.count !== undefined) setUnread(Number(count.count));
       })
       .catch((error: unknown) => console.log(`The unread count failed: ${String(error)}`));

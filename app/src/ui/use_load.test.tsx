@@ -45,7 +45,7 @@ const listCalls = () => fx.server.requests.filter((r) => r.url.startsWith(LIST_P
 
 /** Loads the list of the filter it is given and shows what the hook says. */
 function Probe({ filter = "" }: { filter?: string }) {
-  const load = useLoad(filter, () => tarvoloSvc.getServiceRequests(filter));
+  const load = useLoad(filter, () => tarvoloSvc.fetchServiceRequests(filter));
   return (
     <div>
       <p>{`status ${load.status}, message "${load.message}", ${load.data?.services?.length ?? "no"} bookings`}</p>
@@ -58,7 +58,7 @@ function Probe({ filter = "" }: { filter?: string }) {
 
 /** Loads the whole list, trying again 5 seconds after a failure. */
 function Retrying() {
-  const load = useLoad("", () => tarvoloSvc.getServiceRequests(), { retryMs: 5000 });
+  const load = useLoad("", () => tarvoloSvc.fetchServiceRequests(), { retryMs: 5000 });
   return <p>{load.status}</p>;
 }
 

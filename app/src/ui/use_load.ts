@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { serviceReach } from "../client/service_reach";
-import type { RecordReply } from "../client/tarvolo_client_service";
-import { TarvoloResponse } from "../records/tarvolo_response_entity";
+import type { Fetched } from "../client/tarvolo_client_service";
+import type { TarvoloResponse } from "../records/tarvolo_response_entity";
 import { useScreen } from "./screen_context";
 import { Utils } from "./tarvolo_utils";
 
@@ -54,18 +54,11 @@ type Outcome<T> =
   | { readonly data: T; readonly keptAt: Date | undefined }
   | { readonly failed: TarvoloResponse | undefined };
 
-const LOADED = new TarvoloResponse({ status: "success", message: "" });
-
-/** The reply of a load that does not go through an envelope (a name, a sign-in check). */
-export function loaded<T>(data: T): RecordReply<T> {
-  return [LOADED, data];
-}
-
-async function attempt<T>(load: () => Promise<RecordReply<T>>): Promise<Outcome<T>> {
+async function attempt<T>(load: () => Promise<Fetched<T>>): Promise<Outcome<T>> {
   try {
-    const reply = await load();
-    if (reply.length === 1) return { failed: reply[0] };
-    return { data: reply[1], keptAt: reply.length === 3 ? reply[2] : undefined };
+    const { response, record, keptAt } = await load();
+    if (record === undefined) return { failed: response };
+    return { data: record, keptAt };
   } catch (error) {
     console.log(`A load failed: ${error instanceof Error ? error.message : String(error)}`);
     return { failed: undefined };
@@ -79,7 +72,7 @@ async function attempt<T>(load: () => Promise<RecordReply<T>>): Promise<Outcome<
  */
 export function useLoad<T>(
   key: string,
-  load: () => Promise<RecordReply<T>>,
+  load: () => Promise<Fetched<T>>,
   { enabled = true, retryMs, reloadOnShow = false, signIn = true, initial }: LoadOptions<T> = {},
 ): Load<T> {
   const screen = useScreen();

@@ -45,7 +45,7 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
     initial: start?.signedIn === true ? true : undefined,
   });
   const signedIn = signIn.data === true;
-  const dashboard = useLoad("dashboard", () => tarvoloSvc.getDashboardData(), {
+  const dashboard = useLoad("dashboard", () => tarvoloSvc.fetchDashboardData(), {
     enabled: signedIn,
     retryMs: DASHBOARD_RETRY_MS,
     signIn: false,

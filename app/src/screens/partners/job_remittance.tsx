@@ -26,7 +26,7 @@ const printStyles = { "@media print": { "& header, & .remittance-actions": { dis
 /** What a paid booking brought the garage, to read, share or print. */
 export function JobRemittanceView() {
   const svcId = useScreen().argument ?? "";
-  const load = useLoad(svcId, () => tarvoloSvc.getJobRemittance(svcId));
+  const load = useLoad(svcId, () => tarvoloSvc.fetchJobRemittance(svcId));
   const [sharer] = useState(defaultTextSharer);
   const [notice, setNotice] = useState<string | undefined>();
 

@@ -31,7 +31,7 @@ export function MyEarningsView() {
   const screen = useScreen();
   const totals = useTwelveMonths(today);
   const report = useLoad(`${year} ${month}`, () =>
-    tarvoloSvc.getEarningsReport(year, monthNumber(month)),
+    tarvoloSvc.fetchEarningsReport(year, monthNumber(month)),
   );
   // Each choice, also of the month or year on show, fetches the report again.
   const setMonth = (name: MonthName) => (name === month ? report.reload() : setChosenMonth(name));

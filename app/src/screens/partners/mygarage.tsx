@@ -47,7 +47,7 @@ const TAB_BAR_HEIGHT = 72;
 
 /** The garage's listing and payout account, in three tabs over one fetched record. */
 export function MyGarageView() {
-  const load = useLoad("garageDetails", () => tarvoloSvc.getPartnerGarageDetails());
+  const load = useLoad("garageDetails", () => tarvoloSvc.fetchPartnerGarageDetails());
   if (load.data === undefined) {
     if (load.status === "failed")
       return (
@@ -82,7 +82,7 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
     const response = await tarvoloSvc.savePartnerGarageDetails(sent);
     if (response.status === "success") {
       // What the service now keeps: new packs have their ids. Without an answer, what was sent.
-      const [, kept] = await tarvoloSvc.getPartnerGarageDetails();
+      const { record: kept } = await tarvoloSvc.fetchPartnerGarageDetails();
       store.dispatch({ type: "saved", listing: kept ?? sent });
     }
     setSaving(false);

@@ -24,7 +24,7 @@ export const NO_NOTES = "No notes";
 export function ServiceRequestsView() {
   const screen = useScreen();
   const filter = screen.argument ?? "";
-  const list = useLoad(filter, () => tarvoloSvc.getServiceRequestsPage(filter, PAGE_SIZE));
+  const list = useLoad(filter, () => tarvoloSvc.fetchServiceRequestsPage(filter, PAGE_SIZE));
   const { reload } = list;
   // The first page, and those after it as the partner scrolls near the end.
   const pages = useListPages(filter, list.data);

@@ -22,7 +22,8 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import {
-  type RecordReply,
+  type Fetched,
+  fetched,
   tarvoloSvc,
   wasUnreachable,
 } from "../../../client/tarvolo_client_service";
@@ -30,7 +31,7 @@ import { TarvoloResponse } from "../../../records/tarvolo_response_entity";
 import { Logo } from "../../../ui/logo";
 import { type RouteName, useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
-import { loaded, useLoad } from "../../../ui/use_load";
+import { useLoad } from "../../../ui/use_load";
 import { checkSignIn } from "./sign_in_check";
 
 /** An empty name is asked for again after this long while the drawer stays open. */
@@ -214,7 +215,7 @@ function DrawerEntry({ text, icon, onClick, inset = false }: DrawerEntryProps) {
 const NO_NAME = new TarvoloResponse({ status: "error", message: "" });
 
 /** The partner's name; an empty one counts as not loaded, so that it is asked for again. */
-async function fetchName(): Promise<RecordReply<string>> {
+async function fetchName(): Promise<Fetched<string>> {
   const name = await tarvoloSvc.getDisplayName();
-  return name === "" ? [NO_NAME] : loaded(name);
+  return name === "" ? { response: NO_NAME, record: undefined, keptAt: undefined } : fetched(name);
 }

@@ -15,7 +15,7 @@ export const TOTALS_FAILED_TEXT = "The monthly totals could not be loaded.";
  */
 export function useTwelveMonths(today: Date): Load<EarningsTotalsEntity> {
   return useLoad("twelve months", () =>
-    tarvoloSvc.getEarningsTotals(String(today.getFullYear()), String(today.getMonth() + 1)),
+    tarvoloSvc.fetchEarningsTotals(String(today.getFullYear()), String(today.getMonth() + 1)),
   );
 }
 

@@ -110,7 +110,7 @@ export interface BankDetailsFormProps {
 export const BankDetailsForm = memo(function BankDetailsForm({ store }: BankDetailsFormProps) {
   // The details being typed; none while they are only shown.
   const draft = useGarageSlice(store, (state) => state.bank);
-  const load = useLoad("bankDetails", () => tarvoloSvc.getBankDetails());
+  const load = useLoad("bankDetails", () => tarvoloSvc.fetchBankDetails());
   if (load.data === undefined) {
     if (load.status === "failed")
       return <LoadFailure what={BANK_LOAD_FAILED} message={load.message} onRetry={load.reload} />;

@@ -36,7 +36,11 @@ async function fetchPage(
   after: string,
 ): Promise<Fetched> {
   try {
-    const [response, joined] = await tarvoloSvc.getServiceRequestsPage(filter, PAGE_SIZE, after);
+    const { response, record: joined } = await tarvoloSvc.fetchServiceRequestsPage(
+      filter,
+      PAGE_SIZE,
+      after,
+    );
     // The client adds the page to the list it keeps; that is this list while it starts as ours.
     if (joined !== undefined && joined.services?.[0] === list.services?.[0])
       return { list: joined };
