@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactElement, useMemo, useState } from "react";
+import { readKey } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { isJsonObject } from "../json/json_value";
 import type { UserProfileEntity } from "../records/user_profile_entity";
@@ -28,7 +29,9 @@ export const PROFILE_SAVE = "Saving your profile";
 export function MyProfileView() {
   const screen = useScreen();
   // A lapsed session found while loading opens no login screen from here; a failed save does.
-  const profile = useLoad("profile", () => tarvoloSvc.fetchUserProfile(), { signIn: false });
+  const profile = useLoad(readKey("profile"), () => tarvoloSvc.fetchUserProfile(), {
+    signIn: false,
+  });
   // The working copy once edited; until then, and after "Cancel", a copy of the loaded profile.
   const [edited, setEdited] = useState<UserProfileEntity>();
   const [isEditing, setIsEditing] = useState(false);

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { readKey } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import type { NotificationEntity } from "../records/notification_entity";
 import { LoadFailure } from "../ui/load_failure";
@@ -42,7 +43,7 @@ export function filterOfStatus(status: string | undefined): string {
 /** The partner's notifications, newest first, in pages; tapping one opens its booking's list. */
 export function NotificationsView() {
   const screen = useScreen();
-  const load = useLoad("notifications", () => tarvoloSvc.fetchNotifications(), {
+  const load = useLoad(readKey("notifications"), () => tarvoloSvc.fetchNotifications(), {
     reloadOnShow: true,
   });
   // Older pages, asked for with "Show older", after the first page that `load` holds.

@@ -2,6 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
+import { appQueryClient } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { ROUTES } from "../shell/routes";
 import { ScreenStack } from "../shell/screen_stack";
@@ -10,8 +11,9 @@ import { type RouteName, useScreen } from "../ui/screen_context";
 import { setUpFixtureServer } from "./client_fixture";
 import type { FixtureServer } from "./fixture_server";
 
-/** The shared client as the app starts it: signed out, nothing kept. */
+/** The shared client as the app starts it: signed out, nothing kept, nothing cached. */
 export function resetClient(): void {
+  appQueryClient.clear();
   Object.assign(tarvoloSvc, {
     isLoggedIn: false,
     sessionId: "",

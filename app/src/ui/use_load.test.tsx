@@ -4,6 +4,7 @@ import type { ServerResponse } from "node:http";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { readKey } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { ROUTES } from "../shell/routes";
 import { ScreenStack } from "../shell/screen_stack";
@@ -45,7 +46,7 @@ const listCalls = () => fx.server.requests.filter((r) => r.url.startsWith(LIST_P
 
 /** Loads the list of the filter it is given and shows what the hook says. */
 function Probe({ filter = "" }: { filter?: string }) {
-  const load = useLoad(filter, () => tarvoloSvc.fetchServiceRequests(filter));
+  const load = useLoad(readKey("bookings", filter), () => tarvoloSvc.fetchServiceRequests(filter));
   return (
     <div>
       <p>{`status ${load.status}, message "${load.message}", ${load.data?.services?.length ?? "no"} bookings`}</p>
@@ -58,7 +59,9 @@ function Probe({ filter = "" }: { filter?: string }) {
 
 /** Loads the whole list, trying again 5 seconds after a failure. */
 function Retrying() {
-  const load = useLoad("", () => tarvoloSvc.fetchServiceRequests(), { retryMs: 5000 });
+  const load = useLoad(readKey("bookings"), () => tarvoloSvc.fetchServiceRequests(), {
+    retryMs: 5000,
+  });
   return <p>{load.status}</p>;
 }
 

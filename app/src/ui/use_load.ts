@@ -1,7 +1,9 @@
+import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { appQueryClient, isForAccountNow } from "../client/query_client";
 import { serviceReach } from "../client/service_reach";
 import type { Fetched } from "../client/tarvolo_client_service";
-import type { TarvoloResponse } from "../records/tarvolo_response_entity";
+import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import { useScreen } from "./screen_context";
 import { Utils } from "./tarvolo_utils";
 
@@ -39,153 +41,140 @@ export interface LoadOptions<T = unknown> {
   readonly initial?: T | undefined;
 }
 
-interface LoadState<T> {
-  readonly key: string;
-  readonly status: LoadStatus;
-  readonly data: T | undefined;
-  readonly message: string;
-  readonly keptAt: Date | undefined;
-}
-
 /** How often a screen showing kept records asks the service again. */
 export const KEPT_RETRY_MS = 5000;
 
-type Outcome<T> =
-  | { readonly data: T; readonly keptAt: Date | undefined }
-  | { readonly failed: TarvoloResponse | undefined };
-
-async function attempt<T>(load: () => Promise<Fetched<T>>): Promise<Outcome<T>> {
-  try {
-    const { response, record, keptAt } = await load();
-    if (record === undefined) return { failed: response };
-    return { data: record, keptAt };
-  } catch (error) {
-    console.log(`A load failed: ${error instanceof Error ? error.message : String(error)}`);
-    return { failed: undefined };
+/** A load that got no record: the envelope that says why, none when no reply could be read. */
+class LoadFailed extends Error {
+  constructor(readonly response: TarvoloResponse | undefined) {
+    super(response?.message ?? "");
   }
 }
 
+async function attempt<T>(load: () => Promise<Fetched<T>>): Promise<Fetched<T>> {
+  let fetched: Fetched<T>;
+  try {
+    fetched = await load();
+  } catch (error) {
+    console.log(`A load failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new LoadFailed(undefined);
+  }
+  if (fetched.record === undefined) throw new LoadFailed(fetched.response);
+  return fetched;
+}
+
 /**
- * Loads what a screen shows, once for each `key` and again on `reload`. The answer of a load
- * that is no longer wanted (the screen closed, another key asked for) is dropped. A lapsed
- * session opens the login screen over this screen, and a sign-in there loads again.
+ * What a screen shows of the read `key` (see `readKey`), through the app's query cache: loaded
+ * when the screen first shows it and again on `reload`. The answer for another key, or for a
+ * screen closed meanwhile, is not shown. A lapsed session opens the login screen over this
+ * screen, and a sign-in there loads again.
  */
 export function useLoad<T>(
-  key: string,
+  key: readonly string[],
   load: () => Promise<Fetched<T>>,
   { enabled = true, retryMs, reloadOnShow = false, signIn = true, initial }: LoadOptions<T> = {},
 ): Load<T> {
   const screen = useScreen();
-  // The screen's context and the load are new at each drawing; neither asks for a new load.
+  const visible = screen.visible;
+  // The screen's context is new at each change of visibility; that asks for no new load.
   const screenRef = useRef(screen);
   screenRef.current = screen;
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const [state, setState] = useState<LoadState<T>>({
-    key,
-    status: "loading",
-    data: initial,
-    message: "",
-    keptAt: undefined,
-  });
-  // Each new value asks for another load of the same key.
-  const [ask, setAsk] = useState(0);
-  const inFlight = useRef(false);
+  // The key as the caller spells it anew at each drawing, kept while it names the same read.
+  const keyText = JSON.stringify(key);
+  const queryKey = useMemo(() => JSON.parse(keyText) as readonly string[], [keyText]);
+  const query = useQuery<Fetched<T>, LoadFailed>(
+    {
+      queryKey,
+      queryFn: () => attempt(load),
+      enabled,
+      ...(initial === undefined
+        ? {}
+        : { placeholderData: { response: PLACEHOLDER, record: initial, keptAt: undefined } }),
+      // Kept records on show are asked for again every little while (a service that was down
+      // gives no sign of its return); a failure after the load's retry time.
+      refetchInterval: (q) => {
+        if (q.state.status === "error") return retryMs ?? false;
+        return visible && q.state.data?.keptAt !== undefined ? KEPT_RETRY_MS : false;
+      },
+    },
+    appQueryClient,
+  );
+  const { refetch, isFetching, error, errorUpdateCount } = query;
 
+  // "Try again" and a screen's own reload show loading from the drawing they ask in, so that no
+  // drawing shows the record before the change as current: until an answer comes after it.
+  const [askedAt, setAskedAt] = useState<number | undefined>(undefined);
+  const asking = askedAt === answers(queryKey);
+  const reload = useCallback(() => {
+    if (isAsking(queryKey)) return;
+    setAskedAt(answers(queryKey));
+    void refetch();
+  }, [refetch, queryKey]);
+
+  // A failure is handed to the shared error handling once: a lapsed session opens the login.
+  const handled = useRef(0);
   useEffect(() => {
-    if (!enabled) {
-      setState({ key, status: "loading", data: undefined, message: "", keptAt: undefined });
-      return;
-    }
+    if (error?.response === undefined || errorUpdateCount === handled.current) return;
+    handled.current = errorUpdateCount;
     let wanted = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    inFlight.current = true;
-    setState((before) => ({
-      key,
-      status: "loading",
-      data: before.key === key ? before.data : undefined,
-      message: "",
-      keptAt: before.key === key ? before.keptAt : undefined,
-    }));
-    void attempt(loadRef.current).then(async (outcome) => {
-      if (!wanted) return;
-      inFlight.current = false;
-      if ("data" in outcome) {
-        setState({
-          key,
-          status: "loaded",
-          data: outcome.data,
-          message: "",
-          keptAt: outcome.keptAt,
-        });
-        return;
-      }
-      setState({
-        key,
-        status: "failed",
-        data: undefined,
-        message: outcome.failed?.message ?? "",
-        keptAt: undefined,
-      });
-      if (outcome.failed !== undefined) {
-        const signedIn = await Utils.handleError(
-          outcome.failed,
-          signIn ? screenRef.current : undefined,
-        );
-        if (!wanted) return;
-        if (signedIn === true) {
-          setAsk(ask + 1);
-          return;
-        }
-      }
-      if (retryMs !== undefined) timer = setTimeout(() => setAsk(ask + 1), retryMs);
-    });
+    void Utils.handleError(error.response, signIn ? screenRef.current : undefined).then(
+      (signedIn) => {
+        // A sign-in to another account names other reads, which load by themselves.
+        if (wanted && signedIn === true && isForAccountNow(queryKey)) void refetch();
+      },
+    );
     return () => {
       wanted = false;
-      inFlight.current = false;
-      clearTimeout(timer);
     };
-  }, [key, ask, enabled, retryMs, signIn]);
+  }, [error, errorUpdateCount, signIn, refetch, queryKey]);
 
-  const visible = screen.visible;
   const wasVisible = useRef(visible);
   useEffect(() => {
     const cameBack = visible && !wasVisible.current;
     wasVisible.current = visible;
-    if (cameBack && reloadOnShow && !inFlight.current) setAsk((n) => n + 1);
-  }, [visible, reloadOnShow]);
+    if (cameBack && reloadOnShow && !isFetching) void refetch();
+  }, [visible, reloadOnShow, isFetching, refetch]);
 
-  // Kept records on show: loaded again when the browser is back online, when another call
-  // got through, and every little while (a service that was down gives no sign of its return).
-  const kept = state.keptAt !== undefined && state.key === key;
+  // Kept records on show are asked for again when the browser is back online and when another
+  // call got through.
+  const kept = query.data?.keptAt !== undefined && !query.isPlaceholderData;
   useEffect(() => {
     if (!kept || !visible) return;
     const again = () => {
-      if (!inFlight.current) setAsk((n) => n + 1);
+      if (!isAsking(queryKey)) void refetch();
     };
-    const timer = setInterval(again, KEPT_RETRY_MS);
     window.addEventListener("online", again);
     const unsubscribe = serviceReach.subscribe((reachable) => reachable && again());
     return () => {
-      clearInterval(timer);
       window.removeEventListener("online", again);
       unsubscribe();
     };
-  }, [kept, visible]);
+  }, [kept, visible, refetch, queryKey]);
 
-  const reload = useCallback(() => {
-    if (inFlight.current) return;
-    // Loading from this drawing on, so that no drawing shows the old record as current.
-    setState((before) => ({ ...before, status: "loading", message: "" }));
-    setAsk((n) => n + 1);
-  }, []);
-
+  // After a failure nothing is on show, also while it is asked for again.
+  const erred = query.status === "error";
+  const failed = erred && !isFetching && !asking;
+  const loading = !enabled || isFetching || asking || query.isPending;
+  const status: LoadStatus = loading ? "loading" : failed ? "failed" : "loaded";
+  const record = !enabled || erred ? undefined : query.data?.record;
+  const keptAt = !enabled || erred ? undefined : query.data?.keptAt;
+  const message = failed ? (error?.response?.message ?? "") : "";
   // The same record while the load's state stays, so that what is drawn from it can be skipped.
-  return useMemo(() => {
-    // Until the effect has run for a new key, the old key's record is not this key's.
-    if (state.key !== key)
-      return { status: "loading", data: undefined, message: "", keptAt: undefined, reload };
-    const { status, data, message, keptAt } = state;
-    return { status, data, message, keptAt, reload };
-  }, [state, key, reload]);
+  return useMemo(
+    () => ({ status, data: record, message, keptAt, reload }),
+    [status, record, message, keptAt, reload],
+  );
+}
+
+const PLACEHOLDER = new TarvoloResponse({ status: "success", message: "" });
+
+/** How many answers the read of `queryKey` has had, failures included. */
+function answers(queryKey: readonly string[]): number {
+  const state = appQueryClient.getQueryState(queryKey);
+  return (state?.dataUpdateCount ?? 0) + (state?.errorUpdateCount ?? 0);
+}
+
+/** Whether the read of `queryKey` is out now. */
+function isAsking(queryKey: readonly string[]): boolean {
+  return appQueryClient.isFetching({ queryKey, exact: true }) > 0;
 }

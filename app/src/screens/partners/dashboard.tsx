@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerDashboardEntity } from "../../records/partner_dashboard_entity";
 import { showPendingBadge } from "../../ui/booking_alerts";
@@ -39,13 +40,13 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
   // meanwhile. The record on show stays while the question is out. Until the first answer, a
   // stored session counts: the dashboard is asked for beside the question, and the one kept
   // from the last visit is on show meanwhile.
-  const signIn = useLoad("signed-in", checkSignIn, {
+  const signIn = useLoad(readKey("signed-in"), checkSignIn, {
     reloadOnShow: true,
     signIn: false,
     initial: start?.signedIn === true ? true : undefined,
   });
   const signedIn = signIn.data === true;
-  const dashboard = useLoad("dashboard", () => tarvoloSvc.fetchDashboardData(), {
+  const dashboard = useLoad(readKey("dashboard"), () => tarvoloSvc.fetchDashboardData(), {
     enabled: signedIn,
     retryMs: DASHBOARD_RETRY_MS,
     signIn: false,

@@ -6,6 +6,7 @@ import Snackbar from "@mui/material/Snackbar";
 import Stack from "@mui/material/Stack";
 import { useState } from "react";
 import { defaultTextSharer } from "#platform";
+import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { JobRemittanceEntity } from "../../records/job_remittance_entity";
 import { LoadFailure } from "../../ui/load_failure";
@@ -26,7 +27,7 @@ const printStyles = { "@media print": { "& header, & .remittance-actions": { dis
 /** What a paid booking brought the garage, to read, share or print. */
 export function JobRemittanceView() {
   const svcId = useScreen().argument ?? "";
-  const load = useLoad(svcId, () => tarvoloSvc.fetchJobRemittance(svcId));
+  const load = useLoad(readKey("remittance", svcId), () => tarvoloSvc.fetchJobRemittance(svcId));
   const [sharer] = useState(defaultTextSharer);
   const [notice, setNotice] = useState<string | undefined>();
 

@@ -3,6 +3,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { LoadFailure } from "../../ui/load_failure";
 import { OfflineLine } from "../../ui/offline";
@@ -30,7 +31,7 @@ export function MyEarningsView() {
   const [year, setChosenYear] = useState(() => String(today.getFullYear()));
   const screen = useScreen();
   const totals = useTwelveMonths(today);
-  const report = useLoad(`${year} ${month}`, () =>
+  const report = useLoad(readKey("earnings", year, month), () =>
     tarvoloSvc.fetchEarningsReport(year, monthNumber(month)),
   );
   // Each choice, also of the month or year on show, fetches the report again.

@@ -10,6 +10,7 @@ import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactElement, useCallback, useEffect, useState } from "react";
+import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerGarageDetailEntity } from "../../records/partner_garage_detail_entity";
 import type { TarvoloResponse } from "../../records/tarvolo_response_entity";
@@ -47,7 +48,7 @@ const TAB_BAR_HEIGHT = 72;
 
 /** The garage's listing and payout account, in three tabs over one fetched record. */
 export function MyGarageView() {
-  const load = useLoad("garageDetails", () => tarvoloSvc.fetchPartnerGarageDetails());
+  const load = useLoad(readKey("garage"), () => tarvoloSvc.fetchPartnerGarageDetails());
   if (load.data === undefined) {
     if (load.status === "failed")
       return (

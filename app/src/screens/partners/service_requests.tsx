@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { ServiceRequestsResultService } from "../../records/service_requests_result_entity";
 import { LoadFailure } from "../../ui/load_failure";
@@ -24,7 +25,9 @@ export const NO_NOTES = "No notes";
 export function ServiceRequestsView() {
   const screen = useScreen();
   const filter = screen.argument ?? "";
-  const list = useLoad(filter, () => tarvoloSvc.fetchServiceRequestsPage(filter, PAGE_SIZE));
+  const list = useLoad(readKey("bookings", filter), () =>
+    tarvoloSvc.fetchServiceRequestsPage(filter, PAGE_SIZE),
+  );
   const { reload } = list;
   // The first page, and those after it as the partner scrolls near the end.
   const pages = useListPages(filter, list.data);

@@ -21,6 +21,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { appQueryClient, readKey } from "../../../client/query_client";
 import {
   type Fetched,
   fetched,
@@ -80,11 +81,11 @@ export function TarvoloPartnersDrawer({
   onProfileSaved = () => {},
 }: TarvoloPartnersDrawerProps) {
   const screen = useScreen();
-  const check = useLoad("signed-in", checkSignIn, { signIn: false });
+  const check = useLoad(readKey("signed-in"), checkSignIn, { signIn: false });
   const loggedIn = check.data === true;
   // Asked again on each return to the home screen: the client answers from what it knows,
   // and asks the service only when the name was dropped (a saved profile).
-  const name = useLoad("name", fetchName, {
+  const name = useLoad(readKey("name"), fetchName, {
     enabled: loggedIn,
     retryMs: NAME_RETRY_MS,
     reloadOnShow: true,
@@ -96,6 +97,8 @@ export function TarvoloPartnersDrawer({
 
   const logout = async () => {
     const response = await tarvoloSvc.logout();
+    // What the service answered the partner goes with the session.
+    appQueryClient.clear();
     if (wasUnreachable(response))
       showPopup(screen, SIGNED_OUT_OFFLINE_TITLE, SIGNED_OUT_OFFLINE_TEXT);
     onClose();

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import { readKey } from "../../../client/query_client";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { EarningsTotalsEntity } from "../../../records/earnings_totals_entity";
 import { LoadFailure } from "../../../ui/load_failure";
@@ -14,7 +15,7 @@ export const TOTALS_FAILED_TEXT = "The monthly totals could not be loaded.";
  * month on show may change, the twelve months do not.
  */
 export function useTwelveMonths(today: Date): Load<EarningsTotalsEntity> {
-  return useLoad("twelve months", () =>
+  return useLoad(readKey("earnings-totals"), () =>
     tarvoloSvc.fetchEarningsTotals(String(today.getFullYear()), String(today.getMonth() + 1)),
   );
 }

@@ -5,6 +5,7 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type Dispatch, memo, useCallback, useMemo, useState } from "react";
+import { readKey } from "../../../client/query_client";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { PartnerBankDetailsEntity } from "../../../records/partner_bank_details_entity";
 import { ConfirmDialog } from "../../../ui/confirm_dialog";
@@ -110,7 +111,7 @@ export interface BankDetailsFormProps {
 export const BankDetailsForm = memo(function BankDetailsForm({ store }: BankDetailsFormProps) {
   // The details being typed; none while they are only shown.
   const draft = useGarageSlice(store, (state) => state.bank);
-  const load = useLoad("bankDetails", () => tarvoloSvc.fetchBankDetails());
+  const load = useLoad(readKey("bank"), () => tarvoloSvc.fetchBankDetails());
   if (load.data === undefined) {
     if (load.status === "failed")
       return <LoadFailure what={BANK_LOAD_FAILED} message={load.message} onRetry={load.reload} />;
