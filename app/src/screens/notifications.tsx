@@ -12,7 +12,6 @@ import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { TitleBar } from "../ui/title_bar";
 import { useLoad } from "../ui/use_load";
-import { usePartnerEvents } from "../ui/use_partner_events";
 import { AlertsControl } from "./notifications/alerts_control";
 import { NotificationItem } from "./notifications/notification_item";
 
@@ -50,10 +49,6 @@ export function NotificationsView() {
   const [older, setOlder] = useState<NotificationEntity[]>([]);
   const [olderDone, setOlderDone] = useState(false);
   const [readIds, setReadIds] = useState<ReadonlySet<string>>(new Set());
-
-  usePartnerEvents((event) => {
-    if (event.type === "notification" || event.type === "check") load.reload();
-  });
 
   const first = load.data?.notifications ?? [];
   if (load.data === undefined) {

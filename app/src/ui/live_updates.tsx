@@ -1,5 +1,6 @@
 import { useEffect } from "react";
-import { partnerEvents } from "../client/partner_events";
+import { type PartnerEvent, partnerEvents } from "../client/partner_events";
+import { type ReadName, refreshReads } from "../client/query_client";
 import { alertNewBooking } from "./booking_alerts";
 import { usePartnerEvents } from "./use_partner_events";
 
@@ -12,6 +13,22 @@ export function LiveUpdates() {
   usePartnerEvents((event) => {
     if (event.type === "notification" && event.notification.kind === "booked")
       alertNewBooking(event.notification);
+    refreshReads(...readsChangedBy(event));
   });
   return null;
+}
+
+/**
+ * The reads on show that an event of the garage changes, asked for again in place. The booking
+ * lists follow their own events: a list asks again only when no action of the partner's is out.
+ */
+export function readsChangedBy(event: PartnerEvent): readonly ReadName[] {
+  switch (event.type) {
+    case "booking":
+      return ["dashboard"];
+    case "notification":
+      return ["notifications"];
+    case "check":
+      return ["dashboard", "notifications"];
+  }
 }

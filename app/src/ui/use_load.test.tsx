@@ -180,3 +180,53 @@ describe("the load hook", () => {
     expect(listCalls()).toHaveLength(2);
   });
 });
+
+/** The dashboard, a read kept on the phone, as a screen shows it: status, message, kept time. */
+function KeptProbe() {
+  const load = useLoad(readKey("dashboard"), () => tarvoloSvc.fetchDashboardData());
+  const kept = load.keptAt === undefined ? "fresh" : "kept";
+  return <p>{`${load.status} "${load.message}" ${load.data?.garageName ?? "none"} ${kept}`}</p>;
+}
+
+const DASHBOARD = {
+  status: "success",
+  data: {
+    garageName: "Rao Motors",
+    earnings: 1200,
+    garageRating: 4,
+    withdrawalLimit: 500,
+    counts: {},
+  },
+};
+const cut: Answer = (_request, response) => response.destroy();
+
+describe("the query layer's answers for a signed-in partner", () => {
+  it.each([
+    [
+      "a refusal",
+      reply(500, { status: "error", message: "Try later" }),
+      'failed "Try later" none fresh',
+      false,
+    ],
+    ["a lapsed session", reply(401, lapsed), 'failed "not logged in" none fresh', true],
+    ["no reply, with the record kept", cut, 'loaded "" Rao Motors kept', false],
+  ] as const)("on %s", async (_case, second, text, login) => {
+    serve(reply(200, DASHBOARD), second);
+    await tarvoloSvc.login("asha@example.com", "secret");
+    // The first answer is kept for the account; the second is the case's.
+    await tarvoloSvc.fetchDashboardData();
+    await waitFor(async () => expect(await tarvoloSvc.keptDashboard()).toBeDefined());
+    render(<ScreenStack home={<KeptProbe />} routes={ROUTES} />);
+    expect(await shown(text)).toBeTruthy();
+    if (login) expect(await screen.findByLabelText("Username")).toBeTruthy();
+    else expect(screen.queryByLabelText("Username")).toBeNull();
+  });
+
+  it("fails with no message on no reply when nothing is kept", async () => {
+    serve(cut);
+    // An account of its own: nothing was kept for it.
+    await tarvoloSvc.login("ravi@example.com", "secret");
+    render(<ScreenStack home={<KeptProbe />} routes={ROUTES} />);
+    expect(await shown('failed "" none fresh')).toBeTruthy();
+  });
+});

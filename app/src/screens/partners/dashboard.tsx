@@ -9,7 +9,6 @@ import { LiveUpdates } from "../../ui/live_updates";
 import { OfflineLine } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
 import { useLoad } from "../../ui/use_load";
-import { usePartnerEvents } from "../../ui/use_partner_events";
 import { DashboardTiles } from "./dashboard/dashboard_tiles";
 import { HomeTitleBar } from "./dashboard/home_title_bar";
 import { checkSignIn } from "./dashboard/sign_in_check";
@@ -51,11 +50,6 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
     retryMs: DASHBOARD_RETRY_MS,
     signIn: false,
     initial: start?.dashboard,
-  });
-  // A booking changed (or, with no live stream, the slow poll's turn): the tiles are fetched
-  // again and change in place, the record on show kept while the fetch is out.
-  usePartnerEvents((event) => {
-    if (signedIn && event.type !== "notification") dashboard.reload();
   });
   const pending = dashboard.data?.counts?.pending;
   useEffect(() => {
