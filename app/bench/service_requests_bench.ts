@@ -1,4 +1,4 @@
-// Our getServiceRequests against a plain fetch + JSON.parse of the same 5,000-booking reply.
+// Our fetchServiceRequests against a plain fetch + JSON.parse of the same 5,000-booking reply.
 import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
@@ -94,7 +94,7 @@ try {
   const ours = await peak("client", url);
   const plain = await peak("plain", url);
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
-  console.log(`  getServiceRequests      ${whole.client?.toFixed(1)} ms (median of ${ROUNDS})`);
+  console.log(`  fetchServiceRequests    ${whole.client?.toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`  fetch + JSON.parse      ${whole.plain?.toFixed(1)} ms`);
   console.log(
     `  time ratio              ${ratio(whole.client ?? 0, whole.plain ?? 1)} (target <= 2)`,
