@@ -104,19 +104,21 @@ describe("the app's client against the running service", () => {
     await client.login(PARTNER.email, PARTNER.password);
     await client.getServiceRequests();
     const whole = client.svcRequests;
-    await client.fetchServiceRequestsPage("", 4);
-    let pages = 1;
-    for (let next = client.svcRequests?.next; next !== undefined; next = client.svcRequests?.next) {
+    const ids: (string | undefined)[] = [];
+    const customers = new Set<string>();
+    let next: string | undefined;
+    let pages = 0;
+    do {
       const page = await client.fetchServiceRequestsPage("", 4, next);
       expect(page.response.status).toBe("success");
+      ids.push(...(page.record?.services?.map((s) => s.sId) ?? []));
+      for (const id of page.record?.users?.byUserId.keys() ?? []) customers.add(id);
+      next = page.record?.next;
       pages++;
-    }
+    } while (next !== undefined);
     expect(pages).toBe(Math.ceil((whole?.services?.length ?? 0) / 4));
-    expect(client.svcRequests?.services?.map((s) => s.sId)).toEqual(
-      whole?.services?.map((s) => s.sId),
-    );
-    const customers = (list: typeof whole) => [...(list?.users?.byUserId.keys() ?? [])].sort();
-    expect(customers(client.svcRequests)).toEqual(customers(whole));
+    expect(ids).toEqual(whole?.services?.map((s) => s.sId));
+    expect([...customers].sort()).toEqual([...(whole?.users?.byUserId.keys() ?? [])].sort());
   });
 
   it("edits the garage listing and uploads a photo through the client", async () => {

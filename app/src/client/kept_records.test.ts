@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import { setUpClientFixture } from "../testing/client_fixture";
 import { json, partnerSignedIn } from "../testing/fixture_server";
@@ -88,8 +88,13 @@ describe("a whole booking list", () => {
     );
     expect((await fx.client.getServiceRequests("pending")).status).toBe("success");
     expect((await fx.client.fetchServiceRequestsPage("pending", 50)).record).toBeDefined();
+    // Kept in the background, after the call has completed.
+    await vi.waitFor(async () =>
+      expect(await fx.store.getString(KEPT_RECORDS_KEY)).toContain(
+        "/dyn/partner/serviceRequests/pending?limit=50",
+      ),
+    );
     const kept = await fx.store.getString(KEPT_RECORDS_KEY);
-    expect(kept).toContain("/dyn/partner/serviceRequests/pending?limit=50");
     expect(kept).not.toContain('/dyn/partner/serviceRequests/pending"');
 
     fx.server.reply(cut);

@@ -57,53 +57,47 @@ describe("booking operations", () => {
     ]);
   });
 
-  it("fetches a list a page at a time, keeping in svcRequests the list so far", async () => {
+  it("fetches a list a page at a time, each page with the cursor of the one after", async () => {
     const customer = (id: string) => ({ _id: id, bikes: [] });
     const page = (ids: string[], users: string[], next?: string) => ({
       services: ids.map((id) => ({ _id: id, status: "booked", user: users[0] })),
       users: Object.fromEntries(users.map((id) => [id, customer(id)])),
       ...(next === undefined ? {} : { next }),
     });
-    const listed = () => ({
-      ids: fx.client.svcRequests?.services?.map((s) => s.sId),
-      users: [...(fx.client.svcRequests?.users?.byUserId.keys() ?? [])],
-      next: fx.client.svcRequests?.next,
+    const shown = (fetched: Awaited<ReturnType<typeof fx.client.fetchServiceRequestsPage>>) => ({
+      ids: fetched.record?.services?.map((s) => s.sId),
+      users: [...(fetched.record?.users?.byUserId.keys() ?? [])],
+      next: fetched.record?.next,
     });
     success(page(["a", "b"], ["u1"], "c+1/="));
-    await fx.client.fetchServiceRequestsPage("pending", 2);
-    expect(listed()).toEqual({ ids: ["a", "b"], users: ["u1"], next: "c+1/=" });
-    const firstRecord = fx.client.svcRequests;
+    expect(shown(await fx.client.fetchServiceRequestsPage("pending", 2))).toEqual({
+      ids: ["a", "b"],
+      users: ["u1"],
+      next: "c+1/=",
+    });
     failure();
     const refused = await fx.client.fetchServiceRequestsPage("pending", 2, "c+1/=");
     expect([refused.response.status, refused.record]).toEqual(["error", undefined]);
-    expect(fx.client.svcRequests).toBe(firstRecord);
     success(page(["c"], ["u1", "u2"]));
-    const { record: joined } = await fx.client.fetchServiceRequestsPage("pending", 2, "c+1/=");
-    expect(joined).toBe(fx.client.svcRequests);
-    expect(listed()).toEqual({ ids: ["a", "b", "c"], users: ["u1", "u2"], next: undefined });
-    // The list the screen holds is never changed: the next page makes a new one.
-    expect(firstRecord?.services?.map((s) => s.sId)).toEqual(["a", "b"]);
-    // A page that does not continue the kept list, and a first page, take its place.
-    success(page(["x"], ["u3"], "x1"));
-    await fx.client.fetchServiceRequestsPage("", 5, "other");
-    expect(listed()).toEqual({ ids: ["x"], users: ["u3"], next: "x1" });
-    success(page(["d"], []));
-    await fx.client.fetchServiceRequestsPage("", 5);
-    expect(listed()).toEqual({ ids: ["d"], users: [], next: undefined });
+    expect(shown(await fx.client.fetchServiceRequestsPage("pending", 2, "c+1/="))).toEqual({
+      ids: ["c"],
+      users: ["u1", "u2"],
+      next: undefined,
+    });
+    // The pages leave the cache field of the whole list alone.
+    expect(fx.client.svcRequests).toBeUndefined();
     expect(fx.server.requests.map((r) => r.url)).toEqual([
       "/dyn/partner/serviceRequests/pending?limit=2",
       "/dyn/partner/serviceRequests/pending?limit=2&after=c%2B1%2F%3D",
       "/dyn/partner/serviceRequests/pending?limit=2&after=c%2B1%2F%3D",
-      "/dyn/partner/serviceRequests?limit=5&after=other",
-      "/dyn/partner/serviceRequests?limit=5",
     ]);
   });
 
-  it("takes a whole list for a page from a service that answers whole lists", async () => {
+  it("takes a whole list as one page from a service that answers whole lists", async () => {
     success({ ...bookings("b1"), services: [{ _id: "b1" }, { _id: "b2" }, { _id: "b3" }] });
-    await fx.client.fetchServiceRequestsPage("", 2);
-    expect(fx.client.svcRequests?.services).toHaveLength(3);
-    expect(fx.client.svcRequests?.next).toBeUndefined();
+    const { record } = await fx.client.fetchServiceRequestsPage("", 2);
+    expect(record?.services).toHaveLength(3);
+    expect(record?.next).toBeUndefined();
   });
 
   it("rejects a successful answer that is not a readable list, keeping the cache", async () => {

@@ -16,10 +16,7 @@ import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_e
 import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
 import type { PartnerRegistrationEntity } from "../records/partner_registration_entity";
-import {
-  ServiceRequestsResultEntity,
-  ServiceRequestsResultUsers,
-} from "../records/service_requests_result_entity";
+import type { ServiceRequestsResultEntity } from "../records/service_requests_result_entity";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { UserProfileEntity } from "../records/user_profile_entity";
 import { describeError, isTransportError, readingReply } from "./client_errors";
@@ -117,22 +114,6 @@ export function wasUnreachable(response: TarvoloResponse): boolean {
 
 /** The preference that holds a sign-out the service has not been told of: the ended session. */
 export const PENDING_SIGN_OUT_KEY = "tarvolo_pending_sign_out";
-
-/** A new list of `list`'s bookings and then `page`'s, with the customers of both and `page`'s cursor. */
-function joinPages(
-  list: ServiceRequestsResultEntity,
-  page: ServiceRequestsResultEntity,
-): ServiceRequestsResultEntity {
-  // Copied whole, not spread into entries first: the list grows by a page while the partner
-  // scrolls, and each join runs in the frame that draws the page.
-  const byUserId = new Map(list.users?.byUserId);
-  for (const [id, customer] of page.users?.byUserId ?? []) byUserId.set(id, customer);
-  return new ServiceRequestsResultEntity({
-    services: (list.services ?? []).concat(page.services ?? []),
-    users: byUserId.size === 0 ? undefined : new ServiceRequestsResultUsers({ byUserId }),
-    next: page.next,
-  });
-}
 
 /** The envelope alone on failure; the envelope and the month's report on success. */
 export type EarningsReportResult =
@@ -440,12 +421,11 @@ export class TarvoloClientService {
 
   /**
    * One page of the list of `filter`: at most `limit` bookings, after the cursor `after` or
-   * from the top. On "success" a first page becomes `svcRequests`, and a page that continues
-   * it (`after` is its cursor) is added to it: `svcRequests` holds the list as far as it has
-   * been fetched, with the cursor of the page after, and is handed back. A service that
-   * answers the whole list gives no cursor, and `svcRequests` is then the whole list.
+   * from the top, with the cursor of the page after it (none when the list ends there). A
+   * service that answers whole lists gives the whole list as one page, with no cursor. The
+   * cache fields are left alone: the pages make one list in the screen's query.
    */
-  async fetchServiceRequestsPage(
+  fetchServiceRequestsPage(
     filter: string,
     limit: number,
     after?: string,
@@ -453,20 +433,11 @@ export class TarvoloClientService {
     const tail = filter ? `/${filter}` : "";
     const cursor = after === undefined ? "" : `&after=${encodeURIComponent(after)}`;
     // A list's first page is kept, and shown as it was while the service cannot be reached.
-    const reply = await this.fetchRecord(
+    return this.fetchRecord(
       "ServiceRequestsResultEntity",
       getUrl("partnerServiceRequestsUrl", `${tail}?limit=${limit}${cursor}`),
       { keep: after === undefined },
     );
-    const page = reply.record;
-    if (page === undefined || reply.keptAt !== undefined) return reply;
-    const kept = this.svcRequests;
-    const list =
-      after !== undefined && kept !== undefined && kept.next === after
-        ? joinPages(kept, page)
-        : page;
-    this.svcRequests = list;
-    return { ...reply, record: list };
   }
 
   async sendPartnerAction(action: string, svcId: string): Promise<TarvoloResponse> {

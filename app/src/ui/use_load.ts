@@ -45,13 +45,13 @@ export interface LoadOptions<T = unknown> {
 export const KEPT_RETRY_MS = 5000;
 
 /** A load that got no record: the envelope that says why, none when no reply could be read. */
-class LoadFailed extends Error {
+export class LoadFailed extends Error {
   constructor(readonly response: TarvoloResponse | undefined) {
     super(response?.message ?? "");
   }
 }
 
-async function attempt<T>(load: () => Promise<Fetched<T>>): Promise<Fetched<T>> {
+export async function attempt<T>(load: () => Promise<Fetched<T>>): Promise<Fetched<T>> {
   let fetched: Fetched<T>;
   try {
     fetched = await load();
@@ -63,6 +63,12 @@ async function attempt<T>(load: () => Promise<Fetched<T>>): Promise<Fetched<T>> 
   return fetched;
 }
 
+/** The key as a caller spells it anew at each drawing, kept while it names the same read. */
+export function useReadKey(key: readonly string[]): readonly string[] {
+  const keyText = JSON.stringify(key);
+  return useMemo(() => JSON.parse(keyText) as readonly string[], [keyText]);
+}
+
 /**
  * What a screen shows of the read `key` (see `readKey`), through the app's query cache: loaded
  * when the screen first shows it and again on `reload`. The answer for another key, or for a
@@ -72,16 +78,11 @@ async function attempt<T>(load: () => Promise<Fetched<T>>): Promise<Fetched<T>> 
 export function useLoad<T>(
   key: readonly string[],
   load: () => Promise<Fetched<T>>,
-  { enabled = true, retryMs, reloadOnShow = false, signIn = true, initial }: LoadOptions<T> = {},
+  options: LoadOptions<T> = {},
 ): Load<T> {
-  const screen = useScreen();
-  const visible = screen.visible;
-  // The screen's context is new at each change of visibility; that asks for no new load.
-  const screenRef = useRef(screen);
-  screenRef.current = screen;
-  // The key as the caller spells it anew at each drawing, kept while it names the same read.
-  const keyText = JSON.stringify(key);
-  const queryKey = useMemo(() => JSON.parse(keyText) as readonly string[], [keyText]);
+  const { enabled = true, retryMs, initial } = options;
+  const visible = useScreen().visible;
+  const queryKey = useReadKey(key);
   const query = useQuery<Fetched<T>, LoadFailed>(
     {
       queryKey,
@@ -90,24 +91,61 @@ export function useLoad<T>(
       ...(initial === undefined
         ? {}
         : { placeholderData: { response: PLACEHOLDER, record: initial, keptAt: undefined } }),
-      // Kept records on show are asked for again every little while (a service that was down
-      // gives no sign of its return); a failure after the load's retry time.
-      refetchInterval: (q) => {
-        if (q.state.status === "error") return retryMs ?? false;
-        return visible && q.state.data?.keptAt !== undefined ? KEPT_RETRY_MS : false;
-      },
+      refetchInterval: (q) => askAgainMs(q.state, visible, retryMs),
     },
     appQueryClient,
   );
-  const { refetch, isFetching, error, errorUpdateCount } = query;
+  return useLoadOf({ ...query, queryKey, fetched: query.data }, options);
+}
+
+/** When a read is asked for again by itself: a failure after its retry time, kept records often. */
+export function askAgainMs(
+  state: { readonly status: string; readonly data?: { readonly keptAt?: unknown } | undefined },
+  visible: boolean,
+  retryMs: number | undefined,
+): number | false {
+  if (state.status === "error") return retryMs ?? false;
+  // A service that was down gives no sign of its return.
+  return visible && state.data?.keptAt !== undefined ? KEPT_RETRY_MS : false;
+}
+
+/** What a load is made of, from a query of the cache. */
+export interface LoadView<T> {
+  readonly queryKey: readonly string[];
+  readonly status: "pending" | "error" | "success";
+  /** Whether what the load shows is being asked for (a list's later page is not). */
+  readonly isFetching: boolean;
+  readonly isPending: boolean;
+  readonly isPlaceholderData: boolean;
+  readonly error: LoadFailed | null;
+  readonly errorUpdateCount: number;
+  /** The answer on show. */
+  readonly fetched: Fetched<T> | undefined;
+  readonly refetch: () => Promise<unknown>;
+}
+
+/** The load a screen reads, made of a query's view: see `useLoad`. */
+export function useLoadOf<T>(
+  view: LoadView<T>,
+  { enabled = true, reloadOnShow = false, signIn = true }: LoadOptions<T> = {},
+): Load<T> {
+  const screen = useScreen();
+  const visible = screen.visible;
+  // The screen's context is new at each change of visibility; that asks for no new load.
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const { queryKey, refetch, isFetching, error, errorUpdateCount, fetched } = view;
 
   // "Try again" and a screen's own reload show loading from the drawing they ask in, so that no
   // drawing shows the record before the change as current: until an answer comes after it.
   const [askedAt, setAskedAt] = useState<number | undefined>(undefined);
   const asking = askedAt === answers(queryKey);
+  const fetchingRef = useRef(isFetching);
+  fetchingRef.current = isFetching;
   const reload = useCallback(() => {
-    if (isAsking(queryKey)) return;
+    if (fetchingRef.current) return;
     setAskedAt(answers(queryKey));
+    fetchingRef.current = true;
     void refetch();
   }, [refetch, queryKey]);
 
@@ -137,11 +175,11 @@ export function useLoad<T>(
 
   // Kept records on show are asked for again when the browser is back online and when another
   // call got through.
-  const kept = query.data?.keptAt !== undefined && !query.isPlaceholderData;
+  const kept = fetched?.keptAt !== undefined && !view.isPlaceholderData;
   useEffect(() => {
     if (!kept || !visible) return;
     const again = () => {
-      if (!isAsking(queryKey)) void refetch();
+      if (!fetchingRef.current) void refetch();
     };
     window.addEventListener("online", again);
     const unsubscribe = serviceReach.subscribe((reachable) => reachable && again());
@@ -149,15 +187,15 @@ export function useLoad<T>(
       window.removeEventListener("online", again);
       unsubscribe();
     };
-  }, [kept, visible, refetch, queryKey]);
+  }, [kept, visible, refetch]);
 
   // After a failure nothing is on show, also while it is asked for again.
-  const erred = query.status === "error";
+  const erred = view.status === "error";
   const failed = erred && !isFetching && !asking;
-  const loading = !enabled || isFetching || asking || query.isPending;
+  const loading = !enabled || isFetching || asking || view.isPending;
   const status: LoadStatus = loading ? "loading" : failed ? "failed" : "loaded";
-  const record = !enabled || erred ? undefined : query.data?.record;
-  const keptAt = !enabled || erred ? undefined : query.data?.keptAt;
+  const record = !enabled || erred ? undefined : fetched?.record;
+  const keptAt = !enabled || erred ? undefined : fetched?.keptAt;
   const message = failed ? (error?.response?.message ?? "") : "";
   // The same record while the load's state stays, so that what is drawn from it can be skipped.
   return useMemo(
@@ -172,9 +210,4 @@ const PLACEHOLDER = new TarvoloResponse({ status: "success", message: "" });
 function answers(queryKey: readonly string[]): number {
   const state = appQueryClient.getQueryState(queryKey);
   return (state?.dataUpdateCount ?? 0) + (state?.errorUpdateCount ?? 0);
-}
-
-/** Whether the read of `queryKey` is out now. */
-function isAsking(queryKey: readonly string[]): boolean {
-  return appQueryClient.isFetching({ queryKey, exact: true }) > 0;
 }

@@ -405,7 +405,6 @@ describe("a list that comes in pages", () => {
       `${LIST_PATH}/pending${FIRST_PAGE}&after=c2`,
     ]);
     expect(screen.queryByRole("status")).toBeNull();
-    expect(tarvoloSvc.svcRequests?.services?.map((s) => s.sId)).toEqual(ids(1, 7));
   });
 
   it("shows a page that failed as a row with the reason and Try again, keeping the list", async () => {

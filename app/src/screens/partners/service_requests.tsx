@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { ServiceRequestsResultService } from "../../records/service_requests_result_entity";
 import { LoadFailure } from "../../ui/load_failure";
@@ -9,13 +8,12 @@ import { useScreen } from "../../ui/screen_context";
 import { Spinner } from "../../ui/spinner";
 import { showPopup } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
-import { useLoad } from "../../ui/use_load";
 import { usePartnerEvents } from "../../ui/use_partner_events";
 import { BookingList } from "./service_requests/booking_list";
 import { type PartnerAction, titleOf } from "./service_requests/booking_status";
 import { CancelBookingDialog } from "./service_requests/cancel_booking_dialog";
 import { EmptyList } from "./service_requests/empty_list";
-import { PAGE_SIZE, useListPages } from "./service_requests/list_pages";
+import { useListPages } from "./service_requests/list_pages";
 import { MoreRow } from "./service_requests/more_row";
 
 export const LIST_FAILED_TEXT = "The service requests could not be loaded.";
@@ -25,12 +23,10 @@ export const NO_NOTES = "No notes";
 export function ServiceRequestsView() {
   const screen = useScreen();
   const filter = screen.argument ?? "";
-  const list = useLoad(readKey("bookings", filter), () =>
-    tarvoloSvc.fetchServiceRequestsPage(filter, PAGE_SIZE),
-  );
-  const { reload } = list;
   // The first page, and those after it as the partner scrolls near the end.
-  const pages = useListPages(filter, list.data);
+  const pages = useListPages(filter);
+  const list = pages.first;
+  const { reload } = list;
   const services = pages.list?.services ?? [];
   // The one open panel, by its booking: it stays open when the list is fetched again on a
   // booking's event, also when a new booking comes first. Every panel starts collapsed after

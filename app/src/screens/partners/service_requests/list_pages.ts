@@ -1,6 +1,20 @@
-import { useCallback, useMemo, useRef, useState } from "react";
-import { tarvoloSvc } from "../../../client/tarvolo_client_service";
-import type { ServiceRequestsResultEntity } from "../../../records/service_requests_result_entity";
+import { type InfiniteData, useInfiniteQuery } from "@tanstack/react-query";
+import { useCallback, useMemo } from "react";
+import { appQueryClient, readKey } from "../../../client/query_client";
+import { type Fetched, tarvoloSvc } from "../../../client/tarvolo_client_service";
+import {
+  ServiceRequestsResultEntity,
+  ServiceRequestsResultUsers,
+} from "../../../records/service_requests_result_entity";
+import { useScreen } from "../../../ui/screen_context";
+import {
+  askAgainMs,
+  attempt,
+  type Load,
+  type LoadFailed,
+  useLoadOf,
+  useReadKey,
+} from "../../../ui/use_load";
 import { useSteadyCallback } from "../../../ui/use_steady_callback";
 
 /** Bookings asked for at a time: a first screenful and a few more, in a few kilobytes. */
@@ -12,106 +26,107 @@ export type MorePages =
   | { readonly state: "loading" }
   | { readonly state: "failed"; readonly message: string };
 
-interface Pages {
-  /** The first page these pages follow; a new first page starts them afresh. */
-  readonly first: ServiceRequestsResultEntity | undefined;
-  /** The list so far: the first page and those fetched after it. */
-  readonly list: ServiceRequestsResultEntity | undefined;
-  /** Why the last page did not come; undefined while none failed. */
-  readonly failure: string | undefined;
-}
-
-const fresh = (first: ServiceRequestsResultEntity | undefined): Pages => ({
-  first,
-  list: first,
-  failure: undefined,
-});
-
-type Fetched = { readonly list: ServiceRequestsResultEntity } | { readonly failed: string };
-
-/** The list with the page after `after` added, or why it is not. */
-async function fetchPage(
-  filter: string,
-  list: ServiceRequestsResultEntity,
-  after: string,
-): Promise<Fetched> {
-  try {
-    const { response, record: joined } = await tarvoloSvc.fetchServiceRequestsPage(
-      filter,
-      PAGE_SIZE,
-      after,
-    );
-    // The client adds the page to the list it keeps; that is this list while it starts as ours.
-    if (joined !== undefined && joined.services?.[0] === list.services?.[0])
-      return { list: joined };
-    return { failed: response.message ?? "" };
-  } catch (error) {
-    console.log(`The next page of service requests could not be read: ${String(error)}`);
-    return { failed: "" };
-  }
-}
+type Page = Fetched<ServiceRequestsResultEntity>;
+type Pages = InfiniteData<Page, string | undefined>;
 
 /**
- * Runs `draw` once the next frame is on the screen. Reading a page that came takes a task of
+ * Runs `then` once the next frame is on the screen. Reading a page that came takes a task of
  * its own; drawing it in the same frame as well made that frame of a fling too long.
  */
-function afterNextFrame(draw: () => void): void {
-  requestAnimationFrame(() => setTimeout(draw, 0));
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** One list of the pages' bookings, with the customers of all and the last page's cursor. */
+export function joinPages(pages: readonly Page[]): ServiceRequestsResultEntity | undefined {
+  const [first, ...rest] = pages;
+  if (first?.record === undefined || rest.length === 0) return first?.record;
+  const byUserId = new Map(first.record.users?.byUserId);
+  const services = [first.record.services ?? []];
+  for (const { record } of rest) {
+    for (const [id, customer] of record?.users?.byUserId ?? []) byUserId.set(id, customer);
+    services.push(record?.services ?? []);
+  }
+  return new ServiceRequestsResultEntity({
+    services: services.flat(),
+    users: byUserId.size === 0 ? undefined : new ServiceRequestsResultUsers({ byUserId }),
+    next: rest.at(-1)?.record?.next,
+  });
 }
 
 /**
- * The pages of a list after its `first` page: `loadMore` fetches the next page unless one is
- * on its way, failed or the list is whole; `retry` asks again for a page that failed.
+ * The booking list of `filter`, a page at a time, as one query of the cache: `list` is the
+ * load of the first page (failure panel, lapsed session, kept page offline) with the bookings
+ * of the pages after it; `loadMore` asks for the next page unless one is on its way, failed or
+ * the list is whole; `retry` asks again for a page that failed. A reload starts again at the top.
  */
-export function useListPages(filter: string, first: ServiceRequestsResultEntity | undefined) {
-  const [kept, setPages] = useState(() => fresh(first));
-  const pages = kept.first === first ? kept : fresh(first);
-  // The first page drawn now: a page that comes for a list that has started again is dropped.
-  const drawnFirst = useRef(first);
-  drawnFirst.current = first;
-  // The last page asked for, by the first page and the cursor, kept once it has come: a call
-  // made before the page is drawn (a drawing then still shows the list without it) asks for it
-  // once, and never again for the same list. Only a failed page may be asked for again.
-  const asked = useRef<{ readonly first: typeof first; readonly after: string }>(undefined);
+export function useListPages(filter: string) {
+  const visible = useScreen().visible;
+  const queryKey = useReadKey(readKey("bookings", filter));
+  const query = useInfiniteQuery<Page, LoadFailed, Pages, readonly string[], string | undefined>(
+    {
+      queryKey,
+      queryFn: async ({ pageParam }) => {
+        if (pageParam === undefined)
+          return attempt(() => tarvoloSvc.fetchServiceRequestsPage(filter, PAGE_SIZE));
+        try {
+          return await attempt(() =>
+            tarvoloSvc.fetchServiceRequestsPage(filter, PAGE_SIZE, pageParam),
+          );
+        } finally {
+          await afterNextFrame();
+        }
+      },
+      initialPageParam: undefined,
+      getNextPageParam: (last) => last.record?.next,
+      refetchInterval: (q) =>
+        askAgainMs({ ...q.state, data: q.state.data?.pages[0] }, visible, undefined),
+    },
+    appQueryClient,
+  );
+  const { data, isFetchNextPageError, fetchNextPage, hasNextPage, refetch } = query;
 
-  const fetchNext = useCallback(() => {
-    const after = pages.list?.next;
-    if (pages.list === undefined || after === undefined) return;
-    if (asked.current?.first === pages.first && asked.current?.after === after) return;
-    asked.current = { first: pages.first, after };
-    // The row below the list says "loading more" while a page is to come, asked for or not;
-    // only a failed page's row changes back, so a page asked for draws nothing new.
-    if (pages.failure !== undefined) setPages({ ...pages, failure: undefined });
-    const asking = asked.current;
-    void fetchPage(filter, pages.list, after).then((fetched) => {
-      if ("failed" in fetched && asked.current === asking) asked.current = undefined;
-      afterNextFrame(() =>
-        setPages((now) => {
-          if (drawnFirst.current !== pages.first) return now;
-          // Nothing is kept yet for a first page that no page has followed.
-          const base = now.first === pages.first ? now : pages;
-          return "list" in fetched
-            ? { ...base, list: fetched.list, failure: undefined }
-            : { ...base, failure: fetched.failed };
-        }),
-      );
-    });
-  }, [filter, pages]);
+  // A reload asks for the first page alone: the pages after it follow as the partner scrolls.
+  const fromTheTop = useCallback(() => {
+    appQueryClient.setQueryData<Pages>(queryKey, (pages) =>
+      pages === undefined
+        ? undefined
+        : { pages: pages.pages.slice(0, 1), pageParams: pages.pageParams.slice(0, 1) },
+    );
+    return refetch();
+  }, [queryKey, refetch]);
+  const first: Load<ServiceRequestsResultEntity> = useLoadOf({
+    queryKey,
+    // A page after the first that failed leaves the list on show.
+    status: isFetchNextPageError ? "success" : query.status,
+    error: isFetchNextPageError ? null : query.error,
+    errorUpdateCount: query.errorUpdateCount,
+    isFetching: query.isFetching && !query.isFetchingNextPage,
+    isPending: query.isPending,
+    isPlaceholderData: query.isPlaceholderData,
+    fetched: data?.pages[0],
+    refetch: fromTheTop,
+  });
+  const pages = data?.pages;
+  const joined = useMemo(() => (pages === undefined ? undefined : joinPages(pages)), [pages]);
+  const list = first.data === undefined ? undefined : joined;
 
-  const loadMore = useCallback(() => {
-    if (pages.failure === undefined) fetchNext();
-  }, [pages, fetchNext]);
-
-  // The same row and the same retry while they say the same, so that the row below the list is
-  // not drawn again for each page that comes.
-  const { failure } = pages;
+  // The same row while it says the same, so that the row below the list is not drawn again
+  // for each page that comes.
+  const failure = isFetchNextPageError ? (query.error?.response?.message ?? "") : undefined;
   const failed = useMemo(
     () => (failure === undefined ? undefined : { state: "failed" as const, message: failure }),
     [failure],
   );
-  const more: MorePages = failed ?? (pages.list?.next === undefined ? NONE : LOADING);
-  const retry = useSteadyCallback(fetchNext);
-  return { list: pages.list, more, loadMore, retry };
+  const more: MorePages = failed ?? (hasNextPage && list !== undefined ? LOADING : NONE);
+  // A page asked for while one is on its way is the same page: it is asked for once. New with
+  // each page, so that a list still near its end once a page is drawn asks for the one after.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each page counts as a change
+  const loadMore = useCallback(() => {
+    if (!isFetchNextPageError && hasNextPage) void fetchNextPage({ cancelRefetch: false });
+  }, [isFetchNextPageError, hasNextPage, fetchNextPage, pages]);
+  const retry = useSteadyCallback(() => void fetchNextPage({ cancelRefetch: false }));
+  return { first, list, more, loadMore, retry };
 }
 
 const NONE: MorePages = { state: "none" };
