@@ -24,7 +24,10 @@ export interface RunningService {
 }
 
 /** The real service with a fresh data folder and the demo data, on a free loopback port. */
-export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+/** `extraEnv` adds settings; as a function it is given the port, for settings that name it. */
+export async function startService(
+  extraEnv: Record<string, string> | ((port: number) => Record<string, string>) = {},
+): Promise<RunningService> {
   if (!existsSync(join(APP_DIR, "index.html")))
     throw new Error(`The app is not built: run "npm run build -w app" (looked in ${APP_DIR})`);
   const dataDir = await mkdtemp(join(tmpdir(), "tarvolo-e2e-"));
@@ -52,7 +55,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
             DEMO_CUSTOMER_PASSWORD: DEMO.customer.password,
             PASSWORD_HASH_LOG_N: "10",
             LOG_LEVEL: "warn",
-            ...extraEnv,
+            ...(typeof extraEnv === "function" ? extraEnv(port) : extraEnv),
           },
           stdio: ["ignore", "pipe", "pipe"],
         },

@@ -78,6 +78,8 @@ describe.each<[string, (on: boolean, phone: PhonePage) => Promise<void>]>([
   ["the browser offline", (off, { context }) => context.setOffline(off)],
   ["the service stopped", (off) => (off ? service.stop() : service.start())],
 ])("with %s", (name, cutOff) => {
+  const offlineTitle =
+    name === "the browser offline" ? "You are offline" : "The Tarvolo service cannot be reached";
   it("the app opens, shows the last counts and bookings with their age, sends no action, and refreshes once back", async () => {
     const phone = await visitOnce();
     const { page, errors } = phone;
@@ -101,7 +103,7 @@ describe.each<[string, (on: boolean, phone: PhonePage) => Promise<void>]>([
       const before = await panelHeaders(page).first().innerText();
       await page.getByRole("region").getByRole("button", { name: "Accept Booking" }).click();
       const dialog = page.getByRole("dialog");
-      await dialog.getByText("You are offline").waitFor();
+      await dialog.getByText(offlineTitle).waitFor();
       expect(await dialog.innerText()).toContain("Nothing was sent");
       if (name === "the browser offline") await saveScreenshot(page, "offline-action");
       expect(await scan(page)).toEqual([]);

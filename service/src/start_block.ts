@@ -20,6 +20,10 @@ export interface StartInfo {
 
 export const APP_PATH = "/partners/";
 
+/** What a phone loses on a plain-http address: such a page is no secure context. */
+export const PLAIN_HTTP_LOSES =
+  "Over plain http the app cannot work offline nor alert you with the app closed";
+
 const WILDCARDS = new Set(["0.0.0.0", "::"]);
 
 /** The host to open on this machine: a loopback one when the service listens on every address. */
@@ -73,6 +77,8 @@ export function startBlock(info: StartInfo, qr: string | undefined): string {
       `  On a phone on the same network (Wi-Fi), open ${info.lanOrigin}${APP_PATH} or scan:`,
     );
     if (qr !== undefined) lines.push(qr.trimEnd());
+    if (info.lanOrigin.startsWith("http:"))
+      lines.push(`  ${PLAIN_HTTP_LOSES}; put https in front (see the README).`);
   }
   for (const { role, email, setting, password } of info.accounts) {
     lines.push(

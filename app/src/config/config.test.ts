@@ -71,4 +71,12 @@ describe("SERVICE_ORIGIN", () => {
     vi.stubEnv("SERVICE_ORIGIN", origin);
     expect(() => getUrl("loginUrl")).toThrow(message);
   });
+
+  it("accepts the page's own plain-http origin, and no other", () => {
+    vi.stubEnv("PAGE_ORIGIN", "http://192.168.1.20:8080");
+    vi.stubEnv("SERVICE_ORIGIN", "http://192.168.1.20:8080");
+    expect(getUrl("loginUrl")).toBe("http://192.168.1.20:8080/dyn/user/login");
+    vi.stubEnv("SERVICE_ORIGIN", "http://192.168.1.21:8080");
+    expect(() => getUrl("loginUrl")).toThrow("page's own origin");
+  });
 });

@@ -8,7 +8,7 @@ import { serviceReach } from "../client/service_reach";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { json } from "../testing/fixture_server";
 import { openScreen, renderApp, setUpScreenFixture } from "../testing/render_app";
-import { OFFLINE_TITLE } from "../ui/offline";
+import { OFFLINE_TITLE, UNREACHABLE_TITLE } from "../ui/offline";
 import type { RouteName } from "../ui/screen_context";
 import { Utils } from "../ui/tarvolo_utils";
 import { PASSWORD_CHANGE } from "./change_password";
@@ -282,8 +282,8 @@ async function openAndFill(action: HeldAction) {
 }
 
 /** The offline dialog, once shown, with the name of what was not done. */
-async function offlineDialog(what: string): Promise<HTMLElement> {
-  const dialog = await screen.findByRole("dialog", { name: OFFLINE_TITLE });
+async function offlineDialog(what: string, title = OFFLINE_TITLE): Promise<HTMLElement> {
+  const dialog = await screen.findByRole("dialog", { name: title });
   expect(dialog.textContent).toContain(`${what} needs a connection to the Tarvolo service.`);
   expect(dialog.textContent).toContain("Nothing was sent");
   return dialog;
@@ -291,7 +291,7 @@ async function offlineDialog(what: string): Promise<HTMLElement> {
 
 async function closeDialog(user: User, dialog: HTMLElement): Promise<void> {
   await user.click(within(dialog).getByRole("button", { name: "OK" }));
-  await waitFor(() => expect(screen.queryByRole("dialog", { name: OFFLINE_TITLE })).toBeNull());
+  await waitFor(() => expect(dialog.isConnected).toBe(false));
 }
 
 describe.each(ACTIONS)("%s", (_name, action) => {
@@ -311,7 +311,8 @@ describe.each(ACTIONS)("%s", (_name, action) => {
     const { user, stillShown } = await openAndFill(action);
     serviceReach.report(false);
     await action.tap(user);
-    const dialog = await offlineDialog(action.what);
+    // The phone has a network: it is the service that did not answer, not the phone offline.
+    const dialog = await offlineDialog(action.what, UNREACHABLE_TITLE);
     expect(writes()).toEqual([]);
     await waitFor(() => expect(serviceReach.reachable).toBe(true));
     expect(checks().length).toBe(1);
@@ -351,7 +352,7 @@ describe("a save that gets no reply", () => {
     expect(value("About")).toBe("Family-run workshop, since 1998");
 
     await press(user, "Save");
-    await closeDialog(user, await offlineDialog(GARAGE_SAVE));
+    await closeDialog(user, await offlineDialog(GARAGE_SAVE, UNREACHABLE_TITLE));
     await waitFor(() => expect(serviceReach.reachable).toBe(true));
     await press(user, "Save");
     await waitFor(() => expect(writes().length).toBe(2));

@@ -26,6 +26,7 @@ export async function main(): Promise<void> {
   provideSettings({
     // The app is served by the service it talks to, so the page's own origin is the default.
     SERVICE_ORIGIN: import.meta.env.VITE_SERVICE_ORIGIN || window.location.origin,
+    PAGE_ORIGIN: window.location.origin,
     PLACEHOLDER_IMAGE_HOST: import.meta.env.VITE_PLACEHOLDER_IMAGE_HOST,
     PLACEHOLDER_IMAGE_ORIGIN: window.location.origin,
     GOOGLE_API_KEY: import.meta.env.VITE_GOOGLE_API_KEY ?? "",

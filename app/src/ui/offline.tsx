@@ -6,6 +6,8 @@ import type { ScreenContext } from "./screen_context";
 import { showPopup } from "./tarvolo_utils";
 
 export const OFFLINE_TITLE = "You are offline";
+/** Said instead when the phone has a network but the service gave no reply. */
+export const UNREACHABLE_TITLE = "The Tarvolo service cannot be reached";
 
 /** Whether the phone has no network, or the last call got no reply from the service. */
 export function isOffline(): boolean {
@@ -55,10 +57,11 @@ export function whenOnline(screen: ScreenContext, what: string, act: () => void)
     return;
   }
   // The network is there but the last call got no reply: the next tap knows whether it came back.
-  if (navigator.onLine) checkReach();
+  const online = navigator.onLine;
+  if (online) checkReach();
   showPopup(
     screen,
-    OFFLINE_TITLE,
-    `${what} needs a connection to the Tarvolo service. Nothing was sent: please try again once you are back online.`,
+    online ? UNREACHABLE_TITLE : OFFLINE_TITLE,
+    `${what} needs a connection to the Tarvolo service. Nothing was sent: please try again ${online ? "in a moment" : "once you are back online"}.`,
   );
 }

@@ -7,6 +7,7 @@ import { showPendingBadge } from "../../ui/booking_alerts";
 import { keepHomeDrawing } from "../../ui/home_drawing";
 import { LiveUpdates } from "../../ui/live_updates";
 import { OfflineLine } from "../../ui/offline";
+import { PlainHttpLine } from "../../ui/plain_http_line";
 import { useScreen } from "../../ui/screen_context";
 import { useLoad } from "../../ui/use_load";
 import { DashboardTiles } from "./dashboard/dashboard_tiles";
@@ -94,6 +95,7 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
         </Suspense>
       )}
       <Box component="main" ref={mainRef} sx={{ maxWidth: 600, mx: "auto" }}>
+        <PlainHttpLine />
         {signedIn && <OfflineLine keptAt={dashboard.keptAt} />}
         <DashboardTiles signedIn={signedIn} dashboard={dashboard} open={screen.open} />
       </Box>

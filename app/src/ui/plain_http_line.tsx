@@ -1,0 +1,15 @@
+import Alert from "@mui/material/Alert";
+
+export const PLAIN_HTTP_TEXT =
+  "Over plain http this app cannot work offline nor alert you with the app closed.";
+
+/** One line on a page that is no secure context (a plain-http address other than localhost). */
+export function PlainHttpLine() {
+  // The build draws the guest home in Node, where there is no window: no line there.
+  if (typeof window === "undefined" || window.isSecureContext !== false) return null;
+  return (
+    <Alert severity="info" role="note" sx={{ borderRadius: 0, py: 0 }}>
+      {PLAIN_HTTP_TEXT}
+    </Alert>
+  );
+}
