@@ -70,6 +70,7 @@ describe("a paid booking's remittance", () => {
       expect(listed).toBeDefined();
       expect(remittance).toMatchObject({
         _id: id,
+        garage: "Rao Motors",
         bookedOn: listed?.bookedOn,
         status: "paid",
         bookingDetails: listed?.bookingDetails,

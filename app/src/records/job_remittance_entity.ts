@@ -12,6 +12,7 @@ import {
  */
 export class JobRemittanceEntity extends FieldRecord {
   sId = text("_id");
+  garage = text();
   bookedOn = text();
   status = text();
   bike = record(ServiceRequestsResultUserBike);

@@ -22,6 +22,7 @@ export async function jobRemittance(
 ): Promise<RemittanceResult> {
   const row = await db
     .selectFrom("bookings")
+    .innerJoin("garages", "garages.id", "bookings.garage_id")
     .leftJoin("ledger", "ledger.booking_id", "bookings.id")
     .leftJoin("bikes", (join) =>
       join
@@ -30,6 +31,7 @@ export async function jobRemittance(
     )
     .selectAll("bookings")
     .select([
+      "garages.title as garage_title",
       "ledger.id as ledger_id",
       "ledger.credited_at",
       "ledger.amount_paise",
@@ -59,6 +61,7 @@ export async function jobRemittance(
     ok: true,
     remittance: {
       _id: row.id,
+      garage: row.garage_title,
       bookedOn: row.booked_on,
       status: row.status,
       bike: joinedBikeJson(row),

@@ -153,6 +153,8 @@ export const RemittanceParams = Type.Object({ svcId: BookingStepBody.properties.
  */
 export const JobRemittance = Type.Object({
   _id: Type.String(),
+  /** The garage's title, so that a shared remittance says whose it is. */
+  garage: Type.String(),
   bookedOn: Type.String(),
   status: Type.String(),
   bike: Nullable(Bike),

@@ -40,6 +40,7 @@ const TWO_LINES: BillJson = {
 function remittance(bill: BillJson = TWO_LINES) {
   return {
     _id: "b1",
+    garage: "Rao Motors",
     bookedOn: "2024-03-05T23:45:00.000Z",
     status: "paid",
     bike: { brand: "Honda", model: "Activa 6G", regState: "KA", regNumber: "05 MN 4321" },
@@ -229,10 +230,11 @@ describe("Show Job Remittance", () => {
 });
 
 describe("the remittance as text", () => {
-  it("holds the bike, date, lines, totals, credit and id, one to a line", () => {
+  it("holds the garage, bike, date, lines, totals, credit and id, one to a line, and no balance", () => {
     const record = EntityFactory.generateOBJ("JobRemittanceEntity", remittance());
     expect(remittanceText(record).split("\n")).toEqual([
       "Job Remittance",
+      "Rao Motors",
       "Honda Activa 6G, KA 05 MN 4321",
       "Booked on Tue, Mar 5, 2024",
       `General service: 1 x ${rupees("899.50")} = ${rupees("899.50")}`,
@@ -243,7 +245,6 @@ describe("the remittance as text", () => {
       `Grand total: ${rupees("2,123.42")}`,
       `Credited to your account: ${rupees("2,123.42")}`,
       "Credited on: Thu, Mar 7, 2024",
-      `Balance after the credit: ${rupees("1,25,000.50")}`,
       "Booking id: b1",
     ]);
   });

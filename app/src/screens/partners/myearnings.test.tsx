@@ -148,6 +148,27 @@ describe("the earnings screen", () => {
     ]);
   });
 
+  it("offers no month after the current one, and a later month of last year gives way to it", async () => {
+    serve(() => ({ body: report({ entries: [] }) }));
+    const user = await openEarnings(new Date(2024, 4, 20));
+    const offered = async () => {
+      await user.click(screen.getByRole("combobox", { name: "Month" }));
+      const months = screen.getAllByRole("option").map((option) => option.textContent);
+      await user.keyboard("{Escape}");
+      return months;
+    };
+    expect(await offered()).toEqual(["January", "February", "March", "April", "May"]);
+    await choose(user, "Year", "2023");
+    await reportShown();
+    expect((await offered()).length).toBe(12);
+    await choose(user, "Month", "November");
+    await reportShown();
+    await choose(user, "Year", "2024");
+    await reportShown();
+    expect(screen.getByRole("combobox", { name: "Month" }).textContent).toBe("May");
+    expect(reportCalls().at(-1)).toBe(`${REPORT_PATH}5/2024`);
+  });
+
   it("fetches the chosen month by its number, again for a choice of the month on show", async () => {
     serve(() => ({ body: report({ entries: [] }) }));
     const user = await openEarnings(new Date(2024, 4, 20));

@@ -13,8 +13,8 @@ import { TitleBar } from "../../ui/title_bar";
 import { useLoad } from "../../ui/use_load";
 import { EarningsChartArea, useTwelveMonths } from "./myearnings/earnings_chart_area";
 import {
-  MONTH_NAMES,
   type MonthName,
+  monthChoices,
   monthNumber,
   monthOf,
   yearChoices,
@@ -36,7 +36,13 @@ export function MyEarningsView() {
   );
   // Each choice, also of the month or year on show, fetches the report again.
   const setMonth = (name: MonthName) => (name === month ? report.reload() : setChosenMonth(name));
-  const setYear = (text: string) => (text === year ? report.reload() : setChosenYear(text));
+  const setYear = (text: string) => {
+    if (text === year) return report.reload();
+    setChosenYear(text);
+    // This year's months end at the current one: a later month chosen in an earlier year goes.
+    const months = monthChoices(text, today);
+    if (!months.includes(month)) setChosenMonth(months[months.length - 1] ?? month);
+  };
   const setYearAndMonth = (text: string, name: MonthName) => {
     if (text === year && name === month) report.reload();
     setChosenYear(text);
@@ -55,7 +61,7 @@ export function MyEarningsView() {
           value={month}
           onChange={(event) => setMonth(event.target.value as MonthName)}
         >
-          {MONTH_NAMES.map((name) => (
+          {monthChoices(year, today).map((name) => (
             <MenuItem key={name} value={name} onClick={() => name === month && setMonth(name)}>
               {name}
             </MenuItem>

@@ -41,6 +41,8 @@ export function billTotals(remittance: JobRemittanceEntity): Figure[] {
   ];
 }
 
+const BALANCE_LABEL = "Balance after the credit";
+
 /** The credit the payment made to the garage's account; none without a credit. */
 export function creditFigures(remittance: JobRemittanceEntity): Figure[] {
   const credit = remittance.credit;
@@ -49,7 +51,7 @@ export function creditFigures(remittance: JobRemittanceEntity): Figure[] {
   return [
     ["Credited to your account", formatRupees(credit.amount)],
     ["Credited on", date],
-    ["Balance after the credit", formatRupees(credit.balance)],
+    [BALANCE_LABEL, formatRupees(credit.balance)],
   ];
 }
 
@@ -58,17 +60,23 @@ export function remittanceHeader(remittance: JobRemittanceEntity): readonly stri
   return bikeAndDateLines(remittance.bike, remittance.bookedOn);
 }
 
-/** The whole remittance as plain text, to share or paste into a message. */
+/**
+ * The whole remittance as plain text, to share or paste into a message: it names the garage,
+ * and leaves out the garage's balance, which is the garage's own business.
+ */
 export function remittanceText(remittance: JobRemittanceEntity): string {
   const [bike, registration, booked] = remittanceHeader(remittance);
   const figure = ([label, value]: Figure) => `${label}: ${value}`;
   return [
     REMITTANCE_TITLE,
+    ...(remittance.garage === undefined ? [] : [remittance.garage]),
     `${bike}, ${registration}`,
     booked,
     ...billRows(remittance).map((row) => `${row.item}: ${row.qty} x ${row.rate} = ${row.amount}`),
     ...billTotals(remittance).map(figure),
-    ...creditFigures(remittance).map(figure),
+    ...creditFigures(remittance)
+      .filter(([label]) => label !== BALANCE_LABEL)
+      .map(figure),
     `Booking id: ${remittance.sId ?? "-"}`,
   ].join("\n");
 }

@@ -27,6 +27,13 @@ export function monthOf(date: Date): MonthName {
   return MONTH_NAMES[date.getMonth()] ?? "January";
 }
 
+/** The months of `year` that can have earnings by `today`: none after today's month. */
+export function monthChoices(year: string, today: Date): readonly MonthName[] {
+  return Number(year) < today.getFullYear()
+    ? MONTH_NAMES
+    : MONTH_NAMES.slice(0, today.getMonth() + 1);
+}
+
 /** The year of a local date and the two before it, newest first, so last year stays readable. */
 export function yearChoices(date: Date): readonly string[] {
   const year = date.getFullYear();
