@@ -273,7 +273,7 @@ describe("the garage services", () => {
 });
 
 describe("the bank details", () => {
-  it("keeps a refused save's typed details, then locks them after the review", async () => {
+  it("checks the fields as the service does before the review, then locks them", async () => {
     const { page, errors } = phone;
     await openGarage(page);
     await tab(page, "Bank Details").click();
@@ -287,29 +287,27 @@ describe("the bank details", () => {
       await field("Account Number").getAttribute("type"),
       await field("Repeat Account Number").getAttribute("type"),
     ]).toEqual(["password", "password"]);
-    await field("IFSC Code").fill("XYZ");
-    await field("Repeat Account Number").fill("50100123456789");
+    // An IFSC the service would refuse opens no review that says the details lock for good.
+    await field("IFSC Code").fill("hdfc123");
+    await field("Repeat Account Number").fill("5010 0123 4567 89");
     await button(page, "Save").click();
-    const dialog = page.getByRole("dialog");
-    await dialog.getByText("These cannot be changed later").waitFor();
-    await saveScreenshot(page, "garage-bank-review");
-    await dialog.getByRole("button", { name: "Save and lock" }).click();
-    await dialog.getByText("Please correct the marked fields").waitFor();
-    await page.keyboard.press("Escape");
-    await dialog.waitFor({ state: "hidden" });
-    expect(await field("IFSC Code").inputValue()).toBe("XYZ");
     await page.getByText("An IFSC code looks like HDFC0001234").waitFor();
+    const dialog = page.getByRole("dialog");
+    expect(await dialog.count()).toBe(0);
+    expect(await field("IFSC Code").inputValue()).toBe("hdfc123");
 
     await field("IFSC Code").fill("HDFC0000123");
     await field("Bank Name").fill("Canara Bank");
-    await field("Repeat Account Number").fill("50100123456789 ");
+    await field("Repeat Account Number").fill("5010-0123-4567-8");
     await button(page, "Save").click();
     await page.getByText("The account number typed did not match.").waitFor();
-    await field("Repeat Account Number").fill("50100123456789");
+    // Pasted with spaces, as a passbook prints it: the same digits as the account number.
+    await field("Repeat Account Number").fill("5010 0123 4567 89");
     await page.getByRole("radio", { name: "IMPS" }).click();
     await button(page, "Save").click();
     for (const value of ["Canara Bank", "HDFC0000123", "50100123456789", "IMPS"])
       await dialog.getByText(value, { exact: true }).waitFor();
+    await saveScreenshot(page, "garage-bank-review");
     // Going back sends nothing; the next Save asks again.
     await dialog.getByRole("button", { name: "Go back" }).click();
     await dialog.waitFor({ state: "hidden" });
@@ -324,6 +322,7 @@ describe("the bank details", () => {
       "true",
     );
     await saveScreenshot(page, "garage-bank-locked");
+    await page.getByRole("button", { name: "Contact Us" }).waitFor();
     expect(await button(page, "Edit").count()).toBe(0);
     expect(await button(page, "Save").count()).toBe(0);
     expect(await field("Bank Name").getAttribute("readonly")).not.toBeNull();

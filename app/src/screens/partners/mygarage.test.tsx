@@ -779,7 +779,8 @@ describe("the bank tab", () => {
 
   it.each([
     ["the same number", "50100123456789", true],
-    ["a trailing space", "50100123456789 ", false],
+    ["a trailing space", "50100123456789 ", true],
+    ["the spaces and dashes of a pasted number", "5010 0123-4567 89", true],
     ["a digit short", "5010012345678", false],
     ["nothing", "", false],
   ])("the repeated account number with %s", async (_case, repeat, reviewed) => {
@@ -792,6 +793,25 @@ describe("the bank tab", () => {
       expect(textBelow("Repeat Account Number")).toBe("The account number typed did not match.");
       expect(screen.queryByRole("dialog")).toBeNull();
     }
+    expect(bankSaves()).toEqual([]);
+  });
+
+  it.each([
+    ["IFSC Code", "hdfc123", "An IFSC code looks like HDFC0001234"],
+    ["Account Number", "12345", "An account number has 9 to 18 digits"],
+  ])("offers no review of a %s the service would refuse", async (label, typed, message) => {
+    const user = await openBank();
+    await user.click(button("Edit"));
+    await user.clear(screen.getByLabelText(label));
+    await enter(user, label, typed);
+    await enter(
+      user,
+      "Repeat Account Number",
+      label === "Account Number" ? typed : "50100123456789",
+    );
+    await user.click(button("Save"));
+    expect(textBelow(label)).toContain(message);
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(bankSaves()).toEqual([]);
   });
 
@@ -866,6 +886,8 @@ describe("the bank tab", () => {
     expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
     expect(screen.getByLabelText("Bank Name").hasAttribute("readonly")).toBe(true);
+    // The notice that says to contact support offers the way to.
+    expect(screen.getByRole("button", { name: "Contact Us" })).toBeTruthy();
   });
 
   it("keeps the typed details after a refused save, and marks the field the service names", async () => {
@@ -880,14 +902,15 @@ describe("the bank tab", () => {
     const user = await openBank();
     await user.click(button("Edit"));
     await user.clear(screen.getByLabelText("IFSC Code"));
-    await enter(user, "IFSC Code", "XYZ");
+    // Well formed, so the review opens: the service still refuses it.
+    await enter(user, "IFSC Code", "HDFC0009999");
     await enter(user, "Repeat Account Number", "50100123456789");
     await saveAndLock(user);
     const shown = await screen.findByText("Please correct the marked fields");
     expect(shown).toBeTruthy();
     await user.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(fieldValue("IFSC Code")).toBe("XYZ");
+    expect(fieldValue("IFSC Code")).toBe("HDFC0009999");
     expect(textBelow("IFSC Code")).toContain("An IFSC code looks like HDFC0001234");
     expect(button("Save")).toBeTruthy();
   });

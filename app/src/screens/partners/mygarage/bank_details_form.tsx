@@ -22,6 +22,7 @@ import { useScreen } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
 import { onlyNumbers } from "../../../ui/tarvolo_utils";
 import { useLoad } from "../../../ui/use_load";
+import { openWebPage } from "../../../ui/web_page";
 import { ChipChoice } from "./chip_choice";
 import {
   type BankDraft,
@@ -61,7 +62,9 @@ const BANK_NAME_FIELD: FieldDef<BankTextKey> = {
   maxLength: 100,
 };
 const IFSC_FIELD: FieldDef<BankTextKey> = { key: "ifscCode", label: "IFSC Code", maxLength: 20 };
-// Both account number fields are hidden alike while typed; the kept number is shown in clear.
+// Both account number fields are hidden alike while typed, and read alike: a number pasted with
+// spaces or dashes into both is the same number, not a mismatch that the dots hide. The kept
+// number is shown in clear.
 const ACCOUNT_FIELD: FieldDef<BankTextKey> = {
   key: "accNumber",
   label: "Account Number",
@@ -71,10 +74,9 @@ const ACCOUNT_FIELD: FieldDef<BankTextKey> = {
 };
 const ACCOUNT_SHOWN: FieldDef<BankTextKey> = { ...ACCOUNT_FIELD, hidden: false };
 const REPEAT_FIELD: FieldDef<BankTextKey> = {
+  ...ACCOUNT_FIELD,
   key: "repeatAccNumber",
   label: "Repeat Account Number",
-  inputMode: "numeric",
-  hidden: true,
 };
 const TEXT_FIELDS = [NAME_FIELD, BANK_NAME_FIELD, IFSC_FIELD] as const;
 const BANK_FIELDS: readonly FieldDef<BankTextKey>[] = [...TEXT_FIELDS, ACCOUNT_FIELD, REPEAT_FIELD];
@@ -83,7 +85,7 @@ const SHOWN_FIELDS: readonly FieldDef<BankTextKey>[] = [...TEXT_FIELDS, ACCOUNT_
 /** The keys the service may name in a refusal that a field of this form shows. */
 const SHOWN_KEYS = BANK_FIELDS.map((field) => field.key);
 
-/** The repeat field's check: the text exactly as typed against the account number. */
+/** The repeat field's check: its digits against the account number's. */
 export function repeatAccountValidator(
   typed: string,
   accNumber: string | undefined,
@@ -91,13 +93,27 @@ export function repeatAccountValidator(
   return typed === (accNumber ?? "") ? undefined : ACCOUNT_MISMATCH_MESSAGE;
 }
 
+// The service's own checks, so that the review that locks the details opens only for details
+// the service will take.
+const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+const ACCOUNT_NUMBER = /^[0-9]{9,18}$/;
+export const IFSC_MESSAGE = "An IFSC code looks like HDFC0001234";
+export const ACCOUNT_NUMBER_MESSAGE = "An account number has 9 to 18 digits";
+
 function bankErrors(draft: BankDraft): FieldErrors<BankTextKey> {
-  const errors = requiredFieldErrors(
+  const errors: FieldErrors<BankTextKey> = requiredFieldErrors(
     ["beneficiaryName", "bankName", "ifscCode", "accNumber"] as const,
     (key) => draft[key],
   );
+  const ifsc = draft.ifscCode.trim();
+  const checked: FieldErrors<BankTextKey> = {
+    ...(ifsc !== "" && !IFSC.test(ifsc.toUpperCase()) ? { ifscCode: IFSC_MESSAGE } : {}),
+    ...(draft.accNumber !== "" && !ACCOUNT_NUMBER.test(draft.accNumber)
+      ? { accNumber: ACCOUNT_NUMBER_MESSAGE }
+      : {}),
+  };
   const repeat = repeatAccountValidator(draft.repeatAccNumber, draft.accNumber);
-  return repeat === undefined ? errors : { ...errors, repeatAccNumber: repeat };
+  return { ...errors, ...checked, ...(repeat === undefined ? {} : { repeatAccNumber: repeat }) };
 }
 
 const choiceText = (choices: readonly (readonly [string, string])[], value: string) =>
@@ -165,7 +181,14 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       {record.isLocked ? (
-        <Alert severity="info">{BANK_LOCKED_TEXT}</Alert>
+        <Alert severity="info">
+          {BANK_LOCKED_TEXT}
+          <Box>
+            <Button color="inherit" sx={{ ml: -1 }} onClick={() => void openWebPage("/contactus")}>
+              Contact Us
+            </Button>
+          </Box>
+        </Alert>
       ) : (
         <Alert severity="error" role="note">
           <AlertTitle>Important!</AlertTitle>
