@@ -159,6 +159,16 @@ describe("session", () => {
       status: "error",
       message: "The password must have at least 8 characters",
     });
+    // The current password again is no change: refused, and the other sessions stay.
+    expect(
+      await put({ oldPassword: CUSTOMER.password, password: CUSTOMER.password }),
+    ).toMatchObject({
+      status: "error",
+      message: "The new password must differ from the current one",
+    });
+    expect((await call(service, { url: "/dyn/user/profile", cookie: elsewhere })).status).toBe(
+      "success",
+    );
     expect((await put({ oldPassword: CUSTOMER.password, password: "new-password-1" })).status).toBe(
       "success",
     );

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../testing/fixture_server";
 import { openScreen, setUpScreenFixture } from "../testing/render_app";
 import { REQUIRED_FIELD_MESSAGE, UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
-import { PASSWORD_MISMATCH } from "./change_password";
+import { PASSWORD_CHANGED, PASSWORD_MISMATCH } from "./change_password";
 
 const fx = setUpScreenFixture();
 
@@ -57,6 +57,8 @@ describe("the change password screen", () => {
       { method: "PUT", body: '{"oldPassword":"old-pass-1","password":"new-pass-2"}' },
     ]);
     expect(screen.queryByLabelText("Old password")).toBeNull();
+    // The screen that closes says it was done, over the one below.
+    expect(await screen.findByText(PASSWORD_CHANGED)).toBeTruthy();
   });
 
   it.each([

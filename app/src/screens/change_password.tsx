@@ -14,6 +14,7 @@ import { useOneAtATime } from "../ui/use_one_at_a_time";
 
 export const PASSWORD_MISMATCH = "The entered password does not match";
 export const PASSWORD_CHANGE = "Changing your password";
+export const PASSWORD_CHANGED = "Your password is changed";
 
 export interface PasswordTexts {
   readonly oldPassword: string;
@@ -71,7 +72,10 @@ export function ChangePasswordView() {
   const send = async () => {
     const response = await sending.run(() => tarvoloSvc.changePassword(passwordChange(texts)));
     if (response === undefined) return;
-    if (response.status === "success") screen.close(true);
+    if (response.status === "success") {
+      screen.showNotice({ text: PASSWORD_CHANGED });
+      screen.close(true);
+    }
     // A failure of the call itself comes without a message; the dialog still says why.
     else showPopup(screen, "Error", response.message || UNREACHABLE_MESSAGE);
   };

@@ -8,6 +8,7 @@ import { UserProfileEntity } from "../records/user_profile_entity";
 import { json } from "../testing/fixture_server";
 import { openScreen, RouteOpener, renderOnStack, setUpScreenFixture } from "../testing/render_app";
 import { REQUIRED_FIELD_MESSAGE, Utils } from "../ui/tarvolo_utils";
+import { PROFILE_SAVED } from "./myprofile";
 import { getCopy } from "./myprofile/profile_copy";
 
 const fx = setUpScreenFixture();
@@ -111,6 +112,7 @@ describe("the profile screen", () => {
     expect(saves()).toEqual([{ ...LOADED, fullName_first: "Asha Devi" }]);
     expect(Object.keys(saves()[0] ?? {})).toEqual(Object.keys(LOADED));
     expect(tarvoloSvc.userDisplayName).toBe("");
+    expect(await screen.findByText(PROFILE_SAVED)).toBeTruthy();
   });
 
   it.each([

@@ -24,6 +24,7 @@ import { ProfileForm } from "./myprofile/profile_form";
 
 export const PROFILE_LOAD_FAILED = "Your profile could not be loaded.";
 export const PROFILE_SAVE = "Saving your profile";
+export const PROFILE_SAVED = "Your profile is saved";
 
 /** The signed-in partner's profile: shown, edited on a copy, saved; leads to the password. */
 export function MyProfileView() {
@@ -55,6 +56,7 @@ export function MyProfileView() {
       // The drawer asks for the new name when it shows again; true tells the opener the name
       // has changed, so that the home screen shows it at once.
       tarvoloSvc.resetDisplayName();
+      screen.showNotice({ text: PROFILE_SAVED });
       screen.close(true);
       return;
     }

@@ -20,6 +20,7 @@ const DRAWN_ONLY: ScreenContext = {
   open: () => Promise.resolve(undefined),
   close: () => undefined,
   showPopup: () => undefined,
+  showNotice: () => undefined,
   argument: undefined,
   visible: true,
   guardBack: () => undefined,

@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import {
+  type Notice,
   type Popup,
   type RouteName,
   type ScreenContext,
@@ -21,6 +22,7 @@ import type { ScreenRoute } from "./routes";
 import { ScreenBoundary } from "./screen_boundary";
 
 const PopupDialog = lazy(() => import("./popup_dialog"));
+const NoticeBar = lazy(() => import("./notice_bar"));
 
 interface StackEntry {
   readonly id: number;
@@ -87,6 +89,8 @@ export function preloadScreen(route: ScreenRoute): Promise<void> {
 export function ScreenStack({ home, routes }: ScreenStackProps) {
   const [entries, setEntries] = useState<readonly StackEntry[]>([]);
   const [popup, setPopup] = useState<Popup | undefined>(undefined);
+  // Each notice is drawn anew, so one that follows another gets its own full time.
+  const [notice, setNotice] = useState<{ readonly id: number; readonly notice: Notice }>();
   const entriesRef = useRef(entries);
   const nextId = useRef(1);
   // history.back() lands later. Until the own backs have landed, their popstates are not the
@@ -176,6 +180,9 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
   const showPopup = useCallback((title: string, message: string) => {
     setPopup({ title, message });
   }, []);
+  const showNotice = useCallback((shown: Notice) => {
+    setNotice({ id: nextId.current++, notice: shown });
+  }, []);
 
   const homeVisible = entries.length === 0;
   const guardBack = useCallback((id: number, onBack: (() => void) | undefined) => {
@@ -188,12 +195,13 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
       open,
       close: () => undefined,
       showPopup,
+      showNotice,
       argument: undefined,
       visible: homeVisible,
       // Back never closes the home screen.
       guardBack: () => undefined,
     }),
-    [open, showPopup, homeVisible],
+    [open, showPopup, showNotice, homeVisible],
   );
 
   return (
@@ -210,12 +218,27 @@ export function ScreenStack({ home, routes }: ScreenStackProps) {
           open={open}
           close={close}
           showPopup={showPopup}
+          showNotice={showNotice}
           guardBack={guardBack}
         />
       ))}
       {popup !== undefined && (
         <Suspense fallback={null}>
           <PopupDialog popup={popup} onClose={() => setPopup(undefined)} />
+        </Suspense>
+      )}
+      {notice !== undefined && (
+        <Suspense fallback={null}>
+          <NoticeBar
+            key={notice.id}
+            notice={notice.notice}
+            onClose={() => setNotice(undefined)}
+            onAction={() => {
+              setNotice(undefined);
+              const { action } = notice.notice;
+              if (action !== undefined) void open(action.route, action.argument);
+            }}
+          />
         </Suspense>
       )}
     </>
@@ -229,6 +252,7 @@ interface StackedScreenProps {
   readonly open: ScreenContext["open"];
   readonly close: (id: number, value: unknown) => void;
   readonly showPopup: ScreenContext["showPopup"];
+  readonly showNotice: ScreenContext["showNotice"];
   readonly guardBack: (id: number, onBack: (() => void) | undefined) => void;
 }
 
@@ -239,6 +263,7 @@ function StackedScreen({
   open,
   close,
   showPopup,
+  showNotice,
   guardBack,
 }: StackedScreenProps) {
   const [attempt, setAttempt] = useState(0);
@@ -253,11 +278,12 @@ function StackedScreen({
       open,
       close: (value?: unknown) => close(entry.id, value),
       showPopup,
+      showNotice,
       argument: entry.argument,
       visible,
       guardBack: (onBack) => guardBack(entry.id, onBack),
     }),
-    [open, close, showPopup, guardBack, entry, visible],
+    [open, close, showPopup, showNotice, guardBack, entry, visible],
   );
   return (
     <Box hidden={!visible} sx={{ minHeight: "100dvh" }}>

@@ -19,6 +19,15 @@ export interface Popup {
   readonly message: string;
 }
 
+/** A short word at the foot of the screen that something was done, with a way on. */
+export interface Notice {
+  readonly text: string;
+  /** A button that opens the screen where the result now is. */
+  readonly action?:
+    | { readonly label: string; readonly route: RouteName; readonly argument?: string }
+    | undefined;
+}
+
 /** What a screen may do with the stack it lies on. */
 export interface ScreenContext {
   /** Opens a screen on top; resolves with the value it hands back when it closes (none on back). */
@@ -27,6 +36,8 @@ export interface ScreenContext {
   close(value?: unknown): void;
   /** Shows a message dialog over the current screen; does not wait for it to close. */
   showPopup(title: string, message: string): void;
+  /** Says briefly that something was done; it goes by itself and waits for nothing. */
+  showNotice(notice: Notice): void;
   /** The route's argument: the list filter of "/svcRequests", the booking id of "/jobRemittance". */
   readonly argument: string | undefined;
   /** True while this screen is the top one. */

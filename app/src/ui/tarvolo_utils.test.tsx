@@ -25,6 +25,7 @@ function loginScreenContext() {
     },
     close: () => undefined,
     showPopup: () => undefined,
+    showNotice: () => undefined,
     argument: undefined,
     visible: true,
     guardBack: () => undefined,

@@ -24,6 +24,7 @@ import { DASHBOARD_REPLY } from "../stores/reply_cache";
 
 export const WRONG_LOGIN_MESSAGE = "Wrong e-mail or password";
 const EMAIL_TAKEN = "This e-mail is used by another account";
+export const SAME_PASSWORD_MESSAGE = "The new password must differ from the current one";
 
 /**
  * Makes `change` of the user and drops the kept replies of every garage the user booked at: a
@@ -191,7 +192,7 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       ) {
         return reply.code(400).send(failure("The current password is wrong"));
       }
-      const problem = passwordProblem(password);
+      const problem = password === oldPassword ? SAME_PASSWORD_MESSAGE : passwordProblem(password);
       if (problem !== undefined) return reply.code(400).send(failure(problem));
       const hash = await app.hashQueue.run(() =>
         hashPassword(password, app.settings.passwordHashLogN),

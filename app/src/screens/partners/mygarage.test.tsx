@@ -9,8 +9,11 @@ import { stringifyJson } from "../../json/json_write";
 import { BrowserImagePicker } from "../../platform/browser_image_picker";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
 import { openScreen, setUpScreenFixture } from "../../testing/render_app";
+import { GARAGE_SAVED } from "./mygarage";
+import { BANK_SAVED } from "./mygarage/bank_details_form";
 import { GARAGE_BRANDS } from "./mygarage/garage_brands";
 import { garagePhotoPicker } from "./mygarage/photo_picker";
+import { UNSAVED_TEXT } from "./mygarage/unsaved_line";
 
 const fx = setUpScreenFixture();
 
@@ -217,6 +220,7 @@ describe("the garage screen", () => {
       '{"rate":450.0,"description":"Clean and lube","_id":null,"title":"Chain  lube"}]',
     );
     expect(await screen.findByRole("article", { name: "Chain lube" })).toBeTruthy();
+    expect(await screen.findByText(GARAGE_SAVED)).toBeTruthy();
   });
 
   it.each([
@@ -395,25 +399,37 @@ describe("the garage details form", () => {
     ],
   ])("Cancel after changing %s brings back the listing as it was at Edit", async (_c, change) => {
     const user = await openGarage();
-    // An unsaved edit made before this Edit is part of what Cancel returns to.
-    await user.click(button("Edit"));
-    await enter(user, "About", ", since 1998");
-    await openTab(user, "Bank Details");
-    await openTab(user, "Garage Details");
-    expect(aboutField().value).toBe("Family-run workshop, since 1998");
     await user.click(button("Edit"));
     await change(user);
     await user.click(button("Cancel"));
     expect(fx.logs).toContain("creating another copy to reset");
+    expect(screen.queryByText(UNSAVED_TEXT)).toBeNull();
     await user.click(button("Edit"));
     await user.click(button("Save"));
     await waitFor(() => expect(saves().length).toBe(1));
     expect(lastSaved()).toMatchObject({
-      about: "Family-run workshop, since 1998",
+      about: "Family-run workshop",
       brandsServiced: ["", "Bajaj", "TVS"],
       images: ["/photos/a.png", "/photos/b.png", "/photos/c.png"],
       thumb: "/photos/a.png",
     });
+  });
+
+  it("keeps edit mode and the typed text across the tabs, and says they are not saved", async () => {
+    const user = await openGarage();
+    expect(screen.queryByText(UNSAVED_TEXT)).toBeNull();
+    await user.click(button("Edit"));
+    await enter(user, "About", ", since 1998");
+    expect(screen.getByText(UNSAVED_TEXT)).toBeTruthy();
+    await openTab(user, "Garage Services");
+    expect(screen.getByText(UNSAVED_TEXT)).toBeTruthy();
+    await openTab(user, "Garage Details");
+    expect(aboutField().value).toBe("Family-run workshop, since 1998");
+    expect(aboutField().readOnly).toBe(false);
+    expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
+    await user.click(button("Save"));
+    await waitFor(() => expect(saves().length).toBe(1));
+    await waitFor(() => expect(screen.queryByText(UNSAVED_TEXT)).toBeNull());
   });
 
   it("counts the About text against the service's 2,000 characters", async () => {
@@ -869,6 +885,7 @@ describe("the bank tab", () => {
     review = await dialog();
     await user.click(within(review).getByRole("button", { name: "Save and lock" }));
     await waitFor(() => expect(bankFetches()).toBe(2));
+    expect(await screen.findByText(BANK_SAVED)).toBeTruthy();
     expect(JSON.parse(bankSaves()[0]?.body.toString("utf8") ?? "")).toEqual({
       accNumber: "50100123456789",
       beneficiaryName: "Asha Rao",

@@ -27,6 +27,9 @@ import { GarageServicesView } from "./mygarage/garage_services_view";
 import { hasUnsavedChanges, listingToSave } from "./mygarage/garage_state";
 import { useNewGarageStore } from "./mygarage/garage_store";
 import { GARAGE_SAVE, tellIfNotSaved } from "./mygarage/save_outcome";
+import { UnsavedLine } from "./mygarage/unsaved_line";
+
+export const GARAGE_SAVED = "Your garage is saved";
 
 interface GarageTab {
   readonly label: string;
@@ -85,19 +88,14 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
       // What the service now keeps: new packs have their ids. Without an answer, what was sent.
       const { record: kept } = await tarvoloSvc.fetchPartnerGarageDetails();
       store.dispatch({ type: "saved", listing: kept ?? sent });
+      screen.showNotice({ text: GARAGE_SAVED });
     }
     setSaving(false);
     return response;
-  }, [store]);
+  }, [store, screen]);
 
-  const chooseTab = useCallback(
-    (index: number) => {
-      // Leaving the details tab ends its edit mode; the changes stay in the draft.
-      store.dispatch({ type: "endEdit" });
-      setSelectedTab(index);
-    },
-    [store],
-  );
+  // Edit mode stays across the tabs: a form back in view mode would look saved.
+  const chooseTab = setSelectedTab;
 
   const back = useCallback(() => {
     if (hasUnsavedChanges(store.getState())) setAskingToLeave(true);
@@ -115,6 +113,7 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
     <>
       <GarageTitleBar title={tab?.title ?? ""} onBack={back} />
       <Box component="main" sx={{ maxWidth: 600, mx: "auto", pb: `${TAB_BAR_HEIGHT + 96}px` }}>
+        {selectedTab !== 2 && <UnsavedLine store={store} />}
         {selectedTab === 0 && <GarageDetailsForm store={store} saving={saving} save={save} />}
         {selectedTab === 1 && <GarageServicesView store={store} />}
         {selectedTab === 2 && <BankDetailsForm store={store} />}

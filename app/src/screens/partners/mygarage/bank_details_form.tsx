@@ -41,6 +41,7 @@ export const BANK_REVIEW_TITLE = "Save the bank details?";
 export const BANK_REVIEW_TEXT = "These cannot be changed later";
 export const BANK_LOAD_FAILED = "The bank details could not be loaded.";
 export const BANK_SAVE = "Saving the bank details";
+export const BANK_SAVED = "Your bank details are saved";
 
 const ACCOUNT_TYPES = [
   ["savings", "Savings"],
@@ -171,6 +172,7 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
     if (response.status === "success") {
       errors.reset();
       dispatch({ type: "endBankEdit" });
+      screen.showNotice({ text: BANK_SAVED });
       onSaved();
       return;
     }

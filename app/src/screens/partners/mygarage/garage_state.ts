@@ -53,7 +53,6 @@ export interface GarageState {
 export type GarageAction =
   | { readonly type: "edit" }
   | { readonly type: "cancelEdit" }
-  | { readonly type: "endEdit" }
   | { readonly type: "typeAbout"; readonly text: string }
   | { readonly type: "pressBrand"; readonly brand: string }
   | { readonly type: "deletePhoto"; readonly index: number }
@@ -133,8 +132,6 @@ export function garageReducer(state: GarageState, action: GarageAction): GarageS
       return state.editFrom === undefined
         ? state
         : { ...state, draft: state.editFrom, editFrom: undefined };
-    case "endEdit":
-      return editing ? { ...state, editFrom: undefined } : state;
     case "typeAbout":
       return editing ? changeDraft(state, { ...draft, about: action.text }) : state;
     case "pressBrand":
@@ -186,13 +183,14 @@ const sameListing = (a: ListingDraft, b: ListingDraft) =>
   JSON.stringify({ ...a, about: a.about.trim() }) ===
   JSON.stringify({ ...b, about: b.about.trim() });
 
+/** Whether the listing's draft holds a change that the service does not have yet. */
+export function hasUnsavedListing(state: GarageState): boolean {
+  return !sameListing(state.draft, state.saved);
+}
+
 /** Whether leaving now would lose something: edit mode, or a change not yet saved. */
 export function hasUnsavedChanges(state: GarageState): boolean {
-  return (
-    state.editFrom !== undefined ||
-    state.bank !== undefined ||
-    !sameListing(state.draft, state.saved)
-  );
+  return state.editFrom !== undefined || state.bank !== undefined || hasUnsavedListing(state);
 }
 
 const serviceOf = (pack: PackDraft) =>
