@@ -111,11 +111,20 @@ describe("a booking's panel", () => {
     const address = customer.addresses.find((a) => !a.deleted);
     if (address === undefined) throw new Error("The demo customer has no address");
     const total = ["Grand total", rupees(booking.bookingDetails.grandTotal)];
+    // What was booked, a line a service with its rate, above the total.
+    const booked = [
+      "Booked services",
+      booking.bookingDetails.items
+        .map(({ item, qty, rate }) => `${item}${qty === 1 ? "" : `${qty} x `}${rupees(rate)}`)
+        .join(""),
+    ];
+    expect(booked[1]).not.toBe("");
 
     await page.getByRole("button", { name: /Pending Requests/ }).click();
     await page.getByRole("heading", { name: "Pending Requests" }).waitFor();
     await (await panelOf(page, partner, "pending", id)).click();
     expect(await panelTerms(page)).toEqual([
+      booked,
       total,
       ["Pickup area", joined([address.area, address.city, address.pinCode])],
     ]);
@@ -135,6 +144,7 @@ describe("a booking's panel", () => {
       joined([address.area, address.city, address.pinCode]),
     ];
     expect(await panelTerms(page)).toEqual([
+      booked,
       total,
       ["Customer", name],
       ["Pickup address", lines.join(" | ")],

@@ -1,5 +1,26 @@
-import { formatIsoDate } from "../platform/formatting";
-import type { ServiceRequestsResultUserBike } from "../records/service_requests_result_entity";
+import { formatIsoDate, formatRupees } from "../platform/formatting";
+import type {
+  ServiceRequestsResultServicesBookingdetails,
+  ServiceRequestsResultUserBike,
+} from "../records/service_requests_result_entity";
+
+/** One line of a booking's bill, as shown. */
+export interface BillRow {
+  readonly item: string;
+  readonly qty: string;
+  readonly rate: string;
+  readonly amount: string;
+}
+
+/** The lines of a booking's bill, in its order; none without a bill. */
+export function billRows(bill: ServiceRequestsResultServicesBookingdetails | undefined): BillRow[] {
+  return (bill?.items ?? []).map((line) => ({
+    item: line.item ?? "",
+    qty: line.qty === undefined ? "" : String(line.qty),
+    rate: formatRupees(line.rate),
+    amount: formatRupees(line.cost),
+  }));
+}
 
 /** The booking date as "EEE, MMM d, y", whatever the device's time zone. */
 function bookedOnDate(text: string | undefined): string | undefined {

@@ -1,16 +1,8 @@
 import { formatIsoDate, formatRupees } from "../../../platform/formatting";
 import type { JobRemittanceEntity } from "../../../records/job_remittance_entity";
-import { bikeAndDateLines } from "../../../ui/booking_lines";
+import { bikeAndDateLines, billRows } from "../../../ui/booking_lines";
 
 export const REMITTANCE_TITLE = "Job Remittance";
-
-/** One line of the bill as the remittance shows it. */
-export interface BillRow {
-  readonly item: string;
-  readonly qty: string;
-  readonly rate: string;
-  readonly amount: string;
-}
 
 /** A label and an amount (or date) beneath the bill's lines. */
 export type Figure = readonly [label: string, value: string];
@@ -18,15 +10,6 @@ export type Figure = readonly [label: string, value: string];
 /** A tax rate as written on a bill: 9 as "9%", 2.5 as "2.5%". */
 export function percent(rate: number): string {
   return `${Number(rate.toFixed(2))}%`;
-}
-
-export function billRows(remittance: JobRemittanceEntity): BillRow[] {
-  return (remittance.bookingDetails?.items ?? []).map((line) => ({
-    item: line.item ?? "",
-    qty: line.qty === undefined ? "" : String(line.qty),
-    rate: formatRupees(line.rate),
-    amount: formatRupees(line.cost),
-  }));
 }
 
 /** The bill's total, its two taxes with their rates and the grand total; none without a bill. */
@@ -72,7 +55,9 @@ export function remittanceText(remittance: JobRemittanceEntity): string {
     ...(remittance.garage === undefined ? [] : [remittance.garage]),
     `${bike}, ${registration}`,
     booked,
-    ...billRows(remittance).map((row) => `${row.item}: ${row.qty} x ${row.rate} = ${row.amount}`),
+    ...billRows(remittance.bookingDetails).map(
+      (row) => `${row.item}: ${row.qty} x ${row.rate} = ${row.amount}`,
+    ),
     ...billTotals(remittance).map(figure),
     ...creditFigures(remittance)
       .filter(([label]) => label !== BALANCE_LABEL)

@@ -8,8 +8,8 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import type { JobRemittanceEntity } from "../../../records/job_remittance_entity";
+import { billRows } from "../../../ui/booking_lines";
 import {
-  billRows,
   billTotals,
   creditFigures,
   type Figure,
@@ -98,7 +98,7 @@ export function RemittanceSheet({ remittance }: { readonly remittance: JobRemitt
           </TableRow>
         </TableHead>
         <TableBody>
-          {billRows(remittance).map((row, index) => (
+          {billRows(remittance.bookingDetails).map((row, index) => (
             // Lines are in the bill's order and never move.
             // biome-ignore lint/suspicious/noArrayIndexKey: a bill may list one item twice
             <TableRow key={index}>

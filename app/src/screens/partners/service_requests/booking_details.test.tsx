@@ -34,7 +34,9 @@ function customer({ mobile = "98450 10000", addresses = [HOME] }: CustomerJson =
   };
 }
 
-function booking(status: string) {
+type BillLine = { item: string; qty: number; rate: number; cost: number };
+
+function booking(status: string, items: BillLine[] = []) {
   return {
     _id: "b1",
     bookedOn: "2024-03-05T10:00:00.000Z",
@@ -47,18 +49,18 @@ function booking(status: string) {
       sgstpct: 9,
       cgstpct: 9,
       cgst: 121.46,
-      items: [],
+      items,
       bikeIdx: 0,
     },
   };
 }
 
-function serveOne(status: string, who: CustomerJson = {}) {
+function serveOne(status: string, who: CustomerJson = {}, items: BillLine[] = []) {
   fx.server.reply((_request, response) =>
     json(response, 200, {
       status: "success",
       message: "",
-      data: { services: [booking(status)], users: { u1: customer(who) } },
+      data: { services: [booking(status, items)], users: { u1: customer(who) } },
     }),
   );
 }
@@ -185,6 +187,26 @@ describe("a panel's body above its buttons", () => {
     const body = await openPanel();
     expect(terms(body)).toEqual(shown);
     expect(links(body).map(([name]) => name)).toEqual(shownLinks);
+  });
+
+  it("lists the booked services with their rates above the total, a new booking too", async () => {
+    serveOne("booked", {}, [
+      { item: "Engine tune-up", qty: 1, rate: 899.5, cost: 899.5 },
+      { item: "Engine oil (1 l)", qty: 2, rate: 225, cost: 450 },
+    ]);
+    const body = await openPanel();
+    expect(terms(body).map(([term]) => term)).toEqual([
+      "Booked services",
+      "Grand total",
+      "Pickup area",
+    ]);
+    const lines = Array.from(body.querySelectorAll("dd li"), (line) =>
+      Array.from(line.children, (part) => part.textContent),
+    );
+    expect(lines).toEqual([
+      ["Engine tune-up", `₹${NBSP}899.50`],
+      ["Engine oil (1 l)", `2 x ₹${NBSP}225.00`],
+    ]);
   });
 
   it("shows a new booking without an address with its total alone", async () => {

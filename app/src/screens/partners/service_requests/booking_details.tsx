@@ -8,6 +8,7 @@ import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
+import { billRows } from "../../../ui/booking_lines";
 import {
   addressLines,
   areaLine,
@@ -23,6 +24,15 @@ export interface BookingDetailsProps {
   readonly booking: ServiceRequestsResultService;
   readonly users: ServiceRequestsResultUsers | undefined;
 }
+
+// Name and rate on one line while they fit; at large text the rate goes below, never clipped.
+const billStyles = {
+  m: 0,
+  p: 0,
+  listStyle: "none",
+  "& li": { display: "flex", flexWrap: "wrap", justifyContent: "space-between", columnGap: 2 },
+  "& li > span": { overflowWrap: "anywhere" },
+} as const;
 
 const termStyles = {
   m: 0,
@@ -40,6 +50,7 @@ export function BookingDetails({ booking, users }: BookingDetailsProps) {
   const customer = customerOf(booking, users);
   const address = pickupAddress(customer);
   const grandTotal = booking.bookingDetails?.grandTotal;
+  const booked = billRows(booking.bookingDetails);
   const area = shown === "area" ? areaLine(address) : undefined;
   const name = shown === "contact" ? customerName(customer) : undefined;
   const call = shown === "contact" ? callLink(customer?.mobile) : undefined;
@@ -48,6 +59,25 @@ export function BookingDetails({ booking, users }: BookingDetailsProps) {
   return (
     <Box sx={{ mb: 2 }}>
       <Box component="dl" sx={termStyles}>
+        {booked.length > 0 && (
+          <>
+            <dt>Booked services</dt>
+            <dd>
+              <Box component="ul" sx={billStyles}>
+                {booked.map((row, index) => (
+                  // A bill may name one service twice: its place tells the lines apart.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the bill's lines never move
+                  <li key={index}>
+                    <span>{row.item}</span>
+                    <span>
+                      {row.qty === "1" || row.qty === "" ? row.rate : `${row.qty} x ${row.rate}`}
+                    </span>
+                  </li>
+                ))}
+              </Box>
+            </dd>
+          </>
+        )}
         {grandTotal !== undefined && (
           <>
             <dt>Grand total</dt>
