@@ -87,6 +87,9 @@ export const tarvoloTheme = createTheme({
     },
     MuiCssBaseline: {
       styleOverrides: {
+        // A word longer than its line (a heading at a large font or zoom, a long name) breaks
+        // rather than running off the screen; text that fits is not touched.
+        body: { overflowWrap: "break-word" },
         // Controls drawn without MUI's button base get the same ring; a drop-down list shows its
         // focus in its field's outline, as a text field does.
         'a:focus-visible, button:focus-visible, [role="button"]:focus-visible, [tabindex="0"]:not(.MuiInputBase-input):focus-visible':
@@ -125,7 +128,9 @@ export const tarvoloTheme = createTheme({
     },
     MuiChip: {
       styleOverrides: {
-        root: { height: TAP_TARGET_PX, borderRadius: TAP_TARGET_PX / 2 },
+        // At least a tap target tall, and taller when a long name wraps at a large font.
+        root: { minHeight: TAP_TARGET_PX, height: "auto", borderRadius: TAP_TARGET_PX / 2 },
+        label: { whiteSpace: "normal", overflowWrap: "anywhere", paddingBlock: 4 },
         outlined: { borderColor: COLOR_OUTLINE },
       },
     },

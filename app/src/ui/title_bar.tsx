@@ -30,7 +30,7 @@ export function TitleBar({ title, actions, below, onBack }: TitleBarProps) {
         >
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
           {title}
         </Typography>
         {actions}

@@ -186,7 +186,9 @@ const GarageTabBar = memo(function GarageTabBar({ selectedTab, onChoose }: Garag
       <Tabs
         value={selectedTab}
         onChange={(_event, index: number) => onChoose(index)}
-        variant="fullWidth"
+        // The tabs share the width, and scroll when their names do not fit (large text, zoom).
+        variant="scrollable"
+        scrollButtons={false}
       >
         {GARAGE_TABS.map(({ label, icon }) => (
           <Tab
@@ -196,6 +198,8 @@ const GarageTabBar = memo(function GarageTabBar({ selectedTab, onChoose }: Garag
             // Orange text on white is too faint to read; the orange bar marks the tab.
             sx={{
               minHeight: TAB_BAR_HEIGHT,
+              flexGrow: 1,
+              maxWidth: "none",
               textTransform: "none",
               "&.Mui-selected": { color: "text.primary", fontWeight: "bold" },
             }}

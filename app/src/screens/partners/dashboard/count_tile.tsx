@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { Tile, type TileColors } from "./tile";
+import { figureSize, Tile, type TileColors } from "./tile";
 
 export interface CountTileProps {
   readonly colors?: TileColors;
@@ -18,7 +18,11 @@ export function CountTile({
 }: CountTileProps) {
   return (
     <Tile colors={colors} onPressed={onPressed}>
-      <Typography variant="h3" component="p" sx={{ fontWeight: "bold" }} noWrap>
+      <Typography
+        variant="h3"
+        component="p"
+        sx={{ fontWeight: "bold", fontSize: figureSize("h3") }}
+      >
         {count === undefined ? "-" : count.toString()}
       </Typography>
       <Typography variant="subtitle1">{label}</Typography>

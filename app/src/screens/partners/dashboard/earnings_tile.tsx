@@ -1,6 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { formatRupees } from "../../../platform/formatting";
-import { Tile } from "./tile";
+import { figureSize, Tile } from "./tile";
 
 /** What period "Your earnings" covers. */
 export const EARNINGS_PERIOD_TEXT = "All time";
@@ -15,7 +15,7 @@ export interface EarningsTileProps {
 export function EarningsTile({ earnings, withdrawalLimit, onPressed }: EarningsTileProps) {
   return (
     <Tile onPressed={onPressed}>
-      <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }} noWrap>
+      <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }}>
         Earnings
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
@@ -25,13 +25,13 @@ export function EarningsTile({ earnings, withdrawalLimit, onPressed }: EarningsT
       <Typography variant="caption" component="p">
         {EARNINGS_PERIOD_TEXT}
       </Typography>
-      <Typography variant="h4" component="p">
+      <Typography variant="h4" component="p" sx={{ fontSize: figureSize("h4") }}>
         {formatRupees(earnings)}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
         Your withdrawal limit
       </Typography>
-      <Typography variant="h6" component="p">
+      <Typography variant="h6" component="p" sx={{ fontSize: figureSize("h6") }}>
         {formatRupees(withdrawalLimit)}
       </Typography>
     </Tile>

@@ -19,7 +19,7 @@ export interface WelcomeTileProps {
 export function WelcomeTile({ displayName, garageName, rating, onPressed }: WelcomeTileProps) {
   return (
     <Tile onPressed={onPressed}>
-      <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }} noWrap>
+      <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }}>
         Welcome, {displayName ?? ""}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>

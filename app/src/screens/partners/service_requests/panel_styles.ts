@@ -4,6 +4,9 @@ const LINE_PX = 20;
 const BIKE_LINE_PX = 24;
 const HEADER_PADDING_PX = 12;
 const LINE_GAP_PX = 2;
+/** The sizes of body2 and body1 at the usual 16 px default font. */
+const BODY2_PX = 14;
+const BODY1_PX = 16;
 /** The height of a closed panel whose four header lines each fit on one line. */
 export const HEADER_PX = HEADER_PADDING_PX * 2 + BIKE_LINE_PX + 3 * LINE_PX + 3 * LINE_GAP_PX;
 /** The round of a panel's corners. */
@@ -73,8 +76,9 @@ export const panelRules = (theme: Theme): CSSObject => ({
       transition: "transform 150ms",
     },
     "& .booking-panel-open .booking-panel-header::after": { transform: "rotate(180deg)" },
-    // Pixel units throughout (a bare number would be read as theme spacing), so that a closed
-    // panel is HEADER_PX tall; a line too long for the phone wraps, and the list measures it.
+    // Pixel units for the gaps (a bare number would be read as theme spacing), so that a closed
+    // panel is HEADER_PX tall at the usual font; a line too long for the phone wraps, and the
+    // list measures it.
     "& .booking-panel-lines": {
       display: "flex",
       flexDirection: "column",
@@ -82,12 +86,13 @@ export const panelRules = (theme: Theme): CSSObject => ({
       flex: 1,
       minWidth: 0,
       ...theme.typography.body2,
-      lineHeight: `${LINE_PX}px`,
+      // Relative to the text, so that lines never overlap at a larger default font or zoom.
+      lineHeight: LINE_PX / BODY2_PX,
     },
     "& .booking-panel-lines > span": { overflowWrap: "anywhere" },
     "& .booking-panel-bike": {
       ...theme.typography.body1,
-      lineHeight: `${BIKE_LINE_PX}px`,
+      lineHeight: BIKE_LINE_PX / BODY1_PX,
       fontWeight: "bold",
     },
     "& .booking-panel-status": { color: theme.palette.primary.main },
