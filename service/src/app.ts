@@ -7,6 +7,10 @@ import Fastify, {
   type LogController,
 } from "fastify";
 import type { Db } from "./db/database";
+import { loggedRequest } from "./log_output";
+import { mailPlugin } from "./messages/mail_sender";
+import { outboxPlugin } from "./messages/outbox";
+import { smsPlugin } from "./messages/sms_sender";
 import { bodiesPlugin } from "./plugins/bodies";
 import { bookingsPlugin } from "./plugins/bookings";
 import { changeFeedPlugin } from "./plugins/change_feed";
@@ -18,6 +22,7 @@ import { photosPlugin } from "./plugins/photos";
 import { errorReplies, requestGuardsPlugin } from "./plugins/request_guards";
 import { sessionsPlugin } from "./plugins/sessions";
 import { settingsPlugin } from "./plugins/settings";
+import { accountRecoveryRoutes } from "./routes/account_recovery";
 import { appRoutes, photoRoutes } from "./routes/app";
 import { cartRoutes } from "./routes/cart";
 import { customerBookingRoutes } from "./routes/customer_booking";
@@ -72,6 +77,7 @@ const serverOptions = (settings: Settings): FastifyHttpOptions<Server> => ({
 async function apiRoutes(api: FastifyInstance): Promise<void> {
   await compressReplies(api);
   await api.register(userRoutes, { prefix: "/dyn/user" });
+  await api.register(accountRecoveryRoutes, { prefix: "/dyn/user" });
   await api.register(customerBookingRoutes, { prefix: "/dyn/user/booking" });
   await api.register(cartRoutes, { prefix: "/dyn/user" });
   await api.register(notificationRoutes, { prefix: "/dyn/user/notifications" });
@@ -88,7 +94,10 @@ export async function buildApp({
   logController,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    logger:
+      typeof logger === "object"
+        ? { ...logger, serializers: { ...logger.serializers, req: loggedRequest } }
+        : logger,
     ...(logController ? { logController } : {}),
     ...serverOptions(settings),
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -99,6 +108,9 @@ export async function buildApp({
   await app.register(keptRepliesPlugin);
   await app.register(eventHubPlugin);
   await app.register(bookingsPlugin);
+  await app.register(outboxPlugin);
+  await app.register(mailPlugin);
+  await app.register(smsPlugin);
   await app.register(errorRepliesPlugin);
   await app.register(requestGuardsPlugin);
   await app.register(bodiesPlugin);

@@ -13,6 +13,23 @@ export interface LogOutput {
   readonly logController?: LogController;
 }
 
+/** A link's token in a logged address: the link signs in whoever holds it. */
+const TOKEN_VALUE = /([?&]token=)[^&#]*/gi;
+
+/** The address of a request as logged: a `token` in its query is hidden. */
+export const loggedUrl = (url: string): string => url.replace(TOKEN_VALUE, "$1[hidden]");
+
+/** The request as a JSON line names it: Fastify's fields, the address's token hidden. */
+export function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: loggedUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort ?? 0,
+  };
+}
+
 /** One line a request once it is answered (time, method, path, status, duration) in place of two. */
 export class RequestLines extends LogController {
   override incomingRequest(): void {}

@@ -52,6 +52,18 @@ export interface Settings {
   readonly taxRates: { readonly sgst: number; readonly cgst: number };
   /** Live event streams one session may hold open at once. */
   readonly streamsPerSession: number;
+  /** The SMTP server mail goes through; when unset, mail is written to `dataDir/outbox`. */
+  readonly smtpUrl: string | undefined;
+  /** The sender of every mail. */
+  readonly mailFrom: string;
+  /** The HTTP SMS gateway texts go through; when unset, texts are written to `dataDir/outbox`. */
+  readonly smsGateway: SmsGateway | undefined;
+}
+
+export interface SmsGateway {
+  readonly url: string;
+  /** Sent as a bearer token, when the gateway asks for one. */
+  readonly key: string | undefined;
 }
 
 export interface PhotoBucket {
@@ -177,6 +189,16 @@ const SETTINGS = () =>
     SGST_PERCENT: percent(9),
     CGST_PERCENT: percent(9),
     EVENT_STREAMS_PER_SESSION: whole(1, 100, 4),
+    SMTP_URL: text("an smtp:// or smtps:// address such as smtps://user:pass@smtp.example.com", {
+      pattern: "^smtps?://[^\\s]+$",
+    }),
+    MAIL_FROM: text("a sender such as Tarvolo Partners <partners@example.com>", {
+      pattern: "^[^\\r\\n]*[^\\s@<>]+@[^\\s@<>]+\\.[^\\s@<>]+>?$",
+    }),
+    SMS_GATEWAY_URL: text("an https:// address such as https://sms.example.com/send", {
+      pattern: "^https?://[^\\s]+$",
+    }),
+    SMS_GATEWAY_KEY: text("the gateway's key", { minLength: 1 }),
   });
 type Checked = Static<ReturnType<typeof SETTINGS>>;
 
@@ -187,6 +209,9 @@ const SECRET = new Set([
   "DEMO_PARTNER_PASSWORD",
   "DEMO_CUSTOMER_PASSWORD",
   "AWS_SECRET_ACCESS_KEY",
+  "SMTP_URL",
+  "SMS_GATEWAY_URL",
+  "SMS_GATEWAY_KEY",
 ]);
 
 /** The environment checked by the schema; an empty value counts as unset. */
@@ -252,6 +277,22 @@ function photoBucket(c: Checked): PhotoBucket | undefined {
   };
 }
 
+function mailFromWithout(smtpUrl: string | undefined): string {
+  if (smtpUrl !== undefined)
+    throw new SettingsError("MAIL_FROM must be set with SMTP_URL, such as partners@example.com");
+  return "Tarvolo Partners <no-reply@localhost>";
+}
+
+/** The SMS gateway of the settings, when one is set. */
+function smsGateway(c: Checked): SmsGateway | undefined {
+  if (c.SMS_GATEWAY_URL === undefined) {
+    if (c.SMS_GATEWAY_KEY !== undefined)
+      throw new SettingsError("SMS_GATEWAY_KEY needs SMS_GATEWAY_URL, the gateway's address");
+    return undefined;
+  }
+  return { url: c.SMS_GATEWAY_URL, key: c.SMS_GATEWAY_KEY };
+}
+
 /** Reads and checks every setting once, at start; a bad one stops the start with its name. */
 export function loadSettings(env: Env = process.env): Settings {
   const c = checked(env);
@@ -290,5 +331,9 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: c.WORKERS,
     taxRates: { sgst: c.SGST_PERCENT, cgst: c.CGST_PERCENT },
     streamsPerSession: c.EVENT_STREAMS_PER_SESSION,
+    smtpUrl: c.SMTP_URL,
+    // Only the outbox may do without: a real server would take any sender for a forgery.
+    mailFrom: c.MAIL_FROM ?? mailFromWithout(c.SMTP_URL),
+    smsGateway: smsGateway(c),
   };
 }

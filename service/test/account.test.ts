@@ -330,7 +330,7 @@ describe("pages and the app", () => {
       headers: { "content-type": "application/x-www-form-urlencoded" },
       payload: "email=partner%40example.com",
     });
-    expect(response.body).toContain("will contact you there");
+    expect(response.body).toContain("a link to set a new password is on its way");
   });
 
   it("answers an unknown address with a plain message", async () => {

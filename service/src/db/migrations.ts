@@ -249,6 +249,50 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Reset links and sign-in codes: only their hashes, with what limits their use.
+  "005_account_recovery": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex("users_mobile").on("users").column("mobile").execute();
+      await db.schema
+        .createTable("password_resets")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("password_resets_user")
+        .on("password_resets")
+        .column("user_id")
+        .execute();
+      await db.schema
+        .createTable("sign_in_codes")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("mobile_key", "text", (c) => c.notNull())
+        .addColumn("address_key", "text", (c) => c.notNull())
+        .addColumn("user_id", "text", (c) => c.references("users.id").onDelete("cascade"))
+        .addColumn("code_hash", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .addColumn("wrong_tries", "integer", (c) => c.notNull())
+        .addColumn("spent", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("sign_in_codes_mobile")
+        .on("sign_in_codes")
+        .columns(["mobile_key", "created_at"])
+        .execute();
+      await db.schema
+        .createIndex("sign_in_codes_address")
+        .on("sign_in_codes")
+        .columns(["address_key", "created_at"])
+        .execute();
+      await db.schema
+        .createIndex("sign_in_codes_created")
+        .on("sign_in_codes")
+        .column("created_at")
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

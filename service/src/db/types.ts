@@ -173,6 +173,30 @@ export interface EventsTable {
   created_at: number;
 }
 
+export interface PasswordResetsTable {
+  /** SHA-256 of the link's token. */
+  token_hash: string;
+  user_id: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+/** One code sent, or asked for a mobile of no account (no user, a code that matches nothing). */
+export interface SignInCodesTable {
+  id: string;
+  /** Keyed hashes of the mobile and of the client's address. */
+  mobile_key: string;
+  address_key: string;
+  user_id: string | null;
+  code_hash: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  /** Used, void after wrong tries, or replaced by a newer code. */
+  spent: Flag;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -188,4 +212,6 @@ export interface Database {
   cart_items: CartItemsTable;
   notifications: NotificationsTable;
   events: EventsTable;
+  password_resets: PasswordResetsTable;
+  sign_in_codes: SignInCodesTable;
 }

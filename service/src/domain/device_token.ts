@@ -30,7 +30,10 @@ export function deviceOf(
   return given.length === expected.length && timingSafeEqual(given, expected) ? id : undefined;
 }
 
-/** The Set-Cookie value of a device token: sent back only to the sign-in, and only from the own site. */
+/**
+ * The Set-Cookie value of a device token: sent back only to the sign-ins (by password and by
+ * code, both under /dyn/user), and only from the own site.
+ */
 export function deviceCookie(token: string, secure: boolean): string {
-  return `${DEVICE_COOKIE}=${token}; Max-Age=${DEVICE_MAX_AGE_S}; Path=/dyn/user/login; HttpOnly; SameSite=Strict${secure ? "; Secure" : ""}`;
+  return `${DEVICE_COOKIE}=${token}; Max-Age=${DEVICE_MAX_AGE_S}; Path=/dyn/user; HttpOnly; SameSite=Strict${secure ? "; Secure" : ""}`;
 }

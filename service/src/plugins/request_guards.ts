@@ -29,7 +29,7 @@ const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
  * The service's own origin: `PUBLIC_ORIGIN`, else the request's host when it is a loopback
  * one. Any other host could be a name an attacker points at this service (DNS rebinding).
  */
-function ownOrigin(request: FastifyRequest): string | undefined {
+export function ownOrigin(request: FastifyRequest): string | undefined {
   const { publicOrigin } = request.server.settings;
   if (publicOrigin !== undefined) return publicOrigin.toLowerCase();
   const host = request.headers.host ?? "";

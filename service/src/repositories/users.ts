@@ -133,3 +133,14 @@ export async function setPasswordHash(db: Db, userId: string, hash: string): Pro
 export async function recordLogin(db: Db, userId: string, at: string): Promise<void> {
   await db.updateTable("users").set({ last_login: at }).where("id", "=", userId).execute();
 }
+
+/** The active accounts that give this mobile, two at most: a code signs in only one alone. */
+export function activeUsersWithMobile(db: Db, mobile: string): Promise<UserRow[]> {
+  return db
+    .selectFrom("users")
+    .selectAll()
+    .where("mobile", "=", mobile)
+    .where("active", "=", 1)
+    .limit(2)
+    .execute();
+}

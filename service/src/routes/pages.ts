@@ -1,6 +1,17 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { Type } from "typebox";
+import { EMAIL } from "../domain/fields";
 import { securityHeaders } from "../plugins/security_headers";
+import {
+  askPasswordReset,
+  PASSWORD_RESET_MESSAGE,
+  RESET_ASKED_MESSAGE,
+  RESET_LINK_VOID_MESSAGE,
+  resetLinkWorks,
+  resetPassword,
+} from "../recovery/password_reset";
+import { BAD_EMAIL_MESSAGE } from "./account_recovery";
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -14,11 +25,31 @@ function page(reply: FastifyReply, title: string, body: string) {
     .type("text/html; charset=utf-8")
     .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Tarvolo</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}
-h1{color:#e65100}input,button{font:inherit;padding:.5rem;margin:.25rem 0}button{background:#ff9100;color:#fff;border:0;border-radius:4px}</style></head>
+h1{color:#e65100}input,button{font:inherit;padding:.5rem;margin:.25rem 0;min-height:48px;box-sizing:border-box}input{width:100%;max-width:24rem}button{background:#e65100;color:#fff;border:0;border-radius:4px;padding:.5rem 1rem}.problem{color:#b00020}a{color:#b33f00}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`);
 }
 
-export async function pageRoutes(app: FastifyInstance): Promise<void> {
+/** A line of the form's problem, read out when the page opens. */
+const problemLine = (problem: string | undefined) =>
+  problem === undefined ? "" : `<p role="alert" class="problem">${escapeHtml(problem)}</p>`;
+
+function forgotForm(problem?: string): string {
+  return `<p>Give the e-mail address you sign in with: we send a link to set a new password there.</p>${problemLine(problem)}<form method="post" action="/forgot-password">
+<label>E-mail<br><input type="email" name="email" required maxlength="200" autocomplete="email"></label><br><button type="submit">Send me a link</button></form>`;
+}
+
+function resetForm(token: string, problem?: string): string {
+  return `<p>Choose a new password of at least 8 characters.</p>${problemLine(problem)}<form method="post" action="/reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label>New password<br><input type="password" name="password" required minlength="8" maxlength="128" autocomplete="new-password"></label><br>
+<label>New password again<br><input type="password" name="repeat" required minlength="8" maxlength="128" autocomplete="new-password"></label><br><button type="submit">Set the new password</button></form>`;
+}
+
+const deadLink = () =>
+  `<p>${escapeHtml(RESET_LINK_VOID_MESSAGE)}</p><p><a href="/forgot-password">Ask for a new link</a></p>`;
+
+export async function pageRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // The pages keep their CSS in their own <style>.
   await securityHeaders(app, { inlineStyles: true });
   app.get("/contactus", (_request, reply) =>
@@ -29,12 +60,7 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     ),
   );
   app.get("/forgot-password", (_request, reply) =>
-    page(
-      reply,
-      "Forgot your password?",
-      `<p>Give the e-mail address you sign in with.</p><form method="post" action="/forgot-password">
-<label>E-mail<br><input type="email" name="email" required maxlength="200" autocomplete="email"></label><br><button type="submit">Ask for a new password</button></form>`,
-    ),
+    page(reply, "Forgot your password?", forgotForm()),
   );
   app.post(
     "/forgot-password",
@@ -42,12 +68,70 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) },
       config: { bodies: ["form"], rateLimit: {} },
     },
-    (request, reply) => {
-      request.log.info("password reset asked");
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      if (!EMAIL.test(email))
+        return page(reply.code(400), "Forgot your password?", forgotForm(BAD_EMAIL_MESSAGE));
+      const asked = await askPasswordReset(request.server, request, email);
+      if ("waitMinutes" in asked)
+        return page(
+          reply.code(429),
+          "Forgot your password?",
+          forgotForm(`Too many asks. Please try again in ${asked.waitMinutes} minutes.`),
+        );
       return page(
         reply,
-        "Thank you",
-        "<p>If an account uses this address, our partner team will contact you there within one working day to set a new password. Nothing changes until then: your current password still works.</p>",
+        "Check your mail",
+        `<p>${escapeHtml(RESET_ASKED_MESSAGE)}</p><p>Nothing changes until you choose a new password: your current password still works.</p>`,
+      );
+    },
+  );
+  // The token is in the address: the page is kept by no cache and sends no referrer.
+  app.get(
+    "/reset-password",
+    {
+      schema: {
+        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })) }),
+      },
+    },
+    async (request, reply) => {
+      reply.header("cache-control", "no-store").header("referrer-policy", "no-referrer");
+      const token = request.query.token ?? "";
+      if (!(await resetLinkWorks(request.server, token)))
+        return page(reply.code(400), "Set a new password", deadLink());
+      return page(reply, "Set a new password", resetForm(token));
+    },
+  );
+  app.post(
+    "/reset-password",
+    {
+      schema: {
+        body: Type.Object({
+          token: Type.String({ maxLength: 100 }),
+          password: Type.String({ maxLength: 200 }),
+          repeat: Type.String({ maxLength: 200 }),
+        }),
+      },
+      config: { bodies: ["form"], rateLimit: {} },
+    },
+    async (request, reply) => {
+      reply.header("cache-control", "no-store").header("referrer-policy", "no-referrer");
+      const { token, password, repeat } = request.body;
+      if (password !== repeat)
+        return page(
+          reply.code(400),
+          "Set a new password",
+          resetForm(token, "The two passwords differ"),
+        );
+      const problem = await resetPassword(request.server, request, token, password);
+      if (problem === RESET_LINK_VOID_MESSAGE)
+        return page(reply.code(400), "Set a new password", deadLink());
+      if (problem !== undefined)
+        return page(reply.code(400), "Set a new password", resetForm(token, problem));
+      return page(
+        reply,
+        "Password changed",
+        `<p>${escapeHtml(PASSWORD_RESET_MESSAGE)} Every phone and browser that was signed in has been signed out.</p><p><a href="/partners/">Open the partner app</a></p>`,
       );
     },
   );

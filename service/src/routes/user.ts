@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Static } from "typebox";
 import { isUniqueViolation } from "../db/database";
 import { DEVICE_COOKIE, deviceCookie, deviceOf, newDeviceToken } from "../domain/device_token";
 import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
@@ -19,7 +20,14 @@ import {
   updateProfile,
 } from "../repositories/users";
 import { LoginForm, LoginResult, PasswordChange, Profile, ProfileSave } from "../schemas/account";
-import { Empty, failure, fieldErrors, replies, success } from "../schemas/envelope";
+import {
+  Empty,
+  type EnvelopeOf,
+  failure,
+  fieldErrors,
+  replies,
+  success,
+} from "../schemas/envelope";
 import { DASHBOARD_REPLY } from "../stores/reply_cache";
 
 export const WRONG_LOGIN_MESSAGE = "Wrong e-mail or password";
@@ -40,6 +48,31 @@ async function changeShownUser(
   for (const garageId of garageIds) app.changes.publish({ kind: "replies", garageId });
 }
 
+/**
+ * Starts the session of a sign-in that succeeded, by password or by code: a new session id,
+ * the device token that lets the account's owner sign in past strangers' failures, and the
+ * reply the app reads.
+ */
+export async function startSignedIn(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: UserRow,
+): Promise<EnvelopeOf<Static<typeof LoginResult>>> {
+  const { sessionSecret, publicOrigin } = app.settings;
+  await app.sessions.discard(request);
+  await app.sessions.start(reply, user.id);
+  reply.header(
+    "set-cookie",
+    deviceCookie(
+      newDeviceToken(user.email, sessionSecret),
+      publicOrigin?.startsWith("https://") ?? false,
+    ),
+  );
+  await changeShownUser(app, user.id, recordLogin(app.db, user.id, new Date().toISOString()));
+  return success({ isPartner: user.is_partner === 1, dname: displayName(user) }, "Signed in");
+}
+
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Checked against for unknown accounts, so that a wrong e-mail takes as long as a wrong password.
@@ -53,7 +86,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const account = request.body.user.trim().toLowerCase();
-      const { sessionSecret, publicOrigin } = app.settings;
+      const { sessionSecret } = app.settings;
       const attempt: Attempt = {
         account,
         address: request.ip,
@@ -84,17 +117,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       if (user === undefined || !matches || user.active !== 1)
         return reply.code(401).send(failure(WRONG_LOGIN_MESSAGE));
       await app.loginThrottle.succeeded(attempt);
-      await app.sessions.discard(request);
-      await app.sessions.start(reply, user.id);
-      reply.header(
-        "set-cookie",
-        deviceCookie(
-          newDeviceToken(account, sessionSecret),
-          publicOrigin?.startsWith("https://") ?? false,
-        ),
-      );
-      await changeShownUser(app, user.id, recordLogin(app.db, user.id, new Date().toISOString()));
-      return success({ isPartner: user.is_partner === 1, dname: displayName(user) }, "Signed in");
+      return startSignedIn(app, request, reply, user);
     },
   );
 

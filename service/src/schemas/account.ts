@@ -48,6 +48,20 @@ export const LoginForm = Type.Object({
   password: Type.String({ maxLength: 200 }),
 });
 
+export const ResetAsk = Type.Object({ email: Type.String({ maxLength: 200 }) });
+
+export const PasswordReset = Type.Object({
+  token: Type.String({ maxLength: 100 }),
+  password: Type.String({ maxLength: 200 }),
+});
+
+export const CodeAsk = Type.Object({ mobile: Type.String({ maxLength: 30 }) });
+
+export const CodeSignInForm = Type.Object({
+  mobile: Type.String({ maxLength: 30 }),
+  code: Type.String({ maxLength: 20 }),
+});
+
 export const LoginResult = Type.Object({ isPartner: Type.Boolean(), dname: Type.String() });
 
 export const DisplayName = Type.Object({ dname: Type.String() });
