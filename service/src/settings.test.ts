@@ -33,6 +33,7 @@ describe("settings", () => {
     ["SGST_PERCENT", "nine"],
     ["CGST_PERCENT", "60"],
     ["EVENT_STREAMS_PER_SESSION", "0"],
+    ["MAIL_FROM", "nobody"],
   ])("refuses %s=%s, naming the setting and the value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(
       new RegExp(`^${name} must be .*, not ${JSON.stringify(value).replace(".", "\\.")}$`),
@@ -42,6 +43,8 @@ describe("settings", () => {
   it.each([
     ["SESSION_SECRET", "too-short-a-secret"],
     ["DATABASE_URL", "mysql://user:a-password@db/tarvolo"],
+    ["SMTP_URL", "mail.example.com:a-password"],
+    ["SMS_GATEWAY_URL", "sms.example.com/send?key=a-password"],
   ])("refuses %s without repeating its value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(`^${name} must`));
     expect(() => load({ [name]: value })).not.toThrow(value);
@@ -110,5 +113,23 @@ describe("settings", () => {
       lanOrigin: "http://192.168.1.20:9000",
       allowedOrigins: ["http://a:1", "http://b", "http://192.168.1.20:9000"],
     });
+  });
+
+  it("sends mail and texts through the servers given, or to the outbox", () => {
+    expect(load({})).toMatchObject({ smtpUrl: undefined, smsGateway: undefined });
+    expect(
+      load({
+        SMTP_URL: "smtps://user:pass@smtp.example.com",
+        MAIL_FROM: "Tarvolo <partners@example.com>",
+        SMS_GATEWAY_URL: "https://sms.example.com/send",
+        SMS_GATEWAY_KEY: "a-key",
+      }),
+    ).toMatchObject({
+      smtpUrl: "smtps://user:pass@smtp.example.com",
+      mailFrom: "Tarvolo <partners@example.com>",
+      smsGateway: { url: "https://sms.example.com/send", key: "a-key" },
+    });
+    expect(() => load({ SMTP_URL: "smtp://127.0.0.1:2525" })).toThrow(/^MAIL_FROM must be set/);
+    expect(() => load({ SMS_GATEWAY_KEY: "a-key" })).toThrow(/^SMS_GATEWAY_KEY needs/);
   });
 });
