@@ -305,13 +305,37 @@ export class TarvoloClientService {
       ]),
       charset: "declared",
     } as const;
+    return this.signIn(call, user);
+  }
+
+  /**
+   * Asks for a sign-in code by SMS to the mobile (its ten digits); resolves with the service's
+   * envelope, whose message says what happens next.
+   */
+  askSignInCode(mobile: string): Promise<TarvoloResponse> {
+    return this.request("post", getUrl("otpStartUrl"), { body: { mobile } });
+  }
+
+  /** Signs in with a code sent to the mobile; resolves and rejects as `login` does. */
+  signInWithCode(mobile: string, code: string): Promise<string | undefined> {
+    const call = {
+      method: "POST",
+      url: getUrl("otpVerifyUrl"),
+      body: jsonBody({ mobile, code }),
+      charset: "declared",
+    } as const;
+    // The account's records are kept under the mobile it signed in with.
+    return this.signIn(call, `+91${mobile}`);
+  }
+
+  private async signIn(call: Call, account: string): Promise<string | undefined> {
     const { reply, text } = await this.send(call);
     const parsed = parseReply(call, text);
     this.debug?.(`login: ${logExcerpt(stringifyJson(parsed))}`);
     const outcome = readSignIn(call, reply, parsed);
     if (!("sessionId" in outcome)) return outcome.message;
     this.sessionId = outcome.sessionId;
-    this.account = user;
+    this.account = account;
     this.storeInBackground();
     this.isLoggedIn = true;
     this.resetDisplayName();

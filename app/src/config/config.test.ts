@@ -5,9 +5,9 @@ describe("getUrl", () => {
   beforeEach(() => vi.stubEnv("SERVICE_ORIGIN", "https://svc.example.com"));
   afterEach(() => vi.unstubAllEnvs());
 
-  it("has all 54 endpoints, first and last in table order", () => {
+  it("has all 56 endpoints, first and last in table order", () => {
     const keys = [...ENDPOINT_PATH_MAP.keys()];
-    expect(keys).toHaveLength(54);
+    expect(keys).toHaveLength(56);
     expect(keys.slice(0, 3)).toEqual(["baseUrl", "loginUrl", "checkLoginUrl"]);
     expect(keys.slice(-2)).toEqual(["partnerDashboard", "partnerImageUpload"]);
   });
@@ -25,6 +25,7 @@ describe("getUrl", () => {
     ["getMyGarageUrl", undefined, "https://svc.example.com/dyn/partner/mygarage/detail"],
     ["updateGarageDetailsUrl", undefined, "https://svc.example.com/dyn/partner/mygarage/detail"],
     ["baseUrl", undefined, "https://svc.example.com/dyn/dyn"],
+    ["otpVerifyUrl", undefined, "https://svc.example.com/dyn/user/otp/verify"],
     [
       "partnerServiceRequestsUrl",
       "?a b",

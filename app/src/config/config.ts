@@ -29,6 +29,8 @@ export const ENDPOINT_PATH_MAP: ReadonlyMap<string, string> = new Map([
   ["pickBikeUrl", "/user/defaultBike"],
   ["resetPasswordUrl", "/user/resetPassword"],
   ["forgotPasswordUrl", "/user/forgotPassword"],
+  ["otpStartUrl", "/user/otp/start"],
+  ["otpVerifyUrl", "/user/otp/verify"],
   ["bookPickupUrl", "/user/cart/bookPickup"],
   ["bikeServiceHistoryUrl", "/user/serviceHistory"],
   ["checkPartnerLoginUrl", "/partner/loggedIn"],

@@ -77,3 +77,57 @@ describe("the login screen", () => {
     expect(screen.queryByLabelText("Username")).toBeNull();
   });
 });
+
+describe("sign-in with a code", () => {
+  it("asks for a code to the mobile, then signs in with it", async () => {
+    fx.server.reply((request, response) =>
+      request.url.endsWith("/otp/start")
+        ? json(response, 200, { status: "success", message: "A code is on its way.", data: {} })
+        : partnerSignedIn(response),
+    );
+    const { user, results } = await openScreen("/login");
+    await user.click(await screen.findByRole("button", { name: "Sign in with a code" }));
+    await user.type(screen.getByLabelText("Mobile"), "+91 98765 43210");
+    await user.click(screen.getByRole("button", { name: "Send code" }));
+    await waitFor(() =>
+      expect(screen.getByRole("status").textContent).toBe("A code is on its way."),
+    );
+    const code = screen.getByLabelText("Code from the SMS");
+    expect([code.getAttribute("autocomplete"), code.getAttribute("inputmode")]).toEqual([
+      "one-time-code",
+      "numeric",
+    ]);
+    await user.type(code, "12 34 56");
+    await user.click(screen.getByRole("button", { name: "Sign in" }));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(fx.server.requests.map((sent) => [sent.url, JSON.parse(sent.body.toString())])).toEqual([
+      ["/dyn/user/otp/start", { mobile: "9876543210" }],
+      ["/dyn/user/otp/verify", { mobile: "9876543210", code: "123456" }],
+    ]);
+  });
+
+  it.each([
+    ["a short mobile", "98765", "Send code", 0],
+    ["a refused code", "9876543210", "Sign in", 2],
+  ])("stays open with %s", async (_case, mobile, button, sent) => {
+    fx.server.reply((request, response) =>
+      request.url.endsWith("/otp/start")
+        ? json(response, 200, { status: "success", message: "A code is on its way.", data: {} })
+        : json(response, 401, { status: "error", message: "Wrong or expired code." }),
+    );
+    const { user } = await openScreen("/login");
+    await user.click(await screen.findByRole("button", { name: "Sign in with a code" }));
+    await user.type(screen.getByLabelText("Mobile"), mobile);
+    await user.click(screen.getByRole("button", { name: "Send code" }));
+    if (button === "Sign in") {
+      await user.type(await screen.findByLabelText("Code from the SMS"), "000000");
+      await user.click(screen.getByRole("button", { name: "Sign in" }));
+      await waitFor(() =>
+        expect(screen.getByRole("status").textContent).toBe("Wrong or expired code."),
+      );
+    } else expect(await screen.findByText("A mobile number has 10 digits")).toBeTruthy();
+    expect(fx.server.requests).toHaveLength(sent);
+    await user.click(screen.getByRole("button", { name: "Sign in with the password" }));
+    expect(await screen.findByLabelText("Username")).toBeTruthy();
+  });
+});

@@ -18,6 +18,7 @@ import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 
 import { TitleBar } from "../ui/title_bar";
 import { openWebPage } from "../ui/web_page";
+import { CodeSignIn } from "./tarvolo_login/code_sign_in";
 
 export const OFFLINE_SIGN_IN_MESSAGE =
   "You are offline. Signing in needs the network: please connect and try again.";
@@ -48,6 +49,7 @@ export function LoginView() {
   );
   const [error, setError] = useState<string | undefined>("");
   const [loading, setLoading] = useState(false);
+  const [withCode, setWithCode] = useState(false);
 
   const login = async () => {
     if (!errors.submit()) return;
@@ -76,35 +78,42 @@ export function LoginView() {
     <>
       <TitleBar title="Login" />
       <Box component="main">
-        <Form
-          onSubmit={() => void login()}
-          sx={{ display: "flex", justifyContent: "center", px: 3, pt: 6 }}
-        >
-          <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, alignItems: "stretch" }}>
-            <FormFields
-              fields={LOGIN_FIELDS}
-              values={texts}
-              onChange={onChange}
-              errors={errors.shown}
-            />
-            <Button type="submit" variant="contained" size="large">
-              Login
-            </Button>
-            <Typography
-              role="status"
-              sx={{ color: "error.main", textAlign: "center", minHeight: 24 }}
-            >
-              {error}
-            </Typography>
-            <Button
-              variant="text"
-              sx={{ textDecoration: "underline", textTransform: "none", color: "text.primary" }}
-              onClick={() => void openWebPage("/forgot-password")}
-            >
-              Forgot Password ?
-            </Button>
-          </Stack>
-        </Form>
+        {withCode ? (
+          <CodeSignIn onSignedIn={() => screen.close(true)} onPassword={() => setWithCode(false)} />
+        ) : (
+          <Form
+            onSubmit={() => void login()}
+            sx={{ display: "flex", justifyContent: "center", px: 3, pt: 6 }}
+          >
+            <Stack spacing={2} sx={{ width: "100%", maxWidth: 360, alignItems: "stretch" }}>
+              <FormFields
+                fields={LOGIN_FIELDS}
+                values={texts}
+                onChange={onChange}
+                errors={errors.shown}
+              />
+              <Button type="submit" variant="contained" size="large">
+                Login
+              </Button>
+              <Typography
+                role="status"
+                sx={{ color: "error.main", textAlign: "center", minHeight: 24 }}
+              >
+                {error}
+              </Typography>
+              <Button
+                variant="text"
+                sx={{ textDecoration: "underline", textTransform: "none", color: "text.primary" }}
+                onClick={() => void openWebPage("/forgot-password")}
+              >
+                Forgot Password ?
+              </Button>
+              <Button variant="outlined" onClick={() => setWithCode(true)}>
+                Sign in with a code
+              </Button>
+            </Stack>
+          </Form>
+        )}
       </Box>
     </>
   );
