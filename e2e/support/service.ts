@@ -16,6 +16,8 @@ export const DEMO = {
 
 export interface RunningService {
   readonly origin: string;
+  /** The service's data folder; its mail and texts are in `outbox/` there. */
+  readonly dataDir: string;
   /** Stops the process; the data folder stays, so `start` brings back the same service. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -96,6 +98,7 @@ export async function startService(
   await start();
   return {
     origin,
+    dataDir,
     stop,
     start,
     async close() {

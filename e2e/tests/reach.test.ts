@@ -66,6 +66,24 @@ describe("a visitor's screens", () => {
       },
     ],
     [
+      "sign-in with a code",
+      async (page) => {
+        await page.getByRole("button", { name: "Login", exact: true }).click();
+        await page.getByRole("button", { name: "Sign in with a code" }).click();
+        await page.getByLabel("Mobile").waitFor();
+      },
+    ],
+    [
+      "sign-in with a code, the code sent",
+      async (page) => {
+        await page.getByRole("button", { name: "Login", exact: true }).click();
+        await page.getByRole("button", { name: "Sign in with a code" }).click();
+        await page.getByLabel("Mobile").fill("9845010001");
+        await page.getByRole("button", { name: "Send code" }).click();
+        await page.getByLabel("Code from the SMS").waitFor();
+      },
+    ],
+    [
       "registration",
       async (page) => {
         await page.getByRole("button", { name: "Become a partner" }).click();

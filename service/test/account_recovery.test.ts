@@ -112,7 +112,7 @@ describe("a reset link by mail", () => {
     expect(page.text).toContain('autocomplete="new-password"');
     expect(page.headers.get("content-security-policy")).toContain("default-src 'self'");
     expect(page.headers.get("cache-control")).toBe("no-store");
-    expect(page.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(page.headers.get("referrer-policy")).toBe("same-origin");
 
     const token = link.searchParams.get("token") ?? "";
     expect((await resetForm(token, "short")).text).toContain("at least 8 characters");

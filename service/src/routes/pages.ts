@@ -25,7 +25,7 @@ function page(reply: FastifyReply, title: string, body: string) {
     .type("text/html; charset=utf-8")
     .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Tarvolo</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}
-h1{color:#e65100}input,button{font:inherit;padding:.5rem;margin:.25rem 0;min-height:48px;box-sizing:border-box}input{width:100%;max-width:24rem}button{background:#e65100;color:#fff;border:0;border-radius:4px;padding:.5rem 1rem}.problem{color:#b00020}a{color:#b33f00}</style></head>
+h1{color:#e65100}input,button{font:inherit;padding:.5rem;margin:.25rem 0;min-height:48px;box-sizing:border-box}input{width:100%;max-width:24rem}button{background:#b33f00;color:#fff;border:0;border-radius:4px;padding:.5rem 1rem}.problem{color:#b00020}a{color:#b33f00}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`);
 }
 
@@ -86,7 +86,9 @@ export async function pageRoutes(fastify: FastifyInstance): Promise<void> {
       );
     },
   );
-  // The token is in the address: the page is kept by no cache and sends no referrer.
+  // The token is in the address: the page is kept by no cache, and the pages' referrer policy
+  // (same-origin) names it to no other site. No referrer at all would have the browser send
+  // its form with an Origin of "null", which the cross-site check refuses.
   app.get(
     "/reset-password",
     {
@@ -95,7 +97,7 @@ export async function pageRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      reply.header("cache-control", "no-store").header("referrer-policy", "no-referrer");
+      reply.header("cache-control", "no-store");
       const token = request.query.token ?? "";
       if (!(await resetLinkWorks(request.server, token)))
         return page(reply.code(400), "Set a new password", deadLink());
@@ -115,7 +117,7 @@ export async function pageRoutes(fastify: FastifyInstance): Promise<void> {
       config: { bodies: ["form"], rateLimit: {} },
     },
     async (request, reply) => {
-      reply.header("cache-control", "no-store").header("referrer-policy", "no-referrer");
+      reply.header("cache-control", "no-store");
       const { token, password, repeat } = request.body;
       if (password !== repeat)
         return page(
