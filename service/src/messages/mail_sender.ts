@@ -32,9 +32,14 @@ export class MailSender {
     this.deliveries = new Deliveries(app.log);
   }
 
-  /** Sends the mail after the reply; see `Deliveries`. */
-  sendLater(mail: Mail): void {
-    this.deliveries.later("mail", () => this.send(mail));
+  /**
+   * Sends the mail after the reply; see `Deliveries`. A mail given as a function is made then,
+   * with the writes it needs, so that the reply waits for none of them either.
+   */
+  sendLater(mail: Mail | (() => Promise<Mail>)): void {
+    this.deliveries.later("mail", async () =>
+      this.send(typeof mail === "function" ? await mail() : mail),
+    );
   }
 
   async send(mail: Mail): Promise<void> {

@@ -21,7 +21,7 @@ export type ResetAsk = { readonly sent: true } | { readonly waitMinutes: number 
 
 /**
  * Sends a reset link to the account of the address, if there is one. The answer is the same,
- * and takes about the same time, either way: the mail goes after the reply. Asks count per
+ * and takes about the same time, either way: the link is kept and mailed after the reply. Asks count per
  * address and per client address with the sign-in's limits.
  */
 export async function askPasswordReset(
@@ -43,12 +43,15 @@ export async function askPasswordReset(
     return { sent: true };
   }
   const { token, hash } = newResetToken();
-  await replaceResetToken(app.db, user.id, hash, now + RESET_LINK_MS);
   const link = `${linkOrigin(request)}/reset-password?token=${token}`;
-  app.mail.sendLater({
-    to: user.email,
-    subject: "Set a new Tarvolo password",
-    text: `Hello ${displayName(user)},
+  // The link is kept after the reply, with the mail: an answer for an account does no more
+  // work than one for none. The mail goes once the link is kept, so it never comes first.
+  app.mail.sendLater(async () => {
+    await replaceResetToken(app.db, user.id, hash, now + RESET_LINK_MS);
+    return {
+      to: user.email,
+      subject: "Set a new Tarvolo password",
+      text: `Hello ${displayName(user)},
 
 Someone, we hope you, asked to set a new password for the Tarvolo partner account of this address. Open this link within 30 minutes to choose one:
 
@@ -56,6 +59,7 @@ ${link}
 
 The link works once. If you did not ask, ignore this mail: your password stays as it is.
 `,
+    };
   });
   request.log.info("password reset link sent");
   return { sent: true };
