@@ -96,6 +96,13 @@ const signedIn = async (cookie: string | undefined) =>
 describe("a reset link by mail", () => {
   it("sets a new password once, ends every session and says so by mail", async () => {
     const before = await signIn(service, PARTNER);
+    // The partner guessed at the forgotten password until the sign-in locked.
+    const guesses: number[] = [];
+    for (let i = 0; i < 6; i++)
+      guesses.push(
+        (await send(service, loginForm(PARTNER.email, `guess-${i}`, from(newAddress())))).code,
+      );
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
     const linkComing = nextLink(PARTNER.email);
     const asked = await askReset(" Partner@Example.com ", newAddress());
     expect(asked.code).toBe(200);
@@ -123,8 +130,9 @@ describe("a reset link by mail", () => {
     expect((await changedMail).parsed.subject).toBe("Your password was changed");
 
     expect(await signedIn(before)).toBe(false);
-    expect((await send(service, loginForm(PARTNER.email, PARTNER.password))).code).toBe(401);
+    // The new password signs in at once, past the lock of the guesses.
     await signIn(service, { email: PARTNER.email, password: "a-new-password-2" });
+    expect((await send(service, loginForm(PARTNER.email, PARTNER.password))).code).toBe(401);
     // Used once: the link works no more, neither the page nor the JSON endpoint.
     expect((await resetForm(token, "a-third-password")).code).toBe(400);
     expect(

@@ -44,6 +44,8 @@ export interface SignInThrottle {
   cancel(attempt: Attempt): void | Promise<void>;
   /** After a right password: the failures of the account or device are forgotten, the address's attempt given back. */
   succeeded(attempt: Attempt): void | Promise<void>;
+  /** Forgets the failures of an account whose password was just set anew (a reset link). */
+  forgetAccount(account: string): void | Promise<void>;
   /** Counters kept now. */
   readonly size: number | Promise<number>;
 }
@@ -109,6 +111,12 @@ export class LoginThrottle implements SignInThrottle {
     const counter = this.counters.get(counted);
     if (counter !== undefined) this.remove(counter);
     for (const [key] of others) this.giveBack(key);
+  }
+
+  forgetAccount(account: string): void {
+    const [[key]] = countersOf({ account, address: "" }) as [[string, number]];
+    const counter = this.counters.get(key);
+    if (counter !== undefined) this.remove(counter);
   }
 
   private giveBack(key: string): void {

@@ -95,16 +95,18 @@ export async function resetPassword(
   app.changes.publish({ kind: "sessions", ids: reset.endedSessions });
   request.log.info("password reset with a link");
   const user = await findUser(app.db, reset.userId);
-  if (user !== undefined)
-    app.mail.sendLater({
-      to: user.email,
-      subject: "Your password was changed",
-      text: `Hello ${displayName(user)},
+  if (user === undefined) return undefined;
+  // The owner's own wrong guesses before the reset would lock out the new password too.
+  await app.loginThrottle.forgetAccount(user.email);
+  app.mail.sendLater({
+    to: user.email,
+    subject: "Your password was changed",
+    text: `Hello ${displayName(user)},
 
 The password of your Tarvolo partner account was changed just now with a link sent to this address, and every phone and browser signed in to the account was signed out.
 
 If this was not you, set a new password at once at ${linkOrigin(request)}/forgot-password and tell us at partners@tarvolo.example.
 `,
-    });
+  });
   return undefined;
 }

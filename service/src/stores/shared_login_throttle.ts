@@ -83,6 +83,11 @@ export class SharedLoginThrottle implements SignInThrottle {
     await this.giveBack(others.map(([key]) => key));
   }
 
+  async forgetAccount(account: string): Promise<void> {
+    const [[key]] = countersIn({ account, address: "" }) as [[string, number]];
+    await this.db.deleteFrom("sign_in_attempts").where("key", "=", key).execute();
+  }
+
   private async giveBack(keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return;
     await this.db
