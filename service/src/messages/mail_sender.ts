@@ -1,7 +1,7 @@
-import type { FastifyInstance } from "fastify";
-import fp from "fastify-plugin";
-import { createTransport, type Transporter } from "nodemailer";
+import type { FastifyBaseLogger } from "fastify";
+import type { Transporter } from "nodemailer";
 import { Deliveries } from "./deliveries";
+import type { Outbox } from "./outbox";
 
 /** A plain-text mail to one address. */
 export interface Mail {
@@ -10,15 +10,10 @@ export interface Mail {
   readonly text: string;
 }
 
-declare module "fastify" {
-  interface FastifyInstance {
-    mail: MailSender;
-  }
-}
-
 /**
- * Sends mail through the SMTP server of `SMTP_URL`, or, without one, writes each mail to the
- * outbox as an `.eml` file, which a mail program opens.
+ * Sends mail through a nodemailer transport: the SMTP server of `SMTP_URL`, or, with an
+ * outbox, one that only writes the message, which goes to the outbox as an `.eml` file (a mail
+ * program opens it).
  */
 export class MailSender {
   private readonly deliveries: Deliveries;
@@ -26,10 +21,10 @@ export class MailSender {
   constructor(
     private readonly transport: Transporter,
     private readonly from: string,
-    private readonly app: FastifyInstance,
-    private readonly toOutbox: boolean,
+    private readonly log: FastifyBaseLogger,
+    private readonly outbox?: Outbox,
   ) {
-    this.deliveries = new Deliveries(app.log);
+    this.deliveries = new Deliveries(log);
   }
 
   /**
@@ -44,29 +39,15 @@ export class MailSender {
 
   async send(mail: Mail): Promise<void> {
     const info = await this.transport.sendMail({ from: this.from, ...mail });
-    if (!this.toOutbox) return;
-    const file = await this.app.outbox.write("eml", info.message as Buffer);
+    if (this.outbox === undefined) return;
+    const file = await this.outbox.write("eml", info.message as Buffer);
     // The path only: the mail may hold a link that signs in.
-    this.app.log.info({ file }, "mail written to the outbox");
+    this.log.info({ file }, "mail written to the outbox");
   }
 
+  /** Waits for the mails under way, then closes the transport. */
   async close(): Promise<void> {
     await this.deliveries.settle();
     this.transport.close();
   }
 }
-
-/** Decorates the instance with its mail sender, closed with it once its mails are sent. */
-export const mailPlugin = fp(
-  async (app: FastifyInstance) => {
-    const { smtpUrl, mailFrom } = app.settings;
-    const transport =
-      smtpUrl === undefined
-        ? createTransport({ streamTransport: true, buffer: true, newline: "unix" })
-        : createTransport(smtpUrl);
-    const sender = new MailSender(transport, mailFrom, app, smtpUrl === undefined);
-    app.decorate("mail", sender);
-    app.addHook("onClose", () => sender.close());
-  },
-  { name: "mail", dependencies: ["outbox"] },
-);

@@ -1,15 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import fp from "fastify-plugin";
-
-declare module "fastify" {
-  interface FastifyInstance {
-    /** The folder where mail and texts go when no server is set to send them. */
-    outbox: Outbox;
-  }
-}
 
 /** A file per message in a folder of the data, for a laptop with no mail or SMS server. */
 export class Outbox {
@@ -25,11 +16,3 @@ export class Outbox {
     return file;
   }
 }
-
-/** Decorates the instance with the outbox of `DATA_DIR/outbox`. */
-export const outboxPlugin = fp(
-  async (app: FastifyInstance) => {
-    app.decorate("outbox", new Outbox(join(app.settings.dataDir, "outbox")));
-  },
-  { name: "outbox" },
-);

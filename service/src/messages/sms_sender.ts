@@ -1,5 +1,4 @@
-import type { FastifyInstance } from "fastify";
-import fp from "fastify-plugin";
+import type { FastifyBaseLogger } from "fastify";
 import type { SmsGateway } from "../settings";
 import { Deliveries } from "./deliveries";
 import type { Outbox } from "./outbox";
@@ -7,12 +6,6 @@ import type { Outbox } from "./outbox";
 /** Sends a text to an Indian mobile, given as its ten digits. */
 export interface SmsSender {
   send(mobile: string, text: string): Promise<void>;
-}
-
-declare module "fastify" {
-  interface FastifyInstance {
-    sms: Texts;
-  }
 }
 
 /** A gateway that answers this long or not at all. */
@@ -45,13 +38,13 @@ export class GatewaySms implements SmsSender {
 export class OutboxSms implements SmsSender {
   constructor(
     private readonly outbox: Outbox,
-    private readonly app: FastifyInstance,
+    private readonly log: FastifyBaseLogger,
   ) {}
 
   async send(mobile: string, text: string): Promise<void> {
     const file = await this.outbox.write("txt", `To: +91${mobile}\n\n${text}\n`);
     // The path only: the text holds a code that signs in.
-    this.app.log.info({ file }, "text written to the outbox");
+    this.log.info({ file }, "text written to the outbox");
   }
 }
 
@@ -61,29 +54,17 @@ export class Texts {
 
   constructor(
     readonly sender: SmsSender,
-    app: FastifyInstance,
+    log: FastifyBaseLogger,
   ) {
-    this.deliveries = new Deliveries(app.log);
+    this.deliveries = new Deliveries(log);
   }
 
   sendLater(mobile: string, text: string): void {
     this.deliveries.later("text", () => this.sender.send(mobile, text));
   }
 
+  /** Waits for the texts under way. */
   close(): Promise<void> {
     return this.deliveries.settle();
   }
 }
-
-/** Decorates the instance with its texts: to `SMS_GATEWAY_URL`, else to the outbox. */
-export const smsPlugin = fp(
-  async (app: FastifyInstance) => {
-    const { smsGateway } = app.settings;
-    const sender =
-      smsGateway === undefined ? new OutboxSms(app.outbox, app) : new GatewaySms(smsGateway);
-    const texts = new Texts(sender, app);
-    app.decorate("sms", texts);
-    app.addHook("onClose", () => texts.close());
-  },
-  { name: "sms", dependencies: ["outbox"] },
-);

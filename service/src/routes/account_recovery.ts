@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { EMAIL } from "../domain/fields";
 import { mobileDigits } from "../domain/recovery_secrets";
-import { askPasswordReset, RESET_ASKED_MESSAGE, resetPassword } from "../recovery/password_reset";
-import { askSignInCode, CODE_SENT_MESSAGE, signInWithCode } from "../recovery/sign_in_code";
 import { CodeAsk, CodeSignInForm, LoginResult, PasswordReset, ResetAsk } from "../schemas/account";
 import { Empty, failure, fieldErrors, replies, success } from "../schemas/envelope";
+import { askPasswordReset, RESET_ASKED_MESSAGE, resetPassword } from "../use_cases/password_reset";
+import { askSignInCode, CODE_SENT_MESSAGE, signInWithCode } from "../use_cases/sign_in_code";
+import { linkOrigin } from "./link_origin";
 import { startSignedIn } from "./user";
 
 export const BAD_EMAIL_MESSAGE = "Please give a valid e-mail address";
@@ -23,7 +24,7 @@ export async function accountRecoveryRoutes(fastify: FastifyInstance): Promise<v
       const email = request.body.email.trim();
       if (!EMAIL.test(email))
         return reply.code(400).send(fieldErrors({ email: BAD_EMAIL_MESSAGE }));
-      const asked = await askPasswordReset(app, request, email);
+      const asked = await askPasswordReset(app, request, email, linkOrigin(request));
       if ("waitMinutes" in asked)
         return reply
           .code(429)
@@ -36,7 +37,13 @@ export async function accountRecoveryRoutes(fastify: FastifyInstance): Promise<v
     "/resetPassword",
     { schema: { body: PasswordReset, response: replies(Empty) }, config: { rateLimit: {} } },
     async (request, reply) => {
-      const problem = await resetPassword(app, request, request.body.token, request.body.password);
+      const problem = await resetPassword(
+        app,
+        request,
+        request.body.token,
+        request.body.password,
+        linkOrigin(request),
+      );
       if (problem !== undefined) return reply.code(400).send(failure(problem));
       return success({}, "Password changed");
     },
@@ -49,7 +56,7 @@ export async function accountRecoveryRoutes(fastify: FastifyInstance): Promise<v
       const mobile = mobileDigits(request.body.mobile);
       if (mobile === undefined)
         return reply.code(400).send(fieldErrors({ mobile: BAD_MOBILE_MESSAGE }));
-      const asked = await askSignInCode(app, request, mobile);
+      const asked = await askSignInCode(app, request, mobile, linkOrigin(request));
       if ("refused" in asked) return reply.code(429).send(failure(asked.refused));
       return success({}, CODE_SENT_MESSAGE);
     },

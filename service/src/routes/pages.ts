@@ -10,8 +10,9 @@ import {
   RESET_LINK_VOID_MESSAGE,
   resetLinkWorks,
   resetPassword,
-} from "../recovery/password_reset";
+} from "../use_cases/password_reset";
 import { BAD_EMAIL_MESSAGE } from "./account_recovery";
+import { linkOrigin } from "./link_origin";
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -72,7 +73,7 @@ export async function pageRoutes(fastify: FastifyInstance): Promise<void> {
       const email = request.body.email.trim();
       if (!EMAIL.test(email))
         return page(reply.code(400), "Forgot your password?", forgotForm(BAD_EMAIL_MESSAGE));
-      const asked = await askPasswordReset(request.server, request, email);
+      const asked = await askPasswordReset(request.server, request, email, linkOrigin(request));
       if ("waitMinutes" in asked)
         return page(
           reply.code(429),
@@ -125,7 +126,13 @@ export async function pageRoutes(fastify: FastifyInstance): Promise<void> {
           "Set a new password",
           resetForm(token, "The two passwords differ"),
         );
-      const problem = await resetPassword(request.server, request, token, password);
+      const problem = await resetPassword(
+        request.server,
+        request,
+        token,
+        password,
+        linkOrigin(request),
+      );
       if (problem === RESET_LINK_VOID_MESSAGE)
         return page(reply.code(400), "Set a new password", deadLink());
       if (problem !== undefined)

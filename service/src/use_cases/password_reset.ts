@@ -8,7 +8,6 @@ import {
   resetTokenUser,
 } from "../repositories/password_resets";
 import { displayName, findUser, findUserByEmail } from "../repositories/users";
-import { linkOrigin } from "./link_origin";
 
 export const RESET_ASKED_MESSAGE =
   "If an account uses this address, a link to set a new password is on its way to it. The link works for 30 minutes.";
@@ -20,7 +19,7 @@ export const PASSWORD_RESET_MESSAGE = "Your password was changed. Sign in with t
 export type ResetAsk = { readonly sent: true } | { readonly waitMinutes: number };
 
 /**
- * Sends a reset link to the account of the address, if there is one. The answer is the same,
+ * Sends a reset link to the account of the address, if there is one, pointing at `origin`. The answer is the same,
  * and takes about the same time, either way: the link is kept and mailed after the reply. Asks count per
  * address and per client address with the sign-in's limits.
  */
@@ -28,6 +27,7 @@ export async function askPasswordReset(
   app: FastifyInstance,
   request: FastifyRequest,
   email: string,
+  origin: string,
 ): Promise<ResetAsk> {
   const account = email.trim().toLowerCase();
   const wait = await app.loginThrottle.reserve({
@@ -43,7 +43,7 @@ export async function askPasswordReset(
     return { sent: true };
   }
   const { token, hash } = newResetToken();
-  const link = `${linkOrigin(request)}/reset-password?token=${token}`;
+  const link = `${origin}/reset-password?token=${token}`;
   // The link is kept after the reply, with the mail: an answer for an account does no more
   // work than one for none. The mail goes once the link is kept, so it never comes first.
   app.mail.sendLater(async () => {
@@ -80,6 +80,7 @@ export async function resetPassword(
   request: FastifyRequest,
   token: string,
   password: string,
+  origin: string,
 ): Promise<string | undefined> {
   const hash = resetTokenHash(token);
   // A dead link costs no password hash.
@@ -105,7 +106,7 @@ export async function resetPassword(
 
 The password of your Tarvolo partner account was changed just now with a link sent to this address, and every phone and browser signed in to the account was signed out.
 
-If this was not you, set a new password at once at ${linkOrigin(request)}/forgot-password and tell us at partners@tarvolo.example.
+If this was not you, set a new password at once at ${origin}/forgot-password and tell us at partners@tarvolo.example.
 `,
   });
   return undefined;

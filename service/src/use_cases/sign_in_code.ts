@@ -23,7 +23,6 @@ import {
   spendSignInCode,
 } from "../repositories/sign_in_codes";
 import { activeUsersWithMobile, findUser, type UserRow } from "../repositories/users";
-import { linkOrigin } from "./link_origin";
 
 export const CODE_SENT_MESSAGE =
   "If an account uses this mobile, a code is on its way to it by SMS. The code works for 5 minutes.";
@@ -45,7 +44,8 @@ const waitText = (ms: number) =>
   ms < 120_000 ? `${Math.ceil(ms / 1000)} seconds` : `${Math.ceil(ms / 60_000)} minutes`;
 
 /**
- * Sends a sign-in code to the mobile when one active account, and one alone, gives it. The
+ * Sends a sign-in code to the mobile when one active account, and one alone, gives it; the
+ * text names `origin`'s host for the browser. The
  * answer is the same either way, and so is the work: a code is kept also for a mobile of no
  * account (one that matches nothing), so that the limits and waits tell nothing either.
  */
@@ -53,6 +53,7 @@ export async function askSignInCode(
   app: FastifyInstance,
   request: FastifyRequest,
   mobile: string,
+  origin: string,
 ): Promise<CodeAsk> {
   const secret = app.settings.sessionSecret;
   const now = Date.now();
@@ -88,7 +89,7 @@ export async function askSignInCode(
     spent: 0,
   });
   if (user !== undefined) {
-    app.sms.sendLater(mobile, codeText(code, linkOrigin(request)));
+    app.sms.sendLater(mobile, codeText(code, origin));
     request.log.info("sign-in code sent");
   } else request.log.info(`sign-in code asked for a mobile of ${users.length} accounts`);
   return { sent: true };
