@@ -16,6 +16,8 @@ export interface StartInfo {
   readonly passwordsFile: string;
   /** Whether `npm run demo:reset` can make new demo data (the SQLite data folder). */
   readonly resettable: boolean;
+  /** The folder that mail or texts go to, when no server is set to send them. */
+  readonly outbox: { readonly folder: string; readonly what: string } | undefined;
 }
 
 export const APP_PATH = "/partners/";
@@ -48,7 +50,16 @@ export function startInfo(
     accounts,
     passwordsFile: join(settings.dataDir, DEMO_PASSWORDS_FILE),
     resettable: settings.databaseUrl === undefined,
+    outbox: outboxOf(settings),
   };
+}
+
+function outboxOf(settings: Settings): StartInfo["outbox"] {
+  const mail = settings.smtpUrl === undefined;
+  const texts = settings.smsGateway === undefined;
+  if (!mail && !texts) return undefined;
+  const what = mail && texts ? "Mail and texts" : mail ? "Mail" : "Texts";
+  return { folder: join(settings.dataDir, "outbox"), what };
 }
 
 const ROLE_LINES = {
@@ -92,6 +103,10 @@ export function startBlock(info: StartInfo, qr: string | undefined): string {
       `  DEMO_PARTNER_PASSWORD and DEMO_CUSTOMER_PASSWORD set the demo passwords${info.resettable ? "; npm run demo:reset makes new demo data" : ""}.`,
     );
   }
+  if (info.outbox !== undefined)
+    lines.push(
+      `  ${info.outbox.what} (reset links, sign-in codes) are written to ${info.outbox.folder}.`,
+    );
   if (info.loopbackOnly && info.lanOrigin === undefined)
     lines.push(
       "  Only this machine can open it; for a phone on the same Wi-Fi: npm start -- --lan",

@@ -112,6 +112,9 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the start", { timeout: 
     expect(await signInAnswer(service, CUSTOMER, customer)).toBe("customer");
     expect(statSync(join(dataDir, DEMO_PASSWORDS_FILE)).mode & 0o777).toBe(0o600);
     expect(service.output()).toContain("npm start -- --lan");
+    expect(service.output()).toContain(
+      `Mail and texts (reset links, sign-in codes) are written to ${join(dataDir, "outbox")}.`,
+    );
     await service.stop();
   });
 
