@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
-import { seedDemo } from "../src/db/seed";
+import { seedDemo } from "../src/demo/seed";
 import { newId } from "../src/domain/ids";
 import { newUserRow } from "../src/repositories/users";
 import { loadSettings } from "../src/settings";

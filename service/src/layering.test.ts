@@ -11,8 +11,10 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   schemas: ["domain"],
   repositories: ["db", "domain", "schemas"],
   stores: ["db", "domain", "repositories", "schemas"],
+  // The mail and SMS senders and their outbox: used by their plugins alone.
+  messages: ["domain"],
   use_cases: ["db", "domain", "repositories", "stores"],
-  plugins: ["db", "domain", "repositories", "stores", "schemas", "use_cases"],
+  plugins: ["db", "domain", "messages", "repositories", "stores", "schemas", "use_cases"],
   routes: ["db", "domain", "repositories", "stores", "schemas", "use_cases", "plugins"],
 };
 const ANYTHING_GOES = new Set(["demo"]);

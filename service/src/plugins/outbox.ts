@@ -14,5 +14,5 @@ export const outboxPlugin = fp(
   async (app) => {
     app.decorate("outbox", new Outbox(join(app.settings.dataDir, "outbox")));
   },
-  { name: "outbox" },
+  { name: "outbox", dependencies: ["settings"] },
 );
