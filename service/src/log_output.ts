@@ -5,6 +5,7 @@ import {
   LogController,
 } from "fastify";
 import pretty from "pino-pretty";
+import { loggedUrl } from "./domain/logged_url";
 import type { LogLevel } from "./settings";
 
 /** Where the service's log goes, and in which form. */
@@ -12,12 +13,6 @@ export interface LogOutput {
   readonly logger: NonNullable<FastifyServerOptions["logger"]>;
   readonly logController?: LogController;
 }
-
-/** A link's token in a logged address: the link signs in whoever holds it. */
-const TOKEN_VALUE = /([?&]token=)[^&#]*/gi;
-
-/** The address of a request as logged: a `token` in its query is hidden. */
-export const loggedUrl = (url: string): string => url.replace(TOKEN_VALUE, "$1[hidden]");
 
 /** The request as a JSON line names it: Fastify's fields, the address's token hidden. */
 export function loggedRequest(request: FastifyRequest) {

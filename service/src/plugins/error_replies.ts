@@ -1,6 +1,7 @@
 import type { FastifyError } from "fastify";
 import fp from "fastify-plugin";
 import { BusyError } from "../domain/hash_queue";
+import { loggedUrl } from "../domain/logged_url";
 import { failure, fieldErrors } from "../schemas/envelope";
 import { schemaFieldErrors } from "../schemas/schema_errors";
 import { PhotoStoreDown } from "../stores/photo_store";
@@ -21,13 +22,19 @@ export const errorRepliesPlugin = fp(
       if (error instanceof BusyError)
         return reply.code(503).header("retry-after", "5").send(failure(error.message));
       if (error instanceof PhotoStoreDown) {
-        request.log.error({ err: error.cause, url: request.url }, "the photos' store failed");
+        request.log.error(
+          { err: error.cause, url: loggedUrl(request.url) },
+          "the photos' store failed",
+        );
         return reply.code(503).header("retry-after", "5").send(failure(error.message));
       }
       const status = error.statusCode ?? 500;
       if (status === 413) return reply.code(413).send(failure("The request is too large"));
       if (status < 500) return reply.code(status).send(failure(error.message));
-      request.log.error({ err: error, method: request.method, url: request.url }, "request failed");
+      request.log.error(
+        { err: error, method: request.method, url: loggedUrl(request.url) },
+        "request failed",
+      );
       return reply.code(500).send(failure("Something went wrong on our side. Please try again."));
     });
     app.setNotFoundHandler((request, reply) =>
