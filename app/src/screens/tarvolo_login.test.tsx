@@ -130,4 +130,40 @@ describe("sign-in with a code", () => {
     await user.click(screen.getByRole("button", { name: "Sign in with the password" }));
     expect(await screen.findByLabelText("Username")).toBeTruthy();
   });
+
+  it("signs in by itself with the code the browser reads from the text (WebOTP)", async () => {
+    fx.server.reply((request, response) =>
+      request.url.endsWith("/otp/start")
+        ? json(response, 200, { status: "success", message: "A code is on its way.", data: {} })
+        : partnerSignedIn(response),
+    );
+    const asked: CredentialRequestOptions[] = [];
+    vi.stubGlobal("OTPCredential", class {});
+    const credentials = Object.getOwnPropertyDescriptor(navigator, "credentials");
+    Object.defineProperty(navigator, "credentials", {
+      configurable: true,
+      value: {
+        get: async (options: CredentialRequestOptions) => {
+          asked.push(options);
+          return { code: "654321" };
+        },
+      },
+    });
+    try {
+      const { user, results } = await openScreen("/login");
+      await user.click(await screen.findByRole("button", { name: "Sign in with a code" }));
+      await user.type(screen.getByLabelText("Mobile"), "9876543210");
+      await user.click(screen.getByRole("button", { name: "Send code" }));
+      await waitFor(() => expect(results).toEqual([true]));
+      expect(asked[0]).toMatchObject({ otp: { transport: ["sms"] } });
+      expect(JSON.parse(fx.server.requests[1]?.body.toString() ?? "")).toEqual({
+        mobile: "9876543210",
+        code: "654321",
+      });
+    } finally {
+      vi.unstubAllGlobals();
+      if (credentials === undefined) Reflect.deleteProperty(navigator, "credentials");
+      else Object.defineProperty(navigator, "credentials", credentials);
+    }
+  });
 });
