@@ -350,6 +350,18 @@ describe("a sign-in code by SMS", () => {
       /^Too many codes asked for\. Please try again in \d+ minutes\.$/,
     );
   });
+  it("answers as ever while the gateway is down, and logs the failure without the text", async () => {
+    gateway.down = true;
+    try {
+      const reply = await askCode(PARTNER_MOBILE, newAddress());
+      expect(reply.code).toBe(200);
+      await expect
+        .poll(() => logged.find((line) => line.includes("sending the text failed")))
+        .toContain("the SMS gateway answered 503");
+    } finally {
+      gateway.down = false;
+    }
+  });
 });
 
 describe("the log", () => {

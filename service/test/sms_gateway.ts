@@ -8,10 +8,12 @@ export interface ReceivedText {
   readonly authorization: string | undefined;
 }
 
-/** A fake HTTP SMS gateway on 127.0.0.1: it keeps each text and answers 202. */
+/** A fake HTTP SMS gateway on 127.0.0.1: it keeps each text and answers 202, or 503 when down. */
 export interface SmsGatewayFake {
   readonly url: string;
   readonly texts: ReceivedText[];
+  /** Whether it answers 503 and keeps nothing. */
+  down: boolean;
   /** The next text to `to` beyond the `seen` ones received for it. */
   nextText(to: string, seen?: number): Promise<ReceivedText>;
   close(): Promise<void>;
@@ -19,6 +21,7 @@ export interface SmsGatewayFake {
 
 export async function startSmsGateway(): Promise<SmsGatewayFake> {
   const texts: ReceivedText[] = [];
+  const fake = { down: false };
   const server = createServer((request, response) => {
     let body = "";
     request.setEncoding("utf8");
@@ -26,6 +29,7 @@ export async function startSmsGateway(): Promise<SmsGatewayFake> {
       body += chunk;
     });
     request.on("end", () => {
+      if (fake.down) return response.writeHead(503).end();
       const { to, text } = JSON.parse(body) as { to: string; text: string };
       texts.push({ to, text, authorization: request.headers.authorization });
       response.writeHead(202, { "content-type": "application/json" }).end('{"queued":true}');
@@ -33,10 +37,10 @@ export async function startSmsGateway(): Promise<SmsGatewayFake> {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  const gateway: SmsGatewayFake = Object.assign(fake, {
     url: `http://127.0.0.1:${port}/send`,
     texts,
-    async nextText(to, seen = 0) {
+    async nextText(to: string, seen = 0) {
       for (let waited = 0; waited < 10_000; waited += 20) {
         const text = texts.filter((t) => t.to === to)[seen];
         if (text !== undefined) return text;
@@ -45,5 +49,6 @@ export async function startSmsGateway(): Promise<SmsGatewayFake> {
       throw new Error(`no text to ${to} arrived`);
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  });
+  return gateway;
 }
