@@ -23,6 +23,8 @@ describe("a partner who forgot the password", () => {
   it("sets a new one with the link of the mail, and the old one no longer signs in", async () => {
     const { page, context, errors } = await phone();
     await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("button", { name: "Sign in with a code" }).waitFor();
+    await saveScreenshot(page, "login-with-code-offer");
     const [forgot] = await Promise.all([
       context.waitForEvent("page"),
       page.getByRole("button", { name: "Forgot Password ?" }).click(),
