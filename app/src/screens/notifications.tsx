@@ -6,6 +6,7 @@ import { useState } from "react";
 import { readKey } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import type { NotificationEntity } from "../records/notification_entity";
+import { filterOfStatus } from "../ui/booking_filters";
 import { LoadFailure } from "../ui/load_failure";
 import { isOffline, whenOnline } from "../ui/offline";
 import { useScreen } from "../ui/screen_context";
@@ -21,23 +22,6 @@ export const NOTIFICATIONS_FAILED_TEXT = "The notifications could not be loaded.
 export const NO_NOTIFICATIONS_TEXT =
   "No notifications yet: new bookings and your customers' steps show here.";
 const PAGE = 20;
-
-/** The booking list that shows a booking in `status`. */
-export function filterOfStatus(status: string | undefined): string {
-  switch (status) {
-    case "booked":
-      return "pending";
-    case "complete":
-    case "paid":
-      return "completed";
-    case "cancelled":
-      return "cancelled";
-    case undefined:
-      return "";
-    default:
-      return "inprogress";
-  }
-}
 
 /** The partner's notifications, newest first, in pages; tapping one opens its booking's list. */
 export function NotificationsView() {

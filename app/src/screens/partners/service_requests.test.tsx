@@ -237,6 +237,32 @@ describe("the service requests list", () => {
     },
   );
 
+  it.each([
+    ["pending", "booked", "Accept Booking", "Moved to Services in progress", "inprogress"],
+    ["inprogress", "accepted", "Confirm Pickup", "Pickup confirmed", undefined],
+    ["", "booked", "Accept Booking", "Moved to Services in progress", undefined],
+    ["inprogress", "dropped", "Mark Complete", "Moved to Completed Requests", "completed"],
+  ])(
+    "on the %j list, a %s booking's %j says %j, with the way to its new list: %s",
+    async (filter, status, button, text, opens) => {
+      serve(() => ({ body: list([booking({ status })]) }));
+      const user = await openList(filter);
+      await user.click(screen.getByText(/^Status /));
+      await user.click(screen.getByRole("button", { name: button }));
+      const notice = await screen.findByRole("alert");
+      expect(within(notice).getByText(text)).toBeTruthy();
+      const way = within(notice).queryByRole("button");
+      if (opens === undefined) {
+        expect(way).toBeNull();
+        return;
+      }
+      await user.click(way as HTMLElement);
+      await waitFor(() =>
+        expect(listCalls().at(-1)?.url).toBe(`${LIST_PATH}/${opens}${FIRST_PAGE}`),
+      );
+    },
+  );
+
   it("shows a refused action as the unchanged status", async () => {
     fx.server.reply((request, response) => {
       if (request.method === "POST")

@@ -15,6 +15,7 @@ import { CancelBookingDialog } from "./service_requests/cancel_booking_dialog";
 import { EmptyList } from "./service_requests/empty_list";
 import { useListPages } from "./service_requests/list_pages";
 import { MoreRow } from "./service_requests/more_row";
+import { stepNotice } from "./service_requests/step_notice";
 
 export const LIST_FAILED_TEXT = "The service requests could not be loaded.";
 export const NO_NOTES = "No notes";
@@ -68,6 +69,11 @@ export function ServiceRequestsView() {
       // Whatever the answer, the list is fetched again and shows the status the service holds.
       void tarvoloSvc
         .sendPartnerAction(action, booking.sId ?? "")
+        .then((response) => {
+          // The booking may leave this list: it says so, with the way to where it went.
+          if (response.status === "success")
+            screenRef.current.showNotice(stepNotice(action, filter));
+        })
         .catch((error: unknown) => console.log(`The ${action} action failed: ${String(error)}`))
         .finally(() => {
           setActing(false);
@@ -76,7 +82,7 @@ export function ServiceRequestsView() {
           reload();
         });
     },
-    [reload],
+    [reload, filter],
   );
   // One tap beside Accept would cancel a customer's booking for good: it is asked once first.
   const [cancelling, setCancelling] = useState<ServiceRequestsResultService>();
