@@ -1,5 +1,8 @@
 export interface Postgres {
   readonly url: string;
+  /** Stops the server, keeping its data and port, until `resume`. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 

@@ -84,18 +84,23 @@ export async function startPostgres({ durable = false } = {}) {
     "--no-instructions",
   ]);
   const port = await freePort();
-  asOwner("pg_ctl", [
-    "-D",
-    data,
-    "-l",
-    join(dir, "log"),
-    "-w",
-    "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? "on" : "off"}`,
-    "start",
-  ]);
+  const start = () =>
+    asOwner("pg_ctl", [
+      "-D",
+      data,
+      "-l",
+      join(dir, "log"),
+      "-w",
+      "-o",
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? "on" : "off"}`,
+      "start",
+    ]);
+  start();
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    // A stop and a start on the same port and data, as an outage or a restart of the server.
+    pause: () => asOwner("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]),
+    resume: start,
     stop() {
       try {
         asOwner("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);

@@ -195,7 +195,7 @@ export function loginForm(user: string, password: string, headers: Record<string
 
 /** Signs in and gives the cookie header to send with later requests. */
 export async function signIn(
-  service: TestService,
+  service: Pick<TestService, "origin">,
   account: { email: string; password: string },
 ): Promise<string> {
   const response = await send(service, loginForm(account.email, account.password));

@@ -9,6 +9,10 @@ const START_MS = 30_000;
 export interface ServiceProcess {
   readonly origin: string;
   readonly pid: number;
+  /** What the process has written to stdout and stderr so far. */
+  output(): string;
+  /** Whether the process has ended. */
+  exited(): boolean;
   /** Ends the process with `signal` and waits until it has gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -59,6 +63,8 @@ export async function startServiceProcess(
   return {
     origin: `http://127.0.0.1:${port}`,
     pid: child.pid ?? 0,
+    output: () => output,
+    exited: () => child.exitCode !== null || child.signalCode !== null,
     async stop(signal = "SIGTERM") {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;

@@ -20,14 +20,63 @@ export const SQLITE_FILE = "tarvolo.sqlite";
 // PostgreSQL's bigint comes back as text by default; ours hold milliseconds and paise.
 pg.types.setTypeParser(20, (text: string) => Number(text));
 
+// A connection that PostgreSQL does not give within this long fails the request, which answers
+// 503, rather than leaving it waiting for the request's own timeout.
+const CONNECT_TIMEOUT_MS = 5000;
+
+/** Who hears of a pooled connection that broke while idle, by database. */
+const connectionWatchers = new WeakMap<Db, (error: Error) => void>();
+
 /** Opens the database (PostgreSQL when a URL is given, else SQLite in `dataDir`) and migrates it. */
 export async function openDatabase(databaseUrl: string | undefined, dataDir: string): Promise<Db> {
-  const dialect = databaseUrl
-    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) })
-    : new GroupedSqliteDialect(join(dataDir, SQLITE_FILE));
-  const db = new Kysely<Database>({ dialect });
+  if (databaseUrl === undefined) {
+    const db = new Kysely<Database>({
+      dialect: new GroupedSqliteDialect(join(dataDir, SQLITE_FILE)),
+    });
+    await migrate(db as unknown as Kysely<unknown>);
+    return db;
+  }
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // An idle connection that PostgreSQL ends (a restart, a terminated backend) is an 'error' on
+  // the pool, which ends the process when nothing listens; the pool drops that connection and
+  // opens another when one is next needed.
+  pool.on("error", (error) => connectionWatchers.get(db)?.(error));
   await migrate(db as unknown as Kysely<unknown>);
   return db;
+}
+
+/** Tells `watcher` of each pooled connection that breaks while idle (PostgreSQL). */
+export function watchConnections(db: Db, watcher: (error: Error) => void): void {
+  connectionWatchers.set(db, watcher);
+}
+
+// Node's codes of a connection refused or lost, and PostgreSQL's classes 08 (connection
+// exception) and 57P (operator intervention: shutdown, restart, terminated backend).
+const UNREACHABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+]);
+const UNREACHABLE_MESSAGE =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/** Whether a query failed because the database could not be reached, which passes. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = "code" in error && typeof error.code === "string" ? error.code : "";
+  return (
+    UNREACHABLE_CODES.has(code) ||
+    code.startsWith("08") ||
+    code.startsWith("57P") ||
+    UNREACHABLE_MESSAGE.test(error.message)
+  );
 }
 
 /** Runs `work` in one write transaction: all of it is written, or none. */

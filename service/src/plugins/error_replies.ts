@@ -1,10 +1,14 @@
 import type { FastifyError } from "fastify";
 import fp from "fastify-plugin";
+import { isDatabaseUnreachable } from "../db/database";
 import { BusyError } from "../domain/hash_queue";
 import { loggedUrl } from "../domain/logged_url";
 import { failure, fieldErrors } from "../schemas/envelope";
 import { schemaFieldErrors } from "../schemas/schema_errors";
 import { PhotoStoreDown } from "../stores/photo_store";
+
+export const DATABASE_UNREACHABLE =
+  "The service cannot reach its data just now. Please try again in a few seconds.";
 
 /** Every error and every unknown path answered as an envelope. */
 export const errorRepliesPlugin = fp(
@@ -27,6 +31,11 @@ export const errorRepliesPlugin = fp(
           "the photos' store failed",
         );
         return reply.code(503).header("retry-after", "5").send(failure(error.message));
+      }
+      if (isDatabaseUnreachable(error)) {
+        // One line, no stack: during an outage every request fails alike.
+        request.log.warn(`${request.method} ${request.url.split("?")[0]}: ${error.message}`);
+        return reply.code(503).header("retry-after", "5").send(failure(DATABASE_UNREACHABLE));
       }
       const status = error.statusCode ?? 500;
       if (status === 413) return reply.code(413).send(failure("The request is too large"));

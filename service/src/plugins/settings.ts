@@ -1,5 +1,5 @@
 import fp from "fastify-plugin";
-import type { Db } from "../db/database";
+import { type Db, watchConnections } from "../db/database";
 import type { Settings } from "../settings";
 
 declare module "fastify" {
@@ -16,6 +16,9 @@ export const settingsPlugin = fp<{ readonly settings: Settings; readonly db: Db 
     app.server.maxConnections = settings.maxConnections;
     app.decorate("settings", settings);
     app.decorate("db", db);
+    watchConnections(db, (error) =>
+      app.log.warn(`a database connection broke while idle: ${error.message}`),
+    );
   },
   { name: "settings" },
 );
