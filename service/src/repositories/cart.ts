@@ -1,5 +1,7 @@
+import type { Transaction } from "kysely";
 import type { Static } from "typebox";
-import { type Db, writeTransaction } from "../db/database";
+import { type Db, locksRows, writeTransaction } from "../db/database";
+import type { Database } from "../db/types";
 import { newId } from "../domain/ids";
 import { type Refusal, refusal } from "../domain/refusal";
 import type { CartItem } from "../schemas/marketplace";
@@ -38,6 +40,16 @@ export async function listCart(db: Db, userId: string): Promise<CartItemJson[]> 
 }
 
 /**
+ * Holds the customer's row until the transaction ends, so that their cart's changes and
+ * bookings run one at a time: two taps or adds at once would otherwise both read the cart as
+ * it was. SQLite's write transactions run one at a time already.
+ */
+export async function lockCustomer(trx: Transaction<Database>, userId: string): Promise<void> {
+  if (!locksRows(trx)) return;
+  await trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+}
+
+/**
  * Puts one of the garage's listed services in the user's cart. A cart holds the services of
  * one garage, each once.
  */
@@ -48,6 +60,7 @@ export function addToCart(
   service: string,
 ): Promise<{ readonly ok: true; readonly id: string } | Refusal> {
   return writeTransaction(db, async (trx) => {
+    await lockCustomer(trx, userId);
     const garage = await findBookableGarage(trx, garageId);
     if (garage === undefined) return refusal("missing", "No such garage");
     if (!listedServices(garage).some((s) => s.name === service))

@@ -4,6 +4,7 @@ import { newId } from "../domain/ids";
 import { type Refusal, refusal } from "../domain/refusal";
 import type { WrittenBooking } from "./booking_news";
 import { billLines, newBookingRow, type TaxRates } from "./bookings";
+import { lockCustomer } from "./cart";
 import { listedServices } from "./marketplace_garages";
 
 export interface PickupOrder {
@@ -30,6 +31,8 @@ export async function placePickup(
   order: PickupOrder,
   taxRates: TaxRates,
 ): Promise<PlacedPickup | Refusal> {
+  // A second tap waits here for the first's commit, and then finds the cart empty.
+  await lockCustomer(trx, userId);
   const cart = await trx
     .selectFrom("cart_items")
     .select(["id", "garage_id", "service"])
