@@ -15,6 +15,8 @@ export interface OpenStream {
   comments: number;
   /** The first event after those already taken that `matches`, within `ms`. */
   next(matches: (event: StreamEvent) => boolean, ms?: number): Promise<StreamEvent>;
+  /** Whether the service has ended the stream. */
+  ended(): boolean;
   close(): void;
 }
 
@@ -33,6 +35,7 @@ export async function openStream(
   });
   const events: StreamEvent[] = [];
   let taken = 0;
+  let ended = false;
   const waiting = new Set<() => void>();
   const stream: OpenStream = {
     code: response.status,
@@ -60,6 +63,7 @@ export async function openStream(
         waiting.add(look);
         look();
       }),
+    ended: () => ended,
     close: () => abort.abort(),
   };
   if (response.body === null || !response.ok) return stream;
@@ -69,7 +73,10 @@ export async function openStream(
     try {
       for (;;) {
         const { value, done } = await reader.read();
-        if (done) return;
+        if (done) {
+          ended = true;
+          return;
+        }
         text += value;
         let end = text.indexOf("\n\n");
         while (end >= 0) {

@@ -14,8 +14,10 @@ function applyChange(app: FastifyInstance, change: Change): void {
   if (change.kind === "replies") {
     if (change.names === undefined) app.replyCache.dropGarage(change.garageId);
     else app.replyCache.drop(change.garageId, change.names);
-  } else if (change.kind === "sessions") app.sessions.forget(change.ids);
-  else app.sessions.forgetUser(change.userId);
+  } else if (change.kind === "sessions") {
+    app.sessions.forget(change.ids);
+    app.events.endSessions(change.ids);
+  } else app.sessions.forgetUser(change.userId);
 }
 
 /** The change feed: on PostgreSQL it listens once the app is ready, and stops at the close. */

@@ -15,6 +15,8 @@ export interface SessionUser {
   readonly displayName: string;
   /** The garage of a partner; undefined for a customer. */
   readonly garageId: string | undefined;
+  /** When the session ends unless it is used again (ms since the epoch). */
+  readonly endsAt: number;
 }
 
 /** A new session for `userId` with 256 random bits as its id. */
@@ -58,7 +60,8 @@ export async function findSessionUser(
     await deleteSession(db, sessionId);
     return undefined;
   }
-  if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+  const touched = now - row.last_seen_at > TOUCH_INTERVAL_MS;
+  if (touched) {
     await db
       .updateTable("sessions")
       .set({ last_seen_at: now })
@@ -71,6 +74,10 @@ export async function findSessionUser(
     isPartner: row.is_partner === 1,
     displayName: displayName(row),
     garageId: row.garage_id ?? undefined,
+    endsAt: Math.min(
+      (touched ? now : row.last_seen_at) + SESSION_IDLE_MS,
+      row.created_at + SESSION_MAX_AGE_MS,
+    ),
   };
 }
 

@@ -144,6 +144,13 @@ export class EventHub {
     if (this.feeds.has(garageId)) this.read(garageId);
   }
 
+  /** Ends the streams of sessions that have ended; their clients are signed out. */
+  endSessions(sessionIds: readonly string[]): void {
+    const ended = new Set(sessionIds);
+    for (const feed of this.feeds.values())
+      for (const stream of feed.streams) if (ended.has(stream.sessionId)) stream.sink.end();
+  }
+
   /** Ends every stream and stops listening; the clients reconnect to another instance. */
   async close(): Promise<void> {
     this.closed = true;

@@ -7,6 +7,9 @@ const EventsQuery = Type.Object({
   lastEventId: Type.Optional(Type.String({ pattern: "^[0-9]{1,15}$" })),
 });
 
+// Node's timers take at most this delay (about 24 days).
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 const TOO_MANY = "Too many live streams are open for this session: close one and try again";
 
 /** The id a reconnecting EventSource sends, or the app's own reconnect names in the query. */
@@ -35,6 +38,25 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
           connection: "keep-alive",
         });
       };
+      // Ended sessions' streams are closed as the news comes (events.endSessions); these
+      // looks, at each heartbeat and when the session would expire, catch any that missed it.
+      let ending: NodeJS.Timeout | undefined;
+      const untilEnd = (endsAt: number) => {
+        clearTimeout(ending);
+        ending = setTimeout(
+          checkSession,
+          Math.min(Math.max(0, endsAt - Date.now()), LONGEST_TIMER_MS),
+        );
+        ending.unref();
+      };
+      const checkSession = () =>
+        void app.sessions
+          .current(request)
+          .then((user) => {
+            if (user?.sessionId !== sessionId || user.endsAt <= Date.now()) raw.end();
+            else untilEnd(user.endsAt);
+          })
+          .catch(() => raw.end());
       const opened = await app.events.open(
         garageId,
         sessionId,
@@ -49,17 +71,14 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
           buffered: () => raw.writableLength,
           end: () => raw.end(),
         },
-        // A stream of a session that has ended (signed out elsewhere) is closed.
-        () =>
-          void app.sessions
-            .current(request)
-            .then((user) => {
-              if (user?.sessionId !== sessionId) raw.end();
-            })
-            .catch(() => raw.end()),
+        checkSession,
       );
       if (!opened.ok) return reply.code(429).header("retry-after", "30").send(failure(TOO_MANY));
-      raw.on("close", opened.close);
+      untilEnd(request.partner.endsAt);
+      raw.on("close", () => {
+        clearTimeout(ending);
+        opened.close();
+      });
       if (raw.destroyed) opened.close();
       return reply;
     },
