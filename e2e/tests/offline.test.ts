@@ -165,6 +165,65 @@ describe("a signed-in start", () => {
   });
 });
 
+describe("a kept drawing of a title that looks like a style attribute", () => {
+  const TITLE = 'Rao style="}html{outline:9px solid red}body{background:#f0f}"';
+
+  /** Sets the garage's title through the service; gives the one it had. */
+  async function retitle(cookie: string, title: string): Promise<string> {
+    const headers = { cookie: `connect.sid=${cookie}`, "content-type": "application/json" };
+    const url = `${service.origin}/dyn/partner/mygarage/detail`;
+    const detail = ((await (await fetch(url, { headers })).json()) as { data: { title: string } })
+      .data;
+    const saved = await fetch(url, {
+      method: "PUT",
+      headers,
+      body: JSON.stringify({ ...detail, title }),
+    });
+    expect(saved.status).toBe(200);
+    return detail.title;
+  }
+
+  const colours = (page: Page) =>
+    page.evaluate(() => ({
+      background: getComputedStyle(document.body).backgroundColor,
+      outline: getComputedStyle(document.documentElement).outlineStyle,
+    }));
+
+  it("draws it as text at the next start, the page's colours unchanged", async () => {
+    const phone = await openPhonePage(browser, service.origin);
+    const { page, context, errors } = phone;
+    await signInFromHome(page, DEMO.partner.user, DEMO.partner.password);
+    await installed(page);
+    const session = (await context.cookies()).find((c) => c.name === "connect.sid")?.value ?? "";
+    const before = await colours(page);
+    const was = await retitle(session, TITLE);
+    try {
+      // Kept anew once the home screen has drawn the new title.
+      await page.evaluate(() => localStorage.removeItem("tarvolo_home_drawing"));
+      await page.reload();
+      await page.getByText(TITLE, { exact: true }).waitFor();
+      await page.waitForFunction(() => localStorage.getItem("tarvolo_home_drawing") !== null);
+      await page.addInitScript(WATCH_FIRST_TILE);
+      await page.reload();
+      await homeTile(page).waitFor();
+      expect((await firstTile(page))?.inert).toBe(true);
+      // The app's own drawing, past the kept one.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll("main button")].some(
+          (b) => b.textContent?.includes("Pending Requests") && b.closest("[inert]") === null,
+        ),
+      );
+      expect(await page.getByText(TITLE, { exact: true }).isVisible()).toBe(true);
+      expect(await colours(page)).toEqual(before);
+      await saveScreenshot(page, "kept-drawing-style-title");
+    } finally {
+      await retitle(session, was);
+    }
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("a save offline", () => {
   /** The About the service keeps, read with the page's session from outside the browser. */
   async function storedAbout(cookie: string): Promise<unknown> {

@@ -3,9 +3,34 @@ import { CacheProvider } from "@emotion/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { renderToString } from "react-dom/server";
 import { type ScreenContext, ScreenContextValue } from "../ui/screen_context";
-import { withStylesAsRules } from "../ui/style_attributes";
 import { TarvoloPartnersApp } from "./tarvolo_partners_app";
 import { tarvoloTheme } from "./theme";
+
+const STYLE_ATTRIBUTE = / style="([^"]*)"/g;
+
+/**
+ * The build's own markup, drawn here with no outside text and no DOM, with its style
+ * attributes turned into rules (the page's policy allows no inline styles). A drawing that may
+ * hold what someone typed reads its styles from the live elements (ui/style_attributes.ts).
+ */
+function builtStylesAsRules(markup: string, attribute: string): { html: string; rules: string[] } {
+  const rules: string[] = [];
+  const html = markup.replace(STYLE_ATTRIBUTE, (_style, declarations: string) => {
+    rules.push(`[${attribute}="${rules.length}"]{${unescapeHtml(declarations)}}`);
+    return ` ${attribute}="${rules.length - 1}"`;
+  });
+  return { html, rules };
+}
+
+function unescapeHtml(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#x27;/g, "'")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&nbsp;/g, "\u00a0")
+    .replace(/&amp;/g, "&");
+}
 
 /** The first drawing of the app and the CSS of the first screens a visitor sees. */
 export interface FirstDrawing {
@@ -47,7 +72,7 @@ export async function renderGuestHome(): Promise<FirstDrawing> {
       </ThemeProvider>
     </CacheProvider>,
   );
-  const { html, rules } = withStylesAsRules(markup, "data-prerendered-style");
+  const { html, rules } = builtStylesAsRules(markup, "data-prerendered-style");
   const styled = Object.entries(cache.inserted).filter(
     (entry): entry is [string, string] => typeof entry[1] === "string",
   );

@@ -28,7 +28,7 @@ export function rulesUsedBy(html: string, rules: readonly string[]): string[] {
 export function keepHomeDrawing(home: HTMLElement): void {
   whenIdle(() => {
     if (!home.isConnected || home.hidden) return;
-    const { html, rules } = withStylesAsRules(home.outerHTML, DRAWN_STYLE_ATTRIBUTE);
+    const { html, rules } = withStylesAsRules(home, DRAWN_STYLE_ATTRIBUTE);
     const css = rulesUsedBy(html, appCssRules()).concat(rules).join("");
     tarvoloSvc
       .keepHomeDrawing({ html, css })

@@ -1,28 +1,26 @@
-const STYLE_ATTRIBUTE = / style="([^"]*)"/g;
-
 /**
- * Markup drawn outside React (the build's first drawing, the home screen kept for the next
- * start) with its style attributes turned into rules: the page's policy allows no inline
- * styles. Each element gets `attribute`, numbered, and a rule of that number.
+ * A copy of `root`'s markup with each element's inline style turned into a rule: the page's
+ * policy allows no inline styles. Each styled element gets `attribute`, numbered, and a rule of
+ * that number. The declarations are read from the live elements, as the browser parsed them,
+ * never from the markup's text: a text that looks like a style attribute stays text.
  */
 export function withStylesAsRules(
-  markup: string,
+  root: Element,
   attribute: string,
 ): { html: string; rules: string[] } {
+  const copy = root.cloneNode(true) as Element;
+  const live = [root, ...root.querySelectorAll("*")];
+  const copied = [copy, ...copy.querySelectorAll("*")];
   const rules: string[] = [];
-  const html = markup.replace(STYLE_ATTRIBUTE, (_style, declarations: string) => {
-    rules.push(`[${attribute}="${rules.length}"]{${unescapeHtml(declarations)}}`);
-    return ` ${attribute}="${rules.length - 1}"`;
+  live.forEach((element, at) => {
+    const target = copied[at];
+    if (target === undefined || !target.hasAttribute("style")) return;
+    target.removeAttribute("style");
+    const declarations =
+      element instanceof HTMLElement || element instanceof SVGElement ? element.style.cssText : "";
+    if (declarations === "") return;
+    target.setAttribute(attribute, String(rules.length));
+    rules.push(`[${attribute}="${rules.length}"]{${declarations}}`);
   });
-  return { html, rules };
-}
-
-function unescapeHtml(text: string): string {
-  return text
-    .replace(/&quot;/g, '"')
-    .replace(/&#x27;/g, "'")
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&nbsp;/g, "\u00a0")
-    .replace(/&amp;/g, "&");
+  return { html: copy.outerHTML, rules };
 }
