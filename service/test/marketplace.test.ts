@@ -93,6 +93,30 @@ describe("finding garages", () => {
     }
   });
 
+  it("finds a garage by the area and pin code of its saved listing, no longer by the old ones", async () => {
+    const detailUrl = "/dyn/partner/mygarage/detail";
+    const before = (await call(service, { url: detailUrl, cookie: partner }, Type.Any())).data;
+    const save = (address: unknown) =>
+      call(
+        service,
+        { method: "PUT", url: detailUrl, cookie: partner, body: { ...before, address } },
+        Type.Any(),
+      );
+    const found = async (q: string) =>
+      (await call(service, { url: `/dyn/garage/find?q=${q}` }, FoundGarages)).data.map(
+        (g) => g._id,
+      );
+    await save({ ...before.address, area: "Koramangala", pinCode: "560034" });
+    try {
+      expect(await found("koramangala")).toEqual([garageId]);
+      expect(await found("560034")).toEqual([garageId]);
+      expect(await found("indiranagar")).toEqual([]);
+    } finally {
+      await save(before.address);
+    }
+    expect(await found("560038")).toEqual([garageId]);
+  });
+
   it("refuses a search without text, with a message", async () => {
     for (const url of ["/dyn/garage/find", "/dyn/garage/find?q=", "/dyn/garage/find?q=%20"]) {
       const reply = await call(service, { url });

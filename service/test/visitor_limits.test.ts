@@ -20,6 +20,7 @@ describe("visitors' endpoints", () => {
       "198.51.100.11",
     ],
     ["the forgot-password form", forgot, "198.51.100.12"],
+    ["the garage search", { url: "/dyn/garage/find?q=rao" }, "198.51.100.13"],
   ])("limit %s per address, saying when to try again", async (_name, sent, address) => {
     const from = (ip: string) =>
       send(service, { ...sent, headers: { ...sent.headers, "x-forwarded-for": ip } });

@@ -4,7 +4,9 @@ import {
   type MigrationProvider,
   Migrator,
   SqliteAdapter,
+  sql,
 } from "kysely";
+import { placeColumns } from "./garage_place";
 
 // One schema for SQLite and PostgreSQL: portable column types, flags as integers.
 const migrations: Record<string, Migration> = {
@@ -291,6 +293,37 @@ const migrations: Record<string, Migration> = {
         .on("sign_in_codes")
         .column("created_at")
         .execute();
+    },
+  },
+  "002_garage_search": {
+    async up(db: Kysely<unknown>) {
+      // The visitors' search matched the address's JSON text of every garage, to keep a few.
+      await db.schema
+        .alterTable("garages")
+        .addColumn("area", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema
+        .alterTable("garages")
+        .addColumn("pin_code", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      const garages = db as unknown as Kysely<{
+        garages: { id: string; address: string | null; area: string; pin_code: string };
+      }>;
+      const rows = await garages
+        .selectFrom("garages")
+        .select(["id", "address"])
+        .where("address", "is not", null)
+        .execute();
+      for (const row of rows)
+        await garages
+          .updateTable("garages")
+          .set(placeColumns(row.address))
+          .where("id", "=", row.id)
+          .execute();
+      // The search reads the bookable garages best rated first and stops at its limit.
+      await sql`create index garages_bookable on garages (is_active, is_approved, rating desc, title, id)`.execute(
+        db,
+      );
     },
   },
 };

@@ -68,6 +68,9 @@ export interface GaragesTable {
   addon_services: string;
   address: string | null;
   gl: string | null;
+  /** The address's area and pin code, beside it for the visitors' search; "" without one. */
+  area: Generated<string>;
+  pin_code: Generated<string>;
   rating: number;
   /** The ledger's balance in paise, moved in the same update as each credit. */
   balance_paise: number;

@@ -1,6 +1,7 @@
 import type { Selectable, Transaction } from "kysely";
 import type { Static } from "typebox";
 import { compiledOnce, type Db, locksRows, writeTransaction } from "../db/database";
+import { placeColumns } from "../db/garage_place";
 import type { Database, GaragesTable } from "../db/types";
 import { newId } from "../domain/ids";
 import type { Garage } from "../schemas/garage";
@@ -32,6 +33,7 @@ export function newGarageRow(garage: {
   servicesCount?: number;
 }): GarageRow {
   const images = garage.images ?? [];
+  const address = garage.address ? JSON.stringify(garage.address) : null;
   return {
     id: garage.id,
     owner_id: garage.ownerId,
@@ -44,7 +46,8 @@ export function newGarageRow(garage: {
     brands: JSON.stringify(garage.brands ?? []),
     general_services: JSON.stringify(garage.generalServices ?? []),
     addon_services: JSON.stringify(garage.addOnServices ?? []),
-    address: garage.address ? JSON.stringify(garage.address) : null,
+    address,
+    ...placeColumns(address),
     gl: garage.gl ? JSON.stringify(garage.gl) : null,
     rating: garage.rating ?? 4,
     balance_paise: 0,
@@ -210,7 +213,12 @@ export function saveListing(
     const saved = await trx
       .updateTable("garages")
       // The main photo is always the first one.
-      .set({ ...change, images: JSON.stringify(images), thumb: images[0] ?? null })
+      .set({
+        ...change,
+        ...placeColumns(change.address),
+        images: JSON.stringify(images),
+        thumb: images[0] ?? null,
+      })
       .set((eb) => ({ version: eb("version", "+", 1) }))
       .where("id", "=", garageId)
       .returningAll()

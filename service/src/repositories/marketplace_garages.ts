@@ -40,27 +40,20 @@ const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, "
 /** The garages taking bookings whose title, area or pin code holds `q`, best rated first. */
 export async function findGarages(db: Db, q: string): Promise<FoundGarageJson[]> {
   const pattern = containing(q.trim());
-  // The address text narrows the rows; the area and pin code are then matched exactly.
+  const holds = (column: "title" | "area" | "pin_code") =>
+    sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
   const rows = await db
     .selectFrom("garages")
     .selectAll()
     .where("is_active", "=", 1)
     .where("is_approved", "=", 1)
-    .where((eb) =>
-      eb.or([
-        sql<boolean>`lower(${sql.ref("title")}) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(coalesce(${sql.ref("address")}, '')) like ${pattern} escape '\\'`,
-      ]),
-    )
+    .where((eb) => eb.or([holds("title"), holds("area"), holds("pin_code")]))
     .orderBy("rating", "desc")
     .orderBy("title")
     .orderBy("id")
+    .limit(MOST_FOUND)
     .execute();
-  const needle = q.trim().toLowerCase();
-  return rows
-    .map(foundGarageJson)
-    .filter((g) => [g.title, g.area, g.pinCode].some((t) => t.toLowerCase().includes(needle)))
-    .slice(0, MOST_FOUND);
+  return rows.map(foundGarageJson);
 }
 
 /** A garage taking bookings, or undefined. */

@@ -19,7 +19,11 @@ export async function marketplaceRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get(
     "/find",
-    { schema: { querystring: GarageFindQuery, response: replies(FoundGarages) } },
+    // Open to anyone, and each search reads many garages: limited as the sign-in is.
+    {
+      schema: { querystring: GarageFindQuery, response: replies(FoundGarages) },
+      config: { rateLimit: {} },
+    },
     async (request, reply) => {
       const q = request.query.q.trim();
       if (q === "") return reply.code(400).send(failure("Give a name, an area or a pin code"));
