@@ -1,4 +1,5 @@
 import { renameSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Socket } from "node:net";
 import { join } from "node:path";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -38,6 +39,28 @@ const stores: [string, () => Record<string, string>, Outage][] = [
     async () => {
       await s3.stop();
       return () => s3.start();
+    },
+  ],
+  [
+    "an S3-compatible store that freezes",
+    // A short request timeout, which the store's time must stay well within.
+    () => ({ ...bucketSettings(s3.endpoint), REQUEST_TIMEOUT_SECONDS: "4" }),
+    async () => {
+      // Takes connections and requests at the store's address, and never answers.
+      await s3.stop();
+      const held = new Set<Socket>();
+      const frozen = createServer((socket) => {
+        held.add(socket);
+        socket.on("error", () => {});
+      });
+      await new Promise<void>((resolve) =>
+        frozen.listen(Number(new URL(s3.endpoint).port), "127.0.0.1", resolve),
+      );
+      return async () => {
+        for (const socket of held) socket.destroy();
+        await new Promise((resolve) => frozen.close(resolve));
+        await s3.start();
+      };
     },
   ],
 ];

@@ -33,7 +33,14 @@ function storeFailure(error: unknown): undefined {
 export class S3PhotoStore implements PhotoStore {
   private readonly client: S3Client;
 
-  constructor(private readonly settings: PhotoBucket) {
+  /**
+   * `budgetMs` bounds each operation, its attempts together: a store that does not answer is
+   * reported down (503) well before the request's own timeout closes the connection.
+   */
+  constructor(
+    private readonly settings: PhotoBucket,
+    private readonly budgetMs: number,
+  ) {
     this.client = new S3Client({
       region: settings.region,
       ...(settings.endpoint === undefined
@@ -44,37 +51,43 @@ export class S3PhotoStore implements PhotoStore {
       // Checksums only where the request needs one: stores other than AWS's take the plain form.
       requestChecksumCalculation: "WHEN_REQUIRED",
       responseChecksumValidation: "WHEN_REQUIRED",
-      // A store that does not answer soon is reported down, rather than holding the request.
-      requestHandler: { connectionTimeout: 2000, requestTimeout: 15_000 },
+      requestHandler: {
+        connectionTimeout: Math.min(2000, budgetMs / 2),
+        requestTimeout: budgetMs,
+      },
       maxAttempts: 2,
     });
   }
 
   async save(bytes: Uint8Array, type: PhotoType): Promise<string> {
     const name = newPhotoName(type);
-    await this.put(name, bytes);
+    await this.put(name, bytes, this.deadline());
     return `${PHOTO_PATH}${name}`;
   }
 
   read(name: string): Promise<Readable | undefined> {
-    return this.get(nameOf(name));
+    return this.get(nameOf(name), this.deadline());
   }
 
   async readSmall(name: string): Promise<Readable | undefined> {
-    const known = await this.get(`${SMALL_PREFIX}${nameOf(name)}`);
+    const deadline = this.deadline();
+    const known = await this.get(`${SMALL_PREFIX}${nameOf(name)}`, deadline);
     if (known !== undefined) return known;
-    const full = await this.get(nameOf(name));
+    const full = await this.get(nameOf(name), deadline);
     if (full === undefined) return undefined;
     const small = await smallVersion(Buffer.concat(await full.toArray()));
-    await this.put(`${SMALL_PREFIX}${nameOf(name)}`, small);
+    await this.put(`${SMALL_PREFIX}${nameOf(name)}`, small, deadline);
     return Readable.from([small]);
   }
 
   async remove(link: string): Promise<void> {
     const name = nameOf(link);
+    const deadline = this.deadline();
     for (const key of [name, `${SMALL_PREFIX}${name}`])
       await this.client
-        .send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }))
+        .send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }), {
+          abortSignal: deadline,
+        })
         .catch(storeFailure);
   }
 
@@ -82,7 +95,12 @@ export class S3PhotoStore implements PhotoStore {
     this.client.destroy();
   }
 
-  private async put(key: string, bytes: Uint8Array): Promise<void> {
+  /** The end of one operation's time, which all its requests to the store share. */
+  private deadline(): AbortSignal {
+    return AbortSignal.timeout(this.budgetMs);
+  }
+
+  private async put(key: string, bytes: Uint8Array, deadline: AbortSignal): Promise<void> {
     await this.client
       .send(
         new PutObjectCommand({
@@ -91,13 +109,16 @@ export class S3PhotoStore implements PhotoStore {
           Body: bytes,
           ContentType: mediaTypeOf(key),
         }),
+        { abortSignal: deadline },
       )
       .catch(storeFailure);
   }
 
-  private async get(key: string): Promise<Readable | undefined> {
+  private async get(key: string, deadline: AbortSignal): Promise<Readable | undefined> {
     const object = await this.client
-      .send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }))
+      .send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }), {
+        abortSignal: deadline,
+      })
       .catch(storeFailure);
     return object?.Body instanceof Readable ? object.Body : undefined;
   }
