@@ -197,6 +197,24 @@ describe.each(stores)("photos in %s", (_store, storeSettings, outage) => {
     ).toEqual(before);
   });
 
+  it("removes a photo taken off the listing while the store was down at the next sweep", async () => {
+    const partner = await newPartner();
+    const kept = await partner.uploaded(await photo(40, 20, 60));
+    const dropped = await partner.uploaded(await photo(40, 20, 70));
+    expect((await partner.saveImages([kept, dropped])).status).toBe("success");
+    const restore = await outage(service.settings.dataDir);
+    try {
+      expect((await partner.saveImages([kept])).status).toBe("success");
+    } finally {
+      await restore();
+    }
+    expect((await send(service, { url: dropped })).code).toBe(200);
+    expect(await sweepAbandonedUploads(service.app)).toEqual([dropped]);
+    expect((await send(service, { url: dropped })).code).toBe(404);
+    expect((await send(service, { url: kept })).code).toBe(200);
+    expect(await sweepAbandonedUploads(service.app)).toEqual([]);
+  });
+
   it("answers 503 with an envelope while the store is down, and writes nothing half", async () => {
     const partner = await newPartner();
     const stored = await partner.uploaded(await photo(40, 20, 80));

@@ -326,6 +326,16 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
+  "003_photo_removals": {
+    async up(db: Kysely<unknown>) {
+      // Photos taken off their listing whose removal from the store is still owed.
+      await db.schema
+        .createTable("photo_removals")
+        .addColumn("link", "text", (c) => c.primaryKey())
+        .addColumn("since", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

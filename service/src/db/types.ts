@@ -124,6 +124,12 @@ export interface BankDetailsTable {
   is_locked: Flag;
 }
 
+/** A photo off its listing, to be removed from the store: kept until the store has removed it. */
+export interface PhotoRemovalsTable {
+  link: string;
+  since: string;
+}
+
 export interface UploadsTable {
   id: string;
   garage_id: string;
@@ -210,6 +216,7 @@ export interface Database {
   ledger: LedgerTable;
   bank_details: BankDetailsTable;
   uploads: UploadsTable;
+  photo_removals: PhotoRemovalsTable;
   partner_applications: PartnerApplicationsTable;
   sign_in_attempts: SignInAttemptsTable;
   cart_items: CartItemsTable;

@@ -5,6 +5,7 @@ import { placeColumns } from "../db/garage_place";
 import type { Database, GaragesTable } from "../db/types";
 import { newId } from "../domain/ids";
 import type { Garage } from "../schemas/garage";
+import { owePhotoRemovals } from "./photo_removals";
 
 export type GarageRow = Selectable<GaragesTable>;
 export type GarageJson = Static<typeof Garage>;
@@ -164,7 +165,10 @@ export async function abandonedUploads(
   return uploads.filter((upload) => !onListing(upload)).map(({ id, link }) => ({ id, link }));
 }
 
-/** Forgets an abandoned upload, unless it was put on its listing meanwhile; whether it was forgotten. */
+/**
+ * Forgets an abandoned upload, unless it was put on its listing meanwhile, and owes its
+ * photo's removal; whether it was forgotten.
+ */
 export function forgetAbandonedUpload(db: Db, id: string): Promise<boolean> {
   return writeTransaction(db, async (trx) => {
     const upload = await uploadsWithListing(trx).where("uploads.id", "=", id).executeTakeFirst();
@@ -173,6 +177,7 @@ export function forgetAbandonedUpload(db: Db, id: string): Promise<boolean> {
     const { images } = await lockGarage(trx, upload.garage_id);
     if (onListing({ ...upload, images })) return false;
     await trx.deleteFrom("uploads").where("id", "=", id).execute();
+    await owePhotoRemovals(trx, [upload.link]);
     return true;
   });
 }
@@ -230,6 +235,7 @@ export function saveListing(
         .where("garage_id", "=", garageId)
         .where("link", "in", gone)
         .execute();
+    await owePhotoRemovals(trx, gone);
     return { saved, removed: gone, retitled: before.title !== change.title };
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { Static } from "typebox";
 import { FieldCheck, MOBILE } from "../../domain/fields";
 import { newId } from "../../domain/ids";
+import { removePhotos } from "../../plugins/upload_sweep";
 import {
   findGarage,
   garageJson,
@@ -82,16 +83,8 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
       if (result === undefined) return reply.code(400).send(fieldErrors({ images: NOT_UPLOADED }));
       const { saved, removed, retitled } = result;
       // A photo taken off the listing is deleted from the store too; the save stands when the
-      // store cannot delete it just now.
-      await Promise.all(
-        removed.map((link) =>
-          app.photos
-            .remove(link)
-            .catch((error: unknown) =>
-              request.log.error({ err: error, link }, "a photo taken off the listing stays stored"),
-            ),
-        ),
-      );
+      // store cannot delete it just now, and a later sweep does.
+      await removePhotos(app.db, app.photos, request.log, removed);
       // The title is the one part of the listing that the booking lists and dashboard show.
       if (retitled) app.changes.publish({ kind: "replies", garageId });
       return success(garageJson(saved), "Garage details saved");

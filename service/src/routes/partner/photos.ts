@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { reencodePhoto } from "../../domain/photos";
+import { removePhotos } from "../../plugins/upload_sweep";
 import { addUpload, countUploads } from "../../repositories/garages";
 import { failure, replies, success } from "../../schemas/envelope";
 import { PhotoLink } from "../../schemas/garage";
@@ -82,7 +83,7 @@ export async function photoRoutes(fastify: FastifyInstance): Promise<void> {
           most,
         );
       } finally {
-        if (!added) await app.photos.remove(link);
+        if (!added) await removePhotos(app.db, app.photos, request.log, [link]);
       }
       if (!added) return full();
       return success({ link }, "Photo uploaded");
