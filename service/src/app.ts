@@ -22,6 +22,7 @@ import { errorReplies, requestGuardsPlugin } from "./plugins/request_guards";
 import { sessionsPlugin } from "./plugins/sessions";
 import { settingsPlugin } from "./plugins/settings";
 import { smsPlugin } from "./plugins/sms";
+import { tableSweepsPlugin } from "./plugins/table_sweeps";
 import { accountRecoveryRoutes } from "./routes/account_recovery";
 import { appRoutes, photoRoutes } from "./routes/app";
 import { cartRoutes } from "./routes/cart";
@@ -108,6 +109,7 @@ export async function buildApp({
   await app.register(keptRepliesPlugin);
   await app.register(eventHubPlugin);
   await app.register(bookingsPlugin);
+  await app.register(tableSweepsPlugin);
   await app.register(outboxPlugin);
   await app.register(mailPlugin);
   await app.register(smsPlugin);

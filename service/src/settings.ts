@@ -52,6 +52,10 @@ export interface Settings {
   readonly taxRates: { readonly sgst: number; readonly cgst: number };
   /** Live event streams one session may hold open at once. */
   readonly streamsPerSession: number;
+  /** How long live events are kept, for streams that resume. */
+  readonly eventRetentionMs: number;
+  /** How long a read notification is kept. */
+  readonly readNotificationRetentionMs: number;
   /** The SMTP server mail goes through; when unset, mail is written to `dataDir/outbox`. */
   readonly smtpUrl: string | undefined;
   /** The sender of every mail. */
@@ -83,6 +87,7 @@ export class SettingsError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+const DAY_MS = 24 * 3600 * 1000;
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -189,6 +194,8 @@ const SETTINGS = () =>
     SGST_PERCENT: percent(9),
     CGST_PERCENT: percent(9),
     EVENT_STREAMS_PER_SESSION: whole(1, 100, 4),
+    EVENT_RETENTION_DAYS: whole(1, 3650, 7),
+    READ_NOTIFICATION_RETENTION_DAYS: whole(1, 3650, 90),
     SMTP_URL: text("an smtp:// or smtps:// address such as smtps://user:pass@smtp.example.com", {
       pattern: "^smtps?://[^\\s]+$",
     }),
@@ -331,6 +338,8 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: c.WORKERS,
     taxRates: { sgst: c.SGST_PERCENT, cgst: c.CGST_PERCENT },
     streamsPerSession: c.EVENT_STREAMS_PER_SESSION,
+    eventRetentionMs: DAY_MS * c.EVENT_RETENTION_DAYS,
+    readNotificationRetentionMs: DAY_MS * c.READ_NOTIFICATION_RETENTION_DAYS,
     smtpUrl: c.SMTP_URL,
     // Only the outbox may do without: a real server would take any sender for a forgery.
     mailFrom: c.MAIL_FROM ?? mailFromWithout(c.SMTP_URL),

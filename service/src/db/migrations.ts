@@ -295,7 +295,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  "002_garage_search": {
+  "005_garage_search": {
     async up(db: Kysely<unknown>) {
       // The visitors' search matched the address's JSON text of every garage, to keep a few.
       await db.schema
@@ -326,7 +326,7 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
-  "003_photo_removals": {
+  "006_sweeps": {
     async up(db: Kysely<unknown>) {
       // Photos taken off their listing whose removal from the store is still owed.
       await db.schema
@@ -334,6 +334,8 @@ const migrations: Record<string, Migration> = {
         .addColumn("link", "text", (c) => c.primaryKey())
         .addColumn("since", "text", (c) => c.notNull())
         .execute();
+      // The hourly sweep deletes the events past their retention.
+      await db.schema.createIndex("events_created").on("events").column("created_at").execute();
     },
   },
 };

@@ -7,9 +7,7 @@ import {
   settlePhotoRemoval,
 } from "../repositories/photo_removals";
 import type { PhotoStore } from "../stores/photo_store";
-
-// Often enough that an abandoned photo goes soon after its time, seldom enough to cost nothing.
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
+import { runHourly } from "./hourly";
 
 /**
  * Removes the photos at `links` from the store, each owed already or now: at once, so that a
@@ -60,14 +58,5 @@ export async function sweepAbandonedUploads(app: FastifyInstance, now = Date.now
 
 /** Sweeps at the start and then every hour while the service runs. */
 export function scheduleUploadSweep(app: FastifyInstance): void {
-  const sweep = () =>
-    sweepAbandonedUploads(app).catch((error: unknown) =>
-      app.log.error({ err: error }, "removing abandoned uploads failed"),
-    );
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook("onReady", async () => {
-    void sweep();
-    timer = setInterval(sweep, SWEEP_EVERY_MS).unref();
-  });
-  app.addHook("onClose", async () => clearInterval(timer));
+  runHourly(app, "removing abandoned uploads", () => sweepAbandonedUploads(app));
 }

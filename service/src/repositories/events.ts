@@ -65,3 +65,12 @@ export async function lastEventSeq(db: Db, garageId: string): Promise<number> {
     .executeTakeFirst();
   return Number(row?.seq ?? 0);
 }
+
+/** Deletes every garage's events made before `createdBefore` (ms); how many. */
+export async function deleteEventsBefore(db: Db, createdBefore: number): Promise<number> {
+  const result = await db
+    .deleteFrom("events")
+    .where("created_at", "<", createdBefore)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -106,3 +106,16 @@ export async function markRead(
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+/** Deletes the read notifications made before `createdBefore`; how many. */
+export async function deleteReadNotificationsBefore(
+  db: Db,
+  createdBefore: string,
+): Promise<number> {
+  const result = await db
+    .deleteFrom("notifications")
+    .where("is_read", "=", 1)
+    .where("created_on", "<", createdBefore)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -81,6 +81,20 @@ export async function findSessionUser(
   };
 }
 
+/** Deletes the sessions past their idle time or their age at `now`; how many. */
+export async function deleteExpiredSessions(db: Db, now: number): Promise<number> {
+  const result = await db
+    .deleteFrom("sessions")
+    .where((eb) =>
+      eb.or([
+        eb("last_seen_at", "<", now - SESSION_IDLE_MS),
+        eb("created_at", "<", now - SESSION_MAX_AGE_MS),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function deleteSession(db: Db, sessionId: string): Promise<void> {
   await db.deleteFrom("sessions").where("id", "=", sessionId).execute();
 }
