@@ -6,6 +6,7 @@ import { billLines, newBookingRow } from "../src/repositories/bookings";
 import { Profile } from "../src/schemas/account";
 import {
   CustomerBookings,
+  CustomerBookingsPage,
   Dashboard,
   EarningsReport,
   ServiceRequests,
@@ -174,6 +175,31 @@ describe("booking status machine", () => {
       code: 401,
       message: "not logged in",
     });
+  });
+
+  it("pages a customer's bookings when asked with a limit, each once, in the whole list's order", async () => {
+    const whole = (
+      await call(service, { url: "/dyn/user/booking", cookie: customer }, CustomerBookings)
+    ).data.map((b) => b._id);
+    expect(whole.length).toBeGreaterThan(2);
+    const paged: string[] = [];
+    let after: string | undefined;
+    do {
+      const query = `limit=2${after === undefined ? "" : `&after=${after}`}`;
+      const { data } = await call(
+        service,
+        { url: `/dyn/user/booking?${query}`, cookie: customer },
+        CustomerBookingsPage,
+      );
+      expect(data.services.length).toBeLessThanOrEqual(2);
+      paged.push(...data.services.map((b) => b._id));
+      after = data.next;
+    } while (after !== undefined);
+    expect(paged).toEqual(whole);
+    for (const query of ["limit=0", "limit=201", "after=abc", "limit=2&after=%25%25"]) {
+      const refused = await call(service, { url: `/dyn/user/booking?${query}`, cookie: customer });
+      expect(refused.code, query).toBe(400);
+    }
   });
 
   it("lets only the booking's customer take the customer's steps", async () => {

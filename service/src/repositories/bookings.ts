@@ -4,7 +4,7 @@ import { compiledOnce, type Db } from "../db/database";
 import type { AddressesTable, BikesTable, BookingsTable, UsersTable } from "../db/types";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
 import { newId } from "../domain/ids";
-import type { ListPosition } from "../domain/list_cursor";
+import { encodeCursor, type ListPosition, type PageQuery } from "../domain/list_cursor";
 import { toPaise, toRupees } from "../domain/money";
 import type { Bike, BillLine, Customer, ServiceRequest } from "../schemas/bookings";
 
@@ -153,18 +153,42 @@ function serviceRequestJson(b: BookingRow, garageName: string): ServiceRequestJs
   };
 }
 
-/** The customer's own bookings at every garage, newest first. */
-export async function listCustomerBookings(db: Db, userId: string): Promise<ServiceRequestJson[]> {
-  const rows = await db
+/** A booking's place after `after` in the lists' order: newest first, then by id. */
+const comesAfter = (after: ListPosition) => {
+  const bookedOn = sql.ref("bookings.booked_on");
+  return sql<boolean>`(${bookedOn} < ${after.bookedOn} or (${bookedOn} = ${after.bookedOn} and ${sql.ref("bookings.id")} > ${after.id}))`;
+};
+
+/**
+ * The customer's own bookings at every garage, newest first: all of them, or the page that
+ * `page` asks for with the cursor of the next one unless it is the last.
+ */
+export async function listCustomerBookings(
+  db: Db,
+  userId: string,
+  page?: PageQuery,
+): Promise<{ readonly bookings: ServiceRequestJson[]; readonly next: string | undefined }> {
+  let query = db
     .selectFrom("bookings")
     .innerJoin("garages", "garages.id", "bookings.garage_id")
     .selectAll("bookings")
     .select("garages.title as garage_title")
     .where("bookings.user_id", "=", userId)
     .orderBy("bookings.booked_on", "desc")
-    .orderBy("bookings.id")
-    .execute();
-  return rows.map((row) => serviceRequestJson(row, row.garage_title));
+    .orderBy("bookings.id");
+  // One booking more than the page tells whether another page follows.
+  if (page !== undefined) query = query.limit(page.limit + 1);
+  if (page?.after !== undefined) query = query.where(comesAfter(page.after));
+  const rows = await query.execute();
+  const listed = page === undefined ? rows : rows.slice(0, page.limit);
+  const last = listed.at(-1);
+  return {
+    bookings: listed.map((row) => serviceRequestJson(row, row.garage_title)),
+    next:
+      page !== undefined && rows.length > page.limit && last !== undefined
+        ? encodeCursor({ bookedOn: last.booked_on, id: last.id })
+        : undefined,
+  };
 }
 
 /** A booking of a garage's list by what its JSON text and its customer's are made from. */
@@ -312,14 +336,7 @@ export async function listBookingStampsAfter(
   after: ListPosition | undefined,
 ): Promise<ListedBooking[]> {
   let query = stampsQuery(db, garageId, filter).limit(limit);
-  if (after !== undefined) {
-    query = query.where((eb) =>
-      eb.or([
-        eb("bookings.booked_on", "<", after.bookedOn),
-        eb.and([eb("bookings.booked_on", "=", after.bookedOn), eb("bookings.id", ">", after.id)]),
-      ]),
-    );
-  }
+  if (after !== undefined) query = query.where(comesAfter(after));
   return (await query.execute()).map(listedBooking);
 }
 

@@ -1,10 +1,17 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { BOOKING_STEPS } from "../domain/booking_status";
+import { readPageQuery } from "../domain/list_cursor";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { listCustomerBookings } from "../repositories/bookings";
-import { BookingStepBody, CustomerBookings } from "../schemas/bookings";
-import { Empty, replies, success } from "../schemas/envelope";
+import {
+  BookingStepBody,
+  CustomerBookings,
+  CustomerBookingsPage,
+  ListQuery,
+} from "../schemas/bookings";
+import { Empty, failure, replies, success } from "../schemas/envelope";
 import { sendRefusal } from "./refusals";
 
 /** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
@@ -12,8 +19,23 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   guardUserRoutes(app);
 
-  app.get("/", { schema: { response: replies(CustomerBookings) } }, async (request) =>
-    success(await listCustomerBookings(app.db, request.user.userId)),
+  // Without a limit, the whole list as it always was; with one, a page as the partner's lists.
+  app.get(
+    "/",
+    {
+      schema: {
+        querystring: ListQuery,
+        response: replies(Type.Union([CustomerBookings, CustomerBookingsPage])),
+      },
+    },
+    async (request, reply) => {
+      const page = readPageQuery(request.query);
+      if (page !== undefined && "refused" in page)
+        return reply.code(400).send(failure(page.refused));
+      const { bookings, next } = await listCustomerBookings(app.db, request.user.userId, page);
+      if (page === undefined) return success(bookings);
+      return success(next === undefined ? { services: bookings } : { services: bookings, next });
+    },
   );
   for (const [name, step] of Object.entries(BOOKING_STEPS)) {
     if (step.actor !== "customer") continue;

@@ -78,6 +78,12 @@ export const Customer = Type.Object({
 /** A customer's own bookings at every garage. */
 export const CustomerBookings = Type.Array(ServiceRequest);
 
+/** A page of them, with the cursor of the next page unless it is the last. */
+export const CustomerBookingsPage = Type.Object({
+  services: Type.Array(ServiceRequest),
+  next: Type.Optional(Type.String()),
+});
+
 /**
  * The customers by id; an empty list when there are none, as the marketplace has always sent it.
  * A page that another follows has the cursor of the next one.
