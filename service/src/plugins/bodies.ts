@@ -1,8 +1,9 @@
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
-import rateLimit from "@fastify/rate-limit";
+import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import fp from "fastify-plugin";
 import { MAX_PHOTO_BYTES } from "../domain/photos";
+import { clientAddress, NO_ADDRESS } from "./client_address";
 
 /** The visitors' rate limit, and the form and multipart bodies beside JSON. */
 export const bodiesPlugin = fp(
@@ -12,6 +13,10 @@ export const bodiesPlugin = fp(
       global: false,
       max: app.settings.visitorRateLimit,
       timeWindow: 60_000,
+      keyGenerator: (request) => {
+        const address = clientAddress(request);
+        return address === NO_ADDRESS ? address : normalizeIP(address);
+      },
       errorResponseBuilder: (_request, context) =>
         Object.assign(
           new Error(`Too many requests from your address. Please try again in ${context.after}.`),

@@ -7,6 +7,7 @@ import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
 import type { Attempt } from "../domain/login_throttle";
 import { hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
 import { cookieValue } from "../domain/session_cookie";
+import { clientAddress } from "../plugins/client_address";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { garagesBookedBy } from "../repositories/bookings";
 import { deleteOtherSessions } from "../repositories/sessions";
@@ -89,7 +90,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       const { sessionSecret } = app.settings;
       const attempt: Attempt = {
         account,
-        address: request.ip,
+        address: clientAddress(request),
         device: deviceOf(
           cookieValue(request.headers.cookie, DEVICE_COOKIE),
           account,
