@@ -24,6 +24,17 @@ describe("slow clients", () => {
     expect(raw.received()).toContain('{"status":"error","message":"The request took too long"}');
   });
 
+  it("answers 408 with an envelope to a body that stops short of its length", async () => {
+    const raw = await openRaw(service);
+    raw.write(
+      'POST /dyn/garage/register HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"garageTitle":',
+    );
+    await Promise.race([raw.closed, sleep(8000)]);
+    raw.end();
+    expect(raw.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(raw.received()).toContain('{"status":"error","message":"The request took too long"}');
+  });
+
   it("closes a keep-alive connection left idle", async () => {
     const raw = await openRaw(service);
     raw.write("GET /contactus HTTP/1.1\r\nHost: x\r\n\r\n");

@@ -132,6 +132,7 @@ export const NO_HOST_MESSAGE = "The request has no Host header";
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 async function guardRequest(request: FastifyRequest, reply: FastifyReply) {
+  answerStalledBody(request);
   // Replies under /dyn hold bank details and customers' contacts: kept by no cache.
   if (request.url.startsWith("/dyn/") || request.url === "/dyn")
     reply.header("cache-control", "no-store").header("x-content-type-options", "nosniff");
@@ -170,15 +171,15 @@ function frameworkError(error: FastifyError, _request: FastifyRequest, reply: Fa
   return reply.code(error.statusCode ?? 400).send(failure(message));
 }
 
+const REQUEST_TIMEOUT: [number, string] = [408, "The request took too long"];
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, "The request took too long"],
+  ERR_HTTP_REQUEST_TIMEOUT: REQUEST_TIMEOUT,
   HPE_HEADER_OVERFLOW: [431, "The request's headers are too large"],
 };
 
-/** The reply to a request that Node's HTTP parser refused, written on the socket as an envelope. */
-function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === "ECONNRESET" || socket.destroyed) return;
-  const [code, message] = CLIENT_ERRORS[error.code ?? ""] ?? [400, "The request is malformed"];
+/** Writes a refusal as an envelope on the socket, outside any reply, and closes it. */
+function refuseOnSocket(socket: Socket, [code, message]: [number, string]): void {
   const body = JSON.stringify(failure(message));
   if (socket.writable) {
     socket.write(
@@ -186,6 +187,28 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
     );
   }
   socket.destroy();
+}
+
+/** The reply to a request that Node's HTTP parser refused, written on the socket as an envelope. */
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  refuseOnSocket(socket, CLIENT_ERRORS[error.code ?? ""] ?? [400, "The request is malformed"]);
+}
+
+/**
+ * A body that stops short of its length leaves the connection idle, and the idle close comes
+ * as soon as the request's own time ends: it is answered 408 then, as one that trickles is.
+ */
+function answerStalledBody(request: FastifyRequest): void {
+  const { raw } = request;
+  if (raw.headers["content-length"] === undefined && raw.headers["transfer-encoding"] === undefined)
+    return;
+  // Node emits it on a request still incomplete when its connection times out, and then
+  // leaves the connection to the listener.
+  raw.once("timeout", (socket: Socket) => {
+    if (raw.complete) socket.destroy();
+    else refuseOnSocket(socket, REQUEST_TIMEOUT);
+  });
 }
 
 /** Options of the Fastify instance that answer framework and client errors as envelopes. */
