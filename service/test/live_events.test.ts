@@ -33,6 +33,22 @@ beforeAll(async () => {
 });
 
 describe("a garage's live stream", () => {
+  it("answers a HEAD at once with the stream's headers, and opens none", async () => {
+    const reply = await fetch(`${service.origin}/dyn/partner/events`, {
+      method: "HEAD",
+      headers: { cookie: partner },
+      signal: AbortSignal.timeout(2000),
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    expect(service.app.events.streamCount).toBe(0);
+    const refused = await fetch(`${service.origin}/dyn/partner/events`, {
+      method: "HEAD",
+      signal: AbortSignal.timeout(2000),
+    });
+    expect(refused.status).toBe(401);
+  });
+
   it("gets the own garage's new booking and its notification within a second, never another garage's", async () => {
     const own = await openStream(service, partner);
     const theirs = await openStream(service, otherPartner);

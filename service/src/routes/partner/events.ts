@@ -7,6 +7,12 @@ const EventsQuery = Type.Object({
   lastEventId: Type.Optional(Type.String({ pattern: "^[0-9]{1,15}$" })),
 });
 
+const STREAM_HEADERS = {
+  "content-type": "text/event-stream; charset=utf-8",
+  "cache-control": "no-cache, no-transform",
+  "x-accel-buffering": "no",
+};
+
 // Node's timers take at most this delay (about 24 days).
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
@@ -22,21 +28,22 @@ function lastEventId(header: string | string[] | undefined, query: string | unde
 export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
+  // A HEAD would run the stream and never end: it gets the stream's headers at once.
+  app.head("/events", async (_request, reply) => reply.code(200).headers(STREAM_HEADERS).send());
+
   app.get(
     "/events",
-    { schema: { querystring: EventsQuery, response: replies(Type.Object({})) } },
+    {
+      schema: { querystring: EventsQuery, response: replies(Type.Object({})) },
+      exposeHeadRoute: false,
+    },
     async (request, reply) => {
       const { garageId, sessionId } = request.partner;
       const raw = reply.raw;
       // The headers go with the first text, so that a refused stream still answers an envelope.
       const start = () => {
         reply.hijack();
-        raw.writeHead(200, {
-          "content-type": "text/event-stream; charset=utf-8",
-          "cache-control": "no-cache, no-transform",
-          "x-accel-buffering": "no",
-          connection: "keep-alive",
-        });
+        raw.writeHead(200, { ...STREAM_HEADERS, connection: "keep-alive" });
       };
       // Ended sessions' streams are closed as the news comes (events.endSessions); these
       // looks, at each heartbeat and when the session would expire, catch any that missed it.
