@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInFromHome } from "../support/app";
 import { seriousViolations } from "../support/axe";
-import { panelHeaders } from "../support/bookings";
+import { panelHeaders, signInOverHttp } from "../support/bookings";
 import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
 import { customerOverHttp, type HttpCustomer } from "../support/marketplace";
 import { DEMO, type RunningService, startService } from "../support/service";
@@ -121,5 +121,38 @@ describe("a new booking reaches the partner at once", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => unread(page)).toBe(0);
     expect(phone.errors.filter((line) => !REFUSED_CONNECTION.test(line))).toEqual([]);
+  });
+});
+
+describe("a long unbroken word", () => {
+  it("wraps on the notifications screen: nothing sideways", async () => {
+    const { page } = phone;
+    const account = await signInOverHttp(
+      service.origin,
+      DEMO.customer.user,
+      DEMO.customer.password,
+    );
+    const profile = (await account.get("/user/profile")) as Record<string, unknown>;
+    const first = profile.fullName_first;
+    const long = "Venkatanarasimharajuvaripeta".repeat(2);
+    const save = async (name: unknown) =>
+      expect((await account.post("/user/profile", { ...profile, fullName_first: name })).code).toBe(
+        200,
+      );
+    await save(long);
+    try {
+      await customer.book(["General service"]);
+    } finally {
+      await save(first);
+    }
+    await bell(page).click();
+    await page.getByRole("heading", { name: "Notifications" }).waitFor();
+    await page.getByRole("main").getByText(long, { exact: false }).first().waitFor();
+    const sideways = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(sideways).toBe(0);
+    await saveScreenshot(page, "notifications-long-word");
+    await page.getByRole("button", { name: "Back" }).click();
   });
 });

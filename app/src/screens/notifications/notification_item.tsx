@@ -30,7 +30,10 @@ export function NotificationItem({ notification, unread, onOpen }: NotificationI
         <ListItemText
           primary={notification.message}
           secondary={`${unread ? "New · " : ""}${whenText(notification.createdOn)}`}
-          slotProps={{ primary: { sx: { fontWeight: unread ? 700 : 400 } } }}
+          // A long unbroken word (a name, a service) wraps rather than pushing the screen sideways.
+          slotProps={{
+            primary: { sx: { fontWeight: unread ? 700 : 400, overflowWrap: "anywhere" } },
+          }}
         />
       </ListItemButton>
     </ListItem>

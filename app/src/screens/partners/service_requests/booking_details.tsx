@@ -37,7 +37,8 @@ const billStyles = {
 const termStyles = {
   m: 0,
   "& dt": { typography: "caption", color: "text.secondary" },
-  "& dd": { typography: "body2", m: 0, mb: 1 },
+  // A long unbroken word of a name or an address wraps inside the panel.
+  "& dd": { typography: "body2", m: 0, mb: 1, overflowWrap: "anywhere" },
   "& .booking-total": { typography: "subtitle1", fontWeight: "bold" },
 } as const;
 
