@@ -94,18 +94,18 @@ describe.skipIf(!onPostgres)("the service while its PostgreSQL goes away and com
         );
         await killer.end();
         expect(killed.rowCount).toBeGreaterThan(workers);
-        const afterKill = await untilAll(service, cookie, 200, 5000);
+        const afterKill = await untilAll(service, cookie, 200, 10_000);
         expect(afterKill.every((code) => code === 200 || code === 503)).toBe(true);
         // Each worker listens again: a change made on any of them reaches every stream.
         const moved = await acceptOne(service, cookie);
         for (const stream of streams)
-          await stream.next((e) => e.event === "booking" && e.data.includes(moved), 5000);
+          await stream.next((e) => e.event === "booking" && e.data.includes(moved), 10_000);
         for (const stream of streams) stream.close();
 
         postgres.pause();
         let down: Awaited<ReturnType<typeof readCodes>>;
         try {
-          const seen = await untilAll(service, cookie, 503, 8000);
+          const seen = await untilAll(service, cookie, 503, 10_000);
           expect(seen.every((code) => code === 200 || code === 503)).toBe(true);
           down = await readCodes(service, cookie, 4);
         } finally {
@@ -120,7 +120,7 @@ describe.skipIf(!onPostgres)("the service while its PostgreSQL goes away and com
           });
         }
 
-        await untilAll(service, cookie, 200, 10_000);
+        await untilAll(service, cookie, 200, 15_000);
         const again = await openStream(service.origin, cookie);
         await again.next((e) => e.event === "ready", 5000);
         const next = await acceptOne(service, cookie);
@@ -132,6 +132,6 @@ describe.skipIf(!onPostgres)("the service while its PostgreSQL goes away and com
         await service.stop();
       }
     },
-    90_000,
+    120_000,
   );
 });

@@ -64,8 +64,8 @@ describe("the hourly sweep", () => {
     const aged = await session(SESSION_MAX_AGE_MS + 60_000, 0);
     const live = await session(SESSION_MAX_AGE_MS - 60_000, SESSION_IDLE_MS - 60_000);
 
-    const swept = await sweepTables(service.app, now);
-    expect(swept.events).toBeGreaterThanOrEqual(1);
+    // The sweep at the start may be running still: only what is left counts.
+    await sweepTables(service.app, now);
     const seqs = (await db.selectFrom("events").select("seq").execute()).map((r) => Number(r.seq));
     expect(seqs).not.toContain(oldEvent);
     expect(seqs).toEqual(expect.arrayContaining(keptEvents));
