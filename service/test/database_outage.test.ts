@@ -85,16 +85,19 @@ describe.skipIf(!onPostgres)("the service while its PostgreSQL goes away and com
         );
         for (const stream of streams) await stream.next((e) => e.event === "ready", 5000);
 
-        // Every connection of the service's, pooled and listening, ended by PostgreSQL.
+        // Every connection of the service's, pooled, held by requests and listening, ended by
+        // PostgreSQL while reads are in flight.
         const killer = new pg.Client({ connectionString: url.toString() });
         await killer.connect();
+        const inFlight = readCodes(service, cookie, 32);
         const killed = await killer.query(
           "select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()",
           [name],
         );
         await killer.end();
         expect(killed.rowCount).toBeGreaterThan(workers);
-        const afterKill = await untilAll(service, cookie, 200, 10_000);
+        const during = (await inFlight).map((r) => r.code);
+        const afterKill = [...during, ...(await untilAll(service, cookie, 200, 10_000))];
         expect(afterKill.every((code) => code === 200 || code === 503)).toBe(true);
         // Each worker listens again: a change made on any of them reaches every stream.
         const moved = await acceptOne(service, cookie);
@@ -128,6 +131,8 @@ describe.skipIf(!onPostgres)("the service while its PostgreSQL goes away and com
         again.close();
         expect(service.exited()).toBe(false);
         expect(service.output()).not.toMatch(/Unhandled|Worker \d+ stopped|request failed/);
+      } catch (error) {
+        throw new Error(`${String(error)}; the service wrote:\n${service.output()}`);
       } finally {
         await service.stop();
       }

@@ -46,6 +46,10 @@ export async function openDatabase(databaseUrl: string | undefined, dataDir: str
   // the pool, which ends the process when nothing listens; the pool drops that connection and
   // opens another when one is next needed.
   pool.on("error", (error) => connectionWatchers.get(db)?.(error));
+  // One that breaks while a request holds it is an 'error' on the connection itself, with no
+  // listener while it is out of the pool: its queries fail (503), and the pool drops it when
+  // it comes back.
+  pool.on("connect", (client) => client.on("error", () => {}));
   await migrate(db as unknown as Kysely<unknown>);
   return db;
 }
