@@ -320,8 +320,9 @@ const migrations: Record<string, Migration> = {
           .set(placeColumns(row.address))
           .where("id", "=", row.id)
           .execute();
-      // The search reads the bookable garages best rated first and stops at its limit.
-      await sql`create index garages_bookable on garages (is_active, is_approved, rating desc, title, id)`.execute(
+      // The search reads the bookable garages best rated first, matching the columns the
+      // index holds, and stops at its limit.
+      await sql`create index garages_bookable on garages (is_active, is_approved, rating desc, title, id, area, pin_code)`.execute(
         db,
       );
     },

@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { PostgresAdapter, sql } from "kysely";
 import type { Static } from "typebox";
 import type { Db } from "../db/database";
 import type { FoundGarage, GarageDetail, ListedService } from "../schemas/marketplace";
@@ -34,14 +34,19 @@ export const foundGarageJson = (row: GarageRow): FoundGarageJson => ({
   services: listedServices(row),
 });
 
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
 /** A LIKE pattern that finds `text` anywhere, its own wildcards taken as they are. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, "\\$&")}%`;
 
 /** The garages taking bookings whose title, area or pin code holds `q`, best rated first. */
 export async function findGarages(db: Db, q: string): Promise<FoundGarageJson[]> {
   const pattern = containing(q.trim());
+  // Without lower(): a column's text as stored is what the index holds, and the match is
+  // read from it. SQLite's LIKE already ignores case (of ASCII letters, as its lower() does).
+  const like = sql.raw(isPostgres(db) ? "ilike" : "like");
   const holds = (column: "title" | "area" | "pin_code") =>
-    sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+    sql<boolean>`${sql.ref(column)} ${like} ${pattern} escape '\\'`;
   const rows = await db
     .selectFrom("garages")
     .selectAll()
