@@ -58,17 +58,33 @@ function partnerRequests(partner, reads) {
   ];
 }
 
-/** A customer's connection: the reads, then a profile save. */
+/**
+ * A customer's connection: the reads, then a profile save; and with `customer.order`, a
+ * service put in the cart and the cart booked, as the marketplace's app books.
+ */
 function customerRequests(customer, reads) {
   const headers = { ...config.headers, cookie: customer.cookie };
+  const json = { ...headers, "content-type": "application/json" };
+  const order = customer.order;
   return [
     ...reads.map((path) => ({ method: "GET", path, headers })),
-    {
-      method: "POST",
-      path: "/dyn/user/profile",
-      headers: { ...headers, "content-type": "application/json" },
-      body: customer.profile,
-    },
+    { method: "POST", path: "/dyn/user/profile", headers: json, body: customer.profile },
+    ...(order === undefined
+      ? []
+      : [
+          {
+            method: "POST",
+            path: "/dyn/user/cart/items",
+            headers: json,
+            body: JSON.stringify({ garage: order.garage, service: order.service }),
+          },
+          {
+            method: "POST",
+            path: "/dyn/user/cart/bookPickup",
+            headers: json,
+            body: JSON.stringify({ bikeIdx: 0, addressId: order.addressId }),
+          },
+        ]),
   ];
 }
 

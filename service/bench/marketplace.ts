@@ -63,14 +63,21 @@ function bookingRows(
   );
 }
 
-/** The service on a fresh database (PostgreSQL at `databaseUrl`, else SQLite) with the bench's marketplace. */
-export async function benchService(databaseUrl: string | undefined) {
+/**
+ * The service on a fresh database (PostgreSQL at `databaseUrl`, else SQLite) with the bench's
+ * marketplace; `env` adds settings.
+ */
+export async function benchService(
+  databaseUrl: string | undefined,
+  env: Readonly<Record<string, string>> = {},
+) {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvolo-bench-"));
   const settings = loadSettings({
     DATA_DIR: dataDir,
     SESSION_SECRET: "bench-secret-0123456789-abcdefghijklmnop",
     PASSWORD_HASH_LOG_N: "10",
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
   });
   const db = await openDatabase(settings.databaseUrl, settings.dataDir);
   const app = await buildApp({ settings, db });
