@@ -124,7 +124,9 @@ async function growingLoad(): Promise<void> {
       `${PARTNERS} partners and ${CUSTOMERS} booking customers with ${STREAMS} live streams open, PostgreSQL, ${RUNS} runs of ${RUN_SECONDS} s in a row: the third at ${(100 * held).toFixed(0)}% of the first (target: at least 80%): ${targets.verdict(held >= 0.8)}`,
     );
   } finally {
+    const closing = Date.now();
     await service.close();
+    console.log(`  (the service closed in ${Date.now() - closing} ms)`);
     server.stop();
   }
 }

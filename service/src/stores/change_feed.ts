@@ -15,6 +15,8 @@ const CHANNEL = "tarvolo_changes";
 // A listener whose connection broke tries again after this long; meanwhile kept replies and
 // sessions still go stale for no longer than their own lifetime.
 const RECONNECT_MS = 1000;
+// Changes sent in one statement at most.
+const SENT_AT_ONCE = 200;
 
 /**
  * Tells every instance of the service on one database of a change, so that each drops what it
@@ -26,7 +28,8 @@ export class ChangeFeed {
   private client: pg.Client | undefined;
   private closed = false;
   // One query at a time on the connection: the changes go out in the order they were made.
-  private sending: Promise<void> = Promise.resolve();
+  private pending: string[] = [];
+  private sending = false;
 
   constructor(
     private readonly apply: (change: Change) => void,
@@ -37,16 +40,36 @@ export class ChangeFeed {
   /** Applies the change here and sends it to the other instances. */
   publish(change: Change): void {
     this.apply(change);
-    const client = this.client;
-    if (client === undefined) return;
-    const payload = JSON.stringify({ from: this.instance, change });
-    this.sending = this.sending
-      .then(() => client.query("select pg_notify($1, $2)", [CHANNEL, payload]))
-      .then(
-        () => undefined,
-        (error: unknown) =>
-          this.log.warn({ err: error }, "a change was not sent to the other instances"),
-      );
+    if (this.client === undefined) return;
+    this.pending.push(JSON.stringify({ from: this.instance, change }));
+    if (!this.sending) void this.send();
+  }
+
+  /**
+   * Sends the changes made meanwhile together, in their order, one statement at a time: under
+   * load the changes come faster than one round trip each, and a queue of one query per change
+   * grew without bound.
+   */
+  private async send(): Promise<void> {
+    this.sending = true;
+    try {
+      while (this.pending.length > 0) {
+        const client = this.client;
+        const payloads = this.pending.splice(0, SENT_AT_ONCE);
+        // Not listening: the others see the change within their kept things' own lifetime.
+        if (client === undefined) continue;
+        await client
+          .query("select pg_notify($1, payload) from unnest($2::text[]) as payload", [
+            CHANNEL,
+            payloads,
+          ])
+          .catch((error: unknown) =>
+            this.log.warn({ err: error }, "changes were not sent to the other instances"),
+          );
+      }
+    } finally {
+      this.sending = false;
+    }
   }
 
   /** Starts listening for the other instances' changes, on PostgreSQL. */
