@@ -8,6 +8,7 @@ const info = (lanOrigin: string | undefined): StartInfo => ({
   accounts: [],
   passwordsFile: "/data/demo-passwords.json",
   resettable: true,
+  outbox: undefined,
 });
 
 describe("the start block", () => {

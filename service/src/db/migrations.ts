@@ -295,7 +295,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  "005_garage_search": {
+  "006_garage_search": {
     async up(db: Kysely<unknown>) {
       // The visitors' search matched the address's JSON text of every garage, to keep a few.
       await db.schema
@@ -327,7 +327,7 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
-  "006_sweeps": {
+  "007_sweeps": {
     async up(db: Kysely<unknown>) {
       // Photos taken off their listing whose removal from the store is still owed.
       await db.schema
