@@ -197,6 +197,18 @@ export async function benchService(
       .insertInto("bookings")
       .values(bookings.slice(at, at + 1000))
       .execute();
+  // Each picked up from the customer's first address, as the lists then carry it.
+  await db
+    .updateTable("bookings")
+    .set((eb) => ({
+      address_id: eb
+        .selectFrom("addresses")
+        .select("addresses.id")
+        .whereRef("addresses.user_id", "=", "bookings.user_id")
+        .where("addresses.position", "=", 0),
+    }))
+    .where("bookings.address_id", "is", null)
+    .execute();
 
   const cookieOf = async (userId: string) =>
     `connect.sid=${signSessionId(await createSession(db, userId, Date.now()), settings.sessionSecret)}`;

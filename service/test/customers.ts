@@ -102,3 +102,17 @@ export async function listService(
     .where("id", "=", garageId)
     .execute();
 }
+
+/**
+ * A customer of their own (see `addCustomer`) who books pickups at the garage `garageId`,
+ * which is made to list a general service for it.
+ */
+export async function addBookedCustomer(service: TestService, email: string, garageId: string) {
+  const customer = await addCustomer(service, email);
+  await listService(service, garageId, "General service", 899);
+  return {
+    ...customer,
+    book: (order: { bikeIdx: number; addressId: string }) =>
+      bookServices(service, customer.cookie, garageId, ["General service"], order),
+  };
+}

@@ -189,18 +189,19 @@ describe("a kept list after a write", () => {
       },
     ],
     [
-      "a customer's mobile",
+      // A pending list shows the customer by name alone.
+      "a customer's name",
       async (db, before) => {
         const { user } = first(before);
-        const mobile = `9${String(Date.now()).slice(-9)}`;
+        const lastName = `Kumar-${Date.now()}`;
         await db
           .updateTable("users")
-          .set((eb) => ({ mobile, version: eb("version", "+", 1) }))
+          .set((eb) => ({ last_name: lastName, version: eb("version", "+", 1) }))
           .where("id", "=", user)
           .execute();
         return (after) => {
           const users = Array.isArray(after.users) ? {} : after.users;
-          expect(users[user]?.mobile).toBe(mobile);
+          expect(users[user]?.fullname.last).toBe(lastName);
         };
       },
     ],

@@ -1,6 +1,6 @@
 import type { Static } from "typebox";
 import { beforeAll, describe, expect, it } from "vitest";
-import { ServiceRequests } from "../src/schemas/bookings";
+import { type Customer, ServiceRequests } from "../src/schemas/bookings";
 import { addBooking, bookingIn, call, PARTNER, send, signIn, useTestService } from "./helpers";
 
 const service = useTestService();
@@ -68,12 +68,18 @@ describe("a list in pages", () => {
       // Only the last page lacks a cursor, and it is never empty unless the list is.
       expect(p.next === undefined).toBe(i === pages.length - 1);
       expect(p.services.length > 0).toBe(true);
-      // The customers of a page are those its bookings need, each as the whole list has it.
+      // The customers of a page are those its bookings need, each with the addresses of the
+      // page's bookings of theirs, and named as the whole list names them.
       expect(customerIds(p)).toEqual([...new Set(p.services.map((s) => s.user))].sort());
-      for (const id of customerIds(p))
-        expect((p.users as Record<string, unknown>)[id]).toEqual(
-          (list.users as Record<string, unknown>)[id],
-        );
+      const users = p.users as Record<string, Static<typeof Customer>>;
+      const listUsers = list.users as Record<string, Static<typeof Customer>>;
+      for (const id of customerIds(p)) {
+        expect(users[id]?.fullname).toEqual(listUsers[id]?.fullname);
+        const pickups = p.services
+          .filter((s) => s.user === id)
+          .flatMap((s) => (s.pickupAddress === null ? [] : [s.pickupAddress._id]));
+        expect(users[id]?.addresses.map((a) => a._id).sort()).toEqual([...new Set(pickups)].sort());
+      }
     }
   });
 
@@ -150,16 +156,11 @@ describe("a list in pages", () => {
       });
       expect(other.body).toBe(plain.body);
       const pages = await allPages(filter, 4);
-      const users = Object.fromEntries(
-        pages.flatMap((p) => Object.entries(p.users)).sort(([a], [b]) => (a < b ? -1 : 1)),
-      );
-      expect(plain.body).toBe(
-        JSON.stringify({
-          status: "success",
-          message: "",
-          data: { services: pages.flatMap((p) => p.services), users },
-        }),
-      );
+      expect(JSON.parse(plain.body).data.services).toEqual(pages.flatMap((p) => p.services));
+      // A customer of a page shows what the page's bookings need, so only one page of the
+      // whole list holds the customers exactly as the list does.
+      const [onePage] = await allPages(filter, 200);
+      expect(plain.body).toBe(JSON.stringify({ status: "success", message: "", data: onePage }));
     }
   });
 

@@ -148,7 +148,12 @@ interface Marketplace {
   readonly now: number;
   readonly partnerId: string;
   readonly garageId: string;
-  readonly customers: readonly ((typeof CUSTOMERS)[number] & { id: string; i: number })[];
+  readonly customers: readonly ((typeof CUSTOMERS)[number] & {
+    id: string;
+    i: number;
+    /** Home, office, and an old address the customer deleted. */
+    addressIds: readonly [string, string, string];
+  })[];
   readonly hashes: Awaited<ReturnType<typeof demoHashes>>;
   readonly photoLinks: readonly string[];
 }
@@ -196,24 +201,53 @@ const bikeRows = ({ customers }: Marketplace) =>
     ),
   );
 
+/** Each customer's home and office, where bikes are picked up, and an old address since deleted. */
 const addressRows = ({ customers }: Marketplace) =>
-  customers.map((c) =>
-    newAddressRow({
-      id: newId(),
-      userId: c.id,
-      position: 0,
-      name: "Home",
-      type: "home",
-      flatNo: `${12 + c.i}`,
-      buildingName: "Lake View Apartments",
-      street: "100 Feet Road",
-      area: c.area,
-      city: "Bengaluru",
-      state: "Karnataka",
-      pinCode: "560038",
-      mobile: demoMobile(c.i),
-    }),
-  );
+  customers.flatMap((c) => {
+    const [home, office, old] = c.addressIds;
+    const common = { userId: c.id, city: "Bengaluru", state: "Karnataka", mobile: demoMobile(c.i) };
+    return [
+      newAddressRow({
+        ...common,
+        id: home,
+        position: 0,
+        name: "Home",
+        type: "home",
+        flatNo: `${12 + c.i}`,
+        buildingName: "Lake View Apartments",
+        street: "100 Feet Road",
+        area: c.area,
+        pinCode: "560038",
+      }),
+      newAddressRow({
+        ...common,
+        id: office,
+        position: 1,
+        name: "Office",
+        type: "work",
+        flatNo: `Floor ${3 + c.i}`,
+        buildingName: "Prestige Tech Park",
+        street: "Outer Ring Road",
+        area: "Bellandur",
+        pinCode: "560103",
+      }),
+      {
+        ...newAddressRow({
+          ...common,
+          id: old,
+          position: 2,
+          name: "Old flat",
+          type: "home",
+          flatNo: `${40 + c.i}`,
+          buildingName: "Green Acres",
+          street: "Sarjapur Road",
+          area: "Haralur",
+          pinCode: "560102",
+        }),
+        deleted: 1 as const,
+      },
+    ];
+  });
 
 const garageRow = ({ garageId, partnerId, photoLinks }: Marketplace) =>
   newGarageRow({
@@ -244,6 +278,8 @@ function bookingRows({ garageId, customers, now }: Marketplace) {
       garageId,
       userId: customer?.id ?? "",
       bikeIdx: i % (customer?.bikes.length ?? 1),
+      // Each customer's bookings alternate between the home and the office.
+      addressId: customer?.addressIds[Math.floor(i / customers.length) % 2 === 0 ? 0 : 1] ?? "",
       bookedOn: iso(bookedAt(i, now)),
       status,
       notes: i % 4 === 0 ? "" : "Please call before pickup; the bike is parked in the basement.",
@@ -281,7 +317,12 @@ export async function seedDemo(
     now: Date.now(),
     partnerId: newId(),
     garageId: newId(),
-    customers: CUSTOMERS.map((customer, i) => ({ ...customer, id: newId(), i })),
+    customers: CUSTOMERS.map((customer, i) => ({
+      ...customer,
+      id: newId(),
+      i,
+      addressIds: [newId(), newId(), newId()] as const,
+    })),
     hashes: await demoHashes(passwords, logN),
     photoLinks: await Promise.all(
       PHOTO_COLOURS.map((rgb) =>

@@ -78,3 +78,12 @@ export function filtersShowing(statuses: readonly BookingStatus[]): ListFilter[]
     .filter(([, shown]) => statuses.some((status) => shown.includes(status)))
     .map(([filter]) => filter as ListFilter);
 }
+
+/**
+ * Whether the garage sees how to reach the customer of a booking in `status`: only while the
+ * job it accepted is under way. Before it accepts, and once the job is over, it sees only
+ * where the bike is and whose it is.
+ */
+export function showsCustomerContact(status: string): boolean {
+  return (FILTER_STATUSES.inprogress as readonly string[]).includes(status);
+}

@@ -2,7 +2,12 @@ import { type Selectable, sql } from "kysely";
 import type { Static } from "typebox";
 import { compiledOnce, type Db } from "../db/database";
 import type { AddressesTable, BikesTable, BookingsTable, UsersTable } from "../db/types";
-import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
+import {
+  type BookingStatus,
+  FILTER_STATUSES,
+  type ListFilter,
+  showsCustomerContact,
+} from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import { encodeCursor, type ListPosition, type PageQuery } from "../domain/list_cursor";
 import { toPaise, toRupees } from "../domain/money";
@@ -10,6 +15,7 @@ import type { Bike, BillLine, Customer, ServiceRequest } from "../schemas/bookin
 
 export type ServiceRequestJson = Static<typeof ServiceRequest>;
 export type CustomerJson = Static<typeof Customer>;
+export type AddressJson = CustomerJson["addresses"][number];
 type BookingRow = Selectable<BookingsTable>;
 type UserRow = Selectable<UsersTable>;
 export type BillLineJson = Static<typeof BillLine>;
@@ -124,6 +130,88 @@ export function joinedBikeJson(
   });
 }
 
+/** The columns of a booking's left-joined pickup address that `joinedAddressJson` reads. */
+export const JOINED_ADDRESS_COLUMNS = [
+  "addresses.id as address_row_id",
+  "addresses.name as address_name",
+  "addresses.type as address_type",
+  "addresses.flat_no",
+  "addresses.building_name",
+  "addresses.street",
+  "addresses.area",
+  "addresses.city",
+  "addresses.state",
+  "addresses.country",
+  "addresses.pin_code",
+  "addresses.mobile as address_mobile",
+  "addresses.deleted as address_deleted",
+] as const;
+
+/** A left-joined pickup address as `addressJson` shows it; null when the booking names none. */
+export function joinedAddressJson(row: {
+  address_row_id: string | null;
+  address_name: string | null;
+  address_type: string | null;
+  flat_no: string | null;
+  building_name: string | null;
+  street: string | null;
+  area: string | null;
+  city: string | null;
+  state: string | null;
+  country: string | null;
+  pin_code: string | null;
+  address_mobile: string | null;
+  address_deleted: number | null;
+}): AddressJson | null {
+  if (row.address_row_id === null) return null;
+  return {
+    area: row.area ?? "",
+    country: row.country ?? "",
+    city: row.city ?? "",
+    mobile: row.address_mobile ?? "",
+    type: row.address_type ?? "",
+    buildingName: row.building_name ?? "",
+    deleted: row.address_deleted === 1,
+    flatNo: row.flat_no ?? "",
+    street: row.street ?? "",
+    pinCode: row.pin_code ?? "",
+    name: row.address_name ?? "",
+    state: row.state ?? "",
+    _id: row.address_row_id,
+  };
+}
+
+/**
+ * An address as the garage may see it: whole while it reaches the customer of a job under way
+ * (`contact`), and otherwise only its area, city and pin code, the other members empty, so
+ * that a record that reads an address reads this one too.
+ */
+export function partnerAddress(address: AddressJson, contact: boolean): AddressJson {
+  if (contact) return address;
+  return {
+    area: address.area,
+    country: "",
+    city: address.city,
+    mobile: "",
+    type: "",
+    buildingName: "",
+    deleted: address.deleted,
+    flatNo: "",
+    street: "",
+    pinCode: address.pinCode,
+    name: "",
+    state: "",
+    _id: address._id,
+  };
+}
+
+/** A booking's pickup address as the garage may see it at the booking's status. */
+export const partnerPickupAddress = (
+  address: AddressJson | null,
+  status: string,
+): AddressJson | null =>
+  address === null ? null : partnerAddress(address, showsCustomerContact(status));
+
 /** A booking's stored bill, notes and bike as the lists show them. */
 export function bookingDetailsJson(b: BookingRow): ServiceRequestJson["bookingDetails"] {
   return {
@@ -140,8 +228,12 @@ export function bookingDetailsJson(b: BookingRow): ServiceRequestJson["bookingDe
   };
 }
 
-/** A booking as the lists show it. */
-function serviceRequestJson(b: BookingRow, garageName: string): ServiceRequestJson {
+/** A booking as the lists show it, with its pickup address as the reader may see it. */
+function serviceRequestJson(
+  b: BookingRow,
+  garageName: string,
+  pickupAddress: AddressJson | null,
+): ServiceRequestJson {
   return {
     bookedOn: b.booked_on,
     garageName,
@@ -150,6 +242,7 @@ function serviceRequestJson(b: BookingRow, garageName: string): ServiceRequestJs
     user: b.user_id,
     bookingDetails: bookingDetailsJson(b),
     status: b.status,
+    pickupAddress,
   };
 }
 
@@ -160,8 +253,9 @@ const comesAfter = (after: ListPosition) => {
 };
 
 /**
- * The customer's own bookings at every garage, newest first: all of them, or the page that
- * `page` asks for with the cursor of the next one unless it is the last.
+ * The customer's own bookings at every garage, newest first, each with its whole pickup
+ * address: all of them, or the page that `page` asks for with the cursor of the next one
+ * unless it is the last.
  */
 export async function listCustomerBookings(
   db: Db,
@@ -171,8 +265,9 @@ export async function listCustomerBookings(
   let query = db
     .selectFrom("bookings")
     .innerJoin("garages", "garages.id", "bookings.garage_id")
+    .leftJoin("addresses", "addresses.id", "bookings.address_id")
     .selectAll("bookings")
-    .select("garages.title as garage_title")
+    .select(["garages.title as garage_title", ...JOINED_ADDRESS_COLUMNS])
     .where("bookings.user_id", "=", userId)
     .orderBy("bookings.booked_on", "desc")
     .orderBy("bookings.id");
@@ -183,7 +278,9 @@ export async function listCustomerBookings(
   const listed = page === undefined ? rows : rows.slice(0, page.limit);
   const last = listed.at(-1);
   return {
-    bookings: listed.map((row) => serviceRequestJson(row, row.garage_title)),
+    bookings: listed.map((row) =>
+      serviceRequestJson(row, row.garage_title, joinedAddressJson(row)),
+    ),
     next:
       page !== undefined && rows.length > page.limit && last !== undefined
         ? encodeCursor({ bookedOn: last.booked_on, id: last.id })
@@ -195,7 +292,12 @@ export async function listCustomerBookings(
 export interface StampedBooking {
   readonly id: string;
   readonly userId: string;
-  /** Changes whenever the booking's text in the list does: every write of a booking raises its version. */
+  /** The booking's version: every write of a booking raises it. */
+  readonly version: string;
+  /**
+   * Changes whenever the booking's text in the list does: with its version, its garage's title
+   * and its customer's version, which rises as the pickup address changes.
+   */
   readonly stamp: string;
   /** Changes whenever the customer's text does (see `customerStamp`). */
   readonly customerStamp: string;
@@ -208,8 +310,11 @@ export interface StampedBooking {
 export interface ListedBooking extends ListPosition, StampedBooking {}
 
 // A step, the one write of a booking, moves its status and raises its version together.
-const bookingStamp = (b: { readonly version: number | string }, garageName: string) =>
-  `${b.version}\u0000${garageName}`;
+const bookingStamp = (
+  version: number | string,
+  garageName: string,
+  customerVersion: number | string,
+) => `${version}\u0000${garageName}\u0000${customerVersion}`;
 
 /**
  * A customer's version rises with every change of what a list shows of the customer (the
@@ -286,7 +391,8 @@ export function stampedBookings({ title, parts }: ListStamp): StampedBooking[] {
     return {
       id,
       userId,
-      stamp: bookingStamp({ version }, title),
+      version,
+      stamp: bookingStamp(version, title, userVersion),
       customerStamp: customerStamp({ version: userVersion, last_login: lastLogin }),
       garageName: title,
       listPart,
@@ -317,7 +423,8 @@ const listedBooking = (row: StampsRow): ListedBooking => ({
   id: row.id,
   userId: row.user_id,
   bookedOn: row.booked_on,
-  stamp: bookingStamp(row, row.title),
+  version: String(row.version),
+  stamp: bookingStamp(row.version, row.title, row.user_version),
   customerStamp: customerStamp({ version: row.user_version, last_login: row.last_login }),
   garageName: row.title,
   listPart: `${row.id},${row.version},${row.user_id},${row.user_version},${row.last_login ?? ""}`,
@@ -353,30 +460,27 @@ export async function findServiceRequests(
   ids: readonly string[],
   garageName: string,
 ): Promise<Stamped<ServiceRequestJson>[]> {
-  const rows = await db.selectFrom("bookings").selectAll().where("id", "in", ids).execute();
+  const rows = await db
+    .selectFrom("bookings")
+    .innerJoin("users", "users.id", "bookings.user_id")
+    .leftJoin("addresses", "addresses.id", "bookings.address_id")
+    .selectAll("bookings")
+    .select(["users.version as user_version", ...JOINED_ADDRESS_COLUMNS])
+    .where("bookings.id", "in", ids)
+    .execute();
   return rows.map((row) => ({
     id: row.id,
-    stamp: bookingStamp(row, garageName),
-    json: serviceRequestJson(row, garageName),
+    stamp: bookingStamp(row.version, garageName, row.user_version),
+    json: serviceRequestJson(
+      row,
+      garageName,
+      partnerPickupAddress(joinedAddressJson(row), row.status),
+    ),
   }));
 }
 
-/** A customer as the lists show one, before the bikes and addresses are added. */
-const customerJson = (u: UserRow): CustomerJson => ({
-  lastLogin: u.last_login,
-  addresses: [],
-  bikes: [],
-  mobile: u.mobile,
-  active: u.active === 1,
-  __v: u.version,
-  fullname: { middle: "", last: u.last_name, first: u.first_name },
-  _id: u.id,
-  registeredOn: u.registered_on,
-  email: u.email,
-});
-
 /** A customer's address as the lists show it. */
-export const addressJson = (a: Selectable<AddressesTable>): CustomerJson["addresses"][number] => ({
+export const addressJson = (a: Selectable<AddressesTable>): AddressJson => ({
   area: a.area,
   country: a.country,
   city: a.city,
@@ -392,13 +496,108 @@ export const addressJson = (a: Selectable<AddressesTable>): CustomerJson["addres
   _id: a.id,
 });
 
-/** The customers `userIds` as the lists show them, with their bikes and addresses. */
+/** A bike that no booking of the list names: present, so that the others keep their places. */
+const HIDDEN_BIKE: Static<typeof Bike> = {
+  servicesCount: 0,
+  regNumber: "",
+  deleted: false,
+  model: "",
+  _id: "",
+  regState: "",
+  brand: "",
+};
+
+/** A customer of a list, with the list's bookings of theirs: they say what the list shows. */
+export interface ListCustomer {
+  /** The customer's id and the bookings', which name the customer's part of the list. */
+  readonly key: string;
+  readonly userId: string;
+  readonly bookingIds: readonly string[];
+}
+
+/** The list's customer of `userId` with the list's `bookings` of theirs (in the list's order). */
+export const listCustomer = (
+  userId: string,
+  bookings: readonly { readonly id: string }[],
+): ListCustomer => {
+  const bookingIds = bookings.map((b) => b.id);
+  return { key: `${userId}\u0000${bookingIds.join(",")}`, userId, bookingIds };
+};
+
+/** The stamp of a customer's part of a list: the customer's, and the version of each booking. */
+export const listCustomerStamp = (
+  stamp: string,
+  bookings: readonly { readonly id: string; readonly version: number | string }[],
+) => `${stamp}\u0000${bookings.map((b) => `${b.id}:${b.version}`).join(",")}`;
+
+type ListBookingRow = Pick<
+  BookingRow,
+  "id" | "user_id" | "version" | "status" | "bike_idx" | "address_id"
+>;
+
+/**
+ * A customer as a list shows one to the garage: the name always; the bikes that the list's
+ * bookings name, each at its place (any other bike empty); the addresses that they name and
+ * that are not deleted, whole only for an address of a job under way. The mobile, e-mail, last
+ * sign-in, registration and whether the account is active only when one of them is a job under
+ * way; else empty.
+ */
+function listCustomerJson(
+  u: UserRow,
+  bookings: readonly ListBookingRow[],
+  bikes: readonly Selectable<BikesTable>[],
+  addresses: readonly Selectable<AddressesTable>[],
+): CustomerJson {
+  const contact = bookings.some((b) => showsCustomerContact(b.status));
+  const bikesNamed = new Set(bookings.map((b) => b.bike_idx));
+  const addressContact = (id: string) =>
+    bookings.some((b) => b.address_id === id && showsCustomerContact(b.status));
+  return {
+    lastLogin: contact ? u.last_login : "",
+    addresses: addresses
+      .filter((a) => a.deleted !== 1 && bookings.some((b) => b.address_id === a.id))
+      .map((a) => partnerAddress(addressJson(a), addressContact(a.id))),
+    bikes: bikes.map((bike) => (bikesNamed.has(bike.position) ? bikeJson(bike) : HIDDEN_BIKE)),
+    mobile: contact ? u.mobile : "",
+    active: contact && u.active === 1,
+    __v: u.version,
+    fullname: { middle: "", last: u.last_name, first: u.first_name },
+    _id: u.id,
+    registeredOn: contact ? u.registered_on : "",
+    email: contact ? u.email : "",
+  };
+}
+
+/** Groups `rows` by their user's id, keeping their order. */
+function byUser<T extends { readonly user_id: string }>(rows: readonly T[]): Map<string, T[]> {
+  const grouped = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = grouped.get(row.user_id);
+    if (group === undefined) grouped.set(row.user_id, [row]);
+    else group.push(row);
+  }
+  return grouped;
+}
+
+/**
+ * The customers `wanted` as their lists show them to the garage, each stamped with the rows it
+ * was made from. A booking that left its customer between the list's read and this one is
+ * left out of what the customer shows.
+ */
 export async function findCustomers(
   db: Db,
-  userIds: readonly string[],
+  wanted: readonly ListCustomer[],
 ): Promise<Stamped<CustomerJson>[]> {
-  const [users, bikes, addresses] = await Promise.all([
+  const userIds = [...new Set(wanted.map((c) => c.userId))];
+  const bookingIds = wanted.flatMap((c) => c.bookingIds);
+  if (userIds.length === 0) return [];
+  const [users, bookings, bikes, addresses] = await Promise.all([
     db.selectFrom("users").selectAll().where("id", "in", userIds).execute(),
+    db
+      .selectFrom("bookings")
+      .select(["id", "user_id", "version", "status", "bike_idx", "address_id"])
+      .where("id", "in", bookingIds)
+      .execute(),
     db
       .selectFrom("bikes")
       .selectAll()
@@ -414,15 +613,30 @@ export async function findCustomers(
       .orderBy("position")
       .execute(),
   ]);
-  const customers = users.map((u) => ({
-    id: u.id,
-    stamp: customerStamp(u),
-    json: customerJson(u),
-  }));
-  const byId = new Map(customers.map((c) => [c.id, c.json]));
-  for (const bike of bikes) byId.get(bike.user_id)?.bikes.push(bikeJson(bike));
-  for (const a of addresses) byId.get(a.user_id)?.addresses.push(addressJson(a));
-  return customers;
+  const usersById = new Map(users.map((u) => [u.id, u]));
+  const bookingsById = new Map(bookings.map((b) => [b.id, b]));
+  const bikesOf = byUser(bikes);
+  const addressesOf = byUser(addresses);
+  return wanted.flatMap((c) => {
+    const user = usersById.get(c.userId);
+    if (user === undefined) return [];
+    const own = c.bookingIds.flatMap((id) => {
+      const booking = bookingsById.get(id);
+      return booking?.user_id === c.userId ? [booking] : [];
+    });
+    return [
+      {
+        id: c.key,
+        stamp: listCustomerStamp(customerStamp(user), own),
+        json: listCustomerJson(
+          user,
+          own,
+          bikesOf.get(c.userId) ?? [],
+          addressesOf.get(c.userId) ?? [],
+        ),
+      },
+    ];
+  });
 }
 
 /** The garages whose lists show the user as a customer: those the user booked at. */

@@ -2,7 +2,14 @@ import type { Static } from "typebox";
 import type { Db } from "../db/database";
 import { type Refusal, refusal } from "../domain/refusal";
 import type { JobRemittance } from "../schemas/bookings";
-import { bookingDetailsJson, JOINED_BIKE_COLUMNS, joinedBikeJson } from "./bookings";
+import {
+  bookingDetailsJson,
+  JOINED_ADDRESS_COLUMNS,
+  JOINED_BIKE_COLUMNS,
+  joinedAddressJson,
+  joinedBikeJson,
+  partnerPickupAddress,
+} from "./bookings";
 import { ledgerEntryJson } from "./ledger";
 
 export type JobRemittanceJson = Static<typeof JobRemittance>;
@@ -12,7 +19,8 @@ export type RemittanceResult =
 
 /**
  * The remittance of the garage's paid booking `bookingId`, in one read of the booking, the
- * ledger entry its payment made and its bike. A customer's bikes are numbered from 0 by their
+ * ledger entry its payment made, its bike and its pickup address (only where it is: the job
+ * is over). A customer's bikes are numbered from 0 by their
  * position, the index a booking names its bike by.
  */
 export async function jobRemittance(
@@ -29,6 +37,7 @@ export async function jobRemittance(
         .onRef("bikes.user_id", "=", "bookings.user_id")
         .onRef("bikes.position", "=", "bookings.bike_idx"),
     )
+    .leftJoin("addresses", "addresses.id", "bookings.address_id")
     .selectAll("bookings")
     .select([
       "garages.title as garage_title",
@@ -38,6 +47,7 @@ export async function jobRemittance(
       "ledger.balance_paise",
       "ledger.credit_for",
       ...JOINED_BIKE_COLUMNS,
+      ...JOINED_ADDRESS_COLUMNS,
     ])
     .where("bookings.id", "=", bookingId)
     .where("bookings.garage_id", "=", garageId)
@@ -73,6 +83,7 @@ export async function jobRemittance(
         balance_paise: row.balance_paise,
         credit_for: row.credit_for,
       }),
+      pickupAddress: partnerPickupAddress(joinedAddressJson(row), row.status),
     },
   };
 }

@@ -25,26 +25,6 @@ export const BookingDetails = Type.Object({
   bikeIdx: Type.Integer(),
 });
 
-export const ServiceRequest = Type.Object({
-  bookedOn: Type.String(),
-  garageName: Type.String(),
-  __v: Type.Integer(),
-  _id: Type.String(),
-  user: Type.String(),
-  bookingDetails: BookingDetails,
-  status: Type.String(),
-});
-
-export const Bike = Type.Object({
-  servicesCount: Type.Integer(),
-  regNumber: Type.String(),
-  deleted: Type.Boolean(),
-  model: Type.String(),
-  _id: Type.String(),
-  regState: Type.String(),
-  brand: Type.String(),
-});
-
 /** A customer's address, as the lists and the customer's own address book show it. */
 export const Address = Type.Object({
   area: Type.String(),
@@ -60,6 +40,32 @@ export const Address = Type.Object({
   name: Type.String(),
   state: Type.String(),
   _id: Type.String(),
+});
+
+/**
+ * A booking as a list shows it, with the address its bike is picked up from (null for a
+ * booking that names none); before the garage accepts it and once the job is over, only
+ * where that is (see `partnerAddress`).
+ */
+export const ServiceRequest = Type.Object({
+  bookedOn: Type.String(),
+  garageName: Type.String(),
+  __v: Type.Integer(),
+  _id: Type.String(),
+  user: Type.String(),
+  bookingDetails: BookingDetails,
+  status: Type.String(),
+  pickupAddress: Nullable(Address),
+});
+
+export const Bike = Type.Object({
+  servicesCount: Type.Integer(),
+  regNumber: Type.String(),
+  deleted: Type.Boolean(),
+  model: Type.String(),
+  _id: Type.String(),
+  regState: Type.String(),
+  brand: Type.String(),
 });
 
 export const Customer = Type.Object({
@@ -166,4 +172,5 @@ export const JobRemittance = Type.Object({
   bike: Nullable(Bike),
   bookingDetails: BookingDetails,
   credit: LedgerEntry,
+  pickupAddress: Nullable(Address),
 });

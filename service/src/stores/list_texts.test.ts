@@ -25,6 +25,21 @@ const booking = (id: string, notes: string, cost: number): ServiceRequestJson =>
     bikeIdx: 0,
   },
   status: "booked",
+  pickupAddress: {
+    area: "Indiranagar",
+    country: "",
+    city: "Bengaluru",
+    mobile: "",
+    type: "",
+    buildingName: "",
+    deleted: false,
+    flatNo: "",
+    street: "",
+    pinCode: "560038",
+    name: "",
+    state: "",
+    _id: "a1",
+  },
 });
 
 const customer = (id: string, lastLogin: string | null, bikes: number): CustomerJson => ({

@@ -6,7 +6,10 @@ import {
   type CustomerJson,
   findCustomers,
   findServiceRequests,
+  type ListCustomer,
   listBookingStampsAfter,
+  listCustomer,
+  listCustomerStamp,
   listStamp,
   type ServiceRequestJson,
   type Stamped,
@@ -239,9 +242,25 @@ export class ListTexts {
   private async write(listed: readonly StampedBooking[], write: ListWriters) {
     const [first] = listed;
     if (first === undefined) return undefined;
-    // Customers by id, in the order of their ids.
+    // Customers by id, in the order of their ids; what a list shows of a customer depends
+    // on the list's bookings of theirs, so each is kept by the customer and those bookings.
+    const ofCustomer = new Map<string, StampedBooking[]>();
+    for (const b of listed) {
+      const theirs = ofCustomer.get(b.userId);
+      if (theirs === undefined) ofCustomer.set(b.userId, [b]);
+      else theirs.push(b);
+    }
+    const customersInList = [...ofCustomer]
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([userId, bookings]) => ({
+        customer: listCustomer(userId, bookings),
+        stamp: listCustomerStamp(bookings[0]?.customerStamp ?? "", bookings),
+      }));
+    const byKey = new Map<string, ListCustomer>(
+      customersInList.map(({ customer }) => [customer.key, customer]),
+    );
     const customerStamps = new Map(
-      listed.map((b) => [b.userId, b.customerStamp] as const).sort(([a], [b]) => (a < b ? -1 : 1)),
+      customersInList.map(({ customer, stamp }) => [customer.key, stamp]),
     );
     const [bookings, customers] = await Promise.all([
       fill(
@@ -253,8 +272,12 @@ export class ListTexts {
       fill(
         this.customers,
         customerStamps,
-        (ids) => findCustomers(this.db, ids),
-        (record) => `${JSON.stringify(record.id)}:${write.customer(record.json)}`,
+        (keys) =>
+          findCustomers(
+            this.db,
+            keys.flatMap((key) => byKey.get(key) ?? []),
+          ),
+        (record) => `${JSON.stringify(record.json._id)}:${write.customer(record.json)}`,
       ),
     ]);
     // A record gone between the two reads is left out.
