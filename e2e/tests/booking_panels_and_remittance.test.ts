@@ -4,6 +4,7 @@ import { showRequestEntries, signInFromHome } from "../support/app";
 import { seriousViolations } from "../support/axe";
 import { type HttpAccount, listedBookings, panelOf, signInOverHttp } from "../support/bookings";
 import { launchChromium, openPhonePage, type PhonePage, saveScreenshot } from "../support/browser";
+import { customerOverHttp } from "../support/marketplace";
 import { rupees } from "../support/money";
 import { DEMO, type RunningService, startService } from "../support/service";
 
@@ -103,13 +104,27 @@ const panelLinks = (page: Page) =>
 const joined = (parts: string[]) => parts.filter((part) => part !== "").join(", ");
 
 describe("a booking's panel", () => {
-  it("shows a new booking's total and only its area; once accepted, the customer to call and where to go", async () => {
-    const { page, errors } = await signedInPhone();
-    const [id] = (await listedBookings(partner, "pending")).map((b) => b._id);
-    if (id === undefined) throw new Error("The demo data has no new booking");
-    const { booking, customer } = await listed("pending", id);
-    const address = customer.addresses.find((a) => !a.deleted);
-    if (address === undefined) throw new Error("The demo customer has no address");
+  it("shows a new booking's total and only its area; once accepted, the customer to call and the booking's own address", async () => {
+    const customer = await customerOverHttp(
+      service.origin,
+      DEMO.customer.user,
+      DEMO.customer.password,
+    );
+    const [home, office] = customer.addresses;
+    const deleted = customer.addresses.find((a) => a.deleted);
+    if (home === undefined || office === undefined || deleted === undefined)
+      throw new Error("The demo customer has no home, office and deleted address");
+    // Booked for the office, the customer's second address: the panel must not show the home.
+    const id = await customer.book(["Engine tune-up"], 1);
+    const { page, errors } = await openPhonePage(browser, service.origin);
+    // Every pending list the phone is sent, from its first start on.
+    const pendingReplies: Promise<string>[] = [];
+    page.on("response", (r) => {
+      if (r.url().includes("/dyn/partner/serviceRequests/pending")) pendingReplies.push(r.text());
+    });
+    await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
+    await signInFromHome(page, DEMO.partner.user, DEMO.partner.password);
+    const { booking, customer: listedCustomer } = await listed("pending", id);
     const total = ["Grand total", rupees(booking.bookingDetails.grandTotal)];
     // What was booked, a line a service with its rate, above the total.
     const booked = [
@@ -123,13 +138,19 @@ describe("a booking's panel", () => {
     await page.getByRole("button", { name: /Pending Requests/ }).click();
     await page.getByRole("heading", { name: "Pending Requests" }).waitFor();
     await (await panelOf(page, partner, "pending", id)).click();
+    // What the phone was sent before the garage accepted: no way to reach the customer.
+    const pendingTexts = await Promise.all(pendingReplies);
+    expect(pendingTexts.some((text) => text.includes(id))).toBe(true);
+    for (const text of pendingTexts)
+      for (const secret of [office.mobile, DEMO.customer.user, office.street, home.street])
+        expect(text).not.toContain(secret);
     expect(await panelTerms(page)).toEqual([
       booked,
       total,
-      ["Pickup area", joined([address.area, address.city, address.pinCode])],
+      ["Pickup area", joined([office.area, office.city, office.pinCode])],
     ]);
     expect(await panelLinks(page)).toEqual([]);
-    const name = `${customer.fullname.first} ${customer.fullname.last}`;
+    const name = `${listedCustomer.fullname.first} ${listedCustomer.fullname.last}`;
     expect(await page.getByRole("region").textContent()).not.toContain(name);
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -140,8 +161,8 @@ describe("a booking's panel", () => {
     await page.getByRole("heading", { name: "Services in progress" }).waitFor();
     await (await panelOf(page, partner, "inprogress", id)).click();
     const lines = [
-      joined([address.flatNo, address.buildingName, address.street]),
-      joined([address.area, address.city, address.pinCode]),
+      joined([office.flatNo, office.buildingName, office.street]),
+      joined([office.area, office.city, office.pinCode]),
     ];
     expect(await panelTerms(page)).toEqual([
       booked,
@@ -149,8 +170,14 @@ describe("a booking's panel", () => {
       ["Customer", name],
       ["Pickup address", lines.join(" | ")],
     ]);
+    const accepted = await listed("inprogress", id);
     expect(await panelLinks(page)).toEqual([
-      { name: "Call customer", href: `tel:+91${customer.mobile}`, target: null, rel: null },
+      {
+        name: "Call customer",
+        href: `tel:+91${accepted.customer.mobile}`,
+        target: null,
+        rel: null,
+      },
       {
         name: "Directions",
         href: `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(lines.join(", "))}`,
@@ -164,6 +191,12 @@ describe("a booking's panel", () => {
     ]);
     await saveScreenshot(page, "requests-active-panel");
     expect(await seriousViolations(page)).toEqual([]);
+
+    // No list carries the address the customer deleted.
+    for (const filter of ["", "pending", "inprogress", "completed", "cancelled"])
+      expect(
+        JSON.stringify(await partner.get(`/partner/serviceRequests${filter && `/${filter}`}`)),
+      ).not.toContain(deleted._id);
     expect(errors).toEqual([]);
   });
 });

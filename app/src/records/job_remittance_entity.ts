@@ -3,12 +3,13 @@ import { FieldRecord, record, text } from "./field_record";
 import type { RecordFields } from "./fields";
 import {
   ServiceRequestsResultServicesBookingdetails,
+  ServiceRequestsResultUserAddress,
   ServiceRequestsResultUserBike,
 } from "./service_requests_result_entity";
 
 /**
- * What a paid booking brought the garage: the booking with its bill and bike, as the lists
- * carry them, and the credit its payment made, as the earnings report carries it.
+ * What a paid booking brought the garage: the booking with its bill, bike and pickup address,
+ * as the lists carry them, and the credit its payment made, as the earnings report carries it.
  */
 export class JobRemittanceEntity extends FieldRecord {
   sId = text("_id");
@@ -18,6 +19,8 @@ export class JobRemittanceEntity extends FieldRecord {
   bike = record(ServiceRequestsResultUserBike);
   bookingDetails = record(ServiceRequestsResultServicesBookingdetails);
   credit = record(EarningsReportEntry);
+  /** Where the bike was picked up: the area, city and pin code alone, as the job is over. */
+  pickupAddress = record(ServiceRequestsResultUserAddress);
 
   constructor(init?: Partial<RecordFields<JobRemittanceEntity>>) {
     super();

@@ -72,6 +72,28 @@ describe("ServiceRequestsResultEntity.fromJson", () => {
     expect(read).toThrow(`${path}: `);
   });
 
+  it("reads a new booking's pickup area and a customer known by name alone, as a list sends them", () => {
+    const area =
+      '{"area":"Bellandur","country":"","city":"Bengaluru","mobile":"","type":"","buildingName":"",' +
+      '"deleted":false,"flatNo":"","street":"","pinCode":"560103","name":"","state":"","_id":"a2"}';
+    const hiddenBike =
+      '{"servicesCount":0,"regNumber":"","deleted":false,"model":"","_id":"","regState":"","brand":""}';
+    const result = answer(
+      `[${booking().replace('"status":"booked"', `"status":"booked","pickupAddress":${area}`)}]`,
+      `{"u1":{"lastLogin":"","addresses":[${area}],"bikes":[${hiddenBike},` +
+        '{"servicesCount":1,"regNumber":"53 ZZ 0042","deleted":false,"model":"Dio","_id":"k2","regState":"KA","brand":"Honda"}],' +
+        '"mobile":"","active":false,"__v":3,"fullname":{"middle":"","last":"Iyer","first":"Meera"},' +
+        '"_id":"u1","registeredOn":"","email":""}}',
+    );
+    const pickup = result.services?.[0]?.pickupAddress;
+    expect(pickup).toMatchObject({ sId: "a2", area: "Bellandur", pinCode: "560103", street: "" });
+    const customer = result.users?.byUserId.get("u1");
+    expect(customer?.fullname?.first).toBe("Meera");
+    expect(customer?.mobile).toBe("");
+    expect(customer?.bikes?.map((bike) => bike.regNumber)).toEqual(["", "53 ZZ 0042"]);
+    expect(answer(`[${booking()}]`).services?.[0]?.pickupAddress).toBeUndefined();
+  });
+
   it("reads the largest 64-bit integer exactly", () => {
     const result = answer("[]", `{"u1":${user(',"retries":9223372036854775807')}}`);
     expect(result.users?.byUserId.get("u1")?.retries).toBe(9223372036854775807n);

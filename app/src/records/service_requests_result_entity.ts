@@ -27,7 +27,10 @@ export class ServiceRequestsResultEntity extends FieldRecord {
   }
 }
 
-/** One booking. */
+/**
+ * One booking, with the address its bike is picked up from: whole while the job is under way,
+ * before and after only its area, city and pin code, the other members empty.
+ */
 export class ServiceRequestsResultService extends FieldRecord {
   bookedOn = text();
   garageName = text();
@@ -36,6 +39,7 @@ export class ServiceRequestsResultService extends FieldRecord {
   user = text();
   bookingDetails = record(ServiceRequestsResultServicesBookingdetails);
   status = text();
+  pickupAddress = record(ServiceRequestsResultUserAddress);
 
   constructor(init?: Partial<RecordFields<ServiceRequestsResultService>>) {
     super();

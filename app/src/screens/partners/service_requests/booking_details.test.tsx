@@ -19,24 +19,38 @@ const HOME = {
   pinCode: "560038",
 };
 
+const OFFICE = {
+  flatNo: "Floor 3",
+  buildingName: "Prestige Tech Park",
+  street: "Outer Ring Road",
+  area: "Bellandur",
+  city: "Bengaluru",
+  pinCode: "560103",
+};
+
+/** The customer's mobile and the booking's pickup address (null: the booking names none). */
 interface CustomerJson {
   mobile?: string;
-  addresses?: Record<string, unknown>[];
+  pickupAddress?: Record<string, unknown> | null;
 }
 
-function customer({ mobile = "98450 10000", addresses = [HOME] }: CustomerJson = {}) {
+function customer(mobile: string) {
   return {
     _id: "u1",
     fullname: { first: "Ravi", middle: "", last: "Kumar" },
     mobile,
-    addresses,
+    addresses: [HOME, OFFICE],
     bikes: [{ brand: "Honda", model: "Activa 6G", regState: "KA", regNumber: "05 MN 4321" }],
   };
 }
 
 type BillLine = { item: string; qty: number; rate: number; cost: number };
 
-function booking(status: string, items: BillLine[] = []) {
+function booking(
+  status: string,
+  pickupAddress: Record<string, unknown> | null,
+  items: BillLine[] = [],
+) {
   return {
     _id: "b1",
     bookedOn: "2024-03-05T10:00:00.000Z",
@@ -52,15 +66,23 @@ function booking(status: string, items: BillLine[] = []) {
       items,
       bikeIdx: 0,
     },
+    pickupAddress,
   };
 }
 
-function serveOne(status: string, who: CustomerJson = {}, items: BillLine[] = []) {
+function serveOne(
+  status: string,
+  { mobile = "98450 10000", pickupAddress = HOME }: CustomerJson = {},
+  items: BillLine[] = [],
+) {
   fx.server.reply((_request, response) =>
     json(response, 200, {
       status: "success",
       message: "",
-      data: { services: [booking(status, items)], users: { u1: customer(who) } },
+      data: {
+        services: [booking(status, pickupAddress, items)],
+        users: { u1: customer(mobile) },
+      },
     }),
   );
 }
@@ -156,29 +178,21 @@ describe("a panel's body above its buttons", () => {
       ["Directions"],
     ],
     [
-      "no address: neither address nor directions",
-      { addresses: [] },
+      "no pickup address: neither address nor directions",
+      { pickupAddress: null },
       [TOTAL, ["Customer", "Ravi Kumar"]],
       ["Call customer"],
     ],
     [
-      "only deleted addresses: neither address nor directions",
-      { addresses: [{ ...HOME, deleted: true }] },
-      [TOTAL, ["Customer", "Ravi Kumar"]],
-      ["Call customer"],
-    ],
-    [
-      "a deleted address first: the next one",
-      {
-        addresses: [
-          { ...HOME, area: "Old Town", deleted: true },
-          { ...HOME, flatNo: "", buildingName: "" },
-        ],
-      },
+      "a pickup from the customer's second address: that address",
+      { pickupAddress: OFFICE },
       [
         TOTAL,
         ["Customer", "Ravi Kumar"],
-        ["Pickup address", "100 Feet Road | Indiranagar, Bengaluru, 560038"],
+        [
+          "Pickup address",
+          "Floor 3, Prestige Tech Park, Outer Ring Road | Bellandur, Bengaluru, 560103",
+        ],
       ],
       ["Call customer", "Directions"],
     ],
@@ -210,7 +224,7 @@ describe("a panel's body above its buttons", () => {
   });
 
   it("shows a new booking without an address with its total alone", async () => {
-    serveOne("booked", { addresses: [] });
+    serveOne("booked", { pickupAddress: null });
     expect(terms(await openPanel())).toEqual([TOTAL]);
   });
 });

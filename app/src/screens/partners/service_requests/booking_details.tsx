@@ -16,7 +16,6 @@ import {
   customerName,
   customerShown,
   directionsLink,
-  pickupAddress,
 } from "./customer_contact";
 import { customerOf } from "./panel_header";
 
@@ -49,7 +48,8 @@ const termStyles = {
 export function BookingDetails({ booking, users }: BookingDetailsProps) {
   const shown = customerShown(booking.status);
   const customer = customerOf(booking, users);
-  const address = pickupAddress(customer);
+  // The booking's own pickup address, not the customer's first: a customer has several.
+  const address = booking.pickupAddress;
   const grandTotal = booking.bookingDetails?.grandTotal;
   const booked = billRows(booking.bookingDetails);
   const area = shown === "area" ? areaLine(address) : undefined;

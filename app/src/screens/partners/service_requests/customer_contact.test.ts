@@ -6,7 +6,6 @@ import {
   callLink,
   customerShown,
   directionsLink,
-  pickupAddress,
 } from "./customer_contact";
 
 const address = (parts: Partial<ServiceRequestsResultUserAddress> = {}) =>
@@ -88,16 +87,6 @@ describe("the pickup address", () => {
     ],
   ])("with %s", (_, parts, lines) => {
     expect(addressLines(address(parts))).toEqual(lines);
-  });
-
-  it("is the first address that is not deleted, and none without such an address", () => {
-    const deleted = address({ deleted: true, area: "Old" });
-    const kept = address({ deleted: false, area: "New" });
-    const customer = (addresses: ServiceRequestsResultUserAddress[] | undefined) =>
-      ({ addresses }) as Parameters<typeof pickupAddress>[0];
-    expect(pickupAddress(customer([deleted, kept, address()]))).toBe(kept);
-    expect(pickupAddress(customer([deleted]))).toBeUndefined();
-    expect(pickupAddress(customer(undefined))).toBeUndefined();
   });
 
   it("gives a new booking only its area, city and pin code", () => {

@@ -56,13 +56,6 @@ export function callLink(mobile: string | undefined): string | undefined {
   return digits === undefined ? undefined : `tel:+91${digits}`;
 }
 
-/** Where a job's bike is picked up: the customer's first address that is not deleted. */
-export function pickupAddress(
-  customer: ServiceRequestsResultUser | undefined,
-): ServiceRequestsResultUserAddress | undefined {
-  return customer?.addresses?.find((address) => address.deleted !== true);
-}
-
 /** The address on two lines, the house then the area; a line without any part is left out. */
 export function addressLines(address: ServiceRequestsResultUserAddress | undefined): string[] {
   if (address === undefined) return [];
