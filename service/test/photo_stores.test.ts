@@ -122,14 +122,15 @@ describe.each(stores)("photos in %s", (_store, storeSettings, outage) => {
   };
   const uploadRows = () => service.app.db.selectFrom("uploads").select("link").execute();
 
-  it("serves an upload streamed, with its caching headers, and its phone-sized version", async () => {
+  it("serves an upload streamed, with its caching headers, and its sized copies", async () => {
     const partner = await newPartner();
     const link = await partner.uploaded(await photo(1600, 800, 10));
     for (const [url, width, height] of [
       [link, 1600, 800],
       [link.replace("/photos/", "/photos/small/"), 720, 360],
-      // Kept after it was made once.
-      [link.replace("/photos/", "/photos/small/"), 720, 360],
+      [link.replace("/photos/", "/photos/thumb/"), 320, 160],
+      // Served again as kept.
+      [link.replace("/photos/", "/photos/thumb/"), 320, 160],
     ] as const) {
       const served = await send(service, { url });
       expect(served.code).toBe(200);
@@ -138,20 +139,26 @@ describe.each(stores)("photos in %s", (_store, storeSettings, outage) => {
       expect(served.headers.get("x-content-type-options")).toBe("nosniff");
       expect(await size(served.bytes)).toEqual({ format: "jpeg", width, height });
     }
-    for (const url of [`/photos/${"0".repeat(32)}.jpg`, `/photos/small/${"0".repeat(32)}.jpg`])
+    for (const url of [
+      `/photos/${"0".repeat(32)}.jpg`,
+      `/photos/small/${"0".repeat(32)}.jpg`,
+      `/photos/thumb/${"0".repeat(32)}.jpg`,
+    ])
       expect((await send(service, { url })).code).toBe(404);
   });
 
-  it("deletes a photo taken off the listing at a save, with its small version", async () => {
+  it("deletes a photo taken off the listing at a save, with its sized copies", async () => {
     const partner = await newPartner();
     const kept = await partner.uploaded(await photo(40, 20, 20));
     const dropped = await partner.uploaded(await photo(40, 20, 30));
-    const small = dropped.replace("/photos/", "/photos/small/");
+    const copies = ["small", "thumb"].map((size) =>
+      dropped.replace("/photos/", `/photos/${size}/`),
+    );
     expect((await partner.saveImages([kept, dropped])).status).toBe("success");
-    expect((await send(service, { url: small })).code).toBe(200);
+    for (const url of copies) expect((await send(service, { url })).code).toBe(200);
     expect((await partner.saveImages([kept])).status).toBe("success");
     expect((await send(service, { url: dropped })).code).toBe(404);
-    expect((await send(service, { url: small })).code).toBe(404);
+    for (const url of copies) expect((await send(service, { url })).code).toBe(404);
     expect((await send(service, { url: kept })).code).toBe(200);
   });
 

@@ -1,7 +1,9 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { NOT_A_PICTURE } from "../src/domain/photos";
+import { MAX_PHOTO_BYTES, NOT_A_PICTURE, PHOTO_TOO_LARGE } from "../src/domain/photos";
 import { solidPng } from "../src/domain/solid_png";
 import { Garage, PhotoLink } from "../src/schemas/garage";
 import { addPartner, call, send, signIn, useTestService } from "./helpers";
@@ -155,27 +157,53 @@ describe("uploaded pictures", () => {
   });
 
   it.each([
-    ["a large photo", 1600, 800, 720, 360],
-    ["a photo smaller than a phone", 300, 200, 300, 200],
+    ["a photo smaller than a phone", 300, 200, { thumb: [300, 200], small: [300, 200] }],
+    ["a tall photo", 900, 1600, { thumb: [180, 320], small: [405, 720] }],
   ])(
-    "serves %s beside a phone-sized version",
-    async (_name, width, height, smallWidth, smallHeight) => {
+    "serves %s beside its sized copies, made at the upload",
+    async (_name, width, height, sizes) => {
       const photo = await sharp(solidPng(width, height, [20, 120, 60]))
         .jpeg()
         .toBuffer();
       const link = await uploaded(whole(photoPart(photo)));
-      const full = await send(service, { url: link });
-      const small = await send(service, { url: link.replace("/photos/", "/photos/small/") });
-      expect(small.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      const name = link.slice("/photos/".length);
       const size = async (bytes: Buffer) => {
         const { format, width: w, height: h } = await sharp(bytes).metadata();
         return { format, w, h };
       };
-      expect(await size(full.bytes)).toEqual({ format: "jpeg", w: width, h: height });
-      expect(await size(small.bytes)).toEqual({ format: "jpeg", w: smallWidth, h: smallHeight });
-      expect((await send(service, { url: `/photos/small/${"0".repeat(32)}.jpg` })).code).toBe(404);
+      expect(await size((await send(service, { url: link })).bytes)).toEqual({
+        format: "jpeg",
+        w: width,
+        h: height,
+      });
+      for (const [folder, [w, h]] of Object.entries(sizes)) {
+        // There before any screen asks for it.
+        expect(existsSync(join(service.settings.dataDir, "photos", folder, name)), folder).toBe(
+          true,
+        );
+        const copy = await send(service, { url: `/photos/${folder}/${name}` });
+        expect(copy.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+        expect(await size(copy.bytes), folder).toEqual({ format: "jpeg", w, h });
+        expect((await send(service, { url: `/photos/${folder}/${"0".repeat(32)}.jpg` })).code).toBe(
+          404,
+        );
+      }
+      expect((await send(service, { url: `/photos/large/${name}` })).code).toBe(404);
     },
   );
+
+  it("refuses a file past the upload's bound, naming it", async () => {
+    const photo = await sharp(solidPng(64, 64, [1, 2, 3]))
+      .jpeg()
+      .toBuffer();
+    const tooLarge = Buffer.concat([photo, Buffer.alloc(MAX_PHOTO_BYTES + 1 - photo.length)]);
+    expect(await upload(whole(photoPart(tooLarge)))).toEqual({
+      code: 413,
+      status: "error",
+      message: PHOTO_TOO_LARGE,
+    });
+    expect(PHOTO_TOO_LARGE).toContain("5 MB");
+  });
 
   it("refuses a photo past the garage's bound, saying so", async () => {
     const links = [];

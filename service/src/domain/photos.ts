@@ -2,6 +2,41 @@ import sharp from "sharp";
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
+/** The refusal of an upload past `MAX_PHOTO_BYTES`, which names the bound. */
+export const PHOTO_TOO_LARGE = `The photo is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB, the most one upload may be`;
+
+/**
+ * The sized copies kept beside each photo, by the folder they are served from, each at most
+ * so many pixels on its longer side: a thumbnail (100 points wide on a screen of up to three
+ * pixels a point) and one the size of a phone's screen.
+ */
+export const PHOTO_SIZES = { thumb: 320, small: 720 } as const;
+
+export type PhotoSize = keyof typeof PHOTO_SIZES;
+
+export const isPhotoSize = (size: string): size is PhotoSize => Object.hasOwn(PHOTO_SIZES, size);
+
+/** Some or all of a photo's sized copies, each in the photo's own format. */
+export type SizedCopies = Partial<Record<PhotoSize, Buffer>>;
+
+/** A photo's copy at `size`, in its own format; a photo smaller than that is kept as large as it is. */
+export const sizedCopy = (bytes: Buffer | string, size: PhotoSize) =>
+  sharp(bytes)
+    .resize({
+      width: PHOTO_SIZES[size],
+      height: PHOTO_SIZES[size],
+      fit: "inside",
+      withoutEnlargement: true,
+    })
+    .toBuffer();
+
+/** Every sized copy of a photo, made from its stored bytes. */
+export async function sizedCopies(bytes: Buffer): Promise<SizedCopies> {
+  const sizes = Object.keys(PHOTO_SIZES) as PhotoSize[];
+  const copies = await Promise.all(sizes.map((size) => sizedCopy(bytes, size)));
+  return Object.fromEntries(sizes.map((size, i) => [size, copies[i]]));
+}
+
 export interface PhotoType {
   readonly mediaType: string;
   readonly extension: string;

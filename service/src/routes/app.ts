@@ -3,7 +3,7 @@ import { join, relative, sep } from "node:path";
 import type { Readable } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { mediaTypeOf } from "../domain/photos";
+import { mediaTypeOf, PHOTO_SIZES, type PhotoSize } from "../domain/photos";
 import { solidPng } from "../domain/solid_png";
 import { securityHeaders } from "../plugins/security_headers";
 import { failure } from "../schemas/envelope";
@@ -79,13 +79,14 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
     const { name } = request.params;
     return servePhoto(reply, name, PHOTO_NAME.test(name) ? await app.photos.read(name) : undefined);
   });
-  // The phone-sized version of a photo, for lists and thumbnails.
-  app.get<{ Params: { name: string } }>("/photos/small/:name", async (request, reply) => {
-    const { name } = request.params;
-    return servePhoto(
-      reply,
-      name,
-      PHOTO_NAME.test(name) ? await app.photos.readSmall(name) : undefined,
-    );
-  });
+  // A photo's sized copies: the thumbnail and the phone's screen size.
+  for (const size of Object.keys(PHOTO_SIZES) as PhotoSize[])
+    app.get<{ Params: { name: string } }>(`/photos/${size}/:name`, async (request, reply) => {
+      const { name } = request.params;
+      return servePhoto(
+        reply,
+        name,
+        PHOTO_NAME.test(name) ? await app.photos.readSized(name, size) : undefined,
+      );
+    });
 }

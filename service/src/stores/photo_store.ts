@@ -3,14 +3,16 @@ import { createReadStream, mkdirSync } from "node:fs";
 import { rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import type { Readable } from "node:stream";
-import sharp from "sharp";
-import type { PhotoType } from "../domain/photos";
+import {
+  PHOTO_SIZES,
+  type PhotoSize,
+  type PhotoType,
+  type SizedCopies,
+  sizedCopy,
+} from "../domain/photos";
 
 /** Photos are served under this path. */
 export const PHOTO_PATH = "/photos/";
-
-/** The longest side of the phone-sized version of a photo, for lists and thumbnails. */
-export const SMALL_SIDE = 720;
 
 /** The folder of the photos, in the data folder. */
 export const PHOTOS_FOLDER = "photos";
@@ -25,16 +27,19 @@ export class PhotoStoreDown extends Error {
 
 /** Where the photos are kept: the same operations on a local folder and on an object store. */
 export interface PhotoStore {
-  /** Stores the bytes under a new random name; returns the photo's address under this origin. */
-  save(bytes: Uint8Array, type: PhotoType): Promise<string>;
+  /**
+   * Stores the bytes under a new random name, with the sized copies given; returns the photo's
+   * address under this origin.
+   */
+  save(bytes: Uint8Array, type: PhotoType, sized?: SizedCopies): Promise<string>;
   /** The photo's bytes, streamed; undefined when there is no such photo. */
   read(name: string): Promise<Readable | undefined>;
   /**
-   * The photo's phone-sized version, made at its first request (also for photos stored before
-   * there were such versions); undefined when there is no such photo.
+   * The photo's copy at `size`, made at its first request when it was stored without one (as
+   * photos stored before there were such copies); undefined when there is no such photo.
    */
-  readSmall(name: string): Promise<Readable | undefined>;
-  /** Deletes the photo at `link` and its phone-sized version, if they are there. */
+  readSized(name: string, size: PhotoSize): Promise<Readable | undefined>;
+  /** Deletes the photo at `link` and its sized copies, if they are there. */
   remove(link: string): Promise<void>;
   /** Lets go of the store's connections, at the service's close. */
   close(): void;
@@ -44,11 +49,8 @@ export interface PhotoStore {
 export const newPhotoName = (type: PhotoType) =>
   `${randomBytes(16).toString("hex")}${type.extension}`;
 
-/** The phone-sized version of a photo's bytes, in its own format. */
-export const smallVersion = (bytes: Buffer | string) =>
-  sharp(bytes)
-    .resize({ width: SMALL_SIDE, height: SMALL_SIDE, fit: "inside", withoutEnlargement: true })
-    .toBuffer();
+/** Each size of copy, in the order they are written and removed. */
+export const SIZES = Object.keys(PHOTO_SIZES) as PhotoSize[];
 
 const isMissing = (error: unknown) =>
   error instanceof Error && "code" in error && error.code === "ENOENT";
@@ -59,19 +61,22 @@ function folderFailure(error: unknown): undefined {
   throw new PhotoStoreDown(error);
 }
 
-/** Photos on disk under random names, outside the code; their phone-sized versions beside. */
+/** Photos on disk under random names, outside the code; their sized copies in a folder per size. */
 export class FolderPhotoStore implements PhotoStore {
   private readonly dir: string;
-  private readonly smallDir: string;
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, PHOTOS_FOLDER);
-    this.smallDir = join(this.dir, "small");
-    mkdirSync(this.smallDir, { recursive: true });
+    for (const size of SIZES) mkdirSync(join(this.dir, size), { recursive: true });
   }
 
-  async save(bytes: Uint8Array, type: PhotoType): Promise<string> {
+  async save(bytes: Uint8Array, type: PhotoType, sized: SizedCopies = {}): Promise<string> {
     const name = newPhotoName(type);
+    // The copies first: a photo whose address is given has them whole.
+    for (const size of SIZES) {
+      const copy = sized[size];
+      if (copy !== undefined) await this.writeWhole(this.sizedFile(name, size), copy);
+    }
     await writeFile(join(this.dir, name), bytes, { flag: "wx" }).catch(folderFailure);
     return `${PHOTO_PATH}${name}`;
   }
@@ -80,23 +85,31 @@ export class FolderPhotoStore implements PhotoStore {
     return this.opened(join(this.dir, basename(name)));
   }
 
-  async readSmall(name: string): Promise<Readable | undefined> {
-    const file = join(this.smallDir, basename(name));
+  async readSized(name: string, size: PhotoSize): Promise<Readable | undefined> {
+    const file = this.sizedFile(name, size);
     const known = await this.opened(file);
     if (known !== undefined) return known;
     const full = join(this.dir, basename(name));
     if ((await stat(full).catch(folderFailure)) === undefined) return undefined;
-    const bytes = await smallVersion(full);
-    // Written aside and renamed, so that a request at the same time never reads half a file.
-    const part = `${file}.${randomBytes(6).toString("hex")}.part`;
-    await writeFile(part, bytes, { flag: "wx" }).catch(folderFailure);
-    await rename(part, file).catch(folderFailure);
+    await this.writeWhole(file, await sizedCopy(full, size));
     return this.opened(file);
   }
 
   async remove(link: string): Promise<void> {
     await rm(join(this.dir, basename(link)), { force: true }).catch(folderFailure);
-    await rm(join(this.smallDir, basename(link)), { force: true }).catch(folderFailure);
+    for (const size of SIZES)
+      await rm(this.sizedFile(link, size), { force: true }).catch(folderFailure);
+  }
+
+  private sizedFile(name: string, size: PhotoSize): string {
+    return join(this.dir, size, basename(name));
+  }
+
+  /** Written aside and renamed, so that a request at the same time never reads half a file. */
+  private async writeWhole(file: string, bytes: Uint8Array): Promise<void> {
+    const part = `${file}.${randomBytes(6).toString("hex")}.part`;
+    await writeFile(part, bytes, { flag: "wx" }).catch(folderFailure);
+    await rename(part, file).catch(folderFailure);
   }
 
   close(): void {}

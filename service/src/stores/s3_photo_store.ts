@@ -7,19 +7,18 @@ import {
   S3Client,
   S3ServiceException,
 } from "@aws-sdk/client-s3";
-import { mediaTypeOf, type PhotoType } from "../domain/photos";
-import type { PhotoBucket } from "../settings";
 import {
-  newPhotoName,
-  PHOTO_PATH,
-  type PhotoStore,
-  PhotoStoreDown,
-  smallVersion,
-} from "./photo_store";
-
-const SMALL_PREFIX = "small/";
+  mediaTypeOf,
+  type PhotoSize,
+  type PhotoType,
+  type SizedCopies,
+  sizedCopy,
+} from "../domain/photos";
+import type { PhotoBucket } from "../settings";
+import { newPhotoName, PHOTO_PATH, type PhotoStore, PhotoStoreDown, SIZES } from "./photo_store";
 
 const nameOf = (link: string) => link.slice(link.lastIndexOf("/") + 1);
+const sizedKey = (name: string, size: PhotoSize) => `${size}/${name}`;
 
 /** A missing object is none; any other failure, a store that is down. */
 function storeFailure(error: unknown): undefined {
@@ -29,7 +28,7 @@ function storeFailure(error: unknown): undefined {
   throw new PhotoStoreDown(error);
 }
 
-/** Photos as objects of one bucket of an S3-compatible store, their phone-sized versions under small/. */
+/** Photos as objects of one bucket of an S3-compatible store, their sized copies under thumb/ and small/. */
 export class S3PhotoStore implements PhotoStore {
   private readonly client: S3Client;
 
@@ -59,9 +58,15 @@ export class S3PhotoStore implements PhotoStore {
     });
   }
 
-  async save(bytes: Uint8Array, type: PhotoType): Promise<string> {
+  async save(bytes: Uint8Array, type: PhotoType, sized: SizedCopies = {}): Promise<string> {
     const name = newPhotoName(type);
-    await this.put(name, bytes, this.deadline());
+    const deadline = this.deadline();
+    // The copies first: a photo whose address is given has them.
+    for (const size of SIZES) {
+      const copy = sized[size];
+      if (copy !== undefined) await this.put(sizedKey(name, size), copy, deadline);
+    }
+    await this.put(name, bytes, deadline);
     return `${PHOTO_PATH}${name}`;
   }
 
@@ -69,21 +74,22 @@ export class S3PhotoStore implements PhotoStore {
     return this.get(nameOf(name), this.deadline());
   }
 
-  async readSmall(name: string): Promise<Readable | undefined> {
+  async readSized(name: string, size: PhotoSize): Promise<Readable | undefined> {
     const deadline = this.deadline();
-    const known = await this.get(`${SMALL_PREFIX}${nameOf(name)}`, deadline);
+    const key = sizedKey(nameOf(name), size);
+    const known = await this.get(key, deadline);
     if (known !== undefined) return known;
     const full = await this.get(nameOf(name), deadline);
     if (full === undefined) return undefined;
-    const small = await smallVersion(Buffer.concat(await full.toArray()));
-    await this.put(`${SMALL_PREFIX}${nameOf(name)}`, small, deadline);
-    return Readable.from([small]);
+    const copy = await sizedCopy(Buffer.concat(await full.toArray()), size);
+    await this.put(key, copy, deadline);
+    return Readable.from([copy]);
   }
 
   async remove(link: string): Promise<void> {
     const name = nameOf(link);
     const deadline = this.deadline();
-    for (const key of [name, `${SMALL_PREFIX}${name}`])
+    for (const key of [name, ...SIZES.map((size) => sizedKey(name, size))])
       await this.client
         .send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }), {
           abortSignal: deadline,

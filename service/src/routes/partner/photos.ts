@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { reencodePhoto } from "../../domain/photos";
+import { PHOTO_TOO_LARGE, reencodePhoto, sizedCopies } from "../../domain/photos";
 import { removePhotos } from "../../plugins/upload_sweep";
 import { addUpload, countUploads } from "../../repositories/garages";
 import { failure, replies, success } from "../../schemas/envelope";
@@ -38,7 +38,7 @@ async function receiveOneFile(request: FastifyRequest): Promise<Received> {
     }
   } catch (error) {
     const code = error instanceof Error && "code" in error ? error.code : undefined;
-    if (code === "FST_REQ_FILE_TOO_LARGE") return refuse("The photo is too large", 413);
+    if (code === "FST_REQ_FILE_TOO_LARGE") return refuse(PHOTO_TOO_LARGE, 413);
     if (typeof code === "string" && LIMIT_CODES.has(code)) return refuse(ONE_FILE);
     // The parser's own errors: no boundary, a truncated or garbled body.
     return refuse("The upload is not a whole multipart/form-data body");
@@ -73,7 +73,8 @@ export async function photoRoutes(fastify: FastifyInstance): Promise<void> {
       if (!received.ok) return reply.code(received.code).send(failure(received.message));
       const photo = await reencodePhoto(received.bytes, app.settings.photoMaxPixels);
       if (!photo.ok) return reply.code(photo.code).send(failure(photo.message));
-      const link = await app.photos.save(photo.bytes, photo.type);
+      // Made now, so that the first screen that shows the photo need not wait for them.
+      const link = await app.photos.save(photo.bytes, photo.type, await sizedCopies(photo.bytes));
       let added = false;
       try {
         added = await addUpload(
