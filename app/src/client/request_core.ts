@@ -26,6 +26,10 @@ export interface Call extends CallTarget {
   readonly sessionId?: string | undefined;
   readonly body?: EncodedBody | undefined;
   readonly charset: ReplyCharset;
+  /** Ends the call; it then rejects with a TransportError whose cause is an "AbortError". */
+  readonly signal?: AbortSignal | undefined;
+  /** Told how much of the body has gone out, where the transport can tell. */
+  readonly onUploadProgress?: ((sent: number, total: number) => void) | undefined;
 }
 
 export interface Received {
@@ -54,6 +58,8 @@ export class RequestCore {
         url: call.url,
         headers,
         ...(call.body === undefined ? {} : { body: call.body.bytes }),
+        ...(call.signal === undefined ? {} : { signal: call.signal }),
+        ...(call.onUploadProgress === undefined ? {} : { onUploadProgress: call.onUploadProgress }),
       });
     } catch (error) {
       throw new TransportError(call, describeError(error), error);

@@ -167,7 +167,8 @@ export class TarvoloClientService {
       serviceReach.report(true);
       return received;
     } catch (error) {
-      if (isTransportError(error)) serviceReach.report(false);
+      // A call the user ended says nothing of whether the service can be reached.
+      if (isTransportError(error) && call.signal?.aborted !== true) serviceReach.report(false);
       throw error;
     }
   }
@@ -618,22 +619,35 @@ export class TarvoloClientService {
 
   /**
    * Uploads one photo as the form's "file" part, named "tmpFileName" + `suffix`. Resolves
-   * with the service's envelope; rejects with a TransportError, or a ReplyError for a reply
-   * that is not a JSON object.
+   * with the service's envelope; rejects with a TransportError (also when `sending.signal`
+   * ends it), or a ReplyError for a reply that is not a JSON object. `sending.onProgress` is
+   * told how much of the body has gone out.
    */
-  async uploadImage(bytes: Uint8Array, suffix: string): Promise<TarvoloResponse> {
+  async uploadImage(
+    bytes: Uint8Array,
+    suffix: string,
+    sending: UploadSending = {},
+  ): Promise<TarvoloResponse> {
     const call = {
       method: "POST",
       url: getUrl("partnerImageUpload"),
       sessionId: this.sessionId,
       body: singleFileMultipart("file", `tmpFileName${suffix}`, bytes),
       charset: "utf-8",
+      signal: sending.signal,
+      onUploadProgress: sending.onProgress,
     } as const;
     const { text } = await this.send(call);
     if (text === "")
       return new TarvoloResponse({ status: "internalerror", message: UPLOAD_NO_DATA_MESSAGE });
     return readEnvelope(call, parseReply(call, text));
   }
+}
+
+/** How an upload is followed and ended while its body goes out. */
+export interface UploadSending {
+  readonly signal?: AbortSignal | undefined;
+  readonly onProgress?: ((sent: number, total: number) => void) | undefined;
 }
 
 /** The record named, read from the data of a reply from `url`; rejects with a ReplyError. */

@@ -1,4 +1,5 @@
-import type { ImagePicker, ImageSource, PickedImage } from "./image_picker";
+import { fitPhoto } from "./browser_photo_fit";
+import type { ImagePicker, ImageSource, PickedImage, UploadFit } from "./image_picker";
 
 /**
  * The browser's file chooser for pictures: with the capture hint a phone opens its back camera,
@@ -36,6 +37,10 @@ export class BrowserImagePicker implements ImagePicker {
       );
       input.click();
     });
+  }
+
+  fitForUpload(image: PickedImage, fit: UploadFit): Promise<PickedImage> {
+    return fitPhoto(image, fit);
   }
 }
 

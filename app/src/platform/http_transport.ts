@@ -6,6 +6,10 @@ export interface HttpRequest {
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Uint8Array<ArrayBuffer>;
+  /** Ends the request: the send then rejects with an "AbortError". */
+  readonly signal?: AbortSignal;
+  /** Told how much of the body has gone out, where the runtime can tell (a browser). */
+  readonly onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpReply {

@@ -10,7 +10,11 @@ export class NodeHttpTransport implements HttpTransport {
       redirect: "follow",
     };
     if (request.body !== undefined) init.body = request.body;
+    if (request.signal !== undefined) init.signal = request.signal;
     const response = await fetch(request.url, init);
+    // Node's fetch tells nothing of the body's progress: it is all sent once a reply comes.
+    if (request.body !== undefined)
+      request.onUploadProgress?.(request.body.length, request.body.length);
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       if (name !== "set-cookie") headers[name] = value;

@@ -76,6 +76,7 @@ beforeEach(() => {
       picks += 1;
       return { path: "new.jpg", bytes: new Uint8Array([0xff, 0xd8, 0xff]) };
     },
+    fitForUpload: async (image) => image,
   };
   fx.server.reply((request, response) => {
     const record = request.method === "GET" ? RECORDS[request.url] : undefined;

@@ -3,6 +3,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { serviceReach } from "../../client/service_reach";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { JsonObject } from "../../json/json_value";
 import { stringifyJson } from "../../json/json_write";
@@ -12,7 +13,12 @@ import { openScreen, setUpScreenFixture } from "../../testing/render_app";
 import { GARAGE_SAVED } from "./mygarage";
 import { BANK_SAVED } from "./mygarage/bank_details_form";
 import { GARAGE_BRANDS } from "./mygarage/garage_brands";
-import { garagePhotoPicker } from "./mygarage/photo_picker";
+import {
+  garagePhotoPicker,
+  PHOTO_TOO_LARGE_TEXT,
+  PHOTO_UPLOAD_BYTES,
+} from "./mygarage/photo_picker";
+import { UPLOAD_PROGRESS_LABEL } from "./mygarage/photo_upload_progress";
 import { UNSAVED_TEXT } from "./mygarage/unsaved_line";
 
 const fx = setUpScreenFixture();
@@ -74,6 +80,8 @@ interface FakeService {
   garageSave?: Reply;
   bankSave?: (body: Json) => Reply;
   upload?: Reply;
+  /** Holds the upload's reply until it settles. */
+  uploadHeld?: Promise<void>;
 }
 
 let service: FakeService;
@@ -107,7 +115,11 @@ function serve() {
         status: 200,
         body: { status: "success", message: "", data: { link: "/photos/new.jpg" } },
       };
-      json(response, reply.status, reply.body);
+      const send = () => {
+        if (!response.destroyed) json(response, reply.status, reply.body);
+      };
+      if (service.uploadHeld === undefined) send();
+      else void service.uploadHeld.then(send);
     } else json(response, 404, { status: "error", message: `no ${path}` });
   });
 }
@@ -474,25 +486,29 @@ describe("the garage details form", () => {
     expect(textBelow("About")).not.toContain("Please keep");
   });
 
-  it("shows each photo from where its address points", async () => {
+  it("shows each photo from where its address points, a stored one by its small copies", async () => {
     service.garage = garage({
       images: [
         "/photos/a.png",
         "http://img.example.test/b.png",
         "https://img.example.test/c.png",
         "photos/d.png",
+        "/uploads/e.png",
       ],
     });
     await openGarage();
     const sources = screen
       .getAllByRole("img", { name: /^Garage photo/ })
-      .map((image) => image.getAttribute("src"));
+      .map((image) => [image.getAttribute("src"), image.getAttribute("srcset")]);
+    const o = fx.server.origin;
     expect(sources).toEqual([
-      `${fx.server.origin}/photos/a.png`,
-      "http://img.example.test/b.png",
-      "https://img.example.test/c.png",
-      `${fx.server.origin}/photos/d.png`,
+      [`${o}/photos/thumb/a.png`, `${o}/photos/thumb/a.png 320w, ${o}/photos/small/a.png 720w`],
+      ["http://img.example.test/b.png", null],
+      ["https://img.example.test/c.png", null],
+      [`${o}/photos/thumb/d.png`, `${o}/photos/thumb/d.png 320w, ${o}/photos/small/d.png 720w`],
+      [`${o}/uploads/e.png`, null],
     ]);
+    expect(screen.getByRole("img", { name: "Garage photo 1" }).getAttribute("sizes")).toBe("100px");
   });
 
   it.each([
@@ -590,6 +606,52 @@ describe("the garage details form", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(screen.getAllByRole("img", { name: /^Garage photo/ }).length).toBe(3);
     expect(button("Upload photo")).toBeTruthy();
+  });
+});
+
+describe("a photo on its way", () => {
+  it("shows its progress under the form, which stays as it was, and a cancel that drops it", async () => {
+    let release = () => {};
+    service.uploadHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    const user = await openGarage();
+    await user.click(button("Edit"));
+    await enter(user, "About", " More.");
+    await uploadPhoto(user, "IMG.2042.JPG");
+    const bar = await screen.findByRole("progressbar", { name: UPLOAD_PROGRESS_LABEL });
+    await waitFor(() => expect(requestsTo("POST", "/dyn/partner/photo/upload").length).toBe(1));
+    expect(bar).toBeTruthy();
+    // The form is still there, with what was typed, and cannot be saved without the photo.
+    expect((screen.getByLabelText("About") as HTMLTextAreaElement).value).toContain("More.");
+    expect(screen.getAllByRole("img", { name: /^Garage photo/ }).length).toBe(3);
+    expect(button("Save").hasAttribute("disabled")).toBe(true);
+    expect(screen.queryByRole("button", { name: "Upload photo" })).toBeNull();
+
+    await user.click(button("Cancel upload"));
+    expect(screen.queryByRole("progressbar", { name: UPLOAD_PROGRESS_LABEL })).toBeNull();
+    expect(button("Upload photo")).toBeTruthy();
+    expect(button("Save").hasAttribute("disabled")).toBe(false);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getAllByRole("img", { name: /^Garage photo/ }).length).toBe(3);
+    expect(serviceReach.reachable).toBe(true);
+    expect(fx.logs).toContain("photo upload cancelled");
+  });
+
+  it("names the bound of a photo still too large once made smaller, and sends none of it", async () => {
+    garagePhotoPicker.current = {
+      pickImage: async () => ({ path: "panorama.jpg", bytes: new Uint8Array([1]) }),
+      fitForUpload: async (image) => ({ ...image, bytes: new Uint8Array(PHOTO_UPLOAD_BYTES + 1) }),
+    };
+    const user = await openGarage();
+    await user.click(button("Edit"));
+    await user.click(button("Upload photo"));
+    const shown = await dialog();
+    expect(within(shown).getByText(PHOTO_TOO_LARGE_TEXT)).toBeTruthy();
+    expect(PHOTO_TOO_LARGE_TEXT).toContain("5 MB");
+    expect(requestsTo("POST", "/dyn/partner/photo/upload")).toEqual([]);
   });
 });
 

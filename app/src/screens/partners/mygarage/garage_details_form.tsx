@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { isJsonObject } from "../../../json/json_value";
 import type { ImageSource } from "../../../platform/image_picker";
@@ -12,13 +12,19 @@ import type { TarvoloResponse } from "../../../records/tarvolo_response_entity";
 import { type FieldDef, FormField, useFormErrors } from "../../../ui/form_field";
 import { whenOnline } from "../../../ui/offline";
 import { useScreen } from "../../../ui/screen_context";
-import { SpinnerBody } from "../../../ui/spinner_body";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import { BrandChips } from "./brand_chips";
 import { GaragePhotos } from "./garage_photos";
 import { type GarageStore, useGarageSlice } from "./garage_store";
 import { ABOUT_LIMIT, PHOTOS_LIMIT } from "./pack_checks";
-import { fileExtension, garagePhotoPicker } from "./photo_picker";
+import {
+  fileExtension,
+  GARAGE_PHOTO_FIT,
+  garagePhotoPicker,
+  PHOTO_TOO_LARGE_TEXT,
+  PHOTO_UPLOAD_BYTES,
+} from "./photo_picker";
+import { PhotoUploadProgress, type UploadStage } from "./photo_upload_progress";
 import { GARAGE_SAVE, tellIfNotSaved } from "./save_outcome";
 
 export const UPLOAD_FAILED_TITLE = "Photo not added";
@@ -68,7 +74,11 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
   const editing = useGarageSlice(store, (state) => state.editFrom !== undefined);
   const brands = useGarageSlice(store, (state) => state.draft.brands);
   const images = useGarageSlice(store, (state) => state.draft.images);
-  const [isBusy, setBusy] = useState(false);
+  // The upload under way, drawn beside the form, which stays as it is meanwhile.
+  const [uploading, setUploading] = useState<UploadStage | undefined>(undefined);
+  const stopUpload = useRef<AbortController | undefined>(undefined);
+  // An upload still going when the screen closes is ended with it.
+  useEffect(() => () => stopUpload.current?.abort(), []);
   const errors = useFormErrors<DetailsKey>(NO_ERRORS, DETAILS_FIELDS);
   const { edited, refused, reset } = errors;
 
@@ -101,11 +111,26 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
       return;
     }
     if (picked === undefined) return;
-    setBusy(true);
     console.log(`image path: ${picked.path}`);
+    const stop = new AbortController();
+    stopUpload.current = stop;
+    setUploading({ stage: "preparing" });
     let refusal: string | undefined;
     try {
-      const response = await tarvoloSvc.uploadImage(picked.bytes, fileExtension(picked.path));
+      const fitted = await garagePhotoPicker.current.fitForUpload(picked, GARAGE_PHOTO_FIT);
+      if (stop.signal.aborted) return;
+      // Said before a byte is sent: a phone network would carry it all only to be refused.
+      if (fitted.bytes.length > PHOTO_UPLOAD_BYTES) {
+        refusal = PHOTO_TOO_LARGE_TEXT;
+        return;
+      }
+      setUploading({ stage: "sending", sent: 0, total: fitted.bytes.length });
+      const response = await tarvoloSvc.uploadImage(fitted.bytes, fileExtension(fitted.path), {
+        signal: stop.signal,
+        onProgress: (sent, total) => {
+          if (!stop.signal.aborted) setUploading({ stage: "sending", sent, total });
+        },
+      });
       const link =
         response.status === "success" && isJsonObject(response.data)
           ? response.data.get("link")
@@ -117,12 +142,25 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         refusal = response.message || UPLOAD_FAILED_FALLBACK;
       }
     } catch (error) {
+      if (stop.signal.aborted) {
+        console.log("photo upload cancelled");
+        return;
+      }
       console.log(`photo upload failed: ${describe(error)}`);
       refusal = UPLOAD_FAILED_FALLBACK;
+    } finally {
+      if (stopUpload.current === stop) {
+        stopUpload.current = undefined;
+        setUploading(undefined);
+      }
+      // A picked photo that did not arrive is said, not dropped in silence.
+      if (refusal !== undefined) showPopup(screen, UPLOAD_FAILED_TITLE, refusal);
     }
-    setBusy(false);
-    // A picked photo that did not arrive is said, not dropped in silence.
-    if (refusal !== undefined) showPopup(screen, UPLOAD_FAILED_TITLE, refusal);
+  };
+  const cancelUpload = () => {
+    stopUpload.current?.abort();
+    stopUpload.current = undefined;
+    setUploading(undefined);
   };
 
   const onSave = async () => {
@@ -135,11 +173,11 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
 
   const cancel = () => {
     console.log("creating another copy to reset");
+    cancelUpload();
     reset();
     dispatch({ type: "cancelEdit" });
   };
 
-  if (isBusy) return <SpinnerBody />;
   const photosError = errors.shown.images;
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
@@ -156,7 +194,9 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
       )}
       <GaragePhotos images={images} editable={editing} onDelete={deletePhoto} />
       {editing &&
-        (images.length >= PHOTOS_LIMIT ? (
+        (uploading !== undefined ? (
+          <PhotoUploadProgress upload={uploading} onCancel={cancelUpload} />
+        ) : images.length >= PHOTOS_LIMIT ? (
           <Typography variant="body2">{PHOTOS_FULL_TEXT}</Typography>
         ) : (
           <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap" }}>
@@ -181,7 +221,8 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         {editing ? (
           <Button
             variant="contained"
-            disabled={saving}
+            // Saved while a photo is still on its way, the listing would go without it.
+            disabled={saving || uploading !== undefined}
             onClick={() => whenOnline(screen, GARAGE_SAVE, () => void onSave())}
           >
             Save

@@ -17,6 +17,28 @@ export function thumbAddress(url: string): string {
   return `${getServiceOrigin()}${url.startsWith("/") ? "" : "/"}${url}`;
 }
 
+// A photo the service stores: its sized copies sit beside it, named alike.
+const STORED_PHOTO = /^\/?photos\/([0-9a-f]+\.(?:jpg|png|webp))$/;
+
+/** The service's copies of a stored photo, by their width at most, for a `srcset`. */
+const COPIES = [
+  ["thumb", 320],
+  ["small", 720],
+] as const;
+
+/**
+ * What a thumbnail loads: for a photo the service stores, its thumbnail, or its screen-sized
+ * copy on a screen of more pixels a point than the thumbnail serves; any other address as it is.
+ */
+export function thumbSources(url: string): { src: string; srcSet?: string } {
+  const name = STORED_PHOTO.exec(url)?.[1];
+  if (name === undefined) return { src: thumbAddress(url) };
+  const copies = COPIES.map(
+    ([size, width]) => `${thumbAddress(`/photos/${size}/${name}`)} ${width}w`,
+  );
+  return { src: thumbAddress(`/photos/thumb/${name}`), srcSet: copies.join(", ") };
+}
+
 export interface ImageThumbProps {
   /** The photo's position in the listing's `images`. */
   readonly index: number;
@@ -30,7 +52,8 @@ type Loading = "loading" | "shown" | "failed";
 
 /** One garage photo, 100 pixels wide, with a cross that deletes it while editing. */
 export function ImageThumb({ index, url, editable, onPressed }: ImageThumbProps) {
-  const address = thumbAddress(url);
+  const sources = thumbSources(url);
+  const address = sources.src;
   const [state, setState] = useState<{ address: string; loading: Loading }>({
     address,
     loading: "loading",
@@ -61,6 +84,9 @@ export function ImageThumb({ index, url, editable, onPressed }: ImageThumbProps)
         <Box
           component="img"
           src={address}
+          {...(sources.srcSet === undefined
+            ? {}
+            : { srcSet: sources.srcSet, sizes: `${THUMB_WIDTH}px` })}
           alt={label}
           width={THUMB_WIDTH}
           onLoad={() => setState({ address, loading: "shown" })}
