@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -20,6 +20,20 @@ const picture = (format: "png" | "jpeg") =>
     .toFormat(format)
     .toBuffer();
 
+/** A 12-megapixel camera photo: 4000 x 3000, grainy enough to weigh about 8 MB. */
+const phonePhoto = () =>
+  sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: { r: 128, g: 128, b: 128 },
+      noise: { type: "gaussian", mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+
 beforeAll(async () => {
   [service, browser, files] = await Promise.all([
     startService(),
@@ -29,6 +43,7 @@ beforeAll(async () => {
   await writeFile(join(files, "front.png"), await picture("png"));
   await writeFile(join(files, "bay.jpg"), await picture("jpeg"));
   await writeFile(join(files, "notes.jpg"), "Opening hours: 9 to 7, closed on Sundays.\n");
+  await writeFile(join(files, "workshop.jpg"), await phonePhoto());
   phone = await openPhonePage(browser, service.origin);
   await signInFromHome(phone.page, DEMO.partner.user, DEMO.partner.password);
 });
@@ -131,7 +146,9 @@ describe("the garage details", () => {
     const images = (await storedGarage(page)).images as string[];
     expect(images.length).toBe(5);
     const sources = await thumbs(page).evaluateAll((all) => all.map((i) => i.getAttribute("src")));
-    expect(sources).toEqual(images.map((link) => `${service.origin}${link}`));
+    expect(sources).toEqual(
+      images.map((link) => `${service.origin}${link.replace("/photos/", "/photos/thumb/")}`),
+    );
     const types = await Promise.all(
       images.slice(3).map(async (link) => {
         const reply = await page.request.get(`${service.origin}${link}`);
@@ -157,6 +174,88 @@ describe("the garage details", () => {
     expect(await thumbs(page).count()).toBe(shown);
     await button(page, "Cancel").click();
     expect(await storedGarage(page)).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a 12-megapixel photo from the phone", () => {
+  it("is made smaller before it is sent, goes out with a progress bar, and its thumbnail is small", async () => {
+    const { page, context, errors } = phone;
+    const original = (await stat(join(files, "workshop.jpg"))).size;
+    expect(original).toBeGreaterThan(5 * 1024 * 1024);
+    await openGarage(page);
+    await button(page, "Edit").click();
+    const uploads: Buffer[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/dyn/partner/photo/upload"))
+        uploads.push(request.postDataBuffer() ?? Buffer.alloc(0));
+    });
+    const thumbBytes = new Map<string, number>();
+    page.on("response", async (response) => {
+      if (response.url().includes("/photos/thumb/"))
+        thumbBytes.set(response.url(), (await response.body().catch(() => Buffer.alloc(0))).length);
+    });
+    // A phone's upload speed, slow enough that the bar is seen moving.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (4 * 1024 * 1024) / 8,
+      uploadThroughput: (2 * 1024 * 1024) / 8,
+    });
+    const shown = await thumbs(page).count();
+    await uploadFromGallery(page, "workshop.jpg");
+    const bar = page.getByRole("progressbar", { name: "Photo upload" });
+    await bar.waitFor();
+    const scrollTop = () => page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+    const scrolledTo = await scrollTop();
+    expect(scrolledTo).toBeGreaterThan(0);
+    // The form stays as it was under the bar, with a way to stop the upload.
+    await expect
+      .poll(async () => Number(await bar.getAttribute("aria-valuenow")), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    expect(Number(await bar.getAttribute("aria-valuenow"))).toBeLessThan(100);
+    expect(await page.getByLabel("About").isVisible()).toBe(true);
+    expect(await button(page, "Cancel upload").isVisible()).toBe(true);
+    await saveScreenshot(page, "garage-photo-uploading");
+    await thumbs(page).nth(shown).waitFor({ timeout: 60_000 });
+    await bar.waitFor({ state: "detached" });
+    // Still where the partner was: the page did not jump to its top.
+    expect(await scrollTop()).toBe(scrolledTo);
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+
+    // What went out: one photo of at most 2048 pixels a side, far under the service's bound.
+    expect(uploads.length).toBe(1);
+    const sent = uploads[0]?.length ?? 0;
+    expect(sent).toBeLessThan(original / 3);
+    await button(page, "Save").click();
+    await button(page, "Edit").waitFor();
+    const images = (await storedGarage(page)).images as string[];
+    const link = images.at(-1) ?? "";
+    const stored = await sharp(
+      await (await page.request.get(`${service.origin}${link}`)).body(),
+    ).metadata();
+    expect([stored.format, Math.max(stored.width, stored.height)]).toEqual(["jpeg", 2048]);
+    expect(Math.min(stored.width, stored.height)).toBe(1536);
+
+    // The listing's thumbnails come as the service's small copies.
+    await openGarage(page);
+    await expect.poll(() => allThumbsShown(page)).toEqual(images.map(() => true));
+    const fetched = [...thumbBytes].filter(([url]) => url.endsWith(link.slice("/photos/".length)));
+    expect(fetched.length).toBeGreaterThan(0);
+    for (const [, bytes] of fetched) expect(bytes).toBeLessThan(100 * 1024);
+    console.log(
+      `photo: ${original} bytes taken, ${sent} bytes sent (multipart), thumbnail ${fetched[0]?.[1]} bytes`,
+    );
     expect(errors).toEqual([]);
   });
 });
