@@ -223,8 +223,11 @@ describe("a 12-megapixel photo from the phone", () => {
     await saveScreenshot(page, "garage-photo-uploading");
     await thumbs(page).nth(shown).waitFor({ timeout: 60_000 });
     await bar.waitFor({ state: "detached" });
-    // Still where the partner was: the page did not jump to its top.
-    expect(await scrollTop()).toBe(scrolledTo);
+    // Still where the partner was, the new photo in sight: the page did not jump to its top.
+    expect(await scrollTop()).toBeGreaterThanOrEqual(scrolledTo);
+    const box = await thumbs(page).nth(shown).boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    expect(box !== null && box.y >= 0 && box.y + box.height <= height).toBe(true);
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
       latency: 0,
