@@ -4,8 +4,8 @@ import { openDrawer, signInFromHome } from "../support/app";
 import { launchChromium, openPhonePage, type PhonePage } from "../support/browser";
 import { DEMO, type RunningService, startService } from "../support/service";
 
-// The demo customer's mobile and the demo garage's bank account number.
-const CUSTOMER_MOBILE = "9845010000";
+// What every demo customer's mobile starts with, and the demo garage's bank account number.
+const CUSTOMER_MOBILE = "98450100";
 const ACCOUNT_NUMBER = "50100123456789";
 
 let service: RunningService;
@@ -19,10 +19,13 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** Opens the pending bookings (their customers' mobiles) and the bank details from the home screen. */
+/**
+ * Opens the jobs under way (their customers' mobiles: a pending list has none) and the bank
+ * details from the home screen.
+ */
 async function openPrivateData({ page }: PhonePage): Promise<void> {
-  await page.getByRole("button", { name: /Pending Requests/ }).click();
-  await page.getByRole("heading", { name: "Pending Requests" }).waitFor();
+  await page.getByRole("button", { name: /Services in progress/ }).click();
+  await page.getByRole("heading", { name: "Services in progress" }).waitFor();
   await page.goBack();
   await openDrawer(page);
   await page.getByRole("navigation", { name: "Menu" }).getByText("My Garage").click();
