@@ -18,6 +18,7 @@ import { keptRepliesPlugin } from "./plugins/kept_replies";
 import { mailPlugin } from "./plugins/mail";
 import { outboxPlugin } from "./plugins/outbox";
 import { photosPlugin } from "./plugins/photos";
+import { pushSendingPlugin } from "./plugins/push_sending";
 import { errorReplies, requestGuardsPlugin } from "./plugins/request_guards";
 import { sessionsPlugin } from "./plugins/sessions";
 import { settingsPlugin } from "./plugins/settings";
@@ -32,8 +33,10 @@ import { marketplaceRoutes } from "./routes/marketplace";
 import { notificationRoutes } from "./routes/notifications";
 import { pageRoutes } from "./routes/pages";
 import { partnerRoutes } from "./routes/partner/index";
+import { pushRoutes } from "./routes/push";
 import { userRoutes } from "./routes/user";
 import type { Settings } from "./settings";
+import type { PushSenderOptions } from "./stores/push_sender";
 
 type FastifyTrustProxy = (address: string, hop: number) => boolean;
 
@@ -45,6 +48,8 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions["logger"];
   /** How Fastify's own lines are written (log_output.ts). */
   readonly logController?: LogController;
+  /** The push sender's waits and connections, where the defaults do not serve (tests). */
+  readonly push?: PushSenderOptions;
 }
 
 /** Fastify's trustProxy for the setting: a hop count trusts that many proxies in front. */
@@ -82,6 +87,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(customerBookingRoutes, { prefix: "/dyn/user/booking" });
   await api.register(cartRoutes, { prefix: "/dyn/user" });
   await api.register(notificationRoutes, { prefix: "/dyn/user/notifications" });
+  await api.register(pushRoutes, { prefix: "/dyn/user/push" });
   await api.register(garageRoutes, { prefix: "/dyn/garage" });
   await api.register(marketplaceRoutes, { prefix: "/dyn/garage" });
   await api.register(partnerRoutes, { prefix: "/dyn/partner" });
@@ -93,6 +99,7 @@ export async function buildApp({
   db,
   logger = false,
   logController,
+  push = {},
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -113,6 +120,7 @@ export async function buildApp({
   await app.register(outboxPlugin);
   await app.register(mailPlugin);
   await app.register(smsPlugin);
+  await app.register(pushSendingPlugin, push);
   await app.register(errorRepliesPlugin);
   await app.register(requestGuardsPlugin);
   await app.register(bodiesPlugin);

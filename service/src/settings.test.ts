@@ -1,6 +1,9 @@
+import { statSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import webpush from "web-push";
 import { tempDirs } from "../test/temp_dirs";
-import { loadSettings } from "./settings";
+import { loadSettings, VAPID_KEYS_FILE } from "./settings";
 
 const dataDir = tempDirs("tarvolo-settings-");
 
@@ -34,6 +37,9 @@ describe("settings", () => {
     ["CGST_PERCENT", "60"],
     ["EVENT_STREAMS_PER_SESSION", "0"],
     ["MAIL_FROM", "nobody"],
+    ["PUSH", "no"],
+    ["VAPID_PUBLIC_KEY", "BKx"],
+    ["VAPID_SUBJECT", "ops@example.com"],
   ])("refuses %s=%s, naming the setting and the value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(
       new RegExp(`^${name} must be .*, not ${JSON.stringify(value).replace(".", "\\.")}$`),
@@ -45,6 +51,7 @@ describe("settings", () => {
     ["DATABASE_URL", "mysql://user:a-password@db/tarvolo"],
     ["SMTP_URL", "mail.example.com:a-password"],
     ["SMS_GATEWAY_URL", "sms.example.com/send?key=a-password"],
+    ["VAPID_PRIVATE_KEY", "not-a-private-key"],
   ])("refuses %s without repeating its value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(`^${name} must`));
     expect(() => load({ [name]: value })).not.toThrow(value);
@@ -59,6 +66,10 @@ describe("settings", () => {
     ],
     [{ S3_ENDPOINT: "s3.example.com" }, /^S3_ENDPOINT must be an http/],
     [{ WORKERS: "2" }, /^WORKERS above 1 needs DATABASE_URL/],
+    [
+      { VAPID_PUBLIC_KEY: webpush.generateVAPIDKeys().publicKey },
+      /^VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together$/,
+    ],
   ])("refuses settings that do not go together: %j", (env, message) => {
     expect(() => load(env)).toThrow(message);
   });
@@ -131,5 +142,42 @@ describe("settings", () => {
     });
     expect(() => load({ SMTP_URL: "smtp://127.0.0.1:2525" })).toThrow(/^MAIL_FROM must be set/);
     expect(() => load({ SMS_GATEWAY_KEY: "a-key" })).toThrow(/^SMS_GATEWAY_KEY needs/);
+  });
+
+  it("generates the VAPID keys once into the data folder, readable by the owner only", () => {
+    const dir = dataDir();
+    const first = loadSettings({ DATA_DIR: dir }).push;
+    expect(first).toMatchObject({
+      publicKey: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/),
+      privateKey: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      subject: "mailto:partners@localhost",
+    });
+    expect(statSync(join(dir, VAPID_KEYS_FILE)).mode & 0o777).toBe(0o600);
+    expect(loadSettings({ DATA_DIR: dir }).push).toEqual(first);
+  });
+
+  it.each([
+    [{ PUSH: "off" }, "PUSH is off"],
+    [{ DATABASE_URL: "postgres://db/tarvolo" }, /^DATABASE_URL is set without VAPID_PUBLIC_KEY/],
+  ])("turns push off with %j, saying why", (env, why) => {
+    const dir = dataDir();
+    expect(loadSettings({ DATA_DIR: dir, ...env }).push).toEqual({
+      off: expect.stringMatching(why),
+    });
+  });
+
+  it("takes the VAPID keys and contact given", () => {
+    const keys = webpush.generateVAPIDKeys();
+    const given = { VAPID_PUBLIC_KEY: keys.publicKey, VAPID_PRIVATE_KEY: keys.privateKey };
+    expect(load({ ...given, DATABASE_URL: "postgres://db/tarvolo" }).push).toEqual({
+      ...keys,
+      subject: "mailto:partners@localhost",
+    });
+    expect(load({ ...given, PUBLIC_ORIGIN: "https://partners.example.com" }).push).toMatchObject({
+      subject: "https://partners.example.com",
+    });
+    expect(load({ ...given, VAPID_SUBJECT: "mailto:ops@example.com" }).push).toMatchObject({
+      subject: "mailto:ops@example.com",
+    });
   });
 });

@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { isAbsolute, join, resolve } from "node:path";
 import envSchema from "env-schema";
 import { type Static, Type } from "typebox";
+import webpush from "web-push";
 
 export interface Settings {
   readonly port: number;
@@ -62,12 +63,22 @@ export interface Settings {
   readonly mailFrom: string;
   /** The HTTP SMS gateway texts go through; when unset, texts are written to `dataDir/outbox`. */
   readonly smsGateway: SmsGateway | undefined;
+  /** Web Push's VAPID keys and contact, or why push is off. */
+  readonly push: PushKeys | { readonly off: string };
 }
 
 export interface SmsGateway {
   readonly url: string;
   /** Sent as a bearer token, when the gateway asks for one. */
   readonly key: string | undefined;
+}
+
+/** The service's VAPID key pair (base64url, as the browsers take the public one) and contact. */
+export interface PushKeys {
+  readonly publicKey: string;
+  readonly privateKey: string;
+  /** A mailto: or https: address the push services may reach the sender at. */
+  readonly subject: string;
 }
 
 export interface PhotoBucket {
@@ -206,6 +217,16 @@ const SETTINGS = () =>
       pattern: "^https?://[^\\s]+$",
     }),
     SMS_GATEWAY_KEY: text("the gateway's key", { minLength: 1 }),
+    PUSH: Type.String({ enum: ["on", "off"], default: "on", description: "on or off" }),
+    VAPID_PUBLIC_KEY: text("a P-256 public key, 65 bytes in base64url", {
+      pattern: "^[A-Za-z0-9_-]{87}$",
+    }),
+    VAPID_PRIVATE_KEY: text("a P-256 private key, 32 bytes in base64url", {
+      pattern: "^[A-Za-z0-9_-]{43}$",
+    }),
+    VAPID_SUBJECT: text("a mailto: or https:// contact such as mailto:ops@example.com", {
+      pattern: "^(mailto:[^\\s@]+@[^\\s@]+|https://[^\\s]+)$",
+    }),
   });
 type Checked = Static<ReturnType<typeof SETTINGS>>;
 
@@ -219,6 +240,7 @@ const SECRET = new Set([
   "SMTP_URL",
   "SMS_GATEWAY_URL",
   "SMS_GATEWAY_KEY",
+  "VAPID_PRIVATE_KEY",
 ]);
 
 /** The environment checked by the schema; an empty value counts as unset. */
@@ -259,6 +281,37 @@ function sessionSecret(given: string | undefined, dataDir: string): string {
   const secret = randomBytes(48).toString("base64url");
   writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: "wx" });
   return secret;
+}
+
+/** Where the generated VAPID key pair is kept, as the session secret is. */
+export const VAPID_KEYS_FILE = "vapid-keys.json";
+
+/**
+ * The VAPID keys of the settings, or a pair generated once into the data folder (mode 0600).
+ * Instances on one PostgreSQL must sign with one pair, so there push needs the settings.
+ */
+function pushKeys(c: Checked, dataDir: string): Settings["push"] {
+  if (c.PUSH === "off") return { off: "PUSH is off" };
+  const given = [c.VAPID_PUBLIC_KEY, c.VAPID_PRIVATE_KEY];
+  if (given.some((key) => key === undefined) && given.some((key) => key !== undefined))
+    throw new SettingsError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together");
+  // Push services ask for a contact; a page on https gives one, else a mailbox on this host.
+  const subject =
+    c.VAPID_SUBJECT ??
+    (c.PUBLIC_ORIGIN?.startsWith("https://") ? c.PUBLIC_ORIGIN : "mailto:partners@localhost");
+  if (c.VAPID_PUBLIC_KEY !== undefined && c.VAPID_PRIVATE_KEY !== undefined)
+    return { publicKey: c.VAPID_PUBLIC_KEY, privateKey: c.VAPID_PRIVATE_KEY, subject };
+  if (c.DATABASE_URL !== undefined)
+    return {
+      off: "DATABASE_URL is set without VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, which every instance must share",
+    };
+  const file = join(dataDir, VAPID_KEYS_FILE);
+  if (!existsSync(file)) {
+    const made = webpush.generateVAPIDKeys();
+    writeFileSync(file, `${JSON.stringify(made)}\n`, { mode: 0o600, flag: "wx" });
+  }
+  const kept = JSON.parse(readFileSync(file, "utf8")) as { publicKey: string; privateKey: string };
+  return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
 }
 
 /** The photos' bucket of the settings, when one is set. */
@@ -344,5 +397,6 @@ export function loadSettings(env: Env = process.env): Settings {
     // Only the outbox may do without: a real server would take any sender for a forgery.
     mailFrom: c.MAIL_FROM ?? mailFromWithout(c.SMTP_URL),
     smsGateway: smsGateway(c),
+    push: pushKeys(c, dataDir),
   };
 }

@@ -4,7 +4,7 @@ import pg from "pg";
 import { type Static, type TSchema, Type } from "typebox";
 import { Value } from "typebox/value";
 import { afterAll, beforeAll } from "vitest";
-import { buildApp } from "../src/app";
+import { type AppOptions, buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
 import { type SeedResult, seedDemo } from "../src/demo/seed";
 import type { BookingStatus } from "../src/domain/booking_status";
@@ -39,7 +39,9 @@ export interface TestService {
 }
 
 /** A PostgreSQL database of its own for one test file, when the suite runs against a server. */
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+export async function freshPostgres(): Promise<
+  { url: string; drop: () => Promise<void> } | undefined
+> {
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return undefined;
   const name = `tarvolo_test_${newId()}`;
@@ -72,11 +74,13 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
 
 /**
  * The service listening on 127.0.0.1, on a fresh database with the demo data, for the tests of
- * one file; `env` adds settings, `logger` logs.
+ * one file; `env` adds settings, `logger` logs, `push` gives the push sender's options once the
+ * file's other hooks have run.
  */
 export function useTestService(
   env: Readonly<Record<string, string>> = {},
   logger: FastifyServerOptions["logger"] = false,
+  push: () => AppOptions["push"] = () => undefined,
 ): TestService {
   const service = {} as TestService;
   const dataDir = tempDirs("tarvolo-service-");
@@ -92,7 +96,13 @@ export function useTestService(
       ...env,
     });
     const db = await openDatabase(service.settings.databaseUrl, service.settings.dataDir);
-    service.app = await buildApp({ settings: service.settings, db, logger });
+    const pushOptions = push();
+    service.app = await buildApp({
+      settings: service.settings,
+      db,
+      logger,
+      ...(pushOptions === undefined ? {} : { push: pushOptions }),
+    });
     const seed = await seedDemo(
       db,
       service.app.photos,

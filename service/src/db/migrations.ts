@@ -339,6 +339,59 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex("events_created").on("events").column("created_at").execute();
     },
   },
+  // The devices that take Web Push for an account, and the pushes waiting to be sent to them.
+  "008_push": {
+    async up(db: Kysely<unknown>) {
+      const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+      await db.schema
+        .createTable("push_subscriptions")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        // A sign-out, or any other end of the session that saved it, takes it away.
+        .addColumn("session_id", "text", (c) =>
+          c.notNull().references("sessions.id").onDelete("cascade"),
+        )
+        .addColumn("endpoint", "text", (c) => c.notNull().unique())
+        .addColumn("p256dh", "text", (c) => c.notNull())
+        .addColumn("auth", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("push_subscriptions_user")
+        .on("push_subscriptions")
+        .column("user_id")
+        .execute();
+      await db.schema
+        .createIndex("push_subscriptions_session")
+        .on("push_subscriptions")
+        .column("session_id")
+        .execute();
+      await db.schema
+        .createTable("push_messages")
+        .addColumn("seq", sqlite ? "integer" : "bigint", (c) =>
+          sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedAlwaysAsIdentity(),
+        )
+        .addColumn("subscription_id", "text", (c) =>
+          c.notNull().references("push_subscriptions.id").onDelete("cascade"),
+        )
+        .addColumn("payload", "text", (c) => c.notNull())
+        .addColumn("urgency", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("attempts", "integer", (c) => c.notNull())
+        .addColumn("due_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("push_messages_due")
+        .on("push_messages")
+        .columns(["due_at", "seq"])
+        .execute();
+      await db.schema
+        .createIndex("push_messages_subscription")
+        .on("push_messages")
+        .column("subscription_id")
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

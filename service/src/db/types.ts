@@ -206,6 +206,32 @@ export interface SignInCodesTable {
   spent: Flag;
 }
 
+export interface PushSubscriptionsTable {
+  id: string;
+  user_id: string;
+  /** The session that saved it; it goes when that session ends. */
+  session_id: string;
+  /** https only. */
+  endpoint: string;
+  /** The browser's P-256 key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
+export interface PushMessagesTable {
+  seq: Generated<number>;
+  subscription_id: string;
+  /** JSON text: what the notification shows and opens. */
+  payload: string;
+  urgency: "high" | "normal";
+  /** Milliseconds since the epoch, as `due_at`: the next send is not tried before it. */
+  created_at: number;
+  attempts: number;
+  due_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -224,4 +250,6 @@ export interface Database {
   events: EventsTable;
   password_resets: PasswordResetsTable;
   sign_in_codes: SignInCodesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_messages: PushMessagesTable;
 }

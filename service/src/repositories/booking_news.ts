@@ -2,8 +2,10 @@ import type { Transaction } from "kysely";
 import type { Database } from "../db/types";
 import type { BookingStatus } from "../domain/booking_status";
 import { newBookingMessage, stepNotice } from "../domain/notifications";
+import { pushPayload, pushUrgency } from "../domain/push_payload";
 import { recordEvent } from "./events";
 import { addNotification, notificationJson } from "./notifications";
+import { queuePush } from "./push_messages";
 import { displayName } from "./users";
 
 /** A booking as it was written: its garage, its customer, its status now and its grand total. */
@@ -37,7 +39,10 @@ const bookingEvent = (
     from,
   });
 
-/** Keeps the notification for the partner and tells the garage's streams of it. */
+/**
+ * Keeps the notification for the partner, tells the garage's streams of it and queues its push
+ * to the partner's devices.
+ */
 async function notifyPartner(
   trx: Transaction<Database>,
   booking: WrittenBooking,
@@ -46,6 +51,12 @@ async function notifyPartner(
 ) {
   const row = await addNotification(trx, { userId: ownerId, bookingId: booking.id, ...notice });
   await recordEvent(trx, booking.garageId, "notification", notificationJson(row, booking.status));
+  await queuePush(
+    trx,
+    ownerId,
+    pushPayload(notice.kind, notice.message, booking),
+    pushUrgency(notice.kind),
+  );
 }
 
 /** In the booking's transaction: the partner is told of a new booking, and its streams hear it. */
