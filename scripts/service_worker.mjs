@@ -20,8 +20,10 @@ const { count, size, warnings } = await generateSW({
   skipWaiting: false,
   clientsClaim: true,
   cleanupOutdatedCaches: true,
-  // One script from the app's own origin, as the pages' Content-Security-Policy allows.
+  // One script from the app's own origin, as the pages' Content-Security-Policy allows, and
+  // the Web Push handlers (app/public/push_handlers.js) beside it.
   inlineWorkboxRuntime: true,
+  importScripts: ["push_handlers.js"],
   sourcemap: false,
   mode: "production",
   maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

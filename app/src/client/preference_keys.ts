@@ -9,3 +9,5 @@ export const ACCOUNT_KEY = "tarvolo_partner_account";
 export const KEPT_RECORDS_KEY = "tarvolo_kept_records";
 /** The home screen as last drawn for the account, drawn again at the next start. */
 export const HOME_DRAWING_KEY = "tarvolo_home_drawing";
+/** Set once the home screen has offered notifications with the app closed: it offers them once. */
+export const PUSH_OFFERED_KEY = "tarvolo_push_offered";

@@ -16,6 +16,7 @@ import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_e
 import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
 import type { PartnerRegistrationEntity } from "../records/partner_registration_entity";
+import type { PushKeyEntity } from "../records/push_key_entity";
 import type { ServiceRequestsResultEntity } from "../records/service_requests_result_entity";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { UserProfileEntity } from "../records/user_profile_entity";
@@ -71,7 +72,7 @@ const METHODS: ReadonlyMap<string, HttpMethod> = new Map([
 ]);
 
 export interface RequestOptions {
-  /** Sent as JSON with POST and PUT. */
+  /** Sent as JSON with POST, PUT and DELETE. */
   readonly body?: JsonObject | PlainJsonObject;
   readonly headers?: Readonly<Record<string, string>>;
 }
@@ -214,7 +215,7 @@ export class TarvoloClientService {
       const httpMethod = METHODS.get(method);
       if (httpMethod === undefined)
         throw new Error(`Unknown request method ${JSON.stringify(method)}`);
-      const body = httpMethod === "POST" || httpMethod === "PUT" ? options.body : undefined;
+      const body = httpMethod === "GET" ? undefined : options.body;
       const call = {
         method: httpMethod,
         url,
@@ -520,6 +521,23 @@ export class TarvoloClientService {
     return this.request("post", getUrl("getNotificationsUrl", "/read"), {
       body: ids === "all" ? { all: true } : { ids: [...ids] },
     });
+  }
+
+  // ---- push notifications
+
+  /** The key this device subscribes to the service's pushes with. */
+  fetchPushKey(): Promise<Fetched<PushKeyEntity>> {
+    return this.fetchRecord("PushKeyEntity", getUrl("pushKeyUrl"));
+  }
+
+  /** Has the service push to this device's subscription (`PushSubscription.toJSON()`). */
+  savePushSubscription(subscription: PlainJsonObject): Promise<TarvoloResponse> {
+    return this.request("post", getUrl("pushSubscriptionsUrl"), { body: subscription });
+  }
+
+  /** Stops the service's pushes to the subscription of `endpoint`. */
+  removePushSubscription(endpoint: string): Promise<TarvoloResponse> {
+    return this.request("delete", getUrl("pushSubscriptionsUrl"), { body: { endpoint } });
   }
 
   // ---- account and garage

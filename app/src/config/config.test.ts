@@ -9,7 +9,12 @@ describe("getUrl", () => {
     const keys = [...ENDPOINT_PATH_MAP.keys()];
     expect(keys).toHaveLength(56);
     expect(keys.slice(0, 3)).toEqual(["baseUrl", "loginUrl", "checkLoginUrl"]);
-    expect(keys.slice(-2)).toEqual(["partnerDashboard", "partnerImageUpload"]);
+    expect(keys.slice(-4)).toEqual([
+      "partnerDashboard",
+      "partnerImageUpload",
+      "pushKeyUrl",
+      "pushSubscriptionsUrl",
+    ]);
   });
 
   it.each([

@@ -1,17 +1,5 @@
 import type { NotificationEntity } from "../records/notification_entity";
-
-/** Whether the partner has let the app show system notifications; "unsupported" where there are none. */
-export type AlertsPermission = NotificationPermission | "unsupported";
-
-export function alertsPermission(): AlertsPermission {
-  return typeof Notification === "undefined" ? "unsupported" : Notification.permission;
-}
-
-/** Asks the browser once for system notifications: only from a control the partner taps. */
-export async function askForAlerts(): Promise<AlertsPermission> {
-  if (typeof Notification === "undefined") return "unsupported";
-  return Notification.requestPermission();
-}
+import { showSystemNotification } from "./web_push";
 
 let audio: AudioContext | undefined;
 
@@ -41,18 +29,13 @@ export function alertNewBooking(notification: NotificationEntity): void {
   chime();
   if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function")
     navigator.vibrate([200, 100, 200]);
-  if (alertsPermission() === "granted") {
-    try {
-      new Notification("New booking", {
-        body: notification.message ?? "",
-        tag: notification.sId ?? "new-booking",
-        icon: `${import.meta.env.BASE_URL}icons/icon-192.png`,
-      });
-    } catch (error) {
-      // Some phones show notifications only through a service worker.
-      console.debug(`No system notification: ${String(error)}`);
-    }
-  }
+  const booking = notification.booking ?? "";
+  // Tagged by booking, as the service worker tags a push of it: one replaces the other.
+  showSystemNotification("New booking", {
+    body: notification.message ?? "",
+    tag: booking === "" ? "new-booking" : `booking-${booking}`,
+    data: { booking, list: "pending" },
+  }).catch((error: unknown) => console.debug(`No system notification: ${String(error)}`));
 }
 
 /** Shows the pending count on the installed app's icon, where the browser has the Badging API. */

@@ -1,21 +1,34 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { type PartnerEvent, partnerEvents } from "../client/partner_events";
 import { type ReadName, refreshReads } from "../client/query_client";
 import { alertNewBooking } from "./booking_alerts";
+import { useBookingOpenings } from "./booking_opening";
+import { mayOfferPush, PushOffer } from "./push_offer";
+import { useScreen } from "./screen_context";
 import { usePartnerEvents } from "./use_partner_events";
+import { keepPushInStep } from "./web_push";
 
-/** While a partner is signed in: the garage's live stream is open, and a new booking is announced. */
+/**
+ * While a partner is signed in: the garage's live stream is open, the reads an event changes
+ * are asked for again, a new booking is announced (and, the first time, push offered), and a
+ * tap on a booking's notification opens it.
+ */
 export function LiveUpdates() {
+  const screen = useScreen();
+  const [offering, setOffering] = useState(false);
   useEffect(() => {
     partnerEvents.start();
+    keepPushInStep().catch((error: unknown) => console.log(`Push not renewed: ${String(error)}`));
     return () => partnerEvents.stop();
   }, []);
+  useBookingOpenings(screen.open);
   usePartnerEvents((event) => {
-    if (event.type === "notification" && event.notification.kind === "booked")
-      alertNewBooking(event.notification);
     refreshReads(...readsChangedBy(event));
+    if (event.type !== "notification" || event.notification.kind !== "booked") return;
+    alertNewBooking(event.notification);
+    void mayOfferPush().then((may) => may && setOffering(true));
   });
-  return null;
+  return offering ? <PushOffer onDone={() => setOffering(false)} /> : null;
 }
 
 /**

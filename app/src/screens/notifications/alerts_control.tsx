@@ -1,34 +1,64 @@
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
-import { useState } from "react";
-import { type AlertsPermission, alertsPermission, askForAlerts } from "../../ui/booking_alerts";
+import { useEffect, useState } from "react";
+import { type PushState, pushState, turnOffPush, turnOnPush } from "../../ui/web_push";
 
 export const ALERTS_OFFER =
-  "Get a phone notification for each new booking, also when the app is in the background.";
+  "Get a phone notification for each new booking, also when the app is closed.";
+export const ALERTS_ON =
+  "Phone notifications are on: new bookings ring this phone also when the app is closed.";
 export const ALERTS_BLOCKED =
   "Notifications are blocked for this app: allow them in the browser's site settings to hear of new bookings.";
 
-/** The one place that asks for system notifications, when the partner taps it. */
+type Shown = PushState | { readonly kind: "failed"; readonly message: string };
+
+/** The one place that turns notifications with the app closed on and off, from the partner's tap. */
 export function AlertsControl() {
-  const [permission, setPermission] = useState<AlertsPermission>(alertsPermission);
-  if (permission === "unsupported" || permission === "granted") return null;
-  if (permission === "denied")
+  const [state, setState] = useState<Shown | undefined>();
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void pushState().then((found) => live && setState(found));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const change = (work: () => Promise<Shown>) => {
+    setBusy(true);
+    void work()
+      .catch((error: unknown) => ({ kind: "failed" as const, message: String(error) }))
+      .then(setState)
+      .finally(() => setBusy(false));
+  };
+  if (state === undefined) return null;
+  if (state.kind === "unavailable")
+    return (
+      <Alert severity="info" sx={{ m: 2 }}>
+        {state.why}
+      </Alert>
+    );
+  if (state.kind === "blocked")
     return (
       <Alert severity="info" sx={{ m: 2 }}>
         {ALERTS_BLOCKED}
       </Alert>
     );
+  const on = state.kind === "on";
   return (
     <Alert
-      severity="info"
+      severity={state.kind === "failed" ? "warning" : "info"}
       sx={{ m: 2 }}
       action={
-        <Button color="inherit" onClick={() => void askForAlerts().then(setPermission)}>
-          Turn on
+        <Button
+          color="inherit"
+          disabled={busy}
+          onClick={() => change(on ? turnOffPush : turnOnPush)}
+        >
+          {on ? "Turn off" : "Turn on"}
         </Button>
       }
     >
-      {ALERTS_OFFER}
+      {state.kind === "failed" ? state.message : on ? ALERTS_ON : ALERTS_OFFER}
     </Alert>
   );
 }

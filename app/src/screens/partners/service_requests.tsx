@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { ServiceRequestsResultService } from "../../records/service_requests_result_entity";
+import { takeOpeningBooking } from "../../ui/booking_opening";
 import { LoadFailure } from "../../ui/load_failure";
 import { OfflineLine, whenOnline } from "../../ui/offline";
 import { useScreen } from "../../ui/screen_context";
@@ -32,7 +33,8 @@ export function ServiceRequestsView() {
   // The one open panel, by its booking: it stays open when the list is fetched again on a
   // booking's event, also when a new booking comes first. Every panel starts collapsed after
   // the partner's own action.
-  const [expandedId, setExpandedId] = useState<string | undefined>();
+  // A tap on a booking's notification opens its list with its panel open.
+  const [expandedId, setExpandedId] = useState(() => takeOpeningBooking(filter));
   const found = services.findIndex((s) => s.sId !== undefined && s.sId === expandedId);
   const expandedIndex = found < 0 ? undefined : found;
   // A fetch asked for by an event keeps the list on show while it runs; the fetch after the

@@ -33,6 +33,7 @@ import { Logo } from "../../../ui/logo";
 import { type RouteName, useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import { useLoad } from "../../../ui/use_load";
+import { unsubscribeAtSignOut } from "../../../ui/web_push";
 import { checkSignIn } from "./sign_in_check";
 
 /** An empty name is asked for again after this long while the drawer stays open. */
@@ -96,7 +97,8 @@ export function TarvoloPartnersDrawer({
   const go = (route: RouteName, argument?: string) => screen.open(route, argument);
 
   const logout = async () => {
-    const response = await tarvoloSvc.logout();
+    // The service drops the session's push subscription with it; the browser drops its own.
+    const [response] = await Promise.all([tarvoloSvc.logout(), unsubscribeAtSignOut()]);
     // What the service answered the partner goes with the session.
     appQueryClient.clear();
     if (wasUnreachable(response))
