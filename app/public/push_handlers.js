@@ -47,8 +47,9 @@ worker.addEventListener("notificationclick", (event) => {
     (async () => {
       const [open] = await appWindows();
       if (open !== undefined) {
-        await open.focus();
         open.postMessage({ type: "tarvolo-open-booking", booking, list });
+        // Told already: a window the browser will not bring forward still opens the booking.
+        await open.focus().catch(() => undefined);
         return;
       }
       const address = new URL(scope.href);

@@ -7,6 +7,8 @@ import { type RunningService, startService } from "./service";
 
 /** A signed-in account of the service, talking to it over HTTP as the marketplace's apps do. */
 export interface HttpAccount {
+  /** The session's cookie header, for a request of another kind. */
+  readonly cookie: string;
   get(path: string): Promise<unknown>;
   post(path: string, body: Record<string, unknown>): Promise<{ code: number; body: unknown }>;
 }
@@ -29,6 +31,7 @@ export async function signInOverHttp(
   if (!reply.ok || cookie === undefined)
     throw new Error(`Sign-in of ${user} failed: ${reply.status} ${await reply.text()}`);
   return {
+    cookie,
     async get(path) {
       const answer = await fetch(`${origin}/dyn${path}`, { headers: { cookie } });
       const envelope = (await answer.json()) as { status: string; data: unknown };

@@ -47,6 +47,10 @@ const REFUSED_REQUEST = /^Failed to load resource: the server responded with a s
 /** "block" keeps the app from installing its service worker: a visit before it is installed. */
 export interface PhoneOptions {
   readonly serviceWorkers?: "allow" | "block";
+  /** A context to open the page in (another window of the same phone); a new one when absent. */
+  readonly context?: BrowserContext;
+  /** The address opened, under the origin (`/partners/`). */
+  readonly path?: string;
 }
 
 export function newPhoneContext(
@@ -68,7 +72,7 @@ export async function openPhonePage(
   origin: string,
   options: PhoneOptions = {},
 ): Promise<PhonePage> {
-  const context = await newPhoneContext(browser, options);
+  const context = options.context ?? (await newPhoneContext(browser, options));
   const page = await context.newPage();
   const errors: string[] = [];
   const messages: string[] = [];
@@ -78,7 +82,7 @@ export async function openPhonePage(
     if (message.type() === "error" && !REFUSED_REQUEST.test(message.text()))
       errors.push(`console: ${message.text()}`);
   });
-  await page.goto(`${origin}/partners/`);
+  await page.goto(`${origin}${options.path ?? "/partners/"}`);
   return { context, page, errors, messages };
 }
 

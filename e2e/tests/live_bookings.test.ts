@@ -21,9 +21,12 @@ const pendingCount = async (page: Page) =>
 const bell = (page: Page) => page.getByRole("button", { name: /^Notifications/ });
 const unread = async (page: Page) =>
   Number(/(\d+) unread/.exec((await bell(page).getAttribute("aria-label")) ?? "")?.[1] ?? 0);
-/** The system notifications the page has shown, by title and text. */
+/** The system notifications shown, by title and text. */
 const shown = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+  });
 
 beforeAll(async () => {
   [service, browser] = await Promise.all([startService(), launchChromium()]);
@@ -31,17 +34,6 @@ beforeAll(async () => {
   phone = await openPhonePage(browser, service.origin);
   // Granted by the test, as the partner would from the notifications screen's control.
   await phone.context.grantPermissions(["notifications"], { origin: service.origin });
-  await phone.page.addInitScript(() => {
-    const shownNotifications: string[] = [];
-    const Shown = window.Notification;
-    class Recorded extends Shown {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shownNotifications.push(`${title}: ${options?.body ?? ""}`);
-      }
-    }
-    Object.assign(window, { Notification: Recorded, shownNotifications });
-  });
   await phone.page.reload();
   await signInFromHome(phone.page, DEMO.partner.user, DEMO.partner.password);
 });
@@ -62,7 +54,7 @@ describe("a new booking reaches the partner at once", () => {
       .poll(() => pendingCount(page), { timeout: 2000, interval: 50 })
       .toBe(before.pending + 1);
     await expect.poll(() => unread(page), { timeout: 2000 }).toBe(before.unread + 1);
-    expect(await shown(page)).toEqual([
+    await expect.poll(() => shown(page)).toEqual([
       "New booking: New booking from Ravi Kumar: General service, Tyre replacement (₹1,473.82)",
     ]);
     expect(await bell(page).getAttribute("aria-label")).toBe(
