@@ -28,7 +28,11 @@ const endpoint = usePushEndpoint();
 const vapid = webpush.generateVAPIDKeys();
 // Short waits, so that the give-up is seen within the test. On PostgreSQL, push needs the keys.
 const service = useTestService(
-  { VAPID_PUBLIC_KEY: vapid.publicKey, VAPID_PRIVATE_KEY: vapid.privateKey },
+  {
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+    VISITOR_RATE_LIMIT: "1000",
+  },
   false,
   () => ({
     agent: endpoint.agent,
@@ -295,10 +299,12 @@ describe("web push", () => {
   });
 });
 
-describe.skipIf(!onPostgres)("web push from two instances on one PostgreSQL", () => {
+describe("web push at a burst of bookings", () => {
+  // On PostgreSQL, two instances on the one database; on SQLite, the one process.
   const b = {} as TestService;
   const dirs = tempDirs("tarvolo-push-second-");
   beforeAll(async () => {
+    if (!onPostgres) return;
     b.settings = loadSettings({
       DATA_DIR: dirs(),
       DATABASE_URL: service.settings.databaseUrl ?? "",
@@ -318,14 +324,14 @@ describe.skipIf(!onPostgres)("web push from two instances on one PostgreSQL", ()
     await b.app?.db.destroy();
   });
 
-  it("send each push once", async () => {
+  it("sends each push once", async () => {
     endpoint.expectKey(vapid.publicKey);
     const device = endpoint.subscription();
     await subscribe(partner, device);
     const ids = await Promise.all(
-      Array.from({ length: 20 }, async (_, i) => {
-        const at = i % 2 === 0 ? service : b;
-        const shopper = await addCustomer(at, `two-instances-${i}@example.com`);
+      Array.from({ length: 30 }, async (_, i) => {
+        const at = onPostgres && i % 2 === 1 ? b : service;
+        const shopper = await addCustomer(at, `burst-${i}@example.com`);
         return bookServices(at, shopper.cookie, service.seed.garageId, ["General service"], {
           bikeIdx: 0,
           addressId: shopper.addressId,

@@ -27,6 +27,8 @@ const POLL_MS = 10_000;
 const BATCH = 200;
 const BATCHES = 4;
 const SEND_TIMEOUT_MS = 10_000;
+// Connections to one push service: each new one costs a TLS handshake.
+export const SOCKETS = 32;
 // A notification older than this is of no more use.
 const LIFETIME_S = 24 * 3600;
 // A VAPID token is signed once for each push service and used for this long (it is valid twice as long).
@@ -59,6 +61,7 @@ export class PushSender {
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
   private idle: Promise<void> = Promise.resolve();
+  private turn: Promise<void> = Promise.resolve();
   private settleIdle: () => void = () => {};
 
   constructor(
@@ -69,7 +72,7 @@ export class PushSender {
   ) {
     this.retryDelaysMs = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this.pollMs = options.pollMs ?? POLL_MS;
-    this.agent = options.agent ?? new Agent({ keepAlive: true });
+    this.agent = options.agent ?? new Agent({ keepAlive: true, maxSockets: SOCKETS });
   }
 
   /** Sends what waits already (left by a stop before its send) and looks again every poll. */
@@ -122,15 +125,36 @@ export class PushSender {
         await settleMessages(trx, await this.sendAll(due));
         return due.length === BATCH;
       });
-    const due = await dueMessages(this.db, Date.now(), BATCH, this.busy, false);
-    for (const message of due) this.busy.add(message.seq);
+    // One process: pushes are taken in turns, each batch's marked busy until its outcome is
+    // written, so that no read from before that write takes them again.
+    const due = await this.inTurn(async () => {
+      const found = await dueMessages(this.db, Date.now(), BATCH, this.busy, false);
+      for (const message of found) this.busy.add(message.seq);
+      return found;
+    });
+    let settled: Settled[] = due.map((m) => ({ seq: m.seq, outcome: "retry", dueAt: Date.now() }));
     try {
-      const settled = await this.sendAll(due);
-      await writeTransaction(this.db, (trx) => settleMessages(trx, settled));
+      settled = await this.sendAll(due);
     } finally {
-      for (const message of due) this.busy.delete(message.seq);
+      await this.inTurn(async () => {
+        try {
+          await writeTransaction(this.db, (trx) => settleMessages(trx, settled));
+        } finally {
+          for (const message of due) this.busy.delete(message.seq);
+        }
+      });
     }
     return due.length === BATCH;
+  }
+
+  /** Runs `work` after the work handed in before it has ended. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.turn.then(work);
+    this.turn = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
   }
 
   private sendAll(due: readonly DueMessage[]): Promise<Settled[]> {
