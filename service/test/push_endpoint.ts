@@ -87,6 +87,9 @@ export function decryptPush(body: Buffer, subscription: TestSubscription): Buffe
   return padded.subarray(0, end);
 }
 
+// A sender signs a token once and sends it with many pushes: its signature is checked once.
+const verifiedTokens = new Set<string>();
+
 /** Why the VAPID Authorization header (RFC 8292) does not hold for `origin`, if it does not. */
 export function vapidProblem(
   header: string | undefined,
@@ -101,19 +104,23 @@ export function vapidProblem(
   const header64 = JSON.parse(Buffer.from(head, "base64url").toString()) as { alg?: string };
   if (header64.alg !== "ES256") return `alg ${header64.alg}`;
   const raw = Buffer.from(key, "base64url");
+  const verified = verifiedTokens.has(`${key} ${token}`);
   const jwk = {
     kty: "EC",
     crv: "P-256",
     x: b64url(raw.subarray(1, 33)),
     y: b64url(raw.subarray(33, 65)),
   };
-  const valid = verify(
-    "sha256",
-    Buffer.from(`${head}.${body}`),
-    { key: createPublicKey({ key: jwk, format: "jwk" }), dsaEncoding: "ieee-p1363" },
-    Buffer.from(signature, "base64url"),
-  );
+  const valid =
+    verified ||
+    verify(
+      "sha256",
+      Buffer.from(`${head}.${body}`),
+      { key: createPublicKey({ key: jwk, format: "jwk" }), dsaEncoding: "ieee-p1363" },
+      Buffer.from(signature, "base64url"),
+    );
   if (!valid) return "bad signature";
+  verifiedTokens.add(`${key} ${token}`);
   const claims = JSON.parse(Buffer.from(body, "base64url").toString()) as {
     aud?: string;
     exp?: number;

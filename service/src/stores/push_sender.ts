@@ -61,7 +61,9 @@ export class PushSender {
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
   private idle: Promise<void> = Promise.resolve();
-  private turn: Promise<void> = Promise.resolve();
+  // Reads of due pushes under way, and the pushes whose outcome was written meanwhile.
+  private reads = 0;
+  private readonly written = new Set<number>();
   private settleIdle: () => void = () => {};
 
   constructor(
@@ -125,36 +127,28 @@ export class PushSender {
         await settleMessages(trx, await this.sendAll(due));
         return due.length === BATCH;
       });
-    // One process: pushes are taken in turns, each batch's marked busy until its outcome is
-    // written, so that no read from before that write takes them again.
-    const due = await this.inTurn(async () => {
-      const found = await dueMessages(this.db, Date.now(), BATCH, this.busy, false);
-      for (const message of found) this.busy.add(message.seq);
-      return found;
-    });
-    let settled: Settled[] = due.map((m) => ({ seq: m.seq, outcome: "retry", dueAt: Date.now() }));
+    // One process: a push read is marked busy until its outcome is written, and one written
+    // while a read was under way is left out of what that read found, which may predate it.
+    this.reads++;
+    let found: DueMessage[];
     try {
-      settled = await this.sendAll(due);
+      found = await dueMessages(this.db, Date.now(), BATCH, this.busy, false);
     } finally {
-      await this.inTurn(async () => {
-        try {
-          await writeTransaction(this.db, (trx) => settleMessages(trx, settled));
-        } finally {
-          for (const message of due) this.busy.delete(message.seq);
-        }
-      });
+      this.reads--;
+    }
+    const due = found.filter((m) => !this.busy.has(m.seq) && !this.written.has(m.seq));
+    if (this.reads === 0) this.written.clear();
+    for (const message of due) this.busy.add(message.seq);
+    try {
+      const settled = await this.sendAll(due);
+      await writeTransaction(this.db, (trx) => settleMessages(trx, settled));
+    } finally {
+      for (const message of due) {
+        if (this.reads > 0) this.written.add(message.seq);
+        this.busy.delete(message.seq);
+      }
     }
     return due.length === BATCH;
-  }
-
-  /** Runs `work` after the work handed in before it has ended. */
-  private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const done = this.turn.then(work);
-    this.turn = done.then(
-      () => undefined,
-      () => undefined,
-    );
-    return done;
   }
 
   private sendAll(due: readonly DueMessage[]): Promise<Settled[]> {
