@@ -54,9 +54,11 @@ describe("a new booking reaches the partner at once", () => {
       .poll(() => pendingCount(page), { timeout: 2000, interval: 50 })
       .toBe(before.pending + 1);
     await expect.poll(() => unread(page), { timeout: 2000 }).toBe(before.unread + 1);
-    await expect.poll(() => shown(page)).toEqual([
-      "New booking: New booking from Ravi Kumar: General service, Tyre replacement (₹1,473.82)",
-    ]);
+    await expect
+      .poll(() => shown(page))
+      .toEqual([
+        "New booking: New booking from Ravi Kumar: General service, Tyre replacement (₹1,473.82)",
+      ]);
     expect(await bell(page).getAttribute("aria-label")).toBe(
       `Notifications, ${before.unread + 1} unread`,
     );

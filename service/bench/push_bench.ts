@@ -11,7 +11,6 @@ import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
 import { newId } from "../src/domain/ids";
 import { newGarageRow } from "../src/repositories/garages";
-import { bookPickup } from "../src/repositories/pickups";
 import { createSession } from "../src/repositories/sessions";
 import { newAddressRow, newBikeRow, newUserRow } from "../src/repositories/users";
 import { loadSettings } from "../src/settings";
@@ -180,16 +179,14 @@ try {
   await Promise.all(
     people.map(async (p, g) => {
       await new Promise((resolve) => setTimeout(resolve, (g * BURST_MS) / GARAGES));
-      const booked = await bookPickup(
-        db,
-        p.customer,
-        { bikeIdx: 0, addressId: p.address, notes: "" },
-        settings.taxRates,
-      );
+      // The booking use case wakes the sender once its transaction has committed.
+      const booked = await app.bookings.bookPickup(p.customer, {
+        bikeIdx: 0,
+        addressId: p.address,
+        notes: "",
+      });
       if (!booked.ok) throw new Error(booked.message);
-      // As the booking route does once the transaction has committed.
-      committed.set(booked.id, now());
-      app.pushSender?.wake();
+      committed.set(booked.value.id, now());
     }),
   );
   const booked = now() - start;
