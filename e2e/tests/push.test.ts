@@ -139,6 +139,21 @@ afterAll(async () => {
 });
 
 describe("pushes of new bookings", () => {
+  it("are offered once on the home screen, after a new booking came while it was open", async () => {
+    const { page } = phone;
+    // The stream is open once the service holds it.
+    await page.waitForTimeout(500);
+    await customer.book(["General service"]);
+    const offer = page.getByText("Hear of new bookings also with the app closed");
+    await offer.waitFor();
+    await saveScreenshot(page, "home-push-offer");
+    await page.getByRole("button", { name: "Not now" }).click();
+    await offer.waitFor({ state: "hidden" });
+    await customer.book(["General service"]);
+    await page.waitForTimeout(1000);
+    expect(await offer.isVisible()).toBe(false);
+  });
+
   it("are turned on from the notifications screen", async () => {
     const { page } = phone;
     await bell(page).click();

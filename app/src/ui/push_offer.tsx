@@ -10,7 +10,6 @@ export const PUSH_OFFER_TEXT = "Hear of new bookings also with the app closed";
 /** Whether the offer may still be made: not made before on this phone, and push could be turned on. */
 export async function mayOfferPush(): Promise<boolean> {
   if (window.localStorage.getItem(PUSH_OFFERED_KEY) !== null) return false;
-  if (typeof Notification === "undefined" || Notification.permission !== "default") return false;
   return (await pushState()).kind === "off";
 }
 
