@@ -328,15 +328,21 @@ describe("web push at a burst of bookings", () => {
     endpoint.expectKey(vapid.publicKey);
     const device = endpoint.subscription();
     await subscribe(partner, device);
+    // Signed in one after the other (sign-ins at once from one address are throttled), then
+    // booking at once.
+    const shoppers = [];
+    for (let i = 0; i < 30; i++)
+      shoppers.push(await addCustomer(service, `burst-${i}@example.com`));
     const ids = await Promise.all(
-      Array.from({ length: 30 }, async (_, i) => {
-        const at = onPostgres && i % 2 === 1 ? b : service;
-        const shopper = await addCustomer(at, `burst-${i}@example.com`);
-        return bookServices(at, shopper.cookie, service.seed.garageId, ["General service"], {
-          bikeIdx: 0,
-          addressId: shopper.addressId,
-        });
-      }),
+      shoppers.map((shopper, i) =>
+        bookServices(
+          onPostgres && i % 2 === 1 ? b : service,
+          shopper.cookie,
+          service.seed.garageId,
+          ["General service"],
+          { bikeIdx: 0, addressId: shopper.addressId },
+        ),
+      ),
     );
     const mine = () => endpoint.received.filter((p) => p.subscription === device.id);
     await endpoint.waitFor(() => mine().length >= ids.length);
