@@ -3,7 +3,6 @@
 // its pushes reaching the push endpoint (in a process of its own), and the pushes per second.
 import { fork } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
-import { Agent } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,7 +13,6 @@ import { newGarageRow } from "../src/repositories/garages";
 import { createSession } from "../src/repositories/sessions";
 import { newAddressRow, newBikeRow, newUserRow } from "../src/repositories/users";
 import { loadSettings } from "../src/settings";
-import { SOCKETS } from "../src/stores/push_sender";
 
 const GARAGES = 1000;
 const PER_PARTNER = 3;
@@ -51,9 +49,7 @@ const db = await openDatabase(undefined, settings.dataDir);
 const app = await buildApp({
   settings,
   db,
-  push: {
-    agent: new Agent({ ca: readFileSync(caFile, "utf8"), keepAlive: true, maxSockets: SOCKETS }),
-  },
+  push: { ca: readFileSync(caFile, "utf8") },
 });
 let failed = false;
 try {

@@ -35,7 +35,7 @@ const service = useTestService(
   },
   false,
   () => ({
-    agent: endpoint.agent,
+    ca: endpoint.ca,
     retryDelaysMs: [50, 100],
   }),
 );
@@ -314,7 +314,7 @@ describe("web push at a burst of bookings", () => {
       VAPID_PRIVATE_KEY: vapid.privateKey,
     });
     const db = await openDatabase(b.settings.databaseUrl, b.settings.dataDir);
-    b.app = await buildApp({ settings: b.settings, db, push: { agent: endpoint.agent } });
+    b.app = await buildApp({ settings: b.settings, db, push: { ca: endpoint.ca } });
     b.seed = service.seed;
     await b.app.listen({ port: 0, host: "127.0.0.1" });
     b.origin = `http://127.0.0.1:${(b.app.server.address() as AddressInfo).port}`;

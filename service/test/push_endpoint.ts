@@ -8,7 +8,7 @@ import {
   verify,
 } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { Agent, createServer, type Server } from "node:https";
+import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
@@ -36,8 +36,8 @@ export interface PushEndpoint {
   readonly origin: string;
   /** The endpoint's certificate, for NODE_EXTRA_CA_CERTS of a service in a process of its own. */
   readonly caFile: string;
-  /** Connections that trust the endpoint's certificate. */
-  readonly agent: Agent;
+  /** The endpoint's certificate in PEM, for a service in the test's own process to trust. */
+  readonly ca: string;
   /** The VAPID public key that every push must be signed with. */
   expectKey(publicKey: string): void;
   subscription(): TestSubscription;
@@ -222,11 +222,10 @@ export async function startPushEndpoint(
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const agent = new Agent({ ca: cert, keepAlive: true });
   return {
     origin,
     caFile,
-    agent,
+    ca: cert,
     expectKey: (key) => {
       publicKey = key;
     },
@@ -264,7 +263,6 @@ export async function startPushEndpoint(
       return received;
     },
     close: async () => {
-      agent.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -72,3 +72,9 @@ export async function removeSubscription(
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** Whether any device takes pushes. */
+export async function anySubscription(db: Db): Promise<boolean> {
+  const row = await db.selectFrom("push_subscriptions").select("id").limit(1).executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,6 +1,5 @@
-import { Agent } from "node:https";
 import type { FastifyBaseLogger } from "fastify";
-import webpush, { WebPushError } from "web-push";
+import webpush from "web-push";
 import { type Db, locksRows, writeTransaction } from "../db/database";
 import {
   type DueMessage,
@@ -9,15 +8,17 @@ import {
   type Settled,
   settleMessages,
 } from "../repositories/push_messages";
+import { anySubscription } from "../repositories/push_subscriptions";
 import type { PushKeys } from "../settings";
+import { PushThreads, type ThreadResult } from "./push_threads";
 
 export interface PushSenderOptions {
   /** The waits before each further try of a push refused with 429 or 5xx; then it is given up. */
   readonly retryDelaysMs?: readonly number[];
   /** How often pushes that another instance left, or that fell due, are looked for. */
   readonly pollMs?: number;
-  /** The connections to the push services (tests give one that trusts their own). */
-  readonly agent?: Agent;
+  /** Certificates to trust beside the system's, in PEM (a test's own push endpoint). */
+  readonly ca?: string;
 }
 
 const RETRY_DELAYS_MS = [2000, 10_000, 60_000, 300_000];
@@ -34,6 +35,10 @@ const LIFETIME_S = 24 * 3600;
 // A VAPID token is signed once for each push service and used for this long (it is valid twice as long).
 const TOKEN_REUSE_MS = 6 * 3600 * 1000;
 const LONGEST_RETRY_AFTER_MS = 3600 * 1000;
+
+/** The seconds a push has left to be of use. */
+const lifeLeft = (message: DueMessage, now: number) =>
+  LIFETIME_S - Math.floor((now - message.createdAt) / 1000);
 
 /** The wait a refusal asks for in Retry-After (seconds or a date), if any. */
 function retryAfterMs(value: string | undefined, now: number): number | undefined {
@@ -54,7 +59,7 @@ export class PushSender {
   private readonly busy = new Set<number>();
   private readonly retryDelaysMs: readonly number[];
   private readonly pollMs: number;
-  private readonly agent: Agent;
+  private readonly threads: PushThreads;
   private readonly tokens = new Map<string, { readonly header: string; readonly at: number }>();
   private batches = 0;
   private again = false;
@@ -74,12 +79,19 @@ export class PushSender {
   ) {
     this.retryDelaysMs = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this.pollMs = options.pollMs ?? POLL_MS;
-    this.agent = options.agent ?? new Agent({ keepAlive: true, maxSockets: SOCKETS });
+    this.threads = new PushThreads(SOCKETS, options.ca);
   }
 
-  /** Sends what waits already (left by a stop before its send) and looks again every poll. */
+  /**
+   * Sends what waits already (left by a stop before its send) and looks again every poll; the
+   * threads start at once where devices take pushes.
+   */
   start(): void {
     this.wake();
+    anySubscription(this.db).then(
+      (any) => any && this.threads.warm(),
+      (error: unknown) => this.log.warn({ err: error }, "could not look for push subscriptions"),
+    );
   }
 
   /** A change committed pushes: they go now. */
@@ -94,7 +106,7 @@ export class PushSender {
     this.closed = true;
     clearTimeout(this.timer);
     await this.idle;
-    this.agent.destroy();
+    await this.threads.close();
   }
 
   private runBatch(): void {
@@ -151,8 +163,28 @@ export class PushSender {
     return due.length === BATCH;
   }
 
-  private sendAll(due: readonly DueMessage[]): Promise<Settled[]> {
-    return Promise.all(due.map((message) => this.send(message)));
+  private async sendAll(due: readonly DueMessage[]): Promise<Settled[]> {
+    const now = Date.now();
+    const live = due.filter((m) => lifeLeft(m, now) > 0);
+    const results = await this.threads.send(
+      live.map((m) => ({
+        subscription: { endpoint: m.endpoint, keys: { p256dh: m.p256dh, auth: m.auth } },
+        payload: m.payload,
+        options: {
+          TTL: lifeLeft(m, now),
+          urgency: m.urgency,
+          headers: { Authorization: this.token(m.endpoint, now) },
+          timeout: SEND_TIMEOUT_MS,
+        },
+      })),
+    );
+    const sent = new Map(live.map((m, i) => [m.seq, results[i]]));
+    return due.map((m) => {
+      const result = sent.get(m.seq);
+      return result === undefined
+        ? { seq: m.seq, outcome: "dropped" }
+        : this.settled(m, result, now);
+    });
   }
 
   /** Looks again when the next retry falls due, and every poll in any case. */
@@ -166,44 +198,27 @@ export class PushSender {
     this.timer.unref();
   }
 
-  private async send(message: DueMessage): Promise<Settled> {
-    const now = Date.now();
-    const left = LIFETIME_S - Math.floor((now - message.createdAt) / 1000);
-    if (left <= 0) return { seq: message.seq, outcome: "dropped" };
+  /** What becomes of a push after the push service's answer. */
+  private settled(message: DueMessage, result: ThreadResult, now: number): Settled {
+    if (result.ok) return { seq: message.seq, outcome: "sent" };
+    const { status } = result;
     const host = new URL(message.endpoint).host;
-    try {
-      await webpush.sendNotification(
-        { endpoint: message.endpoint, keys: { p256dh: message.p256dh, auth: message.auth } },
-        message.payload,
-        {
-          TTL: left,
-          urgency: message.urgency,
-          headers: { Authorization: this.token(message.endpoint, now) },
-          agent: this.agent,
-          timeout: SEND_TIMEOUT_MS,
-        },
-      );
-      return { seq: message.seq, outcome: "sent" };
-    } catch (error) {
-      const status = error instanceof WebPushError ? error.statusCode : undefined;
-      if (status === 404 || status === 410) {
-        this.log.info({ subscription: message.subscriptionId, host }, "a push subscription ended");
-        return { seq: message.seq, outcome: "gone", subscriptionId: message.subscriptionId };
-      }
-      // Anything but a refusal of this push (a timeout, a reset, 429, 5xx) may pass later.
-      const passing = status === undefined || status === 429 || status >= 500;
-      const delay = this.retryDelaysMs[message.attempts];
-      if (!passing || delay === undefined) {
-        this.log.warn(
-          { subscription: message.subscriptionId, host, status, tries: message.attempts + 1 },
-          `a push was given up: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`,
-        );
-        return { seq: message.seq, outcome: "dropped" };
-      }
-      const asked =
-        error instanceof WebPushError ? retryAfterMs(error.headers["retry-after"], now) : undefined;
-      return { seq: message.seq, outcome: "retry", dueAt: now + Math.max(delay, asked ?? 0) };
+    if (status === 404 || status === 410) {
+      this.log.info({ subscription: message.subscriptionId, host }, "a push subscription ended");
+      return { seq: message.seq, outcome: "gone", subscriptionId: message.subscriptionId };
     }
+    // Anything but a refusal of this push (a timeout, a reset, 429, 5xx) may pass later.
+    const passing = status === undefined || status === 429 || status >= 500;
+    const delay = this.retryDelaysMs[message.attempts];
+    if (!passing || delay === undefined) {
+      this.log.warn(
+        { subscription: message.subscriptionId, host, status, tries: message.attempts + 1 },
+        `a push was given up: ${result.message}`,
+      );
+      return { seq: message.seq, outcome: "dropped" };
+    }
+    const asked = retryAfterMs(result.retryAfter, now) ?? 0;
+    return { seq: message.seq, outcome: "retry", dueAt: now + Math.max(delay, asked) };
   }
 
   /** The VAPID header for the endpoint's push service, signed anew every few hours. */
