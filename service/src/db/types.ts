@@ -99,6 +99,8 @@ export interface BookingsTable {
   cgstpct: number;
   cgst: number;
   grand_total: number;
+  /** JSON text: the pickup inspection; null until one is recorded. */
+  inspection: string | null;
   version: number;
 }
 
@@ -206,6 +208,17 @@ export interface SignInCodesTable {
   spent: Flag;
 }
 
+export interface ProposalsTable {
+  id: string;
+  booking_id: string;
+  /** "open" until the customer answers, then "answered". */
+  status: string;
+  /** JSON text: the lines proposed, each with its state. */
+  lines: string;
+  created_on: string;
+  answered_on: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -224,4 +237,5 @@ export interface Database {
   events: EventsTable;
   password_resets: PasswordResetsTable;
   sign_in_codes: SignInCodesTable;
+  proposals: ProposalsTable;
 }

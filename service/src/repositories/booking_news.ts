@@ -1,7 +1,13 @@
 import type { Transaction } from "kysely";
 import type { Database } from "../db/types";
 import type { BookingStatus } from "../domain/booking_status";
-import { newBookingMessage, stepNotice } from "../domain/notifications";
+import type { NotificationKind } from "../domain/notifications";
+import {
+  answerMessage,
+  newBookingMessage,
+  proposalMessage,
+  stepNotice,
+} from "../domain/notifications";
 import { recordEvent } from "./events";
 import { addNotification, notificationJson } from "./notifications";
 import { displayName } from "./users";
@@ -42,7 +48,7 @@ async function notifyPartner(
   trx: Transaction<Database>,
   booking: WrittenBooking,
   ownerId: string,
-  notice: { kind: "booked" | "step" | "paid"; message: string },
+  notice: { kind: NotificationKind; message: string },
 ) {
   const row = await addNotification(trx, { userId: ownerId, bookingId: booking.id, ...notice });
   await recordEvent(trx, booking.garageId, "notification", notificationJson(row, booking.status));
@@ -76,4 +82,43 @@ export async function tellStep(
   const notice = stepNotice(booking.status, { garage, customer }, booking.grandTotal);
   if (notice.to === "partner") return notifyPartner(trx, booking, ownerId, notice);
   await addNotification(trx, { userId: booking.userId, bookingId: booking.id, ...notice });
+}
+
+/** In its transaction: the pickup inspection was recorded; the garage's streams hear of it. */
+export const tellInspection = (trx: Transaction<Database>, booking: WrittenBooking) =>
+  bookingEvent(trx, booking, [booking.status]);
+
+/** In its transaction: the customer is told of the extra work proposed, and the garage's streams. */
+export async function tellProposal(
+  trx: Transaction<Database>,
+  booking: WrittenBooking,
+  lines: readonly { readonly item: string; readonly cost: number }[],
+): Promise<void> {
+  const { garage } = await names(trx, booking);
+  await bookingEvent(trx, booking, [booking.status]);
+  const rupees = lines.reduce((paise, line) => paise + Math.round(line.cost * 100), 0) / 100;
+  await addNotification(trx, {
+    userId: booking.userId,
+    bookingId: booking.id,
+    kind: "proposal",
+    message: proposalMessage(
+      garage,
+      lines.map((line) => line.item),
+      rupees,
+    ),
+  });
+}
+
+/** In its transaction: the partner hears the customer's answer to a proposal, as the streams do. */
+export async function tellAnswer(
+  trx: Transaction<Database>,
+  booking: WrittenBooking,
+  answer: { readonly approved: number; readonly lines: number },
+): Promise<void> {
+  const { ownerId, customer } = await names(trx, booking);
+  await bookingEvent(trx, booking, [booking.status]);
+  await notifyPartner(trx, booking, ownerId, {
+    kind: "answer",
+    message: answerMessage(customer, answer.approved, answer.lines),
+  });
 }

@@ -2,6 +2,7 @@ import { type Selectable, sql } from "kysely";
 import type { Static } from "typebox";
 import { compiledOnce, type Db } from "../db/database";
 import type { AddressesTable, BikesTable, BookingsTable, UsersTable } from "../db/types";
+import { billTotals, type TaxRates } from "../domain/bill";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import { encodeCursor, type ListPosition, type PageQuery } from "../domain/list_cursor";
@@ -29,16 +30,22 @@ export function billLines(
   }));
 }
 
-/** SGST and CGST in percent, each on the bill's total. */
-export interface TaxRates {
-  readonly sgst: number;
-  readonly cgst: number;
-}
+export type { TaxRates };
 
 const DEFAULT_TAX_RATES: TaxRates = { sgst: 9, cgst: 9 };
 
-/** A tax of `percent` on `total` rupees, rounded to the paisa. */
-const taxOn = (total: number, percent: number) => Math.round(total * percent) / 100;
+/** A bill's stored sums, in rupees, of lines costing `costs` at `rates`. */
+export function billColumns(costs: readonly number[], rates: TaxRates) {
+  const sums = billTotals(costs, rates);
+  return {
+    total: toRupees(sums.totalPaise),
+    sgstpct: rates.sgst,
+    sgst: toRupees(sums.sgstPaise),
+    cgstpct: rates.cgst,
+    cgst: toRupees(sums.cgstPaise),
+    grand_total: toRupees(sums.grandTotalPaise),
+  };
+}
 
 /** A booking of the bill's lines at version 0, each tax rounded to the paisa. */
 export function newBookingRow(booking: {
@@ -53,10 +60,7 @@ export function newBookingRow(booking: {
   items: readonly BillLineJson[];
   taxRates?: TaxRates;
 }): Selectable<BookingsTable> {
-  const total = booking.items.reduce((sum, line) => sum + line.cost, 0);
   const rates = booking.taxRates ?? DEFAULT_TAX_RATES;
-  const sgst = taxOn(total, rates.sgst);
-  const cgst = taxOn(total, rates.cgst);
   return {
     id: booking.id,
     garage_id: booking.garageId,
@@ -67,13 +71,11 @@ export function newBookingRow(booking: {
     status: booking.status,
     notes: booking.notes,
     items: JSON.stringify(booking.items),
-    total,
-    sgstpct: rates.sgst,
-    sgst,
-    cgstpct: rates.cgst,
-    cgst,
-    // Added in paise, so that the sum is the one the ledger credits.
-    grand_total: toRupees(toPaise(total) + toPaise(sgst) + toPaise(cgst)),
+    ...billColumns(
+      booking.items.map((line) => line.cost),
+      rates,
+    ),
+    inspection: null,
     version: 0,
   };
 }
@@ -140,6 +142,11 @@ export function bookingDetailsJson(b: BookingRow): ServiceRequestJson["bookingDe
   };
 }
 
+/** A booking's pickup inspection as the lists and its remittance show it; null before one. */
+export const inspectionJson = (
+  b: Pick<BookingRow, "inspection">,
+): ServiceRequestJson["inspection"] => (b.inspection === null ? null : JSON.parse(b.inspection));
+
 /** A booking as the lists show it. */
 function serviceRequestJson(b: BookingRow, garageName: string): ServiceRequestJson {
   return {
@@ -150,6 +157,7 @@ function serviceRequestJson(b: BookingRow, garageName: string): ServiceRequestJs
     user: b.user_id,
     bookingDetails: bookingDetailsJson(b),
     status: b.status,
+    inspection: inspectionJson(b),
   };
 }
 

@@ -2,7 +2,12 @@ import type { Static } from "typebox";
 import type { Db } from "../db/database";
 import { type Refusal, refusal } from "../domain/refusal";
 import type { JobRemittance } from "../schemas/bookings";
-import { bookingDetailsJson, JOINED_BIKE_COLUMNS, joinedBikeJson } from "./bookings";
+import {
+  bookingDetailsJson,
+  inspectionJson,
+  JOINED_BIKE_COLUMNS,
+  joinedBikeJson,
+} from "./bookings";
 import { ledgerEntryJson } from "./ledger";
 
 export type JobRemittanceJson = Static<typeof JobRemittance>;
@@ -66,6 +71,7 @@ export async function jobRemittance(
       status: row.status,
       bike: joinedBikeJson(row),
       bookingDetails: bookingDetailsJson(row),
+      inspection: inspectionJson(row),
       credit: ledgerEntryJson({
         id: row.ledger_id,
         credited_at: row.credited_at,

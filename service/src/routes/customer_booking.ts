@@ -6,12 +6,16 @@ import { readPageQuery } from "../domain/list_cursor";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { listCustomerBookings } from "../repositories/bookings";
 import {
+  BookingDetails,
   BookingStepBody,
   CustomerBookings,
   CustomerBookingsPage,
   ListQuery,
 } from "../schemas/bookings";
 import { Empty, failure, replies, success } from "../schemas/envelope";
+import { AnswerBody, AnswerParams, Proposals, ProposalsParams } from "../schemas/job_card";
+import { forgetStep } from "../stores/reply_cache";
+import { answerProposal, readProposals } from "../use_cases/job_card";
 import { sendRefusal } from "./refusals";
 
 /** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
@@ -51,4 +55,36 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
       },
     );
   }
+
+  app.get(
+    "/:svcId/proposals",
+    { schema: { params: ProposalsParams, response: replies(Proposals) } },
+    async (request, reply) => {
+      const result = await readProposals(app.db, request.params.svcId, {
+        customerId: request.user.userId,
+      });
+      if (!result.ok) return reply.code(result.code).send(failure(result.message));
+      return success(result.proposals);
+    },
+  );
+  app.post(
+    "/:svcId/proposals/:proposalId",
+    { schema: { params: AnswerParams, body: AnswerBody, response: replies(BookingDetails) } },
+    async (request, reply) => {
+      const result = await answerProposal(
+        app.db,
+        request.user.userId,
+        {
+          bookingId: request.params.svcId,
+          proposalId: request.params.proposalId,
+          approve: request.body.approve,
+        },
+        app.settings.taxRates,
+      );
+      if (!result.ok) return reply.code(result.code).send(failure(result.message));
+      forgetStep(app, { ...result, from: [result.status] });
+      app.events.changed(result.garageId);
+      return success(result.bill, "Answer sent to the garage");
+    },
+  );
 }

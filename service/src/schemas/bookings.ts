@@ -1,4 +1,5 @@
 import { Type } from "typebox";
+import { Inspection } from "./job_card";
 import { Nullable } from "./nullable";
 
 export const BillLine = Type.Object({
@@ -33,6 +34,7 @@ export const ServiceRequest = Type.Object({
   user: Type.String(),
   bookingDetails: BookingDetails,
   status: Type.String(),
+  inspection: Nullable(Inspection),
 });
 
 export const Bike = Type.Object({
@@ -165,5 +167,6 @@ export const JobRemittance = Type.Object({
   status: Type.String(),
   bike: Nullable(Bike),
   bookingDetails: BookingDetails,
+  inspection: Nullable(Inspection),
   credit: LedgerEntry,
 });

@@ -25,6 +25,7 @@ const booking = (id: string, notes: string, cost: number): ServiceRequestJson =>
     bikeIdx: 0,
   },
   status: "booked",
+  inspection: null,
 });
 
 const customer = (id: string, lastLogin: string | null, bikes: number): CustomerJson => ({
