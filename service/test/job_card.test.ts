@@ -358,6 +358,32 @@ describe("the pickup inspection", () => {
   });
 });
 
+describe("a job card's booking", () => {
+  it("is the booking with its customer, as the lists show them, for its own garage only", async () => {
+    const svcId = await booking("pickedup");
+    const card = (
+      await call(
+        service,
+        { url: `/dyn/partner/booking/${svcId}`, cookie: partner },
+        ServiceRequests,
+      )
+    ).data;
+    const listed = (
+      await call(
+        service,
+        { url: "/dyn/partner/serviceRequests/inprogress", cookie: partner },
+        ServiceRequests,
+      )
+    ).data;
+    const own = listed.services.find((s) => s._id === svcId);
+    expect(card.services).toEqual([own]);
+    expect(Object.keys(card.users)).toEqual([service.seed.customerId]);
+    expect(
+      await call(service, { url: `/dyn/partner/booking/${svcId}`, cookie: otherPartner }),
+    ).toMatchObject({ code: 404, status: "error", message: "No such booking" });
+  });
+});
+
 describe("a proposal and its answer racing with a step", () => {
   it("keeps the bill and the status consistent whichever comes first", async () => {
     for (let round = 0; round < 8; round++) {
