@@ -5,11 +5,17 @@ describe("getUrl", () => {
   beforeEach(() => vi.stubEnv("SERVICE_ORIGIN", "https://svc.example.com"));
   afterEach(() => vi.unstubAllEnvs());
 
-  it("has all 56 endpoints, first and last in table order", () => {
+  it("has all 56 endpoints in table order, then the job card's three", () => {
     const keys = [...ENDPOINT_PATH_MAP.keys()];
-    expect(keys).toHaveLength(56);
+    expect(keys).toHaveLength(59);
     expect(keys.slice(0, 3)).toEqual(["baseUrl", "loginUrl", "checkLoginUrl"]);
-    expect(keys.slice(-2)).toEqual(["partnerDashboard", "partnerImageUpload"]);
+    expect(keys.slice(-5)).toEqual([
+      "partnerDashboard",
+      "partnerImageUpload",
+      "partnerBookingUrl",
+      "inspectionUrl",
+      "proposalUrl",
+    ]);
   });
 
   it.each([

@@ -63,6 +63,9 @@ export const ENDPOINT_PATH_MAP: ReadonlyMap<string, string> = new Map([
   ["payUrl", "/user/booking/paid"],
   ["partnerDashboard", "/partner/dashboard"],
   ["partnerImageUpload", "/partner/photo/upload"],
+  ["partnerBookingUrl", "/partner/booking"],
+  ["inspectionUrl", "/partner/booking/inspection"],
+  ["proposalUrl", "/partner/booking/proposal"],
 ]);
 
 /**

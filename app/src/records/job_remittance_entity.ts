@@ -1,6 +1,7 @@
 import { EarningsReportEntry } from "./earnings_report_entity";
 import { FieldRecord, record, text } from "./field_record";
 import type { RecordFields } from "./fields";
+import { InspectionEntity } from "./job_card_entity";
 import {
   ServiceRequestsResultServicesBookingdetails,
   ServiceRequestsResultUserBike,
@@ -17,6 +18,7 @@ export class JobRemittanceEntity extends FieldRecord {
   status = text();
   bike = record(ServiceRequestsResultUserBike);
   bookingDetails = record(ServiceRequestsResultServicesBookingdetails);
+  inspection = record(InspectionEntity);
   credit = record(EarningsReportEntry);
 
   constructor(init?: Partial<RecordFields<JobRemittanceEntity>>) {

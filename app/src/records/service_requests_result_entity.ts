@@ -10,6 +10,7 @@ import {
   text,
 } from "./field_record";
 import { type RecordFields, type RecordJson, readRecordMap, writeRecordMap } from "./fields";
+import { InspectionEntity } from "./job_card_entity";
 
 /**
  * The answer to the service-requests call: the bookings and their customers by id, and for a
@@ -36,6 +37,7 @@ export class ServiceRequestsResultService extends FieldRecord {
   user = text();
   bookingDetails = record(ServiceRequestsResultServicesBookingdetails);
   status = text();
+  inspection = record(InspectionEntity);
 
   constructor(init?: Partial<RecordFields<ServiceRequestsResultService>>) {
     super();

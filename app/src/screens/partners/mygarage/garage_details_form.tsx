@@ -5,12 +5,11 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useState } from "react";
-import { tarvoloSvc } from "../../../client/tarvolo_client_service";
-import { isJsonObject } from "../../../json/json_value";
 import type { ImageSource } from "../../../platform/image_picker";
 import type { TarvoloResponse } from "../../../records/tarvolo_response_entity";
 import { type FieldDef, FormField, useFormErrors } from "../../../ui/form_field";
 import { whenOnline } from "../../../ui/offline";
+import { pickAndUpload, UPLOAD_FAILED_TITLE } from "../../../ui/photo_upload";
 import { useScreen } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
 import { showPopup } from "../../../ui/tarvolo_utils";
@@ -18,12 +17,8 @@ import { BrandChips } from "./brand_chips";
 import { GaragePhotos } from "./garage_photos";
 import { type GarageStore, useGarageSlice } from "./garage_store";
 import { ABOUT_LIMIT, PHOTOS_LIMIT } from "./pack_checks";
-import { fileExtension, garagePhotoPicker } from "./photo_picker";
 import { GARAGE_SAVE, tellIfNotSaved } from "./save_outcome";
 
-export const UPLOAD_FAILED_TITLE = "Photo not added";
-export const UPLOAD_FAILED_FALLBACK =
-  "The photo could not be uploaded. Please check your connection and try again.";
 export const PHOTOS_FULL_TEXT = `A listing shows at most ${PHOTOS_LIMIT} photos.`;
 export const PHOTO_UPLOAD = "Adding a photo";
 
@@ -50,10 +45,6 @@ export interface GarageDetailsFormProps {
   readonly saving: boolean;
   /** Sends the listing; a refusal leaves the draft and edit mode as they are. */
   readonly save: () => Promise<TarvoloResponse>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The first tab: title, "About", brands and photos of the garage's listing. */
@@ -93,36 +84,12 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
   const addImage = (source: ImageSource) =>
     whenOnline(screen, PHOTO_UPLOAD, () => void upload(source));
   const upload = async (source: ImageSource) => {
-    let picked: Awaited<ReturnType<typeof garagePhotoPicker.current.pickImage>>;
-    try {
-      picked = await garagePhotoPicker.current.pickImage(source);
-    } catch (error) {
-      console.log(`cannot pick a photo: ${describe(error)}`);
-      return;
-    }
-    if (picked === undefined) return;
-    setBusy(true);
-    console.log(`image path: ${picked.path}`);
-    let refusal: string | undefined;
-    try {
-      const response = await tarvoloSvc.uploadImage(picked.bytes, fileExtension(picked.path));
-      const link =
-        response.status === "success" && isJsonObject(response.data)
-          ? response.data.get("link")
-          : undefined;
-      if (typeof link === "string") {
-        console.log(`got image url: ${link}`);
-        dispatch({ type: "addPhoto", link });
-      } else {
-        refusal = response.message || UPLOAD_FAILED_FALLBACK;
-      }
-    } catch (error) {
-      console.log(`photo upload failed: ${describe(error)}`);
-      refusal = UPLOAD_FAILED_FALLBACK;
-    }
+    const uploaded = await pickAndUpload(source, () => setBusy(true));
+    if (uploaded === undefined) return;
     setBusy(false);
+    if ("link" in uploaded) dispatch({ type: "addPhoto", link: uploaded.link });
     // A picked photo that did not arrive is said, not dropped in silence.
-    if (refusal !== undefined) showPopup(screen, UPLOAD_FAILED_TITLE, refusal);
+    else showPopup(screen, UPLOAD_FAILED_TITLE, uploaded.refusal);
   };
 
   const onSave = async () => {
