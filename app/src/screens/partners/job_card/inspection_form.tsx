@@ -139,7 +139,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
         </Typography>
         <InspectionPhotos photos={draft.photos} />
         {draft.photos.length < INSPECTION_PHOTOS && (
-          <Stack direction="row" spacing={1}>
+          <Stack spacing={1}>
             <Button
               variant="outlined"
               fullWidth

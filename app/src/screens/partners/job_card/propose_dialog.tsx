@@ -25,7 +25,7 @@ import {
 } from "./job_card_lines";
 
 export const PROPOSAL_NOT_SENT = "Proposal not sent";
-const OTHER_WORK = "";
+const OTHER_WORK = "other";
 
 export interface ProposeDialogProps {
   readonly svcId: string;
@@ -70,6 +70,8 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
         <Stack spacing={2} sx={{ pt: 1 }}>
           {lines.map((line, index) => {
             const problems = checked ? lineProblems(line) : {};
+            // Listed services go by their place: a title may be anything.
+            const chosen = listed.findIndex((s) => s.title === line.item);
             const n = index + 1;
             return (
               <Paper
@@ -86,9 +88,9 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                     select
                     label={`Line ${n}: listed service`}
                     size="small"
-                    value={listed.some((s) => s.title === line.item) ? line.item : OTHER_WORK}
+                    value={chosen < 0 ? OTHER_WORK : String(chosen)}
                     onChange={(e) => {
-                      const service = listed.find((s) => s.title === e.target.value);
+                      const service = listed[Number(e.target.value)];
                       set(
                         index,
                         service === undefined
@@ -101,8 +103,8 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                     }}
                   >
                     <MenuItem value={OTHER_WORK}>Other work</MenuItem>
-                    {listed.map((service) => (
-                      <MenuItem key={service.title} value={service.title}>
+                    {listed.map((service, i) => (
+                      <MenuItem key={service.title} value={String(i)}>
                         {service.title} ({formatRupees(service.rate)})
                       </MenuItem>
                     ))}
@@ -170,7 +172,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
           </Typography>
         </Stack>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={onClose} disabled={busy}>
           Cancel
         </Button>
