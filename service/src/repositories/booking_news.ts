@@ -1,6 +1,7 @@
 import type { Transaction } from "kysely";
 import type { Database } from "../db/types";
 import type { BookingStatus } from "../domain/booking_status";
+import { toPaise, toRupees } from "../domain/money";
 import type { NotificationKind } from "../domain/notifications";
 import {
   answerMessage,
@@ -88,15 +89,21 @@ export async function tellStep(
 export const tellInspection = (trx: Transaction<Database>, booking: WrittenBooking) =>
   bookingEvent(trx, booking, [booking.status]);
 
+/** A line of extra work proposed: what it is and what it costs, in rupees. */
+export interface ProposedLine {
+  readonly item: string;
+  readonly cost: number;
+}
+
 /** In its transaction: the customer is told of the extra work proposed, and the garage's streams. */
 export async function tellProposal(
   trx: Transaction<Database>,
   booking: WrittenBooking,
-  lines: readonly { readonly item: string; readonly cost: number }[],
+  lines: readonly ProposedLine[],
 ): Promise<void> {
   const { garage } = await names(trx, booking);
   await bookingEvent(trx, booking, [booking.status]);
-  const rupees = lines.reduce((paise, line) => paise + Math.round(line.cost * 100), 0) / 100;
+  const rupees = toRupees(lines.reduce((paise, line) => paise + toPaise(line.cost), 0));
   await addNotification(trx, {
     userId: booking.userId,
     bookingId: booking.id,

@@ -2,11 +2,15 @@ import type { Selectable, Transaction } from "kysely";
 import type { Static } from "typebox";
 import { type Db, locksRows } from "../db/database";
 import type { BookingsTable, Database, ProposalsTable } from "../db/types";
-import type { Proposal, ProposalLine } from "../schemas/job_card";
+import type { InspectionBody, Proposal, ProposalBody, ProposalLine } from "../schemas/job_card";
 
 type Trx = Transaction<Database>;
 export type ProposalJson = Static<typeof Proposal>;
 export type ProposalLineJson = Static<typeof ProposalLine>;
+/** The pickup inspection as the partner sends it, with its booking's id. */
+export type InspectionInput = Static<typeof InspectionBody>;
+/** Extra work as the partner proposes it, with its booking's id. */
+export type ProposalInput = Static<typeof ProposalBody>;
 
 /**
  * The booking, its row locked until the transaction ends (on PostgreSQL; SQLite's writes run

@@ -14,8 +14,6 @@ import {
 } from "../schemas/bookings";
 import { Empty, failure, replies, success } from "../schemas/envelope";
 import { AnswerBody, AnswerParams, Proposals, ProposalsParams } from "../schemas/job_card";
-import { forgetStep } from "../stores/reply_cache";
-import { answerProposal, readProposals } from "../use_cases/job_card";
 import { sendRefusal } from "./refusals";
 
 /** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
@@ -60,31 +58,24 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
     "/:svcId/proposals",
     { schema: { params: ProposalsParams, response: replies(Proposals) } },
     async (request, reply) => {
-      const result = await readProposals(app.db, request.params.svcId, {
+      const result = await app.jobCards.proposals(request.params.svcId, {
         customerId: request.user.userId,
       });
-      if (!result.ok) return reply.code(result.code).send(failure(result.message));
-      return success(result.proposals);
+      if (!result.ok) return sendRefusal(reply, result);
+      return success(result.value);
     },
   );
   app.post(
     "/:svcId/proposals/:proposalId",
     { schema: { params: AnswerParams, body: AnswerBody, response: replies(BookingDetails) } },
     async (request, reply) => {
-      const result = await answerProposal(
-        app.db,
-        request.user.userId,
-        {
-          bookingId: request.params.svcId,
-          proposalId: request.params.proposalId,
-          approve: request.body.approve,
-        },
-        app.settings.taxRates,
-      );
-      if (!result.ok) return reply.code(result.code).send(failure(result.message));
-      forgetStep(app, { ...result, from: [result.status] });
-      app.events.changed(result.garageId);
-      return success(result.bill, "Answer sent to the garage");
+      const result = await app.jobCards.answer(request.user.userId, {
+        bookingId: request.params.svcId,
+        proposalId: request.params.proposalId,
+        approve: request.body.approve,
+      });
+      if (!result.ok) return sendRefusal(reply, result);
+      return success(result.value, "Answer sent to the garage");
     },
   );
 }
