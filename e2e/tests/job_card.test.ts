@@ -206,4 +206,38 @@ describe("a booking's job card", () => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it("asks once before a service is marked done while extra work waits for an answer", async () => {
+    const booked = await customerOverHttp(
+      service.origin,
+      DEMO.customer.user,
+      DEMO.customer.password,
+    );
+    const svcId = await booked.book(["General service"]);
+    for (const step of ["accepted", "pickedup", "servicing"]) await partnerStep(step, svcId);
+    const proposed = await partner.post("/partner/booking/proposal", {
+      svcId,
+      lines: [{ item: "Chain set", rate: 1450, qty: 1, reason: "Stretched past its limit" }],
+    });
+    expect(proposed.code).toBe(200);
+    const { page, errors } = await openPhonePage(browser, service.origin);
+    await signInFromHome(page, DEMO.partner.user, DEMO.partner.password);
+    await page.getByRole("button", { name: /Services in progress/ }).click();
+    await page.getByRole("heading", { name: "Services in progress" }).waitFor();
+    await (await panelOf(page, partner, "inprogress", svcId)).click();
+
+    await page.getByRole("region").getByRole("button", { name: "Mark Service Done" }).click();
+    const ask = page.getByRole("dialog", { name: "Extra work not answered yet" });
+    await ask.getByRole("button", { name: "Wait" }).click();
+    await ask.waitFor({ state: "detached" });
+    const status = async () =>
+      ((await partner.get(`/partner/booking/${svcId}`)) as { services: { status: string }[] })
+        .services[0]?.status;
+    expect(await status()).toBe("servicing");
+
+    await page.getByRole("region").getByRole("button", { name: "Mark Service Done" }).click();
+    await ask.getByRole("button", { name: "Mark Service Done" }).click();
+    await expect.poll(status).toBe("servicedone");
+    expect(errors).toEqual([]);
+  });
 });
