@@ -54,7 +54,7 @@ const billRows = (page: Page) =>
 
 interface ProposalJson {
   _id: string;
-  lines: { _id: string; item: string; state: string }[];
+  lines: { _id: string; item: string; state: string; photo?: string }[];
 }
 
 async function partnerStep(step: string, svcId: string): Promise<void> {
@@ -117,6 +117,12 @@ describe("a booking's job card", () => {
     await dialog.getByLabel("Line 1: work").fill("Brake pads (front)");
     await dialog.getByLabel("Line 1: rate (₹)").fill("1200");
     await dialog.getByLabel("Line 1: reason").fill("Worn to 1 mm: unsafe to ride");
+    const [padsChooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      dialog.getByRole("button", { name: "Add photo to line 1" }).click(),
+    ]);
+    await padsChooser.setFiles(join(files, "scratch.jpg"));
+    await dialog.getByRole("img", { name: "As found, line 1" }).waitFor();
     await dialog.getByRole("button", { name: "Add a line" }).click();
     await dialog.getByLabel("Line 2: listed service").click();
     await page.getByRole("option", { name: /^Tyre replacement/ }).click();
@@ -136,6 +142,8 @@ describe("a booking's job card", () => {
     const pads = proposal?.lines.find((line) => line.item === "Brake pads (front)");
     if (proposal === undefined || pads === undefined)
       throw new Error("The proposal did not arrive");
+    expect(pads.photo).toMatch(/^\/photos\//);
+    await extra.getByRole("img", { name: "As found: Brake pads (front)" }).waitFor();
     const answer = await customer.post(`/user/booking/${svcId}/proposals/${proposal._id}`, {
       approve: [pads._id],
     });

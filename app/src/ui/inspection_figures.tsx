@@ -13,8 +13,14 @@ const figureStyles = {
   "& dd": { typography: "body2", m: 0, overflowWrap: "anywhere" },
 } as const;
 
-/** The photos of the bike taken at pickup, as thumbnails. */
-export function InspectionPhotos({ photos }: { readonly photos: readonly string[] }) {
+/** Photos of the bike, as thumbnails: those taken at pickup unless `label` names them. */
+export function BikePhotos({
+  photos,
+  label,
+}: {
+  readonly photos: readonly string[];
+  readonly label?: string;
+}) {
   if (photos.length === 0) return null;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 1 }}>
@@ -22,7 +28,7 @@ export function InspectionPhotos({ photos }: { readonly photos: readonly string[
         <img
           key={link}
           src={link}
-          alt={`The bike at pickup, ${index + 1} of ${photos.length}`}
+          alt={label ?? `The bike at pickup, ${index + 1} of ${photos.length}`}
           width={96}
           height={96}
           style={{ objectFit: "cover", borderRadius: 4 }}
@@ -53,7 +59,7 @@ export function InspectionFigures({
           </Box>
         ))}
       </Box>
-      <InspectionPhotos photos={photos} />
+      <BikePhotos photos={photos} />
     </Box>
   );
 }

@@ -13,7 +13,7 @@ import { useId, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { ImageSource } from "../../../platform/image_picker";
 import type { InspectionEntity } from "../../../records/job_card_entity";
-import { InspectionPhotos } from "../../../ui/inspection_figures";
+import { BikePhotos } from "../../../ui/inspection_figures";
 import { CHECK_ITEMS, FUEL_LEVELS, type FuelLevel } from "../../../ui/inspection_lines";
 import { whenOnline } from "../../../ui/offline";
 import { pickAndUpload, UPLOAD_FAILED_TITLE } from "../../../ui/photo_upload";
@@ -137,7 +137,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
         <Typography variant="body2" color="text.secondary">
           Photos ({draft.photos.length} of {INSPECTION_PHOTOS})
         </Typography>
-        <InspectionPhotos photos={draft.photos} />
+        <BikePhotos photos={draft.photos} />
         {draft.photos.length < INSPECTION_PHOTOS && (
           <Stack spacing={1}>
             <Button

@@ -74,11 +74,13 @@ export interface LineDraft {
   readonly rate: string;
   readonly qty: string;
   readonly reason: string;
+  /** The link of the line's photo, once uploaded. */
+  readonly photo?: string;
 }
 
 export const EMPTY_LINE: LineDraft = { item: "", rate: "", qty: "1", reason: "" };
 
-export type LineProblems = Partial<Record<keyof LineDraft, string>>;
+export type LineProblems = Partial<Record<"item" | "rate" | "qty" | "reason", string>>;
 
 const RUPEES = /^\d{1,7}(\.\d{1,2})?$/;
 
@@ -101,6 +103,7 @@ export function proposalLines(lines: readonly LineDraft[]): PlainJsonObject[] {
     rate: Number(line.rate.trim()),
     qty: Number(line.qty.trim()),
     reason: line.reason.trim(),
+    ...(line.photo === undefined ? {} : { photo: line.photo }),
   }));
 }
 

@@ -4,6 +4,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { formatIsoDate, formatRupees } from "../../../platform/formatting";
 import type { ProposalEntity } from "../../../records/job_card_entity";
+import { BikePhotos } from "../../../ui/inspection_figures";
 import { lineStateText, proposalStatusText } from "./job_card_lines";
 
 const STATE_COLOURS = { approved: "success", declined: "default", proposed: "warning" } as const;
@@ -50,6 +51,9 @@ export function ProposalList({ proposals }: { readonly proposals: readonly Propo
                   >
                     {line.reason}
                   </Typography>
+                  {line.photo !== undefined && (
+                    <BikePhotos photos={[line.photo]} label={`As found: ${line.item ?? "-"}`} />
+                  )}
                 </Box>
                 <Chip
                   size="small"

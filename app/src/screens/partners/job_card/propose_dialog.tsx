@@ -1,3 +1,4 @@
+import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -11,7 +12,9 @@ import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { formatRupees } from "../../../platform/formatting";
+import { BikePhotos } from "../../../ui/inspection_figures";
 import { whenOnline } from "../../../ui/offline";
+import { pickAndUpload, UPLOAD_FAILED_TITLE } from "../../../ui/photo_upload";
 import { useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import { useLoad } from "../../../ui/use_load";
@@ -47,6 +50,15 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
   const [busy, setBusy] = useState(false);
   const set = (index: number, next: Partial<LineDraft>) =>
     setLines((now) => now.map((line, i) => (i === index ? { ...line, ...next } : line)));
+
+  const addPhoto = (index: number) =>
+    whenOnline(screen, "Adding a photo", async () => {
+      const uploaded = await pickAndUpload("camera", () => setBusy(true));
+      setBusy(false);
+      if (uploaded === undefined) return;
+      if ("link" in uploaded) set(index, { photo: uploaded.link });
+      else showPopup(screen, UPLOAD_FAILED_TITLE, uploaded.refusal);
+    });
 
   const send = () => {
     setChecked(true);
@@ -151,6 +163,18 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                   helperText={problems.reason}
                   slotProps={{ htmlInput: { maxLength: 500 } }}
                 />
+                {line.photo === undefined ? (
+                  <Button
+                    variant="outlined"
+                    startIcon={<PhotoCamera />}
+                    disabled={busy}
+                    onClick={() => addPhoto(index)}
+                  >
+                    Add photo to line {n}
+                  </Button>
+                ) : (
+                  <BikePhotos photos={[line.photo]} label={`As found, line ${n}`} />
+                )}
                 {lines.length > 1 && (
                   <Button
                     color="error"
