@@ -506,7 +506,7 @@ export class TarvoloClientService {
   // ---- job cards
 
   /** One booking of the garage with its customer, as a list of one. */
-  getBooking(svcId: string): Promise<RecordReply<ServiceRequestsResultEntity>> {
+  fetchBooking(svcId: string): Promise<Fetched<ServiceRequestsResultEntity>> {
     return this.fetchRecord(
       "ServiceRequestsResultEntity",
       getUrl("partnerBookingUrl", `/${encodeURIComponent(svcId)}`),
@@ -514,13 +514,13 @@ export class TarvoloClientService {
   }
 
   /** The booking's proposals of extra work, newest first. */
-  async getBookingProposals(svcId: string): Promise<RecordReply<ProposalListEntity>> {
+  async fetchBookingProposals(svcId: string): Promise<Fetched<ProposalListEntity>> {
     const url = getUrl("partnerBookingUrl", `/${encodeURIComponent(svcId)}/proposals`);
     const response = await this.request("get", url);
-    if (response.status !== "success") return [response];
+    if (response.status !== "success") return { response, record: undefined, keptAt: undefined };
     // The list comes bare; read as the one member of a record.
     const list = new JsonObject([["proposals", response.data ?? null]]);
-    return [response, readRecord("ProposalListEntity", url, list)];
+    return { response, record: readRecord("ProposalListEntity", url, list), keptAt: undefined };
   }
 
   /** Records the pickup inspection: `svcId`, `odometer`, `fuel`, `checks` and `photos`. */

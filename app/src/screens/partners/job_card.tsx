@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { ProposalEntity } from "../../records/job_card_entity";
 import { BillTable } from "../../ui/bill_table";
@@ -14,7 +15,6 @@ import { useScreen } from "../../ui/screen_context";
 import { Spinner } from "../../ui/spinner";
 import { TitleBar } from "../../ui/title_bar";
 import { useLoad } from "../../ui/use_load";
-import { usePartnerEvents } from "../../ui/use_partner_events";
 import { InspectionForm } from "./job_card/inspection_form";
 import { billLineMark, JOB_CARD_TITLE } from "./job_card/job_card_lines";
 import { ProposalList } from "./job_card/proposal_list";
@@ -36,21 +36,21 @@ function Section({ title, children }: { readonly title: string; readonly childre
 
 /**
  * A booking's job card: the bike's state at pickup, the bill as it stands with the extra work
- * the customer approved, and the proposals of extra work. Follows the booking's live events, so
- * that an answer shows as it comes.
+ * the customer approved, and the proposals of extra work. Asked for again at the garage's live
+ * events, so that an answer shows as it comes.
  */
 export function JobCardView() {
   const svcId = useScreen().argument ?? "";
-  const booking = useLoad(svcId, () => tarvoloSvc.getBooking(svcId));
-  const proposals = useLoad(svcId, () => tarvoloSvc.getBookingProposals(svcId));
+  const booking = useLoad(readKey("booking", svcId), () => tarvoloSvc.fetchBooking(svcId));
+  const proposals = useLoad(readKey("proposals", svcId), () =>
+    tarvoloSvc.fetchBookingProposals(svcId),
+  );
   const [proposing, setProposing] = useState(false);
+  // The booking's live events ask for both again (`readsChangedBy`).
   const reload = () => {
     booking.reload();
     proposals.reload();
   };
-  usePartnerEvents((event) => {
-    if (event.type === "check" || (event.type === "booking" && event.id === svcId)) reload();
-  });
 
   const list = booking.data;
   const shown = list?.services?.[0];

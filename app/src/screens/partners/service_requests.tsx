@@ -93,10 +93,11 @@ export function ServiceRequestsView() {
   const [finishing, setFinishing] = useState<ServiceRequestsResultService>();
   const finish = useCallback(
     async (booking: ServiceRequestsResultService) => {
-      const [, proposals] = await tarvoloSvc
-        .getBookingProposals(booking.sId ?? "")
-        .catch(() => [undefined] as const);
-      if (hasOpenProposal(proposals?.proposals ?? [])) setFinishing(booking);
+      const proposals = await tarvoloSvc
+        .fetchBookingProposals(booking.sId ?? "")
+        .then((fetched) => fetched.record?.proposals ?? [])
+        .catch(() => []);
+      if (hasOpenProposal(proposals)) setFinishing(booking);
       else send("servicedone", booking);
     },
     [send],

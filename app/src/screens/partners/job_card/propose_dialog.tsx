@@ -10,6 +10,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
+import { readKey } from "../../../client/query_client";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { formatRupees } from "../../../platform/formatting";
 import { BikePhotos } from "../../../ui/inspection_figures";
@@ -41,7 +42,9 @@ export interface ProposeDialogProps {
 export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
   const screen = useScreen();
   const titleId = useId();
-  const garage = useLoad("garage", () => tarvoloSvc.getPartnerGarageDetails(), { signIn: false });
+  const garage = useLoad(readKey("garage"), () => tarvoloSvc.fetchPartnerGarageDetails(), {
+    signIn: false,
+  });
   const listed = [...(garage.data?.generalServices ?? []), ...(garage.data?.addOnServices ?? [])]
     .filter((service) => (service.title ?? "") !== "")
     .map((service) => ({ title: service.title ?? "", rate: service.rate }));
