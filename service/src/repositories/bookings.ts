@@ -6,7 +6,7 @@ import { billTotals, type TaxRates } from "../domain/bill";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import { encodeCursor, type ListPosition, type PageQuery } from "../domain/list_cursor";
-import { toPaise, toRupees } from "../domain/money";
+import { toRupees } from "../domain/money";
 import type { Bike, BillLine, Customer, ServiceRequest } from "../schemas/bookings";
 
 export type ServiceRequestJson = Static<typeof ServiceRequest>;
