@@ -1,6 +1,7 @@
-// The demo customer at work against a running service: finds the demo garage, books pickups
-// and takes the customer's steps of the own bookings, one thing every few seconds, so that a
-// partner signed in to the app sees bookings arrive. Stop it with Ctrl-C.
+// The demo customer at work against a running service: finds the demo garage, books pickups,
+// answers the extra work the garage proposes (approving most lines, declining some) and takes
+// the customer's steps of the own bookings, one thing every few seconds, so that a partner
+// signed in to the app sees bookings arrive and proposals answered. Stop it with Ctrl-C.
 //
 //   DEMO_CUSTOMER_PASSWORD=... npm run demo:customers
 //
@@ -87,6 +88,28 @@ async function bookPickup() {
   return `booked ${services.map((s) => s.name).join(" + ")} (${_id})`;
 }
 
+// A share of the lines proposed that the customer approves; the others are declined.
+const APPROVES = 0.75;
+
+/** Answers one open proposal of extra work on an own booking at the garage, if any waits. */
+async function answerProposal() {
+  const working = (await call("GET", "/user/booking")).filter((b) =>
+    ["pickedup", "servicing"].includes(b.status),
+  );
+  for (const booking of working) {
+    const open = (await call("GET", `/user/booking/${booking._id}/proposals`)).find(
+      (p) => p.status === "open",
+    );
+    if (open === undefined) continue;
+    const approve = open.lines.filter(() => Math.random() < APPROVES).map((line) => line._id);
+    const bill = await call("POST", `/user/booking/${booking._id}/proposals/${open._id}`, {
+      approve,
+    });
+    return `${booking._id}: approved ${approve.length} of ${open.lines.length} lines proposed; the bill is now ${bill.grandTotal}`;
+  }
+  return undefined;
+}
+
 /** Takes the next customer's step of one of the own bookings that waits for one, if any. */
 async function takeStep() {
   const waiting = (await call("GET", "/user/booking")).filter((b) => NEXT_STEP[b.status]);
@@ -103,8 +126,12 @@ console.log(
 );
 for (let round = 1; round <= rounds; round++) {
   try {
-    // A new booking every third round; a step of an own booking otherwise, when one waits.
-    const done = (round % 3 === 1 ? undefined : await takeStep()) ?? (await bookPickup());
+    // An open proposal is answered first; then a new booking every third round, and a step of
+    // an own booking otherwise, when one waits.
+    const done =
+      (await answerProposal()) ??
+      (round % 3 === 1 ? undefined : await takeStep()) ??
+      (await bookPickup());
     console.log(`${new Date().toLocaleTimeString()} ${done}`);
   } catch (error) {
     console.log(`${new Date().toLocaleTimeString()} ${error.message}`);

@@ -92,19 +92,20 @@ describe("working bookings", () => {
     await backHome(page);
 
     // The partner's steps, each seen in the in-progress list with the next step it offers.
-    const steps: [string, string][] = [
-      ["Status Booking Accepted", "Confirm Pickup"],
-      ["Status Picked up", "Mark Service In Progress"],
-      ["Status Being serviced", "Mark Service Done"],
+    // Once the bike is picked up, its job card opens from the panel too.
+    const steps: [string, string[], string][] = [
+      ["Status Booking Accepted", [], "Confirm Pickup"],
+      ["Status Picked up", ["Open Job Card"], "Mark Service In Progress"],
+      ["Status Being serviced", ["Open Job Card"], "Mark Service Done"],
     ];
-    for (const [status, button] of steps) {
+    for (const [status, others, button] of steps) {
       expect(await inProgressStatus(page, id)).toBe(status);
-      expect(await openButtons(page)).toEqual(["Show Notes", button]);
+      expect(await openButtons(page)).toEqual(["Show Notes", ...others, button]);
       await press(page, button);
       await backHome(page);
     }
     expect(await inProgressStatus(page, id)).toBe("Status Servicing Done");
-    expect(await openButtons(page)).toEqual(["Show Notes"]);
+    expect(await openButtons(page)).toEqual(["Show Notes", "Open Job Card"]);
     await backHome(page);
 
     // The customer's steps, over HTTP; the partner sees each after opening the list again.
@@ -117,7 +118,7 @@ describe("working bookings", () => {
       expect(await inProgressStatus(page, id)).toBe(status);
       if (step !== "dropped") await backHome(page);
     }
-    expect(await openButtons(page)).toEqual(["Show Notes", "Mark Complete"]);
+    expect(await openButtons(page)).toEqual(["Show Notes", "Open Job Card", "Mark Complete"]);
     await saveScreenshot(page, "requests-inprogress-dropped");
     await press(page, "Mark Complete");
     await backHome(page);
@@ -144,7 +145,7 @@ describe("working bookings", () => {
     );
     expect(waiting).toBeDefined();
     expect(await inProgressStatus(page, waiting?._id ?? "")).toBe("Status Waiting for your pickup");
-    expect(await openButtons(page)).toEqual(["Show Notes", "Mark Complete"]);
+    expect(await openButtons(page)).toEqual(["Show Notes", "Open Job Card", "Mark Complete"]);
     await page.getByRole("button", { name: "Show Notes" }).click();
     await page.getByRole("dialog").getByRole("heading", { name: "Notes" }).waitFor();
     expect(errors).toEqual([]);

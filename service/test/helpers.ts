@@ -10,7 +10,12 @@ import { type SeedResult, seedDemo } from "../src/demo/seed";
 import type { BookingStatus } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
 import { hashPassword } from "../src/domain/passwords";
-import { type BillLineJson, billLines, newBookingRow } from "../src/repositories/bookings";
+import {
+  type BillLineJson,
+  billLines,
+  newBookingRow,
+  type TaxRates,
+} from "../src/repositories/bookings";
 import { newGarageRow } from "../src/repositories/garages";
 import { newUserRow } from "../src/repositories/users";
 import type { Customer, ServiceRequests } from "../src/schemas/bookings";
@@ -320,10 +325,12 @@ export async function addBooking(
     bikeIdx = 0,
     items = billLines([["General service", 100]]),
     bookedOn = new Date().toISOString(),
+    taxRates = service.settings.taxRates,
   }: {
     bikeIdx?: number;
     items?: BillLineJson[];
     bookedOn?: string;
+    taxRates?: TaxRates;
   } = {},
 ): Promise<string> {
   const id = newId();
@@ -339,6 +346,7 @@ export async function addBooking(
         status,
         notes: "",
         items,
+        taxRates,
       }),
     )
     .execute();

@@ -22,6 +22,8 @@ export type ReadName =
   | "earnings"
   | "earnings-totals"
   | "remittance"
+  | "booking"
+  | "proposals"
   | "profile"
   | "garage"
   | "bank";

@@ -10,6 +10,7 @@ import type { PreferenceStore } from "../platform/preference_store";
 import type { EarningsReportEntity } from "../records/earnings_report_entity";
 import type { EarningsTotalsEntity } from "../records/earnings_totals_entity";
 import { EntityFactory, type EntityTypeName, type EntityTypes } from "../records/entity_factory";
+import type { ProposalListEntity } from "../records/job_card_entity";
 import type { JobRemittanceEntity } from "../records/job_remittance_entity";
 import type { CountEntity, NotificationsPageEntity } from "../records/notification_entity";
 import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity";
@@ -502,6 +503,36 @@ export class TarvoloClientService {
       "JobRemittanceEntity",
       getUrl("jobRemittanceUrl", `/${encodeURIComponent(svcId)}`),
     );
+  }
+
+  // ---- job cards
+
+  /** One booking of the garage with its customer, as a list of one. */
+  fetchBooking(svcId: string): Promise<Fetched<ServiceRequestsResultEntity>> {
+    return this.fetchRecord(
+      "ServiceRequestsResultEntity",
+      getUrl("partnerBookingUrl", `/${encodeURIComponent(svcId)}`),
+    );
+  }
+
+  /** The booking's proposals of extra work, newest first. */
+  async fetchBookingProposals(svcId: string): Promise<Fetched<ProposalListEntity>> {
+    const url = getUrl("partnerBookingUrl", `/${encodeURIComponent(svcId)}/proposals`);
+    const response = await this.request("get", url);
+    if (response.status !== "success") return { response, record: undefined, keptAt: undefined };
+    // The list comes bare; read as the one member of a record.
+    const list = new JsonObject([["proposals", response.data ?? null]]);
+    return { response, record: readRecord("ProposalListEntity", url, list), keptAt: undefined };
+  }
+
+  /** Records the pickup inspection: `svcId`, `odometer`, `fuel`, `checks` and `photos`. */
+  recordInspection(inspection: PlainJsonObject): Promise<TarvoloResponse> {
+    return this.request("post", getUrl("inspectionUrl"), { body: inspection });
+  }
+
+  /** Proposes the lines of extra work to the booking's customer; `data` is the proposal. */
+  proposeExtraWork(svcId: string, lines: readonly PlainJsonObject[]): Promise<TarvoloResponse> {
+    return this.request("post", getUrl("proposalUrl"), { body: { svcId, lines: [...lines] } });
   }
 
   // ---- notifications

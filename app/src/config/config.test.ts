@@ -5,15 +5,18 @@ describe("getUrl", () => {
   beforeEach(() => vi.stubEnv("SERVICE_ORIGIN", "https://svc.example.com"));
   afterEach(() => vi.unstubAllEnvs());
 
-  it("has all 58 endpoints, first and last in table order", () => {
+  it("has all 61 endpoints, first and last in table order", () => {
     const keys = [...ENDPOINT_PATH_MAP.keys()];
-    expect(keys).toHaveLength(58);
+    expect(keys).toHaveLength(61);
     expect(keys.slice(0, 3)).toEqual(["baseUrl", "loginUrl", "checkLoginUrl"]);
-    expect(keys.slice(-4)).toEqual([
+    expect(keys.slice(-7)).toEqual([
       "partnerDashboard",
       "partnerImageUpload",
       "pushKeyUrl",
       "pushSubscriptionsUrl",
+      "partnerBookingUrl",
+      "inspectionUrl",
+      "proposalUrl",
     ]);
   });
 

@@ -65,6 +65,9 @@ export const ENDPOINT_PATH_MAP: ReadonlyMap<string, string> = new Map([
   ["partnerImageUpload", "/partner/photo/upload"],
   ["pushKeyUrl", "/user/push/key"],
   ["pushSubscriptionsUrl", "/user/push/subscriptions"],
+  ["partnerBookingUrl", "/partner/booking"],
+  ["inspectionUrl", "/partner/booking/inspection"],
+  ["proposalUrl", "/partner/booking/proposal"],
 ]);
 
 /**

@@ -2,6 +2,7 @@ import { EarningsReportEntity } from "./earnings_report_entity";
 import { EarningsTotalsEntity } from "./earnings_totals_entity";
 import { type FieldRecord, type FieldRecordClass, readFieldRecord } from "./field_record";
 import type { RecordJson } from "./fields";
+import { ProposalEntity, ProposalListEntity } from "./job_card_entity";
 import { JobRemittanceEntity } from "./job_remittance_entity";
 import { CountEntity, NotificationEntity, NotificationsPageEntity } from "./notification_entity";
 import { PartnerBankDetailsEntity } from "./partner_bank_details_entity";
@@ -24,6 +25,8 @@ const types = {
   EarningsReportEntity,
   EarningsTotalsEntity,
   JobRemittanceEntity,
+  ProposalEntity,
+  ProposalListEntity,
   NotificationEntity,
   NotificationsPageEntity,
   CountEntity,

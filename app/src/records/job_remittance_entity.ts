@@ -1,6 +1,7 @@
 import { EarningsReportEntry } from "./earnings_report_entity";
 import { FieldRecord, record, text } from "./field_record";
 import type { RecordFields } from "./fields";
+import { InspectionEntity } from "./job_card_entity";
 import {
   ServiceRequestsResultServicesBookingdetails,
   ServiceRequestsResultUserAddress,
@@ -18,6 +19,7 @@ export class JobRemittanceEntity extends FieldRecord {
   status = text();
   bike = record(ServiceRequestsResultUserBike);
   bookingDetails = record(ServiceRequestsResultServicesBookingdetails);
+  inspection = record(InspectionEntity);
   credit = record(EarningsReportEntry);
   /** Where the bike was picked up: the area, city and pin code alone, as the job is over. */
   pickupAddress = record(ServiceRequestsResultUserAddress);

@@ -10,6 +10,7 @@ import {
   text,
 } from "./field_record";
 import { type RecordFields, type RecordJson, readRecordMap, writeRecordMap } from "./fields";
+import { InspectionEntity } from "./job_card_entity";
 
 /**
  * The answer to the service-requests call: the bookings and their customers by id, and for a
@@ -40,6 +41,7 @@ export class ServiceRequestsResultService extends FieldRecord {
   bookingDetails = record(ServiceRequestsResultServicesBookingdetails);
   status = text();
   pickupAddress = record(ServiceRequestsResultUserAddress);
+  inspection = record(InspectionEntity);
 
   constructor(init?: Partial<RecordFields<ServiceRequestsResultService>>) {
     super();

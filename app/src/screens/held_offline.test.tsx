@@ -9,6 +9,7 @@ import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { json } from "../testing/fixture_server";
 import { openScreen, renderApp, setUpScreenFixture } from "../testing/render_app";
 import { OFFLINE_TITLE, UNREACHABLE_TITLE } from "../ui/offline";
+import { photoPicker } from "../ui/photo_upload";
 import type { RouteName } from "../ui/screen_context";
 import { Utils } from "../ui/tarvolo_utils";
 import { PASSWORD_CHANGE } from "./change_password";
@@ -16,7 +17,6 @@ import { PROFILE_SAVE } from "./myprofile";
 import { MARK_READ } from "./notifications";
 import { BANK_SAVE } from "./partners/mygarage/bank_details_form";
 import { PHOTO_UPLOAD } from "./partners/mygarage/garage_details_form";
-import { garagePhotoPicker } from "./partners/mygarage/photo_picker";
 import { GARAGE_SAVE } from "./partners/mygarage/save_outcome";
 import { REGISTRATION_SEND } from "./partners/partner_registration";
 
@@ -71,7 +71,7 @@ beforeEach(() => {
   tarvoloSvc.garageDetails = undefined;
   tarvoloSvc.bankDetails = undefined;
   picks = 0;
-  garagePhotoPicker.current = {
+  photoPicker.current = {
     pickImage: async () => {
       picks += 1;
       return { path: "new.jpg", bytes: new Uint8Array([0xff, 0xd8, 0xff]) };

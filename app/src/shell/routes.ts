@@ -48,6 +48,10 @@ export const ROUTES: Readonly<Record<RouteName, ScreenRoute>> = {
     load: () =>
       import("../screens/partners/job_remittance").then((m) => ({ default: m.JobRemittanceView })),
   },
+  "/jobCard": {
+    title: "Job Card",
+    load: () => import("../screens/partners/job_card").then((m) => ({ default: m.JobCardView })),
+  },
   "/partnerRequest": {
     title: "Become a partner",
     load: () =>

@@ -37,11 +37,12 @@ export function LiveUpdates() {
  */
 export function readsChangedBy(event: PartnerEvent): readonly ReadName[] {
   switch (event.type) {
+    // A job card on show follows its booking: its bill, inspection and proposals.
     case "booking":
-      return ["dashboard"];
+      return ["dashboard", "booking", "proposals"];
     case "notification":
       return ["notifications"];
     case "check":
-      return ["dashboard", "notifications"];
+      return ["dashboard", "notifications", "booking", "proposals"];
   }
 }

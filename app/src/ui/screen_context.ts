@@ -9,6 +9,7 @@ export type RouteName =
   | "/changePassword"
   | "/myEarnings"
   | "/jobRemittance"
+  | "/jobCard"
   | "/partnerRequest"
   | "/notifications"
   | "/about";
@@ -38,7 +39,7 @@ export interface ScreenContext {
   showPopup(title: string, message: string): void;
   /** Says briefly that something was done; it goes by itself and waits for nothing. */
   showNotice(notice: Notice): void;
-  /** The route's argument: the list filter of "/svcRequests", the booking id of "/jobRemittance". */
+  /** The route's argument: the list filter of "/svcRequests", the booking id of "/jobRemittance" and "/jobCard". */
   readonly argument: string | undefined;
   /** True while this screen is the top one. */
   readonly visible: boolean;

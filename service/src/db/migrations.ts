@@ -392,6 +392,26 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The pickup inspection kept with its booking, and the extra work proposed on it.
+  "009_job_cards": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("bookings").addColumn("inspection", "text").execute();
+      await db.schema
+        .createTable("proposals")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("booking_id", "text", (c) => c.notNull().references("bookings.id"))
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("lines", "text", (c) => c.notNull())
+        .addColumn("created_on", "text", (c) => c.notNull())
+        .addColumn("answered_on", "text")
+        .execute();
+      await db.schema
+        .createIndex("proposals_booking")
+        .on("proposals")
+        .columns(["booking_id", "created_on"])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

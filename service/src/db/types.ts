@@ -99,6 +99,8 @@ export interface BookingsTable {
   cgstpct: number;
   cgst: number;
   grand_total: number;
+  /** JSON text: the pickup inspection; null until one is recorded. */
+  inspection: string | null;
   version: number;
 }
 
@@ -232,6 +234,17 @@ export interface PushMessagesTable {
   due_at: number;
 }
 
+export interface ProposalsTable {
+  id: string;
+  booking_id: string;
+  /** "open" until the customer answers, then "answered". */
+  status: string;
+  /** JSON text: the lines proposed, each with its state. */
+  lines: string;
+  created_on: string;
+  answered_on: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -252,4 +265,5 @@ export interface Database {
   sign_in_codes: SignInCodesTable;
   push_subscriptions: PushSubscriptionsTable;
   push_messages: PushMessagesTable;
+  proposals: ProposalsTable;
 }

@@ -1,7 +1,10 @@
 import type { BookingStatus } from "./booking_status";
 
-/** What a notification tells: a new booking, a step of a booking, or a payment credited. */
-export type NotificationKind = "booked" | "step" | "paid";
+/**
+ * What a notification tells: a new booking, a step of a booking, a payment credited, extra
+ * work proposed on a booking, or the customer's answer to it.
+ */
+export type NotificationKind = "booked" | "step" | "paid" | "proposal" | "answer";
 
 /** The rupees of an amount as a notification writes them: ₹1,234.50. */
 export const rupeesText = (rupees: number) =>
@@ -49,4 +52,15 @@ export function stepNotice(
   const toPartner = TO_PARTNER[status];
   if (toPartner === undefined) throw new Error(`no notice of a move to ${status}`);
   return { to: "partner", kind: "step", message: toPartner(names.customer) };
+}
+
+/** The customer's notification of extra work proposed, at `rupees` before taxes. */
+export const proposalMessage = (garage: string, items: readonly string[], rupees: number) =>
+  `${garage} proposes extra work: ${items.join(", ")} (${rupeesText(rupees)} before taxes). Please approve or decline it`;
+
+/** The partner's notification of the customer's answer to a proposal. */
+export function answerMessage(customer: string, approved: number, lines: number): string {
+  if (approved === 0) return `${customer} declined the extra work proposed`;
+  if (approved === lines) return `${customer} approved the extra work proposed`;
+  return `${customer} approved ${approved} of the ${lines} lines of extra work proposed`;
 }

@@ -18,6 +18,8 @@ const TITLES: Record<NotificationKind, string> = {
   booked: "New booking",
   step: "Booking update",
   paid: "Payment received",
+  proposal: "Extra work proposed",
+  answer: "Extra work answered",
 };
 
 /** The named list (not "all") that shows a booking in `status`. */

@@ -2,6 +2,7 @@ import fp from "fastify-plugin";
 import { forgetStep } from "../stores/reply_cache";
 import { BookingChanges, leftStatuses } from "../use_cases/booking_changes";
 import { Bookings } from "../use_cases/bookings";
+import { JobCards } from "../use_cases/job_cards";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -9,11 +10,13 @@ declare module "fastify" {
     bookingChanges: BookingChanges;
     /** The booking use cases: the only way a booking changes. */
     bookings: Bookings;
+    /** A booking's job card: the pickup inspection, extra work proposed and its answer. */
+    jobCards: JobCards;
   }
 }
 
 /**
- * The booking use cases. After each change's commit the garage's kept replies of it are
+ * The booking use cases, and the job card's. After each change's commit the garage's kept replies of it are
  * dropped, here and on the other instances, and then its live streams are told.
  */
 export const bookingsPlugin = fp(
@@ -30,6 +33,7 @@ export const bookingsPlugin = fp(
     changes.use({ afterCommit: (change) => app.events.changed(change.booking.garageId) });
     app.decorate("bookingChanges", changes);
     app.decorate("bookings", new Bookings(app.db, changes, app.settings.taxRates));
+    app.decorate("jobCards", new JobCards(app.db, changes, app.settings.taxRates));
   },
   { name: "bookings", dependencies: ["change-feed", "kept-replies", "event-hub"] },
 );

@@ -1,7 +1,14 @@
 import type { Transaction } from "kysely";
 import type { Database } from "../db/types";
 import type { BookingStatus } from "../domain/booking_status";
-import { newBookingMessage, stepNotice } from "../domain/notifications";
+import { toPaise, toRupees } from "../domain/money";
+import type { NotificationKind } from "../domain/notifications";
+import {
+  answerMessage,
+  newBookingMessage,
+  proposalMessage,
+  stepNotice,
+} from "../domain/notifications";
 import { pushPayload, pushUrgency } from "../domain/push_payload";
 import { recordEvent } from "./events";
 import { addNotification, notificationJson } from "./notifications";
@@ -47,7 +54,7 @@ async function notifyPartner(
   trx: Transaction<Database>,
   booking: WrittenBooking,
   ownerId: string,
-  notice: { kind: "booked" | "step" | "paid"; message: string },
+  notice: { kind: NotificationKind; message: string },
 ) {
   const row = await addNotification(trx, { userId: ownerId, bookingId: booking.id, ...notice });
   await recordEvent(trx, booking.garageId, "notification", notificationJson(row, booking.status));
@@ -87,4 +94,49 @@ export async function tellStep(
   const notice = stepNotice(booking.status, { garage, customer }, booking.grandTotal);
   if (notice.to === "partner") return notifyPartner(trx, booking, ownerId, notice);
   await addNotification(trx, { userId: booking.userId, bookingId: booking.id, ...notice });
+}
+
+/** In its transaction: the pickup inspection was recorded; the garage's streams hear of it. */
+export const tellInspection = (trx: Transaction<Database>, booking: WrittenBooking) =>
+  bookingEvent(trx, booking, [booking.status]);
+
+/** A line of extra work proposed: what it is and what it costs, in rupees. */
+export interface ProposedLine {
+  readonly item: string;
+  readonly cost: number;
+}
+
+/** In its transaction: the customer is told of the extra work proposed, and the garage's streams. */
+export async function tellProposal(
+  trx: Transaction<Database>,
+  booking: WrittenBooking,
+  lines: readonly ProposedLine[],
+): Promise<void> {
+  const { garage } = await names(trx, booking);
+  await bookingEvent(trx, booking, [booking.status]);
+  const rupees = toRupees(lines.reduce((paise, line) => paise + toPaise(line.cost), 0));
+  await addNotification(trx, {
+    userId: booking.userId,
+    bookingId: booking.id,
+    kind: "proposal",
+    message: proposalMessage(
+      garage,
+      lines.map((line) => line.item),
+      rupees,
+    ),
+  });
+}
+
+/** In its transaction: the partner hears the customer's answer to a proposal, as the streams do. */
+export async function tellAnswer(
+  trx: Transaction<Database>,
+  booking: WrittenBooking,
+  answer: { readonly approved: number; readonly lines: number },
+): Promise<void> {
+  const { ownerId, customer } = await names(trx, booking);
+  await bookingEvent(trx, booking, [booking.status]);
+  await notifyPartner(trx, booking, ownerId, {
+    kind: "answer",
+    message: answerMessage(customer, answer.approved, answer.lines),
+  });
 }

@@ -2,6 +2,7 @@ import { type Selectable, sql } from "kysely";
 import type { Static } from "typebox";
 import { compiledOnce, type Db } from "../db/database";
 import type { AddressesTable, BikesTable, BookingsTable, UsersTable } from "../db/types";
+import { billTotals, type TaxRates } from "../domain/bill";
 import {
   type BookingStatus,
   FILTER_STATUSES,
@@ -10,7 +11,7 @@ import {
 } from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import { encodeCursor, type ListPosition, type PageQuery } from "../domain/list_cursor";
-import { toPaise, toRupees } from "../domain/money";
+import { toRupees } from "../domain/money";
 import type { Bike, BillLine, Customer, ServiceRequest } from "../schemas/bookings";
 
 export type ServiceRequestJson = Static<typeof ServiceRequest>;
@@ -35,16 +36,22 @@ export function billLines(
   }));
 }
 
-/** SGST and CGST in percent, each on the bill's total. */
-export interface TaxRates {
-  readonly sgst: number;
-  readonly cgst: number;
-}
+export type { TaxRates };
 
 const DEFAULT_TAX_RATES: TaxRates = { sgst: 9, cgst: 9 };
 
-/** A tax of `percent` on `total` rupees, rounded to the paisa. */
-const taxOn = (total: number, percent: number) => Math.round(total * percent) / 100;
+/** A bill's stored sums, in rupees, of lines costing `costs` at `rates`. */
+export function billColumns(costs: readonly number[], rates: TaxRates) {
+  const sums = billTotals(costs, rates);
+  return {
+    total: toRupees(sums.totalPaise),
+    sgstpct: rates.sgst,
+    sgst: toRupees(sums.sgstPaise),
+    cgstpct: rates.cgst,
+    cgst: toRupees(sums.cgstPaise),
+    grand_total: toRupees(sums.grandTotalPaise),
+  };
+}
 
 /** A booking of the bill's lines at version 0, each tax rounded to the paisa. */
 export function newBookingRow(booking: {
@@ -59,10 +66,7 @@ export function newBookingRow(booking: {
   items: readonly BillLineJson[];
   taxRates?: TaxRates;
 }): Selectable<BookingsTable> {
-  const total = booking.items.reduce((sum, line) => sum + line.cost, 0);
   const rates = booking.taxRates ?? DEFAULT_TAX_RATES;
-  const sgst = taxOn(total, rates.sgst);
-  const cgst = taxOn(total, rates.cgst);
   return {
     id: booking.id,
     garage_id: booking.garageId,
@@ -73,13 +77,11 @@ export function newBookingRow(booking: {
     status: booking.status,
     notes: booking.notes,
     items: JSON.stringify(booking.items),
-    total,
-    sgstpct: rates.sgst,
-    sgst,
-    cgstpct: rates.cgst,
-    cgst,
-    // Added in paise, so that the sum is the one the ledger credits.
-    grand_total: toRupees(toPaise(total) + toPaise(sgst) + toPaise(cgst)),
+    ...billColumns(
+      booking.items.map((line) => line.cost),
+      rates,
+    ),
+    inspection: null,
     version: 0,
   };
 }
@@ -228,6 +230,11 @@ export function bookingDetailsJson(b: BookingRow): ServiceRequestJson["bookingDe
   };
 }
 
+/** A booking's pickup inspection as the lists and its remittance show it; null before one. */
+export const inspectionJson = (
+  b: Pick<BookingRow, "inspection">,
+): ServiceRequestJson["inspection"] => (b.inspection === null ? null : JSON.parse(b.inspection));
+
 /** A booking as the lists show it, with its pickup address as the reader may see it. */
 function serviceRequestJson(
   b: BookingRow,
@@ -243,6 +250,7 @@ function serviceRequestJson(
     bookingDetails: bookingDetailsJson(b),
     status: b.status,
     pickupAddress,
+    inspection: inspectionJson(b),
   };
 }
 

@@ -4,6 +4,7 @@ import { type Refusal, refusal } from "../domain/refusal";
 import type { JobRemittance } from "../schemas/bookings";
 import {
   bookingDetailsJson,
+  inspectionJson,
   JOINED_ADDRESS_COLUMNS,
   JOINED_BIKE_COLUMNS,
   joinedAddressJson,
@@ -76,6 +77,7 @@ export async function jobRemittance(
       status: row.status,
       bike: joinedBikeJson(row),
       bookingDetails: bookingDetailsJson(row),
+      inspection: inspectionJson(row),
       credit: ledgerEntryJson({
         id: row.ledger_id,
         credited_at: row.credited_at,

@@ -6,12 +6,14 @@ import { readPageQuery } from "../domain/list_cursor";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { listCustomerBookings } from "../repositories/bookings";
 import {
+  BookingDetails,
   BookingStepBody,
   CustomerBookings,
   CustomerBookingsPage,
   ListQuery,
 } from "../schemas/bookings";
 import { Empty, failure, replies, success } from "../schemas/envelope";
+import { AnswerBody, AnswerParams, Proposals, ProposalsParams } from "../schemas/job_card";
 import { sendRefusal } from "./refusals";
 
 /** Under /dyn/user/booking: the customer's own bookings, and the customer's steps of them. */
@@ -51,4 +53,29 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
       },
     );
   }
+
+  app.get(
+    "/:svcId/proposals",
+    { schema: { params: ProposalsParams, response: replies(Proposals) } },
+    async (request, reply) => {
+      const result = await app.jobCards.proposals(request.params.svcId, {
+        customerId: request.user.userId,
+      });
+      if (!result.ok) return sendRefusal(reply, result);
+      return success(result.value);
+    },
+  );
+  app.post(
+    "/:svcId/proposals/:proposalId",
+    { schema: { params: AnswerParams, body: AnswerBody, response: replies(BookingDetails) } },
+    async (request, reply) => {
+      const result = await app.jobCards.answer(request.user.userId, {
+        bookingId: request.params.svcId,
+        proposalId: request.params.proposalId,
+        approve: request.body.approve,
+      });
+      if (!result.ok) return sendRefusal(reply, result);
+      return success(result.value, "Answer sent to the garage");
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import { Type } from "typebox";
+import { Inspection } from "./job_card";
 import { Nullable } from "./nullable";
 
 export const BillLine = Type.Object({
@@ -56,6 +57,7 @@ export const ServiceRequest = Type.Object({
   bookingDetails: BookingDetails,
   status: Type.String(),
   pickupAddress: Nullable(Address),
+  inspection: Nullable(Inspection),
 });
 
 export const Bike = Type.Object({
@@ -171,6 +173,7 @@ export const JobRemittance = Type.Object({
   status: Type.String(),
   bike: Nullable(Bike),
   bookingDetails: BookingDetails,
+  inspection: Nullable(Inspection),
   credit: LedgerEntry,
   pickupAddress: Nullable(Address),
 });

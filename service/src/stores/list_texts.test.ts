@@ -40,6 +40,7 @@ const booking = (id: string, notes: string, cost: number): ServiceRequestJson =>
     state: "",
     _id: "a1",
   },
+  inspection: null,
 });
 
 const customer = (id: string, lastLogin: string | null, bikes: number): CustomerJson => ({

@@ -3,7 +3,15 @@ import { type Db, writeTransaction } from "../db/database";
 import type { Database } from "../db/types";
 import type { BookingStatus } from "../domain/booking_status";
 import type { Refusal } from "../domain/refusal";
-import { tellNewBooking, tellStep, type WrittenBooking } from "../repositories/booking_news";
+import {
+  type ProposedLine,
+  tellAnswer,
+  tellInspection,
+  tellNewBooking,
+  tellProposal,
+  tellStep,
+  type WrittenBooking,
+} from "../repositories/booking_news";
 
 /** What one write did to a booking: made it, or moved it from one of `from` to its status. */
 export type BookingChange =
@@ -18,11 +26,29 @@ export type BookingChange =
       readonly booking: WrittenBooking;
       /** The statuses the booking may have left: those the step starts from. */
       readonly from: readonly BookingStatus[];
+    }
+  /** The pickup inspection was recorded; the booking keeps its status. */
+  | { readonly kind: "inspection"; readonly booking: WrittenBooking }
+  /** Extra work was proposed to the customer, as lines of what each costs. */
+  | {
+      readonly kind: "proposal";
+      readonly booking: WrittenBooking;
+      readonly lines: readonly ProposedLine[];
+    }
+  /** The customer answered a proposal: `approved` of its `lines` joined the bill. */
+  | {
+      readonly kind: "answer";
+      readonly booking: WrittenBooking;
+      readonly approved: number;
+      readonly lines: number;
     };
 
 /** The statuses a change may have taken the booking out of: none for a new one. */
-export const leftStatuses = (change: BookingChange): readonly BookingStatus[] =>
-  change.kind === "booked" ? [] : change.from;
+export const leftStatuses = (change: BookingChange): readonly BookingStatus[] => {
+  if (change.kind === "booked") return [];
+  if (change.kind === "step") return change.from;
+  return [change.booking.status];
+};
 
 /**
  * What a kind of change adds to every booking change. `inTransaction` writes its rows in the
@@ -95,8 +121,23 @@ export class BookingChanges {
 
   /** The change's news and every hook's rows. A new kind of change adds its member to `BookingChange` and its news here. */
   private async record(trx: Transaction<Database>, change: BookingChange): Promise<void> {
-    if (change.kind === "booked") await tellNewBooking(trx, change.booking, change.services);
-    else await tellStep(trx, change.booking, change.from);
+    await tellChange(trx, change);
     for (const hook of this.hooks) await hook.inTransaction?.(trx, change);
+  }
+}
+
+/** The news of a change, in its transaction: the other side's notification and the garage's events. */
+function tellChange(trx: Transaction<Database>, change: BookingChange): Promise<void> {
+  switch (change.kind) {
+    case "booked":
+      return tellNewBooking(trx, change.booking, change.services);
+    case "step":
+      return tellStep(trx, change.booking, change.from);
+    case "inspection":
+      return tellInspection(trx, change.booking);
+    case "proposal":
+      return tellProposal(trx, change.booking, change.lines);
+    case "answer":
+      return tellAnswer(trx, change.booking, change);
   }
 }

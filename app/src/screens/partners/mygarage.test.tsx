@@ -10,6 +10,7 @@ import { stringifyJson } from "../../json/json_write";
 import { BrowserImagePicker } from "../../platform/browser_image_picker";
 import { json, type RecordedRequest } from "../../testing/fixture_server";
 import { openScreen, setUpScreenFixture } from "../../testing/render_app";
+import { photoPicker } from "../../ui/photo_upload";
 import { GARAGE_SAVED } from "./mygarage";
 import { BANK_SAVED } from "./mygarage/bank_details_form";
 import { GARAGE_BRANDS } from "./mygarage/garage_brands";
@@ -138,7 +139,7 @@ beforeEach(() => {
   serve();
   tarvoloSvc.garageDetails = undefined;
   tarvoloSvc.bankDetails = undefined;
-  garagePhotoPicker.current = new BrowserImagePicker();
+  photoPicker.current = new BrowserImagePicker();
 });
 
 type User = ReturnType<typeof userEvent.setup>;

@@ -1,10 +1,13 @@
 import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { ServiceRequestsResultService } from "../../records/service_requests_result_entity";
 import { takeOpeningBooking } from "../../ui/booking_opening";
+import { ConfirmDialog } from "../../ui/confirm_dialog";
 import { LoadFailure } from "../../ui/load_failure";
 import { OfflineLine, whenOnline } from "../../ui/offline";
+import { hasOpenProposal } from "../../ui/proposals";
 import { useScreen } from "../../ui/screen_context";
 import { Spinner } from "../../ui/spinner";
 import { showPopup } from "../../ui/tarvolo_utils";
@@ -88,12 +91,27 @@ export function ServiceRequestsView() {
   );
   // One tap beside Accept would cancel a customer's booking for good: it is asked once first.
   const [cancelling, setCancelling] = useState<ServiceRequestsResultService>();
+  // Extra work still waiting for the customer's answer is asked about once before it is done.
+  const [finishing, setFinishing] = useState<ServiceRequestsResultService>();
+  const finish = useCallback(
+    async (booking: ServiceRequestsResultService) => {
+      const proposals = await tarvoloSvc
+        .fetchBookingProposals(booking.sId ?? "")
+        .then((fetched) => fetched.record?.proposals ?? [])
+        .catch(() => []);
+      if (hasOpenProposal(proposals)) setFinishing(booking);
+      else send("servicedone", booking);
+    },
+    [send],
+  );
   const onAction = useCallback(
     (action: PartnerAction, booking: ServiceRequestsResultService) =>
-      whenOnline(screenRef.current, "Changing a booking", () =>
-        action === "cancel" ? setCancelling(booking) : send(action, booking),
-      ),
-    [send],
+      whenOnline(screenRef.current, "Changing a booking", () => {
+        if (action === "cancel") setCancelling(booking);
+        else if (action === "servicedone") void finish(booking);
+        else send(action, booking);
+      }),
+    [send, finish],
   );
   const onNotes = useCallback((booking: ServiceRequestsResultService) => {
     showPopup(screenRef.current, "Notes", notesText(booking.bookingDetails?.notes));
@@ -134,6 +152,23 @@ export function ServiceRequestsView() {
           )}
         </Box>
       </Box>
+      {finishing !== undefined && (
+        <ConfirmDialog
+          title="Extra work not answered yet"
+          confirmLabel="Mark Service Done"
+          cancelLabel="Wait"
+          onCancel={() => setFinishing(undefined)}
+          onConfirm={() => {
+            setFinishing(undefined);
+            send("servicedone", finishing);
+          }}
+        >
+          <Typography>
+            The customer has not answered the extra work proposed. Once the service is done, it can
+            no longer be approved.
+          </Typography>
+        </ConfirmDialog>
+      )}
       {cancelling !== undefined && (
         <CancelBookingDialog
           booking={cancelling}

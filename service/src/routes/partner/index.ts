@@ -8,6 +8,7 @@ import { dashboardRoutes } from "./dashboard";
 import { earningsRoutes } from "./earnings";
 import { eventRoutes } from "./events";
 import { garageDetailRoutes } from "./garage_details";
+import { jobCardRoutes } from "./job_card";
 import { photoRoutes } from "./photos";
 
 /** Everything under /dyn/partner: a partner's session is needed for all of it. */
@@ -19,6 +20,7 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(bookingRoutes);
   await app.register(dashboardRoutes);
   await app.register(earningsRoutes);
+  await app.register(jobCardRoutes);
   await app.register(garageDetailRoutes);
   await app.register(photoRoutes);
   await app.register(bankRoutes);

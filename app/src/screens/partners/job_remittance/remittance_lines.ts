@@ -1,28 +1,12 @@
 import { formatIsoDate, formatRupees } from "../../../platform/formatting";
 import type { JobRemittanceEntity } from "../../../records/job_remittance_entity";
+import { billTotals } from "../../../ui/bill_lines";
 import { bikeAndDateLines, billRows } from "../../../ui/booking_lines";
 
 export const REMITTANCE_TITLE = "Job Remittance";
 
 /** A label and an amount (or date) beneath the bill's lines. */
 export type Figure = readonly [label: string, value: string];
-
-/** A tax rate as written on a bill: 9 as "9%", 2.5 as "2.5%". */
-export function percent(rate: number): string {
-  return `${Number(rate.toFixed(2))}%`;
-}
-
-/** The bill's total, its two taxes with their rates and the grand total; none without a bill. */
-export function billTotals(remittance: JobRemittanceEntity): Figure[] {
-  const bill = remittance.bookingDetails;
-  if (bill === undefined) return [];
-  return [
-    ["Total", formatRupees(bill.total)],
-    [`SGST (${percent(bill.sgstpct)})`, formatRupees(bill.sgst)],
-    [`CGST (${percent(bill.cgstpct)})`, formatRupees(bill.cgst)],
-    ["Grand total", formatRupees(bill.grandTotal)],
-  ];
-}
 
 const BALANCE_LABEL = "Balance after the credit";
 
@@ -58,7 +42,7 @@ export function remittanceText(remittance: JobRemittanceEntity): string {
     ...billRows(remittance.bookingDetails).map(
       (row) => `${row.item}: ${row.qty} x ${row.rate} = ${row.amount}`,
     ),
-    ...billTotals(remittance).map(figure),
+    ...billTotals(remittance.bookingDetails).map(figure),
     ...creditFigures(remittance)
       .filter(([label]) => label !== BALANCE_LABEL)
       .map(figure),

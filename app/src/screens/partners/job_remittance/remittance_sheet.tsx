@@ -1,27 +1,12 @@
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableFooter from "@mui/material/TableFooter";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import type { JobRemittanceEntity } from "../../../records/job_remittance_entity";
-import { billRows } from "../../../ui/booking_lines";
-import {
-  billTotals,
-  creditFigures,
-  type Figure,
-  REMITTANCE_TITLE,
-  remittanceHeader,
-} from "./remittance_lines";
+import { BillTable } from "../../../ui/bill_table";
+import { InspectionFigures } from "../../../ui/inspection_figures";
+import { creditFigures, type Figure, REMITTANCE_TITLE, remittanceHeader } from "./remittance_lines";
 
 const BOLD = { fontWeight: "bold" } as const;
-// A word of an item too long for its column breaks; the amounts keep their room on a phone.
-const ITEM = { overflowWrap: "break-word", px: 1 } as const;
-const MONEY = { whiteSpace: "nowrap", px: 1 } as const;
-const FOOT = { color: "text.primary", fontSize: "0.875rem" } as const;
 
 const figureStyles = {
   display: "grid",
@@ -55,7 +40,6 @@ function Figures({ label, figures }: { readonly label: string; readonly figures:
 /** A paid booking's bike and date, its bill, the credit it made and its id. */
 export function RemittanceSheet({ remittance }: { readonly remittance: JobRemittanceEntity }) {
   const [bike, registration, booked] = remittanceHeader(remittance);
-  const totals = billTotals(remittance);
   return (
     <Paper
       sx={{
@@ -82,55 +66,8 @@ export function RemittanceSheet({ remittance }: { readonly remittance: JobRemitt
         <Typography variant="body2">{registration}</Typography>
         <Typography variant="body2">{booked}</Typography>
       </Box>
-      <Table size="small" aria-label="Bill">
-        <TableHead>
-          <TableRow>
-            <TableCell sx={{ ...ITEM, ...BOLD }}>Item</TableCell>
-            <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
-              Qty
-            </TableCell>
-            <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
-              Rate
-            </TableCell>
-            <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
-              Amount
-            </TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {billRows(remittance.bookingDetails).map((row, index) => (
-            // Lines are in the bill's order and never move.
-            // biome-ignore lint/suspicious/noArrayIndexKey: a bill may list one item twice
-            <TableRow key={index}>
-              <TableCell sx={ITEM}>{row.item}</TableCell>
-              <TableCell sx={MONEY} align="right">
-                {row.qty}
-              </TableCell>
-              <TableCell sx={MONEY} align="right">
-                {row.rate}
-              </TableCell>
-              <TableCell sx={MONEY} align="right">
-                {row.amount}
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-        <TableFooter>
-          {totals.map(([label, value], index) => {
-            const last = index === totals.length - 1;
-            return (
-              <TableRow key={label}>
-                <TableCell colSpan={3} sx={{ ...ITEM, ...FOOT, ...(last ? BOLD : {}) }}>
-                  {label}
-                </TableCell>
-                <TableCell sx={{ ...MONEY, ...FOOT, ...(last ? BOLD : {}) }} align="right">
-                  {value}
-                </TableCell>
-              </TableRow>
-            );
-          })}
-        </TableFooter>
-      </Table>
+      <BillTable bill={remittance.bookingDetails} />
+      <InspectionFigures inspection={remittance.inspection} />
       <Figures label="Credit" figures={creditFigures(remittance)} />
       <Figures label="Booking" figures={[["Booking id", remittance.sId ?? "-"]]} />
     </Paper>

@@ -11,6 +11,11 @@ import type { ImageSource } from "../../../platform/image_picker";
 import type { TarvoloResponse } from "../../../records/tarvolo_response_entity";
 import { type FieldDef, FormField, useFormErrors } from "../../../ui/form_field";
 import { whenOnline } from "../../../ui/offline";
+import {
+  describeError,
+  UPLOAD_FAILED_FALLBACK,
+  UPLOAD_FAILED_TITLE,
+} from "../../../ui/photo_upload";
 import { useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import { BrandChips } from "./brand_chips";
@@ -27,9 +32,6 @@ import {
 import { PhotoUploadProgress, type UploadStage } from "./photo_upload_progress";
 import { GARAGE_SAVE, tellIfNotSaved } from "./save_outcome";
 
-export const UPLOAD_FAILED_TITLE = "Photo not added";
-export const UPLOAD_FAILED_FALLBACK =
-  "The photo could not be uploaded. Please check your connection and try again.";
 export const PHOTOS_FULL_TEXT = `A listing shows at most ${PHOTOS_LIMIT} photos.`;
 export const PHOTO_UPLOAD = "Adding a photo";
 
@@ -56,10 +58,6 @@ export interface GarageDetailsFormProps {
   readonly saving: boolean;
   /** Sends the listing; a refusal leaves the draft and edit mode as they are. */
   readonly save: () => Promise<TarvoloResponse>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The first tab: title, "About", brands and photos of the garage's listing. */
@@ -107,7 +105,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
     try {
       picked = await garagePhotoPicker.current.pickImage(source);
     } catch (error) {
-      console.log(`cannot pick a photo: ${describe(error)}`);
+      console.log(`cannot pick a photo: ${describeError(error)}`);
       return;
     }
     if (picked === undefined) return;
@@ -146,7 +144,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         console.log("photo upload cancelled");
         return;
       }
-      console.log(`photo upload failed: ${describe(error)}`);
+      console.log(`photo upload failed: ${describeError(error)}`);
       refusal = UPLOAD_FAILED_FALLBACK;
     } finally {
       if (stopUpload.current === stop) {

@@ -8,6 +8,7 @@ import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
+import { customerOf } from "../../../ui/booking_header";
 import { billRows } from "../../../ui/booking_lines";
 import {
   addressLines,
@@ -17,7 +18,6 @@ import {
   customerShown,
   directionsLink,
 } from "./customer_contact";
-import { customerOf } from "./panel_header";
 
 export interface BookingDetailsProps {
   readonly booking: ServiceRequestsResultService;

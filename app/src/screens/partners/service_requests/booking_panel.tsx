@@ -5,10 +5,10 @@ import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
+import { customerOf, headerLines } from "../../../ui/booking_header";
 import { useScreen } from "../../../ui/screen_context";
 import { BookingDetails } from "./booking_details";
 import { type PartnerAction, panelButtons } from "./booking_status";
-import { customerOf, headerLines } from "./panel_header";
 
 export interface BookingPanelProps {
   readonly booking: ServiceRequestsResultService;
@@ -91,13 +91,18 @@ export const BookingPanel = memo(function BookingPanel({
               <Button
                 key={label}
                 // Cancelling is the secondary, destructive choice, set apart from Accept.
-                variant={does === "notes" || does === "cancel" ? "outlined" : "contained"}
+                variant={
+                  does === "notes" || does === "cancel" || does === "jobcard"
+                    ? "outlined"
+                    : "contained"
+                }
                 color={does === "cancel" ? "error" : "primary"}
                 sx={does === "cancel" ? { mt: 2 } : undefined}
                 fullWidth
                 onClick={() => {
                   if (does === "notes") onNotes(booking);
                   else if (does === "remittance") void screen.open("/jobRemittance", booking.sId);
+                  else if (does === "jobcard") void screen.open("/jobCard", booking.sId);
                   else onAction(does, booking);
                 }}
               >

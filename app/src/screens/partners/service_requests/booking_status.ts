@@ -24,34 +24,14 @@ export function emptyListText(filter: string): string {
     : `No service requests found for ${titleOf(filter)}`;
 }
 
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  booked: "Booked pickup",
-  accepted: "Booking Accepted",
-  pickedup: "Picked up",
-  servicing: "Being serviced",
-  servicedone: "Servicing Done",
-  done: "Bike ready for customer check and pickup",
-  waitingdrop: "Waiting for your drop confirmation",
-  waitingpickup: "Waiting for your pickup",
-  dropped: "Confirmed dropped",
-  complete: "Complete",
-  paid: "Paid & Complete",
-  cancelled: "Cancelled",
-};
-
-/** The label of a status; a status the app does not know shows as it came. */
-export function statusLabel(status: string | undefined): string {
-  if (status === undefined) return "";
-  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] ?? status) : status;
-}
-
-/** A button of a panel's body: the action it sends, or the notes or remittance it shows. */
+/** A button of a panel's body: the action it sends, or the notes, job card or remittance it shows. */
 export interface PanelButton {
   readonly label: string;
-  readonly does: PartnerAction | "notes" | "remittance";
+  readonly does: PartnerAction | "notes" | "jobcard" | "remittance";
 }
 
 const NOTES: PanelButton = { label: "Show Notes", does: "notes" };
+const JOB_CARD: PanelButton = { label: "Open Job Card", does: "jobcard" };
 
 const BUTTONS_BY_STATUS: Readonly<Record<string, readonly PanelButton[]>> = {
   booked: [
@@ -59,10 +39,13 @@ const BUTTONS_BY_STATUS: Readonly<Record<string, readonly PanelButton[]>> = {
     { label: "Cancel Booking", does: "cancel" },
   ],
   accepted: [{ label: "Confirm Pickup", does: "confirm" }],
-  pickedup: [{ label: "Mark Service In Progress", does: "inprogress" }],
-  servicing: [{ label: "Mark Service Done", does: "servicedone" }],
-  dropped: [{ label: "Mark Complete", does: "complete" }],
-  waitingpickup: [{ label: "Mark Complete", does: "complete" }],
+  pickedup: [JOB_CARD, { label: "Mark Service In Progress", does: "inprogress" }],
+  servicing: [JOB_CARD, { label: "Mark Service Done", does: "servicedone" }],
+  servicedone: [JOB_CARD],
+  done: [JOB_CARD],
+  waitingdrop: [JOB_CARD],
+  dropped: [JOB_CARD, { label: "Mark Complete", does: "complete" }],
+  waitingpickup: [JOB_CARD, { label: "Mark Complete", does: "complete" }],
   paid: [{ label: "Show Job Remittance", does: "remittance" }],
 };
 

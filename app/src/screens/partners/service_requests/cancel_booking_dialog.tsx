@@ -3,8 +3,8 @@ import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUsers,
 } from "../../../records/service_requests_result_entity";
+import { headerLines } from "../../../ui/booking_header";
 import { ConfirmDialog } from "../../../ui/confirm_dialog";
-import { headerLines } from "./panel_header";
 
 export interface CancelBookingDialogProps {
   readonly booking: ServiceRequestsResultService;

@@ -3,9 +3,29 @@ import type {
   ServiceRequestsResultUser,
   ServiceRequestsResultUserBike,
   ServiceRequestsResultUsers,
-} from "../../../records/service_requests_result_entity";
-import { bikeAndDateLines } from "../../../ui/booking_lines";
-import { statusLabel } from "./booking_status";
+} from "../records/service_requests_result_entity";
+import { bikeAndDateLines } from "./booking_lines";
+
+export const STATUS_LABELS: Readonly<Record<string, string>> = {
+  booked: "Booked pickup",
+  accepted: "Booking Accepted",
+  pickedup: "Picked up",
+  servicing: "Being serviced",
+  servicedone: "Servicing Done",
+  done: "Bike ready for customer check and pickup",
+  waitingdrop: "Waiting for your drop confirmation",
+  waitingpickup: "Waiting for your pickup",
+  dropped: "Confirmed dropped",
+  complete: "Complete",
+  paid: "Paid & Complete",
+  cancelled: "Cancelled",
+};
+
+/** The label of a status; a status the app does not know shows as it came. */
+export function statusLabel(status: string | undefined): string {
+  if (status === undefined) return "";
+  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] ?? status) : status;
+}
 
 /** The customer who made a booking; undefined when the list does not hold them. */
 export function customerOf(

@@ -1,0 +1,174 @@
+import PhotoCamera from "@mui/icons-material/PhotoCamera";
+import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Stack from "@mui/material/Stack";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useId, useState } from "react";
+import { tarvoloSvc } from "../../../client/tarvolo_client_service";
+import type { ImageSource } from "../../../platform/image_picker";
+import type { InspectionEntity } from "../../../records/job_card_entity";
+import { BikePhotos } from "../../../ui/inspection_figures";
+import { CHECK_ITEMS, FUEL_LEVELS, type FuelLevel } from "../../../ui/inspection_lines";
+import { whenOnline } from "../../../ui/offline";
+import { pickAndUpload, UPLOAD_FAILED_TITLE } from "../../../ui/photo_upload";
+import { useScreen } from "../../../ui/screen_context";
+import { showPopup } from "../../../ui/tarvolo_utils";
+import {
+  INSPECTION_PHOTOS,
+  type InspectionDraft,
+  inspectionBody,
+  inspectionDraft,
+  inspectionProblems,
+} from "./job_card_lines";
+
+export const INSPECTION_NOT_SAVED = "Inspection not saved";
+export const INSPECTION_SAVED = "Inspection saved";
+
+export interface InspectionFormProps {
+  readonly svcId: string;
+  readonly inspection: InspectionEntity | undefined;
+  /** Called once the service has kept the inspection. */
+  readonly onSaved: () => void;
+}
+
+/** The bike's state at pickup, as the partner records it until servicing starts. */
+export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormProps) {
+  const screen = useScreen();
+  const [draft, setDraft] = useState<InspectionDraft>(() => inspectionDraft(inspection));
+  const [checked, setChecked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [saved, setSaved] = useState(inspection !== undefined);
+  const fuelId = useId();
+  const problems = checked ? inspectionProblems(draft) : {};
+  const change = (next: Partial<InspectionDraft>) => {
+    setSaved(false);
+    setDraft((now) => ({ ...now, ...next }));
+  };
+
+  const addPhoto = (source: ImageSource) =>
+    whenOnline(screen, "Adding a photo", async () => {
+      const uploaded = await pickAndUpload(source, () => setBusy(true));
+      setBusy(false);
+      if (uploaded === undefined) return;
+      if ("link" in uploaded)
+        setDraft((now) => ({ ...now, photos: [...now.photos, uploaded.link] }));
+      else showPopup(screen, UPLOAD_FAILED_TITLE, uploaded.refusal);
+      setSaved(false);
+    });
+
+  const save = () => {
+    setChecked(true);
+    if (Object.keys(inspectionProblems(draft)).length > 0) return;
+    whenOnline(screen, "Saving the inspection", async () => {
+      setBusy(true);
+      try {
+        const response = await tarvoloSvc.recordInspection(inspectionBody(svcId, draft));
+        if (response.status === "success") {
+          setSaved(true);
+          onSaved();
+        } else showPopup(screen, INSPECTION_NOT_SAVED, response.message ?? "");
+      } finally {
+        setBusy(false);
+      }
+    });
+  };
+
+  return (
+    <Stack spacing={2} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <TextField
+        label="Odometer (km)"
+        inputMode="numeric"
+        value={draft.odometer}
+        onChange={(e) => change({ odometer: e.target.value.replace(/[^0-9]/g, "") })}
+        error={problems.odometer !== undefined}
+        helperText={problems.odometer}
+        slotProps={{ htmlInput: { inputMode: "numeric", maxLength: 7 } }}
+      />
+      <Box>
+        <Typography id={fuelId} variant="body2" color={problems.fuel ? "error" : "text.secondary"}>
+          Fuel level{problems.fuel ? `: ${problems.fuel}` : ""}
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          aria-labelledby={fuelId}
+          value={draft.fuel}
+          onChange={(_, fuel: FuelLevel | null) => {
+            if (fuel !== null) change({ fuel });
+          }}
+        >
+          {FUEL_LEVELS.map(([level, label]) => (
+            <ToggleButton key={level} value={level} aria-label={`Fuel ${label}`}>
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      {CHECK_ITEMS.map(([item, label]) => {
+        const check = draft.checks[item];
+        const set = (next: Partial<typeof check>) =>
+          change({ checks: { ...draft.checks, [item]: { ...check, ...next } } });
+        return (
+          <Box key={item}>
+            <FormControlLabel
+              control={
+                <Switch checked={check.ok} onChange={(e) => set({ ok: e.target.checked })} />
+              }
+              label={`${label} in order`}
+            />
+            <TextField
+              label={`${label} note`}
+              fullWidth
+              size="small"
+              value={check.note}
+              onChange={(e) => set({ note: e.target.value })}
+              slotProps={{ htmlInput: { maxLength: 500 } }}
+            />
+          </Box>
+        );
+      })}
+      <Box>
+        <Typography variant="body2" color="text.secondary">
+          Photos ({draft.photos.length} of {INSPECTION_PHOTOS})
+        </Typography>
+        <BikePhotos photos={draft.photos} />
+        {draft.photos.length < INSPECTION_PHOTOS && (
+          <Stack spacing={1}>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<PhotoCamera />}
+              disabled={busy}
+              onClick={() => addPhoto("camera")}
+            >
+              Take photo
+            </Button>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<PhotoLibrary />}
+              disabled={busy}
+              onClick={() => addPhoto("gallery")}
+            >
+              Choose photo
+            </Button>
+          </Stack>
+        )}
+      </Box>
+      <Button variant="contained" disabled={busy} onClick={save}>
+        Save inspection
+      </Button>
+      {saved && (
+        <Typography role="status" variant="body2" color="text.secondary">
+          {INSPECTION_SAVED}
+        </Typography>
+      )}
+    </Stack>
+  );
+}
