@@ -21,12 +21,21 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         where: `${root.scrollWidth} px in ${root.clientWidth} px`,
       });
 
+    // Text for screen readers only lies in a box of a pixel that clips it (a chart's table).
+    const readersOnly = (element: Element) => {
+      for (let at: Element | null = element; at !== null; at = at.parentElement) {
+        const box = at.getBoundingClientRect();
+        const style = getComputedStyle(at);
+        if (style.overflow === "hidden" && (box.width <= 1 || box.height <= 1)) return true;
+      }
+      return false;
+    };
     const visible = (element: Element) => {
       const style = getComputedStyle(element);
       if (style.visibility === "hidden" || style.opacity === "0") return false;
       if (element.closest("[hidden], [aria-hidden='true'], [inert]") !== null) return false;
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
+      return box.width > 0 && box.height > 0 && !readersOnly(element);
     };
     // Text in a bar fixed to the screen lies over the page scrolling under it by design.
     const layerOf = (element: Element): Element | null => {

@@ -67,15 +67,10 @@ async function fromDrawer(page: Page, entry: string): Promise<void> {
 
 /**
  * Each screen a partner reaches, and how to reach it from the one before. The screens in
- * NOT_YET_MEASURED are reached but not measured: their tables (earnings, remittance), the
- * notifications' rows and the application form's widest line do not hold yet at these sizes.
+ * NOT_YET_MEASURED are reached but not measured: the notifications' rows and the application
+ * form's widest line do not hold yet at these sizes.
  */
-const NOT_YET_MEASURED = new Set([
-  "partner application",
-  "completed booking's remittance",
-  "earnings",
-  "notifications",
-]);
+const NOT_YET_MEASURED = new Set(["partner application", "notifications"]);
 const SCREENS: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
   ["guest home", (page) => page.getByText("Welcome to Tarvolo Partner Program").waitFor()],
   [

@@ -11,6 +11,7 @@ import type {
 } from "../records/service_requests_result_entity";
 import { billTotals } from "./bill_lines";
 import { billRows } from "./booking_lines";
+import { stackedAtLargeText } from "./stacked_table";
 
 type BillLine = ServiceRequestsResultServicesBookingdetailsItem;
 
@@ -31,7 +32,7 @@ export function BillTable({ bill, markOf }: BillTableProps) {
   const totals = billTotals(bill);
   const lines = bill?.items ?? [];
   return (
-    <Table size="small" aria-label="Bill">
+    <Table size="small" aria-label="Bill" sx={stackedAtLargeText}>
       <TableHead>
         <TableRow>
           <TableCell sx={{ ...ITEM, ...BOLD }}>Item</TableCell>

@@ -30,7 +30,7 @@ export function TitleBar({ title, actions, below, onBack }: TitleBarProps) {
         >
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1, minWidth: 0 }}>
           {title}
         </Typography>
         {actions}

@@ -71,22 +71,26 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
           }}
         />
       </Box>
-      <Table sx={SCREEN_READERS_ONLY} aria-label={CHART_TITLE}>
-        <TableHead>
-          <TableRow>
-            <TableCell>Month</TableCell>
-            <TableCell>Earned</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {months.map((m) => (
-            <TableRow key={`${m.year} ${m.month}`}>
-              <TableCell>{`${m.month} ${m.year}`}</TableCell>
-              <TableCell>{formatRupees(m.amount)}</TableCell>
+      {/* In a box of its own: a table grows to its content, past a width of 1 px, and its
+          overflow would widen the page sideways. */}
+      <Box sx={SCREEN_READERS_ONLY}>
+        <Table aria-label={CHART_TITLE}>
+          <TableHead>
+            <TableRow>
+              <TableCell>Month</TableCell>
+              <TableCell>Earned</TableCell>
             </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+          </TableHead>
+          <TableBody>
+            {months.map((m) => (
+              <TableRow key={`${m.year} ${m.month}`}>
+                <TableCell>{`${m.month} ${m.year}`}</TableCell>
+                <TableCell>{formatRupees(m.amount)}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Box>
     </Box>
   );
 }

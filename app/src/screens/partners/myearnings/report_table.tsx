@@ -5,6 +5,7 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import { formatRupees } from "../../../platform/formatting";
 import type { EarningsReportEntity } from "../../../records/earnings_report_entity";
+import { stackedAtLargeText } from "../../../ui/stacked_table";
 import { CreditLine } from "./credit_line";
 import { closingBalance } from "./earnings_report";
 import { MonthTotalRow } from "./month_total_rows";
@@ -24,7 +25,7 @@ export interface ReportTableProps {
 /** The month's credits with the balance after each, the month's total and the closing balance. */
 export function ReportTable({ report, onOpenBooking }: ReportTableProps) {
   return (
-    <Table size="small" aria-label="Earnings">
+    <Table size="small" aria-label="Earnings" sx={stackedAtLargeText}>
       <TableHead>
         <TableRow>
           <TableCell sx={{ ...ITEM, ...BOLD }}>Item</TableCell>
