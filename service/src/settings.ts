@@ -62,12 +62,25 @@ export interface Settings {
   readonly mailFrom: string;
   /** The HTTP SMS gateway texts go through; when unset, texts are written to `dataDir/outbox`. */
   readonly smsGateway: SmsGateway | undefined;
+  readonly payouts: PayoutSettings;
 }
 
 export interface SmsGateway {
   readonly url: string;
   /** Sent as a bearer token, when the gateway asks for one. */
   readonly key: string | undefined;
+}
+
+export interface PayoutSettings {
+  readonly minPaise: number;
+  /** The HTTP payout API; the built-in demo gateway when unset. */
+  readonly gateway: { readonly url: string; readonly key: string } | undefined;
+  /** Signs the gateway's webhooks (HMAC-SHA256). */
+  readonly webhookSecret: string;
+  /** How long the demo gateway takes to settle a payout. */
+  readonly demoSettleMs: number;
+  /** How long an unsettled payout waits before the gateway is asked about it again. */
+  readonly recheckMs: number;
 }
 
 export interface PhotoBucket {
@@ -206,6 +219,17 @@ const SETTINGS = () =>
       pattern: "^https?://[^\\s]+$",
     }),
     SMS_GATEWAY_KEY: text("the gateway's key", { minLength: 1 }),
+    PAYOUT_MIN_RUPEES: whole(1, 10_000_000, 100),
+    PAYOUT_GATEWAY_URL: text(
+      "an http:// or https:// address such as https://payouts.example.com/v1",
+      {
+        pattern: "^https?://[^?#\\s]+[^/?#\\s]$",
+      },
+    ),
+    PAYOUT_GATEWAY_KEY: text("the payout gateway's key", { minLength: 1 }),
+    PAYOUT_WEBHOOK_SECRET: text("at least 32 characters long", { minLength: 32 }),
+    PAYOUT_DEMO_SETTLE_SECONDS: whole(1, 3600, 20),
+    PAYOUT_RECHECK_SECONDS: whole(1, 86400, 300),
   });
 type Checked = Static<ReturnType<typeof SETTINGS>>;
 
@@ -219,6 +243,8 @@ const SECRET = new Set([
   "SMTP_URL",
   "SMS_GATEWAY_URL",
   "SMS_GATEWAY_KEY",
+  "PAYOUT_GATEWAY_KEY",
+  "PAYOUT_WEBHOOK_SECRET",
 ]);
 
 /** The environment checked by the schema; an empty value counts as unset. */
@@ -251,14 +277,33 @@ function checked(env: Env): Checked {
   }
 }
 
-/** The session secret from the setting, or one generated once into the data folder (mode 0600). */
-function sessionSecret(given: string | undefined, dataDir: string): string {
+/** A secret from its setting, or one generated once into the data folder's `name` (mode 0600). */
+function keptSecret(given: string | undefined, dataDir: string, name: string): string {
   if (given !== undefined) return given;
-  const file = join(dataDir, "session-secret");
+  const file = join(dataDir, name);
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
   const secret = randomBytes(48).toString("base64url");
   writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: "wx" });
   return secret;
+}
+
+/** The payouts' settings: an HTTP gateway needs its key and the secret it signs with. */
+function payoutSettings(c: Checked, dataDir: string): PayoutSettings {
+  const url = c.PAYOUT_GATEWAY_URL;
+  if (url === undefined && c.PAYOUT_GATEWAY_KEY !== undefined)
+    throw new SettingsError("PAYOUT_GATEWAY_KEY needs PAYOUT_GATEWAY_URL, the gateway's address");
+  if (url !== undefined && c.PAYOUT_GATEWAY_KEY === undefined)
+    throw new SettingsError("PAYOUT_GATEWAY_URL needs PAYOUT_GATEWAY_KEY, the gateway's key");
+  // The gateway signs with the secret it was given: one made up here could match no gateway.
+  if (url !== undefined && c.PAYOUT_WEBHOOK_SECRET === undefined)
+    throw new SettingsError("PAYOUT_GATEWAY_URL needs PAYOUT_WEBHOOK_SECRET, the webhooks' secret");
+  return {
+    minPaise: 100 * c.PAYOUT_MIN_RUPEES,
+    gateway: url === undefined ? undefined : { url, key: c.PAYOUT_GATEWAY_KEY ?? "" },
+    webhookSecret: keptSecret(c.PAYOUT_WEBHOOK_SECRET, dataDir, "payout-webhook-secret"),
+    demoSettleMs: 1000 * c.PAYOUT_DEMO_SETTLE_SECONDS,
+    recheckMs: 1000 * c.PAYOUT_RECHECK_SECONDS,
+  };
 }
 
 /** The photos' bucket of the settings, when one is set. */
@@ -315,7 +360,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: c.LOG_LEVEL as LogLevel,
     dataDir,
     databaseUrl: c.DATABASE_URL,
-    sessionSecret: sessionSecret(c.SESSION_SECRET, dataDir),
+    sessionSecret: keptSecret(c.SESSION_SECRET, dataDir, "session-secret"),
     publicOrigin: c.PUBLIC_ORIGIN,
     lanOrigin: c.LAN_ORIGIN,
     demoPartnerPassword: c.DEMO_PARTNER_PASSWORD,
@@ -344,5 +389,6 @@ export function loadSettings(env: Env = process.env): Settings {
     // Only the outbox may do without: a real server would take any sender for a forgery.
     mailFrom: c.MAIL_FROM ?? mailFromWithout(c.SMTP_URL),
     smsGateway: smsGateway(c),
+    payouts: payoutSettings(c, dataDir),
   };
 }

@@ -111,7 +111,12 @@ export interface LedgerTable {
   amount_paise: number;
   balance_paise: number;
   credit_for: string;
+  /** A booking's payment (or another credit), a payout's debit, or a failed payout's return. */
+  kind: Generated<LedgerKind>;
+  payout_id: string | null;
 }
+
+export type LedgerKind = "credit" | "payout" | "return";
 
 export interface BankDetailsTable {
   garage_id: string;
@@ -206,6 +211,35 @@ export interface SignInCodesTable {
   spent: Flag;
 }
 
+export interface PayoutsTable {
+  id: string;
+  garage_id: string;
+  /** The app's id of the request, so that a retry finds the payout it made. */
+  request_id: string;
+  amount_paise: number;
+  status: string;
+  /** The bank account as it stood when the payout was asked for. */
+  acc_number: string;
+  ifsc_code: string;
+  beneficiary_name: string;
+  bank_name: string;
+  transfer_type: string;
+  /** The bank's reference once paid. */
+  utr: string | null;
+  failure_reason: string | null;
+  requested_at: string;
+  updated_at: string;
+  /** When the gateway was last asked to make the transfer, in milliseconds; null before. */
+  asked_at: number | null;
+}
+
+/** A gateway's result that was taken, by the gateway's id of it. */
+export interface PayoutGatewayEventsTable {
+  id: string;
+  payout_id: string;
+  received_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -224,4 +258,6 @@ export interface Database {
   events: EventsTable;
   password_resets: PasswordResetsTable;
   sign_in_codes: SignInCodesTable;
+  payouts: PayoutsTable;
+  payout_gateway_events: PayoutGatewayEventsTable;
 }

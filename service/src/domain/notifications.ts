@@ -1,7 +1,8 @@
 import type { BookingStatus } from "./booking_status";
 
-/** What a notification tells: a new booking, a step of a booking, or a payment credited. */
-export type NotificationKind = "booked" | "step" | "paid";
+/** What a notification tells: a new booking, a step of a booking, a payment credited, or a payout's status. */
+export type NotificationKind = BookingNoticeKind | "payout";
+export type BookingNoticeKind = "booked" | "step" | "paid";
 
 /** The rupees of an amount as a notification writes them: ₹1,234.50. */
 export const rupeesText = (rupees: number) =>
@@ -34,7 +35,7 @@ export function stepNotice(
   grandTotal: number,
 ): {
   readonly to: "partner" | "customer";
-  readonly kind: NotificationKind;
+  readonly kind: BookingNoticeKind;
   readonly message: string;
 } {
   if (status === "paid")

@@ -8,6 +8,7 @@ import { dashboardRoutes } from "./dashboard";
 import { earningsRoutes } from "./earnings";
 import { eventRoutes } from "./events";
 import { garageDetailRoutes } from "./garage_details";
+import { payoutRoutes } from "./payouts";
 import { photoRoutes } from "./photos";
 
 /** Everything under /dyn/partner: a partner's session is needed for all of it. */
@@ -23,4 +24,5 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(photoRoutes);
   await app.register(bankRoutes);
   await app.register(eventRoutes);
+  await app.register(payoutRoutes);
 }
