@@ -34,6 +34,10 @@ describe("settings", () => {
     ["CGST_PERCENT", "60"],
     ["EVENT_STREAMS_PER_SESSION", "0"],
     ["MAIL_FROM", "nobody"],
+    ["PAYOUT_MIN_RUPEES", "0"],
+    ["PAYOUT_GATEWAY_URL", "payouts.example.com"],
+    ["PAYOUT_GATEWAY_URL", "https://payouts.example.com/v1/"],
+    ["PAYOUT_DEMO_SETTLE_SECONDS", "0"],
   ])("refuses %s=%s, naming the setting and the value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(
       new RegExp(`^${name} must be .*, not ${JSON.stringify(value).replace(".", "\\.")}$`),
@@ -45,6 +49,7 @@ describe("settings", () => {
     ["DATABASE_URL", "mysql://user:a-password@db/tarvolo"],
     ["SMTP_URL", "mail.example.com:a-password"],
     ["SMS_GATEWAY_URL", "sms.example.com/send?key=a-password"],
+    ["PAYOUT_WEBHOOK_SECRET", "too-short-a-webhook-secret"],
   ])("refuses %s without repeating its value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(`^${name} must`));
     expect(() => load({ [name]: value })).not.toThrow(value);
@@ -59,6 +64,15 @@ describe("settings", () => {
     ],
     [{ S3_ENDPOINT: "s3.example.com" }, /^S3_ENDPOINT must be an http/],
     [{ WORKERS: "2" }, /^WORKERS above 1 needs DATABASE_URL/],
+    [{ PAYOUT_GATEWAY_KEY: "a-key" }, /^PAYOUT_GATEWAY_KEY needs PAYOUT_GATEWAY_URL/],
+    [
+      { PAYOUT_GATEWAY_URL: "https://payouts.example.com" },
+      /^PAYOUT_GATEWAY_URL needs PAYOUT_GATEWAY_KEY/,
+    ],
+    [
+      { PAYOUT_GATEWAY_URL: "https://payouts.example.com", PAYOUT_GATEWAY_KEY: "a-key" },
+      /^PAYOUT_GATEWAY_URL needs PAYOUT_WEBHOOK_SECRET/,
+    ],
   ])("refuses settings that do not go together: %j", (env, message) => {
     expect(() => load(env)).toThrow(message);
   });

@@ -39,7 +39,9 @@ export interface TestService {
 }
 
 /** A PostgreSQL database of its own for one test file, when the suite runs against a server. */
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+export async function freshPostgres(): Promise<
+  { url: string; drop: () => Promise<void> } | undefined
+> {
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return undefined;
   const name = `tarvolo_test_${newId()}`;

@@ -40,7 +40,11 @@ export async function startTestGateway(): Promise<TestGateway> {
     calls: [],
     transfers: () => made.size,
     answer: () => ({ status: "accepted" }),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     const transfer: TransferCall = {
