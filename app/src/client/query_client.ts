@@ -24,7 +24,10 @@ export type ReadName =
   | "remittance"
   | "profile"
   | "garage"
-  | "bank";
+  | "bank"
+  | "withdraw"
+  | "payout"
+  | "payouts";
 
 /** The cache key of a read for the account signed in now; `parts` tell its answers apart. */
 export function readKey(name: ReadName, ...parts: readonly string[]): readonly string[] {

@@ -8,6 +8,7 @@ import { PartnerBankDetailsEntity } from "./partner_bank_details_entity";
 import { PartnerDashboardEntity } from "./partner_dashboard_entity";
 import { PartnerGarageDetailEntity } from "./partner_garage_detail_entity";
 import { PartnerRegistrationEntity } from "./partner_registration_entity";
+import { PayoutEntity, PayoutsPageEntity } from "./payout_entity";
 import { ServiceRequestsResultEntity } from "./service_requests_result_entity";
 import { TarvoloResponse } from "./tarvolo_response_entity";
 import { UserProfileEntity } from "./user_profile_entity";
@@ -26,6 +27,8 @@ const types = {
   NotificationEntity,
   NotificationsPageEntity,
   CountEntity,
+  PayoutEntity,
+  PayoutsPageEntity,
   TarvoloResponse,
 } as const;
 

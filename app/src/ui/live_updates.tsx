@@ -28,7 +28,10 @@ export function readsChangedBy(event: PartnerEvent): readonly ReadName[] {
       return ["dashboard"];
     case "notification":
       return ["notifications"];
+    // The limit, the payout on show, the history and a report's debit or return.
+    case "payout":
+      return ["dashboard", "payout", "payouts", "earnings"];
     case "check":
-      return ["dashboard", "notifications"];
+      return ["dashboard", "notifications", "payout", "payouts"];
   }
 }

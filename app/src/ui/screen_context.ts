@@ -11,6 +11,8 @@ export type RouteName =
   | "/jobRemittance"
   | "/partnerRequest"
   | "/notifications"
+  | "/payout"
+  | "/payouts"
   | "/about";
 
 /** A message dialog over the current screen. */
@@ -38,7 +40,10 @@ export interface ScreenContext {
   showPopup(title: string, message: string): void;
   /** Says briefly that something was done; it goes by itself and waits for nothing. */
   showNotice(notice: Notice): void;
-  /** The route's argument: the list filter of "/svcRequests", the booking id of "/jobRemittance". */
+  /**
+   * The route's argument: the list filter of "/svcRequests", the booking id of "/jobRemittance",
+   * the payout id of "/payout", "bank" for the bank tab of "/myGarage".
+   */
   readonly argument: string | undefined;
   /** True while this screen is the top one. */
   readonly visible: boolean;
