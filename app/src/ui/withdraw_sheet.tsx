@@ -59,7 +59,12 @@ export interface WithdrawSheetProps {
  */
 export function WithdrawSheet({ open, onClose, onWithdrawn, screen }: WithdrawSheetProps) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} aria-labelledby="withdraw-title">
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { role: "dialog", "aria-labelledby": "withdraw-title" } }}
+    >
       <Stack spacing={2} sx={{ p: 2, pb: 3, maxWidth: 600, width: "100%", mx: "auto" }}>
         <Typography id="withdraw-title" variant="h6" component="h2">
           {WITHDRAW_TITLE}
