@@ -372,7 +372,7 @@ const migrations: Record<string, Migration> = {
         .addColumn("failure_reason", "text")
         .addColumn("requested_at", "text", (c) => c.notNull())
         .addColumn("updated_at", "text", (c) => c.notNull())
-        .addColumn("asked_at", "bigint")
+        .addColumn("asked_at", "bigint", (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex("payouts_request")

@@ -229,8 +229,8 @@ export interface PayoutsTable {
   failure_reason: string | null;
   requested_at: string;
   updated_at: string;
-  /** When the gateway was last asked to make the transfer, in milliseconds; null before. */
-  asked_at: number | null;
+  /** When the gateway was last asked (or is about to be) to make the transfer, in milliseconds. */
+  asked_at: number;
 }
 
 /** A gateway's result that was taken, by the gateway's id of it. */

@@ -114,7 +114,7 @@ export class PayoutChanges {
       return this.replay(first, body.amount);
     }
     this.changed(garageId);
-    this.askInBackground(row);
+    this.askInBackground(row, false);
     return { ok: true, payout: payoutJson(row), replayed: false };
   }
 
@@ -161,7 +161,8 @@ export class PayoutChanges {
       failure_reason: null,
       requested_at: now,
       updated_at: now,
-      asked_at: null,
+      // Its first ask is this instance's own, right after the commit: no claim of its own needed.
+      asked_at: Date.now(),
     };
     // First, so that a retry that came at the same time stops here.
     await trx.insertInto("payouts").values(row).execute();
@@ -260,8 +261,8 @@ export class PayoutChanges {
     return { row };
   }
 
-  private askInBackground(row: PayoutRow): void {
-    const asked = this.ask(row)
+  private askInBackground(row: PayoutRow, claim: boolean): void {
+    const asked = this.ask(row, claim)
       .catch((error: unknown) =>
         this.log.warn({ err: error, payout: row.id }, "the payout gateway could not be asked"),
       )
@@ -269,9 +270,9 @@ export class PayoutChanges {
     this.asking.add(asked);
   }
 
-  /** Asks the gateway for the payout's transfer, unless another ask took it meanwhile. */
-  private async ask(row: PayoutRow): Promise<void> {
-    if (!(await claimAsk(this.db, row, Date.now()))) return;
+  /** Asks the gateway for the payout's transfer; with `claim`, unless another ask took it meanwhile. */
+  private async ask(row: PayoutRow, claim: boolean): Promise<void> {
+    if (claim && !(await claimAsk(this.db, row, Date.now()))) return;
     const result = await this.gateway.transfer({
       payoutId: row.id,
       amountPaise: row.amount_paise,
@@ -295,7 +296,7 @@ export class PayoutChanges {
    */
   async askAgain(limit = 100): Promise<number> {
     const rows = await unsettledPayouts(this.db, Date.now() - this.settings.recheckMs, limit);
-    for (const row of rows) this.askInBackground(row);
+    for (const row of rows) this.askInBackground(row, true);
     return rows.length;
   }
 

@@ -103,7 +103,7 @@ export function unsettledPayouts(db: Db, before: number, limit: number): Promise
  */
 export async function claimAsk(
   db: Db,
-  payout: Pick<PayoutRow, "id" | "asked_at">,
+  payout: { readonly id: string; readonly asked_at: number },
   now: number,
 ): Promise<boolean> {
   const result = await db
@@ -111,9 +111,7 @@ export async function claimAsk(
     .set({ asked_at: now })
     .where("id", "=", payout.id)
     .where("status", "in", ["requested", "processing"])
-    .where((eb) =>
-      payout.asked_at === null ? eb("asked_at", "is", null) : eb("asked_at", "=", payout.asked_at),
-    )
+    .where("asked_at", "=", payout.asked_at)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
