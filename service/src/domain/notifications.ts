@@ -4,9 +4,16 @@ import type { BookingStatus } from "./booking_status";
 export type NotificationKind = BookingNoticeKind | "payout";
 export type BookingNoticeKind = "booked" | "step" | "paid";
 
+// Made once: each toLocaleString call builds a formatter anew, a good part of a write's time.
+const WHOLE = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
+const WITH_PAISE = new Intl.NumberFormat("en-IN", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
 /** The rupees of an amount as a notification writes them: ₹1,234.50. */
 export const rupeesText = (rupees: number) =>
-  `₹${rupees.toLocaleString("en-IN", { minimumFractionDigits: rupees % 1 === 0 ? 0 : 2, maximumFractionDigits: 2 })}`;
+  `₹${(rupees % 1 === 0 ? WHOLE : WITH_PAISE).format(rupees)}`;
 
 /** The partner's notification of a new booking. */
 export const newBookingMessage = (customer: string, services: readonly string[], rupees: number) =>
