@@ -1,5 +1,6 @@
 import { defaultPlatform } from "#platform";
-import { getUrl } from "../config/config";
+import { getUrl, SERVICE_PREFIX } from "../config/config";
+import { getServiceOrigin } from "../config/service_origin";
 import { parseJson } from "../json/json_parse";
 import type { PlainJsonObject } from "../json/json_plain";
 import type { JsonValue } from "../json/json_value";
@@ -118,6 +119,9 @@ export const PENDING_SIGN_OUT_KEY = "tarvolo_pending_sign_out";
 
 /** Payouts a page of the history holds. */
 export const PAYOUTS_PAGE = 20;
+
+/** The payouts are the service's own, beside the marketplace's endpoint table. */
+const payoutsUrl = (tail = "") => `${getServiceOrigin()}${SERVICE_PREFIX}/partner/payouts${tail}`;
 
 /** The envelope alone on failure; the envelope and the month's report on success. */
 export type EarningsReportResult =
@@ -514,7 +518,7 @@ export class TarvoloClientService {
    * request: sent again (a second tap, a lost reply), it gives back the same payout.
    */
   async requestPayout(amount: number, requestId: string): Promise<Fetched<PayoutEntity>> {
-    const url = getUrl("payoutsUrl");
+    const url = payoutsUrl();
     const response = await this.request("post", url, { body: { amount, requestId } });
     const record =
       response.status === "success" ? readRecord("PayoutEntity", url, response.data) : undefined;
@@ -522,13 +526,13 @@ export class TarvoloClientService {
   }
 
   fetchPayout(id: string): Promise<Fetched<PayoutEntity>> {
-    return this.fetchRecord("PayoutEntity", getUrl("payoutsUrl", `/${encodeURIComponent(id)}`));
+    return this.fetchRecord("PayoutEntity", payoutsUrl(`/${encodeURIComponent(id)}`));
   }
 
   /** A page of the garage's payouts, newest first: the newest, or those after the cursor `after`. */
   fetchPayouts(after?: string): Promise<Fetched<PayoutsPageEntity>> {
     const query = `?limit=${PAYOUTS_PAGE}${after === undefined ? "" : `&after=${encodeURIComponent(after)}`}`;
-    return this.fetchRecord("PayoutsPageEntity", getUrl("payoutsUrl", query));
+    return this.fetchRecord("PayoutsPageEntity", payoutsUrl(query));
   }
 
   // ---- notifications

@@ -63,7 +63,6 @@ export const ENDPOINT_PATH_MAP: ReadonlyMap<string, string> = new Map([
   ["payUrl", "/user/booking/paid"],
   ["partnerDashboard", "/partner/dashboard"],
   ["partnerImageUpload", "/partner/photo/upload"],
-  ["payoutsUrl", "/partner/payouts"],
 ]);
 
 /**
