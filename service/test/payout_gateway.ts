@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { signatureHeader } from "../src/payouts/webhook_signature";
+import { signatureHeader } from "../src/domain/webhook_signature";
 import { call, type TestService } from "./helpers";
 
 export const GATEWAY_KEY = "test-gateway-key";

@@ -316,7 +316,7 @@ describe("payouts", () => {
         payoutId: payout._id,
         status: "processing",
       });
-      const { signatureHeader } = await import("../src/payouts/webhook_signature");
+      const { signatureHeader } = await import("../src/domain/webhook_signature");
       const header = signatureHeader(
         "test-webhook-secret-0123456789abcdefghij",
         body,

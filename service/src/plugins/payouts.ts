@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { DemoPayoutGateway } from "../payouts/demo_gateway";
-import type { PayoutGateway } from "../payouts/gateway";
-import { HttpPayoutGateway } from "../payouts/http_gateway";
-import { PayoutChanges } from "../payouts/payout_changes";
-import { SIGNATURE_HEADER, signatureHeader } from "../payouts/webhook_signature";
+import { SIGNATURE_HEADER, signatureHeader } from "../domain/webhook_signature";
+import { DemoPayoutGateway } from "../stores/demo_payout_gateway";
+import { HttpPayoutGateway } from "../stores/http_payout_gateway";
+import type { PayoutGateway } from "../stores/payout_gateway";
 import { DASHBOARD_REPLY } from "../stores/reply_cache";
+import { PayoutChanges } from "../use_cases/payouts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -52,16 +52,16 @@ const SWEEP_SHARE_OF_RECHECK = 4;
  */
 export const payoutsPlugin = fp(
   async (app) => {
-    const payouts = new PayoutChanges(
-      app.db,
-      payoutGateway(app),
-      app.settings.payouts,
-      (garageId) => {
-        app.changes.publish({ kind: "replies", garageId, names: [DASHBOARD_REPLY] });
-        app.events.changed(garageId);
-      },
-      app.log,
-    );
+    const payouts = new PayoutChanges(app.db, payoutGateway(app), app.settings.payouts, app.log);
+    payouts.use({
+      afterCommit: ({ payout }) =>
+        app.changes.publish({
+          kind: "replies",
+          garageId: payout.garage_id,
+          names: [DASHBOARD_REPLY],
+        }),
+    });
+    payouts.use({ afterCommit: ({ payout }) => app.events.changed(payout.garage_id) });
     app.decorate("payouts", payouts);
     const sweep = () =>
       payouts

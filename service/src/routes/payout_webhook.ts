@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { Value } from "typebox/value";
 import type { GatewayResult } from "../domain/payouts";
-import { SIGNATURE_HEADER, signatureFault } from "../payouts/webhook_signature";
+import { SIGNATURE_HEADER, signatureFault } from "../domain/webhook_signature";
 import { PAYOUT_WEBHOOK_PATH } from "../plugins/payouts";
 import { Empty, failure, replies, success } from "../schemas/envelope";
 import { PayoutWebhook } from "../schemas/payouts";
+import { sendRefusal } from "./refusals";
 
 const MAX_BODY = 16 * 1024;
 
@@ -55,7 +56,7 @@ export async function payoutWebhookRoutes(app: FastifyInstance): Promise<void> {
         result = { status: "failed", reason: event.reason ?? "The bank refused the transfer" };
       else result = { status: "processing" };
       const taken = await app.payouts.takeGatewayEvent(event.eventId, event.payoutId, result);
-      if (!taken.ok) return reply.code(taken.code).send(failure(taken.message));
+      if (!taken.ok) return sendRefusal(reply, taken);
       return success({}, taken.changed ? "Taken" : "Taken; it changes nothing");
     },
   );

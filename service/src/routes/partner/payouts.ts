@@ -5,6 +5,7 @@ import { findPayout, listPayouts, payoutJson } from "../../repositories/payouts"
 import { ListQuery } from "../../schemas/bookings";
 import { failure, fieldErrors, replies, success } from "../../schemas/envelope";
 import { Payout, PayoutParams, PayoutRequest, Payouts } from "../../schemas/payouts";
+import { sendRefusal } from "../refusals";
 
 /** Payouts a page holds when the app names no limit. */
 const DEFAULT_PAGE = 20;
@@ -18,14 +19,11 @@ export async function payoutRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const result = await app.payouts.request(request.partner.garageId, request.body);
       if (!result.ok) {
-        const refusal =
-          result.field === undefined
-            ? failure(result.message)
-            : fieldErrors({ amount: result.message });
-        return reply.code(result.code).send(refusal);
+        if ("field" in result) return reply.code(400).send(fieldErrors({ amount: result.message }));
+        return sendRefusal(reply, result);
       }
       return success(
-        result.payout,
+        result.value,
         result.replayed ? "Payout requested earlier" : "Payout requested",
       );
     },

@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { Value } from "typebox/value";
 import type { GatewayResult } from "../domain/payouts";
-import { GatewayError, type PayoutGateway, type TransferOrder } from "./gateway";
+import { GatewayError, type PayoutGateway, type TransferOrder } from "./payout_gateway";
 
 /** The gateway's answer to a transfer: taken (or known already), and its result when it has one. */
 const TransferReply = Type.Object({

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { GatewayResult } from "../domain/payouts";
-import type { PayoutGateway, TransferOrder } from "./gateway";
+import type { PayoutGateway, TransferOrder } from "./payout_gateway";
 
 /** Paise of a demo amount that fails: ₹ 150.13, say. */
 export const DEMO_FAILING_PAISE = 13;

@@ -7,14 +7,12 @@ import {
   type GatewayResult,
   PAYOUT_MOVES_FROM,
   PAYOUT_RETURN_TEXT,
-  type PayoutStatus,
   payoutAmountPaise,
   payoutDebitText,
-  payoutMessage,
 } from "../domain/payouts";
-import { recordEvent } from "../repositories/events";
+import { type Refusal, refusal } from "../domain/refusal";
 import { credit, debitIfCovered } from "../repositories/ledger";
-import { addNotification, notificationJson } from "../repositories/notifications";
+import { tellPayout } from "../repositories/payout_news";
 import {
   claimAsk,
   findRequested,
@@ -24,72 +22,73 @@ import {
   unsettledPayouts,
 } from "../repositories/payouts";
 import type { PayoutSettings } from "../settings";
-import type { PayoutGateway } from "./gateway";
+import type { PayoutGateway } from "../stores/payout_gateway";
 
 export const BANK_NOT_LOCKED_MESSAGE =
   "Payouts go to your bank account once its details are saved and locked";
 export const REQUEST_ID_REUSED_MESSAGE = "This request was made with another amount";
+export const BALANCE_FELL_MESSAGE =
+  "Your balance changed meanwhile and no longer covers this payout";
+export const RESULT_TAKEN_MESSAGE = "This result was taken already";
 
-export type PayoutRequestResult =
-  | { readonly ok: true; readonly payout: PayoutJson; readonly replayed: boolean }
-  | {
-      readonly ok: false;
-      readonly code: 400 | 409;
-      readonly message: string;
-      readonly field?: "amount";
-    };
+/** A refusal of a payout's amount, which the app shows under its field. */
+export type AmountRefusal = Refusal & { readonly field: "amount" };
 
-export type GatewayEventResult =
-  | { readonly ok: true; readonly changed: boolean }
-  | { readonly ok: false; readonly code: 404 | 409; readonly message: string };
+export type PayoutRequestOutcome =
+  | { readonly ok: true; readonly value: PayoutJson; readonly replayed: boolean }
+  | Refusal
+  | AmountRefusal;
 
-/** Refuses the whole transaction with a reply, so that nothing of it is written. */
-class Refusal extends Error {
-  constructor(readonly result: Extract<PayoutRequestResult, { ok: false }>) {
-    super(result.message);
-  }
+export type GatewayEventOutcome = { readonly ok: true; readonly changed: boolean } | Refusal;
+
+/** A payout as one change left it: asked for, or moved to its status by the gateway's result. */
+export interface PayoutChange {
+  readonly payout: PayoutRow;
 }
 
-/** In the change's transaction: the partner's notification of the payout's status, and the garage's events. */
-async function tellPayout(trx: Transaction<Database>, row: PayoutRow): Promise<void> {
-  const garage = await trx
-    .selectFrom("garages")
-    .select("owner_id")
-    .where("id", "=", row.garage_id)
-    .executeTakeFirstOrThrow();
-  const notice = await addNotification(trx, {
-    userId: garage.owner_id,
-    bookingId: null,
-    kind: "payout",
-    message: payoutMessage({
-      status: row.status as PayoutStatus,
-      amountPaise: row.amount_paise,
-      accNumber: row.acc_number,
-      utr: row.utr,
-      reason: row.failure_reason,
-    }),
-  });
-  await recordEvent(trx, row.garage_id, "payout", payoutJson(row));
-  await recordEvent(trx, row.garage_id, "notification", notificationJson(notice, null));
+/**
+ * What a kind of change adds to every payout change, as a booking change's hooks do:
+ * `inTransaction` writes its rows in the change's transaction, `afterCommit` runs once it is
+ * committed and must not throw.
+ */
+export interface PayoutChangeHook {
+  readonly inTransaction?: (trx: Transaction<Database>, change: PayoutChange) => Promise<void>;
+  readonly afterCommit?: (change: PayoutChange) => void;
+}
+
+/** Stops the whole transaction with a refusal, so that nothing of it is written. */
+class Refused extends Error {
+  constructor(readonly refused: Refusal | AmountRefusal) {
+    super(refused.message);
+  }
 }
 
 /**
  * Every change of a payout: asking for one (the ledger's debit in the payout's transaction),
  * the gateway's results (a failure's return credited in the transaction that marks it), and
- * asking the gateway again about payouts it has not settled. Each change also writes the
- * partner's notification and the garage's events in its transaction; `changed` is told of the
- * garage after the commit (kept replies dropped, streams told).
+ * asking the gateway again about payouts it has not settled. Each change writes the partner's
+ * notification and the garage's events, and each hook's rows, in its transaction; the hooks'
+ * after-commit effects (kept replies, live streams) come after the commit.
  */
 export class PayoutChanges {
+  private readonly hooks: PayoutChangeHook[] = [];
   private readonly asking = new Set<Promise<void>>();
 
   constructor(
     private readonly db: Db,
     private readonly gateway: PayoutGateway,
     private readonly settings: Pick<PayoutSettings, "minPaise" | "recheckMs">,
-    private readonly changed: (garageId: string) => void,
     private readonly log: FastifyBaseLogger,
   ) {}
+
+  /** Adds a kind of change's rows and effects to every payout change from now on; answers its removal. */
+  use(hook: PayoutChangeHook): () => void {
+    this.hooks.push(hook);
+    return () => {
+      const at = this.hooks.indexOf(hook);
+      if (at >= 0) this.hooks.splice(at, 1);
+    };
+  }
 
   /**
    * A payout of `amount` rupees to the garage's locked bank account, debited from its balance
@@ -99,29 +98,22 @@ export class PayoutChanges {
   async request(
     garageId: string,
     body: { readonly amount: number; readonly requestId: string },
-  ): Promise<PayoutRequestResult> {
+  ): Promise<PayoutRequestOutcome> {
     const earlier = await findRequested(this.db, garageId, body.requestId);
-    if (earlier !== undefined) return this.replay(earlier, body.amount);
+    if (earlier !== undefined) return replay(earlier, body.amount);
     let row: PayoutRow;
     try {
-      row = await writeTransaction(this.db, (trx) => this.debit(trx, garageId, body));
+      row = await this.commit((trx) => this.debit(trx, garageId, body));
     } catch (error) {
-      if (error instanceof Refusal) return error.result;
+      if (error instanceof Refused) return error.refused;
       // A retry of the same request that came at the same time: the first one's payout stands.
       if (!isUniqueViolation(error)) throw error;
       const first = await findRequested(this.db, garageId, body.requestId);
       if (first === undefined) throw error;
-      return this.replay(first, body.amount);
+      return replay(first, body.amount);
     }
-    this.changed(garageId);
     this.askInBackground(row, false);
-    return { ok: true, payout: payoutJson(row), replayed: false };
-  }
-
-  private replay(row: PayoutRow, amount: number): PayoutRequestResult {
-    if (row.amount_paise !== Math.round(amount * 100))
-      return { ok: false, code: 409, message: REQUEST_ID_REUSED_MESSAGE };
-    return { ok: true, payout: payoutJson(row), replayed: true };
+    return { ok: true, value: payoutJson(row), replayed: false };
   }
 
   private async debit(
@@ -137,14 +129,13 @@ export class PayoutChanges {
       .where("bank_details.garage_id", "=", garageId)
       .where("bank_details.is_locked", "=", 1)
       .executeTakeFirst();
-    if (bank === undefined)
-      throw new Refusal({ ok: false, code: 409, message: BANK_NOT_LOCKED_MESSAGE });
+    if (bank === undefined) throw new Refused(refusal("conflict", BANK_NOT_LOCKED_MESSAGE));
     const paise = payoutAmountPaise(body.amount, {
       minPaise: this.settings.minPaise,
       balancePaise: bank.balance_paise,
     });
     if (typeof paise !== "number")
-      throw new Refusal({ ok: false, code: 400, message: paise.refused, field: "amount" });
+      throw new Refused({ ...refusal("invalid", paise.refused), field: "amount" });
     const now = new Date().toISOString();
     const row: PayoutRow = {
       id: newId(),
@@ -174,13 +165,7 @@ export class PayoutChanges {
       debitPaise: paise,
       creditFor: payoutDebitText(bank.acc_number),
     });
-    if (!debited)
-      throw new Refusal({
-        ok: false,
-        code: 409,
-        message: "Your balance changed meanwhile and no longer covers this payout",
-      });
-    await tellPayout(trx, row);
+    if (!debited) throw new Refused(refusal("conflict", BALANCE_FELL_MESSAGE));
     return row;
   }
 
@@ -193,41 +178,40 @@ export class PayoutChanges {
     eventId: string,
     payoutId: string,
     result: GatewayResult,
-  ): Promise<GatewayEventResult> {
-    const outcome = await writeTransaction(this.db, async (trx) => {
-      const seen = await trx
-        .insertInto("payout_gateway_events")
-        .values({ id: eventId, payout_id: payoutId, received_at: Date.now() })
-        .onConflict((conflict) => conflict.column("id").doNothing())
-        .executeTakeFirst();
-      if ((seen.numInsertedOrUpdatedRows ?? 0n) === 0n)
-        throw new EventRefusal({ ok: false, code: 409, message: "This result was taken already" });
-      const moved = await this.move(trx, payoutId, result);
-      if (moved === "unknown")
-        throw new EventRefusal({ ok: false, code: 404, message: "No such payout" });
-      return moved;
-    }).catch((error: unknown) => {
-      if (error instanceof EventRefusal) return error.result;
+  ): Promise<GatewayEventOutcome> {
+    try {
+      const moved = await this.commit(async (trx) => {
+        const seen = await trx
+          .insertInto("payout_gateway_events")
+          .values({ id: eventId, payout_id: payoutId, received_at: Date.now() })
+          .onConflict((conflict) => conflict.column("id").doNothing())
+          .executeTakeFirst();
+        if ((seen.numInsertedOrUpdatedRows ?? 0n) === 0n)
+          throw new Refused(refusal("conflict", RESULT_TAKEN_MESSAGE));
+        const row = await this.move(trx, payoutId, result);
+        if (row === "unknown") throw new Refused(refusal("missing", "No such payout"));
+        return row;
+      });
+      return { ok: true, changed: moved !== undefined };
+    } catch (error) {
+      if (error instanceof Refused) return error.refused;
       // The same result taken by another instance at the same time.
-      if (isUniqueViolation(error))
-        return { ok: false, code: 409, message: "This result was taken already" } as const;
+      if (isUniqueViolation(error)) return refusal("conflict", RESULT_TAKEN_MESSAGE);
       throw error;
-    });
-    if ("ok" in outcome) return outcome;
-    if (outcome.row !== undefined) this.changed(outcome.row.garage_id);
-    return { ok: true, changed: outcome.row !== undefined };
+    }
   }
 
   /**
    * Moves the payout to the result's status if it may move there from its own: one update,
    * only from those statuses, so that a result taken twice at once moves it once. A failure's
-   * amount comes back to the balance in the same transaction.
+   * amount comes back to the balance in the same transaction. The payout as moved; none when
+   * it had gone past that status.
    */
   private async move(
     trx: Transaction<Database>,
     payoutId: string,
     result: GatewayResult,
-  ): Promise<{ row: PayoutRow | undefined } | "unknown"> {
+  ): Promise<PayoutRow | undefined | "unknown"> {
     const row = await trx
       .updateTable("payouts")
       .set({
@@ -246,7 +230,7 @@ export class PayoutChanges {
         .select("id")
         .where("id", "=", payoutId)
         .executeTakeFirst();
-      return known === undefined ? "unknown" : { row: undefined };
+      return known === undefined ? "unknown" : undefined;
     }
     if (result.status === "failed")
       await credit(trx, {
@@ -257,8 +241,26 @@ export class PayoutChanges {
         amountPaise: row.amount_paise,
         creditFor: PAYOUT_RETURN_TEXT,
       });
-    await tellPayout(trx, row);
-    return { row };
+    return row;
+  }
+
+  /**
+   * Runs `write` in one transaction with the news of the payout it answers (none: nothing
+   * changed) and every hook's rows; the hooks' effects follow the commit.
+   */
+  private async commit<T extends PayoutRow | undefined>(
+    write: (trx: Transaction<Database>) => Promise<T>,
+  ): Promise<T> {
+    const row = await writeTransaction(this.db, async (trx) => {
+      const written = await write(trx);
+      if (written !== undefined) {
+        await tellPayout(trx, written);
+        for (const hook of this.hooks) await hook.inTransaction?.(trx, { payout: written });
+      }
+      return written;
+    });
+    if (row !== undefined) for (const hook of this.hooks) hook.afterCommit?.({ payout: row });
+    return row;
   }
 
   private askInBackground(row: PayoutRow, claim: boolean): void {
@@ -285,14 +287,16 @@ export class PayoutChanges {
       },
     });
     if (result === undefined) return;
-    const moved = await writeTransaction(this.db, (trx) => this.move(trx, row.id, result));
-    if (moved !== "unknown" && moved.row !== undefined) this.changed(moved.row.garage_id);
+    await this.commit(async (trx) => {
+      const moved = await this.move(trx, row.id, result);
+      return moved === "unknown" ? undefined : moved;
+    });
   }
 
   /**
    * Asks the gateway again about the payouts it has not settled within the recheck time (also
-   * those never asked, after a stop between the payout's commit and its ask): the same payout
-   * id makes no second transfer. How many were asked.
+   * after a stop between the payout's commit and its ask): the same payout id makes no second
+   * transfer. How many were asked.
    */
   async askAgain(limit = 100): Promise<number> {
     const rows = await unsettledPayouts(this.db, Date.now() - this.settings.recheckMs, limit);
@@ -307,8 +311,9 @@ export class PayoutChanges {
   }
 }
 
-class EventRefusal extends Error {
-  constructor(readonly result: Extract<GatewayEventResult, { ok: false }>) {
-    super(result.message);
-  }
+/** The payout an earlier request with the same id made; refused when it was for another amount. */
+function replay(row: PayoutRow, amount: number): PayoutRequestOutcome {
+  if (row.amount_paise !== Math.round(amount * 100))
+    return refusal("conflict", REQUEST_ID_REUSED_MESSAGE);
+  return { ok: true, value: payoutJson(row), replayed: true };
 }
