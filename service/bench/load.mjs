@@ -4,10 +4,7 @@
 // {customerReads, customers}: one connection per partner or customer, each sending its reads in
 // turn and then one write. {timeout} is the seconds a request may take (10). A body of {numbersBody: bytes}
 // is a JSON array of numbers that long. `headers` adds headers to every request (an
-// Accept-Encoding). Or a payout load {url, duration, payouts: {cookies, amounts}}: one connection
-// per garage, each asking for payouts of the amounts in turn, every request a new requestId;
-// {rate} is each connection's requests per second, {amount} the requests of the whole run.
-// Prints the summary as JSON.
+// Accept-Encoding). Prints the summary as JSON.
 import autocannon from "autocannon";
 
 const config = JSON.parse(process.argv[2]);
@@ -91,47 +88,23 @@ function customerRequests(customer, reads) {
   ];
 }
 
-/** A garage's connection of the payout load: its payouts, each asked for once. */
-function payoutRequests(cookie, index, amounts) {
-  let asked = 0;
-  const headers = { cookie, "content-type": "application/json" };
-  return [
-    {
-      method: "POST",
-      path: "/dyn/partner/payouts",
-      headers,
-      setupRequest: (request) => {
-        const amount = amounts[asked % amounts.length];
-        const body = JSON.stringify({ amount, requestId: `bench-${index}-${asked++}` });
-        return { ...request, body };
-      },
-    },
-  ];
-}
-
 let next = 0;
 // The generator's own CPU time over the run: near a whole core, it is the limit, not the service.
 const startedCpu = process.cpuUsage();
 const startedAt = performance.now();
-const sessions = config.payouts
-  ? config.payouts.cookies.map((cookie, index) =>
-      payoutRequests(cookie, index, config.payouts.amounts),
-    )
-  : config.partners
-    ? [
-        ...config.partners.map((partner) => partnerRequests(partner, config.reads)),
-        ...(config.customers ?? []).map((customer) =>
-          customerRequests(customer, config.customerReads),
-        ),
-      ]
-    : [];
+const sessions = config.partners
+  ? [
+      ...config.partners.map((partner) => partnerRequests(partner, config.reads)),
+      ...(config.customers ?? []).map((customer) =>
+        customerRequests(customer, config.customerReads),
+      ),
+    ]
+  : [];
 const result = await autocannon({
   url: config.url,
   duration: config.duration,
   ...(config.timeout ? { timeout: config.timeout } : {}),
-  ...(config.rate ? { connectionRate: config.rate } : {}),
-  ...(config.amount ? { amount: config.amount } : {}),
-  ...(config.partners || config.payouts
+  ...(config.partners
     ? {
         connections: sessions.length,
         setupClient: (client) => client.setRequests(sessions[next++]),

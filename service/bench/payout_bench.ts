@@ -1,8 +1,11 @@
 // Payouts under load, beside the mixed load of 50 partners that the service bench runs (lists,
 // dashboards, one write in ten), on SQLite, with the demo gateway settling each payout (one in
-// five fails and comes back) through the signed webhook: first 200 garages asking at once, then
-// each of them asking once a second for the whole run. Afterwards every garage's ledger must
-// add up to its balance.
+// five fails and comes back) through the signed webhook: every one of 200 garages asks for a
+// payout at the same moment, once a second for the whole run, each on its kept-alive
+// connection. Afterwards every garage's ledger must add up to its balance.
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { credit } from "../src/repositories/ledger";
 import { benchService, GARAGES } from "./marketplace";
 import { MIXED_READS, mixedPartner } from "./mixed_load";
@@ -14,6 +17,14 @@ const SETTLE_SECONDS = 2;
 const BALANCE_PAISE = 100_000_000;
 // An amount ending in .13 fails at the demo gateway, and its amount comes back.
 const AMOUNTS = [100, 250.5, 120, 100.13, 175];
+
+/** The payout load of payout_load.mjs, in a process of its own. */
+async function payoutLoad(url: string, cookies: readonly string[]): Promise<Load> {
+  const script = fileURLToPath(new URL("./payout_load.mjs", import.meta.url));
+  const config = { url, cookies, amounts: AMOUNTS, duration: DURATION - 1 };
+  const { stdout } = await promisify(execFile)(process.execPath, [script, JSON.stringify(config)]);
+  return JSON.parse(stdout) as Load;
+}
 
 const loadLine = (run: Load) =>
   `${run.requestsPerSecond.toFixed(0)} req/s, p50 ${run.p50} ms, p99 ${run.p99} ms, max ${run.max} ms, non-2xx ${run.non2xx}, errors ${run.errors + run.timeouts}, load generator ${run.generatorCpu.toFixed(2)} of a core`;
@@ -53,21 +64,14 @@ try {
     )
     .execute();
   const cookies = await Promise.all(garages.map((garage) => service.cookieOf(garage.owner_id)));
-  // A partner who withdraws has the app open: the session is known to the service already.
-  for (const cookie of cookies)
-    await app.inject({ url: "/dyn/partner/payouts?limit=1", headers: { cookie } });
   const partners = await Promise.all(
     service.partners.slice(0, MIXED_PARTNERS).map((partner) => mixedPartner(service, partner)),
   );
 
   const mixedRun = load({ url, reads: MIXED_READS, partners });
-  // Once the mixed load is under way.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  const burst = await load({ url, payouts: { cookies, amounts: AMOUNTS }, amount: GARAGES });
-  const [payouts, mixed] = await Promise.all([
-    load({ url, payouts: { cookies, amounts: AMOUNTS }, rate: 1 }),
-    mixedRun,
-  ]);
+  // Once the mixed load is under way; its run is a little longer than the payouts'.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const [payouts, mixed] = await Promise.all([payoutLoad(url, cookies), mixedRun]);
   // The last payouts settle through the webhook after the settle time.
   const settled = async () =>
     (
@@ -115,9 +119,8 @@ try {
   console.log(
     `Payouts beside the mixed load of ${MIXED_PARTNERS} partners (${DURATION} s), SQLite, demo gateway settling in ${SETTLE_SECONDS} s`,
   );
-  console.log(`  ${GARAGES} garages at once          ${loadLine(burst)}`);
-  console.log(`  each once a second, ${DURATION} s  ${loadLine(payouts)}`);
-  console.log(`  mixed load                   ${loadLine(mixed)}`);
+  console.log(`  ${GARAGES} at once, every second ${loadLine(payouts)}`);
+  console.log(`  mixed load                ${loadLine(mixed)}`);
   console.log(
     `  payouts ${asked}: ${JSON.stringify(byStatus)}; ledger entries ${JSON.stringify(byKind)}; garages whose ledger does not add up to the balance: ${inexact.length}`,
   );
