@@ -19,7 +19,7 @@ it("withdraws through the app's client: the same request id gives the same payou
     debug: null,
   });
   await client.login(PARTNER.email, PARTNER.password);
-  const [, before] = await client.requestPayout(100, "client-0");
+  const { record: before } = await client.requestPayout(100, "client-0");
   expect(before).toBeUndefined();
   const saved = await client.savePartnerBankDetails(
     new PartnerBankDetailsEntity({
@@ -33,22 +33,22 @@ it("withdraws through the app's client: the same request id gives the same payou
   );
   expect(saved.status).toBe("success");
 
-  const [, first] = await client.requestPayout(150.5, "client-1");
-  const [, again] = await client.requestPayout(150.5, "client-1");
+  const { record: first } = await client.requestPayout(150.5, "client-1");
+  const { record: again } = await client.requestPayout(150.5, "client-1");
   expect(first).toMatchObject({ amount: 150.5, status: "requested", accNumber: "XXXXXXXXXX6789" });
   expect(again?.sId).toBe(first?.sId);
-  const [refused, none] = await client.requestPayout(1e9, "client-2");
+  const { response: refused, record: none } = await client.requestPayout(1e9, "client-2");
   expect(none).toBeUndefined();
   expect(isJsonObject(refused.data) && refused.data.get("amount")).toMatch(/at most/);
 
   for (let i = 3; i < 25; i++) await client.requestPayout(100, `client-${i}`);
-  const [, page] = await client.getPayouts();
+  const { record: page } = await client.fetchPayouts();
   expect(page?.payouts).toHaveLength(20);
-  const [, rest] = await client.getPayouts(page?.next);
+  const { record: rest } = await client.fetchPayouts(page?.next);
   expect(rest?.next).toBeUndefined();
   const ids = [...(page?.payouts ?? []), ...(rest?.payouts ?? [])].map((p) => p.sId);
   expect(new Set(ids).size).toBe(23);
   expect(ids).toContain(first?.sId);
-  const [, one] = await client.getPayout(first?.sId ?? "");
+  const { record: one } = await client.fetchPayout(first?.sId ?? "");
   expect(one?.beneficiaryName).toBe("Asha Rao");
 });
