@@ -81,7 +81,9 @@ interface SheetData {
 }
 
 function SheetBody({ onClose, onWithdrawn, screen }: Omit<WithdrawSheetProps, "open">) {
-  const load = useLoad(readKey("withdraw"), async (): Promise<Fetched<SheetData>> => {
+  const [requestId] = useState(newRequestId);
+  // Each opening reads the limit afresh, never a cached one of an earlier opening.
+  const load = useLoad(readKey("withdraw", requestId), async (): Promise<Fetched<SheetData>> => {
     const [dashboard, bank] = await Promise.all([
       tarvoloSvc.fetchDashboardData(),
       tarvoloSvc.fetchBankDetails(),
@@ -117,6 +119,7 @@ function SheetBody({ onClose, onWithdrawn, screen }: Omit<WithdrawSheetProps, "o
       limit={limit}
       account={`${bank.accNumber?.replace(/.(?=.{4})/g, "X") ?? ""} · ${bank.ifscCode ?? ""}`}
       bankName={bank.bankName ?? ""}
+      requestId={requestId}
       onWithdrawn={onWithdrawn}
       screen={screen}
     />
@@ -127,13 +130,13 @@ interface AmountFormProps {
   readonly limit: number;
   readonly account: string;
   readonly bankName: string;
+  readonly requestId: string;
   readonly onWithdrawn: (payout: PayoutEntity) => void;
   readonly screen: ScreenContext;
 }
 
-function AmountForm({ limit, account, bankName, onWithdrawn, screen }: AmountFormProps) {
+function AmountForm({ limit, account, bankName, requestId, onWithdrawn, screen }: AmountFormProps) {
   const [text, setText] = useState(() => limit.toFixed(2));
-  const [requestId] = useState(newRequestId);
   const [sending, setSending] = useState(false);
   const [refusal, setRefusal] = useState<string | undefined>();
   const own = amountError(text, limit);
