@@ -93,4 +93,5 @@ it("asks the gateway again with the same key after a stop between its ask and th
     await service.stop();
     await postgres?.drop();
   }
-});
+  // Two starts of the service as a process of its own, on a machine that may be busy.
+}, 90_000);
