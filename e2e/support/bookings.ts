@@ -11,6 +11,7 @@ export interface HttpAccount {
   readonly cookie: string;
   get(path: string): Promise<unknown>;
   post(path: string, body: Record<string, unknown>): Promise<{ code: number; body: unknown }>;
+  put(path: string, body: Record<string, unknown>): Promise<{ code: number; body: unknown }>;
 }
 
 /** Signs in with the form POST of /dyn/user/login and carries the session cookie after. */
@@ -30,6 +31,14 @@ export async function signInOverHttp(
     .find((pair) => pair.startsWith("connect.sid="));
   if (!reply.ok || cookie === undefined)
     throw new Error(`Sign-in of ${user} failed: ${reply.status} ${await reply.text()}`);
+  const send = async (method: string, path: string, body: Record<string, unknown>) => {
+    const answer = await fetch(`${origin}/dyn${path}`, {
+      method,
+      headers: { cookie, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return { code: answer.status, body: (await answer.json()) as unknown };
+  };
   return {
     cookie,
     async get(path) {
@@ -39,14 +48,8 @@ export async function signInOverHttp(
         throw new Error(`GET ${path}: ${JSON.stringify(envelope)}`);
       return envelope.data;
     },
-    async post(path, body) {
-      const answer = await fetch(`${origin}/dyn${path}`, {
-        method: "POST",
-        headers: { cookie, "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      return { code: answer.status, body: await answer.json() };
-    },
+    post: (path, body) => send("POST", path, body),
+    put: (path, body) => send("PUT", path, body),
   };
 }
 

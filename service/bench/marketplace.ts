@@ -227,3 +227,5 @@ export async function benchService(
   };
   return { app, db, settings, seed, cookieOf, partners: benchPartners, close };
 }
+
+export type BenchService = Awaited<ReturnType<typeof benchService>>;

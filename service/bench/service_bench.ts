@@ -7,27 +7,14 @@ import Fastify from "fastify";
 import { startPostgres } from "../../scripts/postgres.mjs";
 import { DEMO_PARTNER_EMAIL } from "../src/demo/seed";
 import { startServiceProcess } from "../test/service_process";
-import { type BenchPartner, benchService, DEMO_PENDING, GARAGES } from "./marketplace";
+import { benchService, DEMO_PENDING, GARAGES } from "./marketplace";
+import { MIXED_READS, mixedPartner, PENDING } from "./mixed_load";
 import { DURATION, type Load, load, targets } from "./run_load";
 
 const SESSIONS = 50;
-const PENDING = "/dyn/partner/serviceRequests/pending";
 const BUILDS = 2000;
 /** What a browser asks for: compressed replies. */
 const COMPRESSED = { "accept-encoding": "gzip, deflate, br" };
-/** A partner's reads between two writes: the lists and the dashboard. */
-const MIXED_READS = [
-  PENDING,
-  "/dyn/partner/dashboard",
-  "/dyn/partner/serviceRequests",
-  "/dyn/partner/serviceRequests/inprogress",
-  PENDING,
-  "/dyn/partner/dashboard",
-  "/dyn/partner/serviceRequests/completed",
-  "/dyn/partner/serviceRequests/cancelled",
-  PENDING,
-];
-
 type Service = Awaited<ReturnType<typeof benchService>>;
 
 const origin = (service: Service) =>
@@ -69,22 +56,6 @@ async function uncachedBuild(service: Service, cookie: string, cold = false) {
   times.sort((a, b) => a - b);
   const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
   return { mean, median: times[Math.floor(times.length / 2)] ?? 0 };
-}
-
-/** What a partner's connection of the mixed load needs: the cookie, the bookings, the bodies. */
-async function mixedPartner(service: Service, partner: BenchPartner) {
-  const cookie = await service.cookieOf(partner.userId);
-  const detail = await service.app.inject({
-    url: "/dyn/partner/mygarage/detail",
-    headers: { cookie },
-  });
-  const profile = await service.app.inject({ url: "/dyn/user/profile", headers: { cookie } });
-  return {
-    cookie,
-    pending: partner.pending,
-    garage: JSON.stringify(detail.json().data),
-    profile: JSON.stringify(profile.json().data),
-  };
 }
 
 /**

@@ -17,6 +17,7 @@ import { eventHubPlugin } from "./plugins/event_hub";
 import { keptRepliesPlugin } from "./plugins/kept_replies";
 import { mailPlugin } from "./plugins/mail";
 import { outboxPlugin } from "./plugins/outbox";
+import { payoutsPlugin } from "./plugins/payouts";
 import { photosPlugin } from "./plugins/photos";
 import { pushSendingPlugin } from "./plugins/push_sending";
 import { errorReplies, requestGuardsPlugin } from "./plugins/request_guards";
@@ -33,6 +34,7 @@ import { marketplaceRoutes } from "./routes/marketplace";
 import { notificationRoutes } from "./routes/notifications";
 import { pageRoutes } from "./routes/pages";
 import { partnerRoutes } from "./routes/partner/index";
+import { payoutWebhookRoutes } from "./routes/payout_webhook";
 import { pushRoutes } from "./routes/push";
 import { userRoutes } from "./routes/user";
 import type { Settings } from "./settings";
@@ -91,6 +93,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(garageRoutes, { prefix: "/dyn/garage" });
   await api.register(marketplaceRoutes, { prefix: "/dyn/garage" });
   await api.register(partnerRoutes, { prefix: "/dyn/partner" });
+  await api.register(payoutWebhookRoutes);
 }
 
 /** The whole service on a database: the settings, then each service as a plugin, then routes. */
@@ -121,6 +124,7 @@ export async function buildApp({
   await app.register(mailPlugin);
   await app.register(smsPlugin);
   await app.register(pushSendingPlugin, push);
+  await app.register(payoutsPlugin);
   await app.register(errorRepliesPlugin);
   await app.register(requestGuardsPlugin);
   await app.register(bodiesPlugin);

@@ -40,6 +40,10 @@ describe("settings", () => {
     ["PUSH", "no"],
     ["VAPID_PUBLIC_KEY", "BKx"],
     ["VAPID_SUBJECT", "ops@example.com"],
+    ["PAYOUT_MIN_RUPEES", "0"],
+    ["PAYOUT_GATEWAY_URL", "payouts.example.com"],
+    ["PAYOUT_GATEWAY_URL", "https://payouts.example.com/v1/"],
+    ["PAYOUT_DEMO_SETTLE_SECONDS", "0"],
   ])("refuses %s=%s, naming the setting and the value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(
       new RegExp(`^${name} must be .*, not ${JSON.stringify(value).replace(".", "\\.")}$`),
@@ -52,6 +56,7 @@ describe("settings", () => {
     ["SMTP_URL", "mail.example.com:a-password"],
     ["SMS_GATEWAY_URL", "sms.example.com/send?key=a-password"],
     ["VAPID_PRIVATE_KEY", "not-a-private-key"],
+    ["PAYOUT_WEBHOOK_SECRET", "too-short-a-webhook-secret"],
   ])("refuses %s without repeating its value", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(`^${name} must`));
     expect(() => load({ [name]: value })).not.toThrow(value);
@@ -69,6 +74,15 @@ describe("settings", () => {
     [
       { VAPID_PUBLIC_KEY: webpush.generateVAPIDKeys().publicKey },
       /^VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together$/,
+    ],
+    [{ PAYOUT_GATEWAY_KEY: "a-key" }, /^PAYOUT_GATEWAY_KEY needs PAYOUT_GATEWAY_URL/],
+    [
+      { PAYOUT_GATEWAY_URL: "https://payouts.example.com" },
+      /^PAYOUT_GATEWAY_URL needs PAYOUT_GATEWAY_KEY/,
+    ],
+    [
+      { PAYOUT_GATEWAY_URL: "https://payouts.example.com", PAYOUT_GATEWAY_KEY: "a-key" },
+      /^PAYOUT_GATEWAY_URL needs PAYOUT_WEBHOOK_SECRET/,
     ],
   ])("refuses settings that do not go together: %j", (env, message) => {
     expect(() => load(env)).toThrow(message);

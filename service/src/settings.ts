@@ -65,6 +65,7 @@ export interface Settings {
   readonly smsGateway: SmsGateway | undefined;
   /** Web Push's VAPID keys and contact, or why push is off. */
   readonly push: PushKeys | { readonly off: string };
+  readonly payouts: PayoutSettings;
 }
 
 export interface SmsGateway {
@@ -79,6 +80,18 @@ export interface PushKeys {
   readonly privateKey: string;
   /** A mailto: or https: address the push services may reach the sender at. */
   readonly subject: string;
+}
+
+export interface PayoutSettings {
+  readonly minPaise: number;
+  /** The HTTP payout API; the built-in demo gateway when unset. */
+  readonly gateway: { readonly url: string; readonly key: string } | undefined;
+  /** Signs the gateway's webhooks (HMAC-SHA256). */
+  readonly webhookSecret: string;
+  /** How long the demo gateway takes to settle a payout. */
+  readonly demoSettleMs: number;
+  /** How long an unsettled payout waits before the gateway is asked about it again. */
+  readonly recheckMs: number;
 }
 
 export interface PhotoBucket {
@@ -227,6 +240,17 @@ const SETTINGS = () =>
     VAPID_SUBJECT: text("a mailto: or https:// contact such as mailto:ops@example.com", {
       pattern: "^(mailto:[^\\s@]+@[^\\s@]+|https://[^\\s]+)$",
     }),
+    PAYOUT_MIN_RUPEES: whole(1, 10_000_000, 100),
+    PAYOUT_GATEWAY_URL: text(
+      "an http:// or https:// address such as https://payouts.example.com/v1",
+      {
+        pattern: "^https?://[^?#\\s]+[^/?#\\s]$",
+      },
+    ),
+    PAYOUT_GATEWAY_KEY: text("the payout gateway's key", { minLength: 1 }),
+    PAYOUT_WEBHOOK_SECRET: text("at least 32 characters long", { minLength: 32 }),
+    PAYOUT_DEMO_SETTLE_SECONDS: whole(1, 3600, 20),
+    PAYOUT_RECHECK_SECONDS: whole(1, 86400, 300),
   });
 type Checked = Static<ReturnType<typeof SETTINGS>>;
 
@@ -241,6 +265,8 @@ const SECRET = new Set([
   "SMS_GATEWAY_URL",
   "SMS_GATEWAY_KEY",
   "VAPID_PRIVATE_KEY",
+  "PAYOUT_GATEWAY_KEY",
+  "PAYOUT_WEBHOOK_SECRET",
 ]);
 
 /** The environment checked by the schema; an empty value counts as unset. */
@@ -273,10 +299,10 @@ function checked(env: Env): Checked {
   }
 }
 
-/** The session secret from the setting, or one generated once into the data folder (mode 0600). */
-function sessionSecret(given: string | undefined, dataDir: string): string {
+/** A secret from its setting, or one generated once into the data folder's `name` (mode 0600). */
+function keptSecret(given: string | undefined, dataDir: string, name: string): string {
   if (given !== undefined) return given;
-  const file = join(dataDir, "session-secret");
+  const file = join(dataDir, name);
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
   const secret = randomBytes(48).toString("base64url");
   writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: "wx" });
@@ -312,6 +338,25 @@ function pushKeys(c: Checked, dataDir: string): Settings["push"] {
   }
   const kept = JSON.parse(readFileSync(file, "utf8")) as { publicKey: string; privateKey: string };
   return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
+}
+
+/** The payouts' settings: an HTTP gateway needs its key and the secret it signs with. */
+function payoutSettings(c: Checked, dataDir: string): PayoutSettings {
+  const url = c.PAYOUT_GATEWAY_URL;
+  if (url === undefined && c.PAYOUT_GATEWAY_KEY !== undefined)
+    throw new SettingsError("PAYOUT_GATEWAY_KEY needs PAYOUT_GATEWAY_URL, the gateway's address");
+  if (url !== undefined && c.PAYOUT_GATEWAY_KEY === undefined)
+    throw new SettingsError("PAYOUT_GATEWAY_URL needs PAYOUT_GATEWAY_KEY, the gateway's key");
+  // The gateway signs with the secret it was given: one made up here could match no gateway.
+  if (url !== undefined && c.PAYOUT_WEBHOOK_SECRET === undefined)
+    throw new SettingsError("PAYOUT_GATEWAY_URL needs PAYOUT_WEBHOOK_SECRET, the webhooks' secret");
+  return {
+    minPaise: 100 * c.PAYOUT_MIN_RUPEES,
+    gateway: url === undefined ? undefined : { url, key: c.PAYOUT_GATEWAY_KEY ?? "" },
+    webhookSecret: keptSecret(c.PAYOUT_WEBHOOK_SECRET, dataDir, "payout-webhook-secret"),
+    demoSettleMs: 1000 * c.PAYOUT_DEMO_SETTLE_SECONDS,
+    recheckMs: 1000 * c.PAYOUT_RECHECK_SECONDS,
+  };
 }
 
 /** The photos' bucket of the settings, when one is set. */
@@ -368,7 +413,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: c.LOG_LEVEL as LogLevel,
     dataDir,
     databaseUrl: c.DATABASE_URL,
-    sessionSecret: sessionSecret(c.SESSION_SECRET, dataDir),
+    sessionSecret: keptSecret(c.SESSION_SECRET, dataDir, "session-secret"),
     publicOrigin: c.PUBLIC_ORIGIN,
     lanOrigin: c.LAN_ORIGIN,
     demoPartnerPassword: c.DEMO_PARTNER_PASSWORD,
@@ -398,5 +443,6 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: c.MAIL_FROM ?? mailFromWithout(c.SMTP_URL),
     smsGateway: smsGateway(c),
     push: pushKeys(c, dataDir),
+    payouts: payoutSettings(c, dataDir),
   };
 }

@@ -91,7 +91,12 @@ describe("a paid booking's remittance", () => {
       ).data;
       const entry = report.entries.find((e) => e.creditFor === `Service booking ${id}`);
       expect(entry).toBeDefined();
-      expect({ ...remittance.credit, bookingId: id, bike: remittance.bike }).toEqual(entry);
+      expect({
+        ...remittance.credit,
+        kind: "credit",
+        bookingId: id,
+        bike: remittance.bike,
+      }).toEqual(entry);
       expect(remittance.credit.amount).toBe(remittance.bookingDetails.grandTotal);
     },
   );

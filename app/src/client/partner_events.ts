@@ -6,6 +6,7 @@ import { isJsonObject } from "../json/json_value";
 import type { EventStream, OpenEventStream, StreamMessage } from "../platform/event_stream";
 import { EntityFactory } from "../records/entity_factory";
 import type { NotificationEntity } from "../records/notification_entity";
+import type { PayoutEntity } from "../records/payout_entity";
 
 /** What the garage's live stream tells the screens. */
 export type PartnerEvent =
@@ -13,6 +14,8 @@ export type PartnerEvent =
   | { readonly type: "booking"; readonly id: string; readonly status: string }
   /** A new notification for the partner. */
   | { readonly type: "notification"; readonly notification: NotificationEntity }
+  /** A payout was asked for or changed its status. */
+  | { readonly type: "payout"; readonly payout: PayoutEntity }
   /** No stream to be had: anything may have changed, check again (the slow poll). */
   | { readonly type: "check" };
 
@@ -117,6 +120,7 @@ export class PartnerEvents {
     );
     stream.addEventListener("booking", heard(readBooking));
     stream.addEventListener("notification", heard(readNotification));
+    stream.addEventListener("payout", heard(readPayout));
     stream.onerror = () => {
       if (this.stream !== stream) return;
       // Reconnected by us, not by EventSource, so that the waits grow.
@@ -165,6 +169,16 @@ function readNotification(message: StreamMessage): PartnerEvent | undefined {
       type: "notification",
       notification: EntityFactory.generateOBJ("NotificationEntity", json),
     };
+  } catch {
+    return undefined;
+  }
+}
+
+function readPayout(message: StreamMessage): PartnerEvent | undefined {
+  const json = objectOf(message);
+  if (json === undefined) return undefined;
+  try {
+    return { type: "payout", payout: EntityFactory.generateOBJ("PayoutEntity", json) };
   } catch {
     return undefined;
   }

@@ -26,7 +26,10 @@ export type ReadName =
   | "proposals"
   | "profile"
   | "garage"
-  | "bank";
+  | "bank"
+  | "withdraw"
+  | "payout"
+  | "payouts";
 
 /** The cache key of a read for the account signed in now; `parts` tell its answers apart. */
 export function readKey(name: ReadName, ...parts: readonly string[]): readonly string[] {

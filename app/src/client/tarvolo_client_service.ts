@@ -1,5 +1,6 @@
 import { defaultPlatform } from "#platform";
-import { getUrl } from "../config/config";
+import { getUrl, SERVICE_PREFIX } from "../config/config";
+import { getServiceOrigin } from "../config/service_origin";
 import { parseJson } from "../json/json_parse";
 import type { PlainJsonObject } from "../json/json_plain";
 import type { JsonValue } from "../json/json_value";
@@ -17,6 +18,7 @@ import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_e
 import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { PartnerGarageDetailEntity } from "../records/partner_garage_detail_entity";
 import type { PartnerRegistrationEntity } from "../records/partner_registration_entity";
+import type { PayoutEntity, PayoutsPageEntity } from "../records/payout_entity";
 import type { PushKeyEntity } from "../records/push_key_entity";
 import type { ServiceRequestsResultEntity } from "../records/service_requests_result_entity";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
@@ -116,6 +118,12 @@ export function wasUnreachable(response: TarvoloResponse): boolean {
 
 /** The preference that holds a sign-out the service has not been told of: the ended session. */
 export const PENDING_SIGN_OUT_KEY = "tarvolo_pending_sign_out";
+
+/** Payouts a page of the history holds. */
+export const PAYOUTS_PAGE = 20;
+
+/** The payouts are the service's own, beside the marketplace's endpoint table. */
+const payoutsUrl = (tail = "") => `${getServiceOrigin()}${SERVICE_PREFIX}/partner/payouts${tail}`;
 
 /** The envelope alone on failure; the envelope and the month's report on success. */
 export type EarningsReportResult =
@@ -533,6 +541,30 @@ export class TarvoloClientService {
   /** Proposes the lines of extra work to the booking's customer; `data` is the proposal. */
   proposeExtraWork(svcId: string, lines: readonly PlainJsonObject[]): Promise<TarvoloResponse> {
     return this.request("post", getUrl("proposalUrl"), { body: { svcId, lines: [...lines] } });
+  }
+
+  // ---- payouts
+
+  /**
+   * Asks for a payout of `amount` rupees to the locked bank account. `requestId` names this
+   * request: sent again (a second tap, a lost reply), it gives back the same payout.
+   */
+  async requestPayout(amount: number, requestId: string): Promise<Fetched<PayoutEntity>> {
+    const url = payoutsUrl();
+    const response = await this.request("post", url, { body: { amount, requestId } });
+    const record =
+      response.status === "success" ? readRecord("PayoutEntity", url, response.data) : undefined;
+    return { response, record, keptAt: undefined };
+  }
+
+  fetchPayout(id: string): Promise<Fetched<PayoutEntity>> {
+    return this.fetchRecord("PayoutEntity", payoutsUrl(`/${encodeURIComponent(id)}`));
+  }
+
+  /** A page of the garage's payouts, newest first: the newest, or those after the cursor `after`. */
+  fetchPayouts(after?: string): Promise<Fetched<PayoutsPageEntity>> {
+    const query = `?limit=${PAYOUTS_PAGE}${after === undefined ? "" : `&after=${encodeURIComponent(after)}`}`;
+    return this.fetchRecord("PayoutsPageEntity", payoutsUrl(query));
   }
 
   // ---- notifications

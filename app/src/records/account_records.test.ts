@@ -53,7 +53,7 @@ describe("dashboard and earnings records", () => {
     );
     expect(report.entries?.[0]).toMatchObject({ amount: 1500, balance: 2000.5, creditFor: "b1" });
     expect(stringifyJson(report.toJson())).toBe(
-      '{"entries":[{"date":"3/4/2021","amount":1500.0,"balance":2000.5,"creditFor":"b1","_id":"e","bookingId":null}]}',
+      '{"entries":[{"date":"3/4/2021","amount":1500.0,"balance":2000.5,"creditFor":"b1","_id":"e","bookingId":null,"kind":null}]}',
     );
     expect(stringifyJson(new EarningsReportEntity().toJson())).toBe("{}");
     expect(() => EarningsReportEntity.fromJson(parseJson('{"entries":[{"amount":1}]}'))).toThrow(

@@ -13,7 +13,7 @@ export class EarningsReportEntity extends FieldRecord {
 }
 
 /**
- * One credit to the partner's account; amounts in Indian rupees. A booking's payment also names
+ * One line of the partner's account; amounts in Indian rupees. A booking's payment also names
  * the booking and its bike, when the service still knows them.
  */
 export class EarningsReportEntry extends FieldRecord {
@@ -24,6 +24,8 @@ export class EarningsReportEntry extends FieldRecord {
   sId = text("_id");
   bookingId = text();
   bike = record(ServiceRequestsResultUserBike);
+  /** "credit" (a booking's payment), "payout" (a withdrawal, negative) or "return" (a failed one's amount back). */
+  kind = text();
 
   constructor(init?: Partial<RecordFields<EarningsReportEntry>>) {
     super();

@@ -9,6 +9,7 @@ import { PartnerBankDetailsEntity } from "./partner_bank_details_entity";
 import { PartnerDashboardEntity } from "./partner_dashboard_entity";
 import { PartnerGarageDetailEntity } from "./partner_garage_detail_entity";
 import { PartnerRegistrationEntity } from "./partner_registration_entity";
+import { PayoutEntity, PayoutsPageEntity } from "./payout_entity";
 import { PushKeyEntity } from "./push_key_entity";
 import { ServiceRequestsResultEntity } from "./service_requests_result_entity";
 import { TarvoloResponse } from "./tarvolo_response_entity";
@@ -31,6 +32,8 @@ const types = {
   NotificationsPageEntity,
   CountEntity,
   PushKeyEntity,
+  PayoutEntity,
+  PayoutsPageEntity,
   TarvoloResponse,
 } as const;
 

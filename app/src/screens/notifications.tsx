@@ -23,7 +23,7 @@ export const NO_NOTIFICATIONS_TEXT =
   "No notifications yet: new bookings and your customers' steps show here.";
 const PAGE = 20;
 
-/** The partner's notifications, newest first, in pages; tapping one opens its booking's list. */
+/** The partner's notifications, newest first, in pages; tapping one opens its booking's list (a payout's, the payouts). */
 export function NotificationsView() {
   const screen = useScreen();
   const load = useLoad(readKey("notifications"), () => tarvoloSvc.fetchNotifications(), {
@@ -62,7 +62,8 @@ export function NotificationsView() {
     // Offline, the booking's list still opens; the notification stays unread, as the service has it.
     if (isUnread(notification) && notification.sId !== undefined && !isOffline())
       markRead([notification.sId]);
-    void screen.open("/svcRequests", filterOfStatus(notification.status));
+    if (notification.kind === "payout") void screen.open("/payouts");
+    else void screen.open("/svcRequests", filterOfStatus(notification.status));
   };
   const showOlder = async () => {
     const last = shown.at(-1)?.sId;

@@ -63,6 +63,14 @@ export const ROUTES: Readonly<Record<RouteName, ScreenRoute>> = {
     title: "Notifications",
     load: () => import("../screens/notifications").then((m) => ({ default: m.NotificationsView })),
   },
+  "/payout": {
+    title: "Payout",
+    load: () => import("../screens/partners/payout").then((m) => ({ default: m.PayoutView })),
+  },
+  "/payouts": {
+    title: "Payouts",
+    load: () => import("../screens/partners/payouts").then((m) => ({ default: m.PayoutsView })),
+  },
   "/about": {
     title: "About Tarvolo Partners",
     load: () => import("../screens/tarvolo_about").then((m) => ({ default: m.About })),

@@ -42,7 +42,10 @@ export function readsChangedBy(event: PartnerEvent): readonly ReadName[] {
       return ["dashboard", "booking", "proposals"];
     case "notification":
       return ["notifications"];
+    // The limit, the payout on show, the history and a report's debit or return.
+    case "payout":
+      return ["dashboard", "payout", "payouts", "earnings"];
     case "check":
-      return ["dashboard", "notifications", "booking", "proposals"];
+      return ["dashboard", "notifications", "booking", "proposals", "payout", "payouts"];
   }
 }

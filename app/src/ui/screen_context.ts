@@ -12,6 +12,8 @@ export type RouteName =
   | "/jobCard"
   | "/partnerRequest"
   | "/notifications"
+  | "/payout"
+  | "/payouts"
   | "/about";
 
 /** A message dialog over the current screen. */
@@ -39,7 +41,10 @@ export interface ScreenContext {
   showPopup(title: string, message: string): void;
   /** Says briefly that something was done; it goes by itself and waits for nothing. */
   showNotice(notice: Notice): void;
-  /** The route's argument: the list filter of "/svcRequests", the booking id of "/jobRemittance" and "/jobCard". */
+  /**
+   * The route's argument: the list filter of "/svcRequests", the booking id of "/jobRemittance"
+   * and "/jobCard", the payout id of "/payout", "bank" for the bank tab of "/myGarage".
+   */
   readonly argument: string | undefined;
   /** True while this screen is the top one. */
   readonly visible: boolean;

@@ -412,6 +412,65 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Payouts to the garage's bank account: the ledger's entries get a kind (a booking's credit,
+  // a payout's debit, a failed payout's return), and a payout's gateway results are kept by
+  // their ids, so that one sent again is known.
+  "010_payouts": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable("ledger")
+        .addColumn("kind", "text", (c) => c.notNull().defaultTo("credit"))
+        .execute();
+      await db.schema.alterTable("ledger").addColumn("payout_id", "text").execute();
+      // A payout is debited once and returned at most once.
+      await db.schema
+        .createIndex("ledger_payout")
+        .on("ledger")
+        .columns(["payout_id", "kind"])
+        .unique()
+        .execute();
+      await db.schema
+        .createTable("payouts")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("garage_id", "text", (c) => c.notNull().references("garages.id"))
+        .addColumn("request_id", "text", (c) => c.notNull())
+        .addColumn("amount_paise", "bigint", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("acc_number", "text", (c) => c.notNull())
+        .addColumn("ifsc_code", "text", (c) => c.notNull())
+        .addColumn("beneficiary_name", "text", (c) => c.notNull())
+        .addColumn("bank_name", "text", (c) => c.notNull())
+        .addColumn("transfer_type", "text", (c) => c.notNull())
+        .addColumn("utr", "text")
+        .addColumn("failure_reason", "text")
+        .addColumn("requested_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .addColumn("asked_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("payouts_request")
+        .on("payouts")
+        .columns(["garage_id", "request_id"])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex("payouts_garage")
+        .on("payouts")
+        .columns(["garage_id", "requested_at", "id"])
+        .execute();
+      await db.schema
+        .createIndex("payouts_open")
+        .on("payouts")
+        .columns(["status", "asked_at"])
+        .execute();
+      await db.schema
+        .createTable("payout_gateway_events")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("payout_id", "text", (c) => c.notNull())
+        .addColumn("received_at", "bigint", (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

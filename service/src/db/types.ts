@@ -113,7 +113,12 @@ export interface LedgerTable {
   amount_paise: number;
   balance_paise: number;
   credit_for: string;
+  /** A booking's payment (or another credit), a payout's debit, or a failed payout's return. */
+  kind: Generated<LedgerKind>;
+  payout_id: string | null;
 }
+
+export type LedgerKind = "credit" | "payout" | "return";
 
 export interface BankDetailsTable {
   garage_id: string;
@@ -245,6 +250,35 @@ export interface ProposalsTable {
   answered_on: string | null;
 }
 
+export interface PayoutsTable {
+  id: string;
+  garage_id: string;
+  /** The app's id of the request, so that a retry finds the payout it made. */
+  request_id: string;
+  amount_paise: number;
+  status: string;
+  /** The bank account as it stood when the payout was asked for. */
+  acc_number: string;
+  ifsc_code: string;
+  beneficiary_name: string;
+  bank_name: string;
+  transfer_type: string;
+  /** The bank's reference once paid. */
+  utr: string | null;
+  failure_reason: string | null;
+  requested_at: string;
+  updated_at: string;
+  /** When the gateway was last asked (or is about to be) to make the transfer, in milliseconds. */
+  asked_at: number;
+}
+
+/** A gateway's result that was taken, by the gateway's id of it. */
+export interface PayoutGatewayEventsTable {
+  id: string;
+  payout_id: string;
+  received_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -266,4 +300,6 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_messages: PushMessagesTable;
   proposals: ProposalsTable;
+  payouts: PayoutsTable;
+  payout_gateway_events: PayoutGatewayEventsTable;
 }

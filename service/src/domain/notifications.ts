@@ -2,13 +2,21 @@ import type { BookingStatus } from "./booking_status";
 
 /**
  * What a notification tells: a new booking, a step of a booking, a payment credited, extra
- * work proposed on a booking, or the customer's answer to it.
+ * work proposed on a booking or the customer's answer to it, or a payout's status.
  */
-export type NotificationKind = "booked" | "step" | "paid" | "proposal" | "answer";
+export type NotificationKind = BookingNoticeKind | "payout";
+export type BookingNoticeKind = "booked" | "step" | "paid" | "proposal" | "answer";
+
+// Made once: each toLocaleString call builds a formatter anew, a good part of a write's time.
+const WHOLE = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
+const WITH_PAISE = new Intl.NumberFormat("en-IN", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 /** The rupees of an amount as a notification writes them: ₹1,234.50. */
 export const rupeesText = (rupees: number) =>
-  `₹${rupees.toLocaleString("en-IN", { minimumFractionDigits: rupees % 1 === 0 ? 0 : 2, maximumFractionDigits: 2 })}`;
+  `₹${(rupees % 1 === 0 ? WHOLE : WITH_PAISE).format(rupees)}`;
 
 /** The partner's notification of a new booking. */
 export const newBookingMessage = (customer: string, services: readonly string[], rupees: number) =>
@@ -37,7 +45,7 @@ export function stepNotice(
   grandTotal: number,
 ): {
   readonly to: "partner" | "customer";
-  readonly kind: NotificationKind;
+  readonly kind: BookingNoticeKind;
   readonly message: string;
 } {
   if (status === "paid")

@@ -20,6 +20,7 @@ const TITLES: Record<NotificationKind, string> = {
   paid: "Payment received",
   proposal: "Extra work proposed",
   answer: "Extra work answered",
+  payout: "Payout update",
 };
 
 /** The named list (not "all") that shows a booking in `status`. */

@@ -15,8 +15,8 @@ function monthStart(year: number, month: number): string {
 }
 
 /**
- * The credits of one calendar month (UTC), oldest first, each with the booking its payment
- * was for and that booking's bike, where the ledger and the customer's bikes still know them.
+ * The ledger's entries of one calendar month (UTC), oldest first: credits, payouts' debits and
+ * their returns, each with its kind and, for a booking's payment, the booking it was for and that booking's bike, where the ledger and the customer's bikes still know them.
  */
 export async function monthReport(
   db: Db,
@@ -38,6 +38,7 @@ export async function monthReport(
       "ledger.amount_paise",
       "ledger.balance_paise",
       "ledger.credit_for",
+      "ledger.kind",
       "bookings.id as booking_id",
       ...JOINED_BIKE_COLUMNS,
     ])
@@ -49,6 +50,7 @@ export async function monthReport(
     .execute();
   return rows.map((row) => ({
     ...ledgerEntryJson(row),
+    kind: row.kind,
     bookingId: row.booking_id,
     bike: joinedBikeJson(row),
   }));
@@ -73,6 +75,7 @@ export async function monthlyTotals(
       (eb) => eb.fn.sum<number | string>("amount_paise").as("paise"),
     ])
     .where("garage_id", "=", garageId)
+    .where("kind", "=", "credit")
     .where("credited_at", ">=", monthStart(year, month - 11))
     .where("credited_at", "<", monthStart(year, month + 1))
     .groupBy(monthOfCredit)

@@ -5,8 +5,8 @@ import type { Database } from "../db/types";
 /** The channel on which PostgreSQL tells every instance that a garage has new events. */
 export const EVENTS_CHANNEL = "tarvolo_events";
 
-/** What a garage's live stream hears: a booking changed, or a notification for its partner. */
-export type EventKind = "booking" | "notification";
+/** What a garage's live stream hears: a booking or a payout changed, or a notification for its partner. */
+export type EventKind = "booking" | "notification" | "payout";
 
 export interface StoredEvent {
   readonly seq: number;

@@ -27,7 +27,8 @@ export async function addNotification(
   trx: Transaction<Database>,
   notice: {
     readonly userId: string;
-    readonly bookingId: string;
+    /** The booking it tells of; none for a payout's. */
+    readonly bookingId: string | null;
     readonly kind: NotificationKind;
     readonly message: string;
   },

@@ -146,6 +146,8 @@ export const LedgerEntry = Type.Object({
  */
 export const EarningsEntry = Type.Object({
   ...LedgerEntry.properties,
+  /** A booking's credit, a payout's debit (a negative amount) or a failed payout's return. */
+  kind: Type.Union([Type.Literal("credit"), Type.Literal("payout"), Type.Literal("return")]),
   bookingId: Nullable(Type.String()),
   bike: Nullable(Bike),
 });

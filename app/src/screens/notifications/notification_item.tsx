@@ -1,17 +1,8 @@
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import { formatIsoDate } from "../../platform/formatting";
 import type { NotificationEntity } from "../../records/notification_entity";
-
-/** The time of a notification as the phone shows it: the date, and the time of day in its zone. */
-export function whenText(createdOn: string | undefined): string {
-  if (createdOn === undefined) return "";
-  const at = new Date(createdOn);
-  const day = formatIsoDate(createdOn) ?? "";
-  if (Number.isNaN(at.getTime())) return day;
-  return `${day}, ${at.toLocaleTimeString("en-IN", { hour: "2-digit", minute: "2-digit" })}`;
-}
+import { whenText } from "../../ui/when_text";
 
 export interface NotificationItemProps {
   readonly notification: NotificationEntity;

@@ -3,6 +3,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react"
 import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerDashboardEntity } from "../../records/partner_dashboard_entity";
+import type { PayoutEntity } from "../../records/payout_entity";
 import { showPendingBadge } from "../../ui/booking_alerts";
 import { keepHomeDrawing } from "../../ui/home_drawing";
 import { LiveUpdates } from "../../ui/live_updates";
@@ -15,6 +16,9 @@ import { HomeTitleBar } from "./dashboard/home_title_bar";
 import { checkSignIn } from "./dashboard/sign_in_check";
 
 const HomeDrawer = lazy(() => import("./dashboard/home_drawer"));
+const WithdrawSheet = lazy(() =>
+  import("../../ui/withdraw_sheet").then((m) => ({ default: m.WithdrawSheet })),
+);
 
 /** A failed dashboard fetch is tried again after this long, never faster. */
 export const DASHBOARD_RETRY_MS = 5000;
@@ -77,6 +81,19 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
     setDrawerOpen(true);
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const [withdrawing, setWithdrawing] = useState(false);
+  const openWithdraw = useCallback(() => setWithdrawing(true), []);
+  const closeWithdraw = useCallback(() => setWithdrawing(false), []);
+  const { reload: reloadDashboard } = dashboard;
+  const withdrawn = useCallback(
+    (payout: PayoutEntity) => {
+      setWithdrawing(false);
+      // The limit falls at once; the live event would also bring it.
+      reloadDashboard();
+      void screen.open("/payout", payout.sId);
+    },
+    [reloadDashboard, screen],
+  );
 
   return (
     <>
@@ -97,8 +114,23 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
       <Box component="main" ref={mainRef} sx={{ maxWidth: 600, mx: "auto" }}>
         <PlainHttpLine />
         {signedIn && <OfflineLine keptAt={dashboard.keptAt} />}
-        <DashboardTiles signedIn={signedIn} dashboard={dashboard} open={screen.open} />
+        <DashboardTiles
+          signedIn={signedIn}
+          dashboard={dashboard}
+          open={screen.open}
+          onWithdraw={openWithdraw}
+        />
       </Box>
+      {withdrawing && (
+        <Suspense fallback={null}>
+          <WithdrawSheet
+            open={screen.visible}
+            onClose={closeWithdraw}
+            onWithdrawn={withdrawn}
+            screen={screen}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

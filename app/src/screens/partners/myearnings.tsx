@@ -1,8 +1,9 @@
+import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { readKey } from "../../client/query_client";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import { LoadFailure } from "../../ui/load_failure";
@@ -22,6 +23,12 @@ import {
 import { ReportTable } from "./myearnings/report_table";
 
 export const REPORT_FAILED_TEXT = "The earnings report could not be loaded.";
+export const PAYOUTS_TEXT = "Payouts";
+const WITHDRAW_TITLE = "Withdraw";
+
+const WithdrawSheet = lazy(() =>
+  import("../../ui/withdraw_sheet").then((m) => ({ default: m.WithdrawSheet })),
+);
 
 /** The partner's credits of one chosen month, with the balance after each. */
 export function MyEarningsView() {
@@ -30,6 +37,7 @@ export function MyEarningsView() {
   const [month, setChosenMonth] = useState<MonthName>(() => monthOf(today));
   const [year, setChosenYear] = useState(() => String(today.getFullYear()));
   const screen = useScreen();
+  const [withdrawing, setWithdrawing] = useState(false);
   const totals = useTwelveMonths(today);
   const report = useLoad(readKey("earnings", year, month), () =>
     tarvoloSvc.fetchEarningsReport(year, monthNumber(month)),
@@ -83,6 +91,14 @@ export function MyEarningsView() {
             </MenuItem>
           ))}
         </TextField>
+        <Stack direction="row" spacing={1}>
+          <Button variant="contained" fullWidth onClick={() => setWithdrawing(true)}>
+            {WITHDRAW_TITLE}
+          </Button>
+          <Button variant="outlined" fullWidth onClick={() => void screen.open("/payouts")}>
+            {PAYOUTS_TEXT}
+          </Button>
+        </Stack>
         <Divider />
         <EarningsChartArea totals={totals} chosen={{ year, month }} onChoose={setYearAndMonth} />
         {report.data !== undefined ? (
@@ -94,6 +110,20 @@ export function MyEarningsView() {
           <LoadFailure what={REPORT_FAILED_TEXT} message={report.message} onRetry={report.reload} />
         )}
       </Stack>
+      {withdrawing && (
+        <Suspense fallback={null}>
+          <WithdrawSheet
+            open={screen.visible}
+            onClose={() => setWithdrawing(false)}
+            onWithdrawn={(payout) => {
+              setWithdrawing(false);
+              report.reload();
+              void screen.open("/payout", payout.sId);
+            }}
+            screen={screen}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -77,7 +77,10 @@ export function MyGarageView() {
 function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }) {
   const screen = useScreen();
   const store = useNewGarageStore(listing);
-  const [selectedTab, setSelectedTab] = useState(0);
+  // The withdrawal sheet opens the bank tab when the details are not locked yet.
+  const [selectedTab, setSelectedTab] = useState(() =>
+    screen.argument === "bank" ? GARAGE_TABS.findIndex((t) => t.label === "Bank Details") : 0,
+  );
   const [saving, setSaving] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
   const save = useCallback(async (): Promise<TarvoloResponse> => {

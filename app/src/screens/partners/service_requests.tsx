@@ -45,7 +45,14 @@ export function ServiceRequestsView() {
   const [refreshing, setRefreshing] = useState(false);
   const [settling, setSettling] = useState(false);
   usePartnerEvents((event) => {
-    if (event.type === "notification" || acting || settling || list.status === "loading") return;
+    if (
+      event.type === "notification" ||
+      event.type === "payout" ||
+      acting ||
+      settling ||
+      list.status === "loading"
+    )
+      return;
     setRefreshing(true);
     reload();
   });

@@ -9,6 +9,7 @@ import { earningsRoutes } from "./earnings";
 import { eventRoutes } from "./events";
 import { garageDetailRoutes } from "./garage_details";
 import { jobCardRoutes } from "./job_card";
+import { payoutRoutes } from "./payouts";
 import { photoRoutes } from "./photos";
 
 /** Everything under /dyn/partner: a partner's session is needed for all of it. */
@@ -25,4 +26,5 @@ export async function partnerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(photoRoutes);
   await app.register(bankRoutes);
   await app.register(eventRoutes);
+  await app.register(payoutRoutes);
 }

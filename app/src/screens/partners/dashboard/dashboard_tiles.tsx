@@ -19,6 +19,8 @@ export interface DashboardTilesProps {
   readonly dashboard: Load<PartnerDashboardEntity>;
   /** Opens a screen over the home screen (the stack's `open`). */
   readonly open: ScreenContext["open"];
+  /** Opens the withdrawal sheet over the home screen. */
+  readonly onWithdraw: () => void;
 }
 
 /**
@@ -27,7 +29,12 @@ export interface DashboardTilesProps {
  */
 export const DashboardTiles = memo(DashboardTilesView);
 
-function DashboardTilesView({ signedIn, dashboard, open: openScreen }: DashboardTilesProps) {
+function DashboardTilesView({
+  signedIn,
+  dashboard,
+  open: openScreen,
+  onWithdraw,
+}: DashboardTilesProps) {
   const dashboardData = dashboard.data;
   if (signedIn && dashboard.status === "failed")
     return (
@@ -66,6 +73,7 @@ function DashboardTilesView({ signedIn, dashboard, open: openScreen }: Dashboard
           earnings={dashboardData.earnings}
           withdrawalLimit={dashboardData.withdrawalLimit}
           onPressed={() => open("/myEarnings")}
+          onWithdraw={onWithdraw}
         />
       </Stack>
     );

@@ -1,6 +1,9 @@
+import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { formatRupees } from "../../../platform/formatting";
 import { figureSize, Tile } from "./tile";
+
+export const WITHDRAW_TEXT = "Withdraw";
 
 /** What period "Your earnings" covers. */
 export const EARNINGS_PERIOD_TEXT = "All time";
@@ -9,12 +12,26 @@ export interface EarningsTileProps {
   readonly earnings: number;
   readonly withdrawalLimit: number;
   readonly onPressed: () => void;
+  /** Opens the withdrawal sheet. */
+  readonly onWithdraw: () => void;
 }
 
 /** The garage's earnings and what it may withdraw, in rupees. */
-export function EarningsTile({ earnings, withdrawalLimit, onPressed }: EarningsTileProps) {
+export function EarningsTile({
+  earnings,
+  withdrawalLimit,
+  onPressed,
+  onWithdraw,
+}: EarningsTileProps) {
   return (
-    <Tile onPressed={onPressed}>
+    <Tile
+      onPressed={onPressed}
+      actions={
+        <Button variant="contained" color="secondary" onClick={onWithdraw}>
+          {WITHDRAW_TEXT}
+        </Button>
+      }
+    >
       <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }}>
         Earnings
       </Typography>

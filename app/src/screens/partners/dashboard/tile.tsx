@@ -1,5 +1,6 @@
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
+import CardActions from "@mui/material/CardActions";
 import CardContent from "@mui/material/CardContent";
 import type { Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
@@ -22,10 +23,18 @@ export interface TileProps {
   readonly onPressed?: (() => void) | undefined;
   readonly children: ReactNode;
   readonly label?: string;
+  /** Buttons of their own below the pressable area (never inside it). */
+  readonly actions?: ReactNode;
 }
 
 /** A dashboard tile on a gradient; pressable when it has an action. */
-export function Tile({ colors = "gradOrangeLight", onPressed, children, label }: TileProps) {
+export function Tile({
+  colors = "gradOrangeLight",
+  onPressed,
+  children,
+  label,
+  actions,
+}: TileProps) {
   // A container, so that the figures can keep to the tile's width (see `figureSize`).
   const content = (
     <CardContent sx={{ textAlign: "center", py: 2.5, containerType: "inline-size" }}>
@@ -40,6 +49,9 @@ export function Tile({ colors = "gradOrangeLight", onPressed, children, label }:
         <CardActionArea onClick={onPressed} aria-label={label}>
           {content}
         </CardActionArea>
+      )}
+      {actions !== undefined && (
+        <CardActions sx={{ justifyContent: "center", pt: 0, pb: 2 }}>{actions}</CardActions>
       )}
     </Card>
   );

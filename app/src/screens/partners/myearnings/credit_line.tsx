@@ -4,7 +4,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { formatRupees } from "../../../platform/formatting";
 import type { EarningsReportEntry } from "../../../records/earnings_report_entity";
-import { creditDetails } from "./month_totals";
+import { creditDetails, lineText } from "./month_totals";
 
 export interface CreditLineProps {
   readonly entry: EarningsReportEntry;
@@ -14,14 +14,14 @@ export interface CreditLineProps {
 }
 
 /**
- * One credit: what it was for, with its date and the booking's bike under it, its amount and
+ * One line (a credit, a payout or its return): what it was for, with its date and the booking's bike under it, its amount and
  * the balance after it. A booking's credit opens that booking's remittance.
  */
 export function CreditLine({ entry, cells, onOpen }: CreditLineProps) {
   const details = creditDetails(entry);
   const text = (
     <>
-      {`Received credit for ${entry.creditFor ?? ""}`}
+      {lineText(entry)}
       {details.map((line) => (
         <Typography
           key={line}

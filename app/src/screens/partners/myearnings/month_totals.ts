@@ -7,14 +7,21 @@ import type { EarningsTotalsEntity } from "../../../records/earnings_totals_enti
 import { bikeLines } from "../../../ui/booking_lines";
 import { MONTH_NAMES, type MonthName } from "./earnings_report";
 
-/** What the month's credits add up to, in rupees; added in paise so that the sum is exact. */
+/** Whether a line is an earning: not a payout's debit nor a failed payout's return. */
+export const isEarning = (entry: EarningsReportEntry) =>
+  entry.kind !== "payout" && entry.kind !== "return";
+
+/** What the month's earnings add up to, in rupees; added in paise so that the sum is exact. */
 export function monthTotal(report: EarningsReportEntity): number {
-  const paise = (report.entries ?? []).reduce(
-    (sum, entry) => sum + Math.round(entry.amount * 100),
-    0,
-  );
+  const paise = (report.entries ?? [])
+    .filter(isEarning)
+    .reduce((sum, entry) => sum + Math.round(entry.amount * 100), 0);
   return paise / 100;
 }
+
+/** What a line says: a booking's credit as received, a payout or its return as the ledger names it. */
+export const lineText = (entry: EarningsReportEntry) =>
+  isEarning(entry) ? `Received credit for ${entry.creditFor ?? ""}` : (entry.creditFor ?? "");
 
 /**
  * The lines under a credit: its date, then the make and model and the registration of its

@@ -1,0 +1,188 @@
+import Alert from "@mui/material/Alert";
+import Button from "@mui/material/Button";
+import Drawer from "@mui/material/Drawer";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { readKey } from "../client/query_client";
+import { type Fetched, fetched, tarvoloSvc } from "../client/tarvolo_client_service";
+import { formatRupees } from "../platform/formatting";
+import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity";
+import type { PayoutEntity } from "../records/payout_entity";
+import { type FieldDef, Form, FormField, serviceFieldErrors, useFormErrors } from "./form_field";
+import { LoadFailure } from "./load_failure";
+import { whenOnline } from "./offline";
+import type { ScreenContext } from "./screen_context";
+import { SpinnerBody } from "./spinner_body";
+import { Utils } from "./tarvolo_utils";
+import { useLoad } from "./use_load";
+
+export const WITHDRAW_TITLE = "Withdraw";
+export const NOT_LOCKED_TEXT =
+  "Payouts go to your bank account once its details are saved and locked. Please fill in your bank details first.";
+export const OPEN_BANK_TEXT = "Open bank details";
+export const SHEET_FAILED_TEXT = "Your withdrawal limit and bank account could not be loaded.";
+
+const AMOUNT_FIELD: FieldDef<"amount"> = {
+  key: "amount",
+  label: "Amount",
+  prefix: "₹ ",
+  inputMode: "decimal",
+  clean: (typed) => typed.replace(/[^0-9.]/g, ""),
+};
+const FIELDS = [AMOUNT_FIELD];
+
+/** The amount's own check: rupees with at most two decimals, not above the limit. */
+export function amountError(text: string, limit: number): string | undefined {
+  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(text)) return "Type an amount in rupees, such as 1500.50";
+  if (Number(text) <= 0) return "Type an amount above ₹ 0";
+  if (Math.round(Number(text) * 100) > Math.round(limit * 100))
+    return `You can withdraw at most ${formatRupees(limit)}`;
+  return undefined;
+}
+
+/** A request's id: the same for every tap of one sheet, so that a retry gives the same payout. */
+const newRequestId = () => crypto.randomUUID();
+
+export interface WithdrawSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** The payout was asked for: the sheet has closed. */
+  readonly onWithdrawn: (payout: PayoutEntity) => void;
+  readonly screen: ScreenContext;
+}
+
+/**
+ * The sheet that withdraws the balance: the amount (the whole limit at first), the masked
+ * account and IFSC it goes to, and "Withdraw ₹ …". Without locked bank details it says so and
+ * opens the bank tab.
+ */
+export function WithdrawSheet({ open, onClose, onWithdrawn, screen }: WithdrawSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { role: "dialog", "aria-labelledby": "withdraw-title" } }}
+    >
+      <Stack spacing={2} sx={{ p: 2, pb: 3, maxWidth: 600, width: "100%", mx: "auto" }}>
+        <Typography id="withdraw-title" variant="h6" component="h2">
+          {WITHDRAW_TITLE}
+        </Typography>
+        {open && <SheetBody onClose={onClose} onWithdrawn={onWithdrawn} screen={screen} />}
+      </Stack>
+    </Drawer>
+  );
+}
+
+interface SheetData {
+  readonly limit: number;
+  readonly bank: PartnerBankDetailsEntity;
+}
+
+function SheetBody({ onClose, onWithdrawn, screen }: Omit<WithdrawSheetProps, "open">) {
+  const [requestId] = useState(newRequestId);
+  // Each opening reads the limit afresh, never a cached one of an earlier opening.
+  const load = useLoad(readKey("withdraw", requestId), async (): Promise<Fetched<SheetData>> => {
+    const [dashboard, bank] = await Promise.all([
+      tarvoloSvc.fetchDashboardData(),
+      tarvoloSvc.fetchBankDetails(),
+    ]);
+    // The limit as it is now: a figure kept on the phone could be out of date.
+    if (dashboard.record === undefined || dashboard.keptAt !== undefined)
+      return { ...dashboard, record: undefined };
+    if (bank.record === undefined) return { ...bank, record: undefined };
+    return fetched({ limit: dashboard.record.withdrawalLimit, bank: bank.record });
+  });
+  if (load.data === undefined) {
+    if (load.status !== "failed") return <SpinnerBody />;
+    return <LoadFailure what={SHEET_FAILED_TEXT} message={load.message} onRetry={load.reload} />;
+  }
+  const { limit, bank } = load.data;
+  if (!bank.isLocked)
+    return (
+      <>
+        <Alert severity="info">{NOT_LOCKED_TEXT}</Alert>
+        <Button
+          variant="contained"
+          onClick={() => {
+            onClose();
+            void screen.open("/myGarage", "bank");
+          }}
+        >
+          {OPEN_BANK_TEXT}
+        </Button>
+      </>
+    );
+  return (
+    <AmountForm
+      limit={limit}
+      account={`${bank.accNumber?.replace(/.(?=.{4})/g, "X") ?? ""} · ${bank.ifscCode ?? ""}`}
+      bankName={bank.bankName ?? ""}
+      requestId={requestId}
+      onWithdrawn={onWithdrawn}
+      screen={screen}
+    />
+  );
+}
+
+interface AmountFormProps {
+  readonly limit: number;
+  readonly account: string;
+  readonly bankName: string;
+  readonly requestId: string;
+  readonly onWithdrawn: (payout: PayoutEntity) => void;
+  readonly screen: ScreenContext;
+}
+
+function AmountForm({ limit, account, bankName, requestId, onWithdrawn, screen }: AmountFormProps) {
+  const [text, setText] = useState(() => limit.toFixed(2));
+  const [sending, setSending] = useState(false);
+  const [refusal, setRefusal] = useState<string | undefined>();
+  const own = amountError(text, limit);
+  const errors = useFormErrors(own === undefined ? {} : { amount: own }, FIELDS);
+  const amount = own === undefined ? Number(text) : undefined;
+
+  const send = () =>
+    whenOnline(screen, "A withdrawal", async () => {
+      if (!errors.submit() || amount === undefined) return;
+      setSending(true);
+      setRefusal(undefined);
+      const { response, record: payout } = await tarvoloSvc.requestPayout(amount, requestId);
+      setSending(false);
+      if (payout !== undefined) return onWithdrawn(payout);
+      errors.refused(response);
+      const underField = serviceFieldErrors(response, FIELDS).amount !== undefined;
+      if ((await Utils.handleError(response, screen)) === undefined && !underField)
+        setRefusal(response.message ?? "");
+    });
+
+  return (
+    <Form onSubmit={send}>
+      <Stack spacing={2}>
+        <Typography variant="body2">
+          Your withdrawal limit is {formatRupees(limit)}. The amount goes to:
+        </Typography>
+        <Typography component="p" sx={{ fontWeight: "bold" }}>
+          {account}
+          <Typography variant="body2" component="span" sx={{ display: "block" }}>
+            {bankName}
+          </Typography>
+        </Typography>
+        <FormField
+          field={AMOUNT_FIELD}
+          value={text}
+          onChange={(typed) => {
+            setText(typed);
+            errors.edited("amount");
+          }}
+          error={errors.shown.amount}
+        />
+        {refusal !== undefined && <Alert severity="error">{refusal}</Alert>}
+        <Button type="submit" variant="contained" size="large" disabled={sending}>
+          {`Withdraw ${amount === undefined ? "" : formatRupees(amount)}`.trim()}
+        </Button>
+      </Stack>
+    </Form>
+  );
+}

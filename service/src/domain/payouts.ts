@@ -1,0 +1,83 @@
+import { rupeesText } from "./notifications";
+
+/** Where a payout stands: asked for, taken by the gateway, then paid or failed for good. */
+export type PayoutStatus = "requested" | "processing" | "paid" | "failed";
+
+export const PAYOUT_STATUSES: readonly PayoutStatus[] = [
+  "requested",
+  "processing",
+  "paid",
+  "failed",
+];
+
+/** The statuses a payout may move to each status from; a paid or failed payout stays so. */
+export const PAYOUT_MOVES_FROM: Readonly<Record<PayoutStatus, readonly PayoutStatus[]>> = {
+  requested: [],
+  processing: ["requested"],
+  // A result may come before the gateway's word that it took the transfer.
+  paid: ["requested", "processing"],
+  failed: ["requested", "processing"],
+};
+
+export const isPayoutStatus = (text: string): text is PayoutStatus =>
+  (PAYOUT_STATUSES as readonly string[]).includes(text);
+
+/** What the gateway says of a transfer: taken, paid with the bank's reference, or failed. */
+export type GatewayResult =
+  | { readonly status: "processing" }
+  | { readonly status: "paid"; readonly utr: string }
+  | { readonly status: "failed"; readonly reason: string };
+
+/** An account number as every reply shows it: its last four digits. */
+export const maskedAccount = (accNumber: string) =>
+  `${"X".repeat(Math.max(0, accNumber.length - 4))}${accNumber.slice(-4)}`;
+
+const accountEnding = (accNumber: string) => `bank account ending ${accNumber.slice(-4)}`;
+
+/** The ledger's line of a payout's debit. */
+export const payoutDebitText = (accNumber: string) => `Payout to ${accountEnding(accNumber)}`;
+
+/** The ledger's line of a failed payout's amount coming back. */
+export const PAYOUT_RETURN_TEXT = "Payout returned";
+
+/**
+ * The amount asked for in paise, or why it is refused: at least `minPaise`, at most the
+ * balance, and in whole paise.
+ */
+export function payoutAmountPaise(
+  rupees: number,
+  limits: { readonly minPaise: number; readonly balancePaise: number },
+): number | { readonly refused: string } {
+  const paise = Math.round(rupees * 100);
+  if (!Number.isFinite(rupees) || Math.abs(paise - rupees * 100) > 1e-6)
+    return { refused: "An amount has at most two decimals" };
+  if (paise < limits.minPaise)
+    return { refused: `The smallest payout is ${rupeesText(limits.minPaise / 100)}` };
+  if (paise > limits.balancePaise)
+    return {
+      refused: `You can withdraw at most ${rupeesText(limits.balancePaise / 100)}`,
+    };
+  return paise;
+}
+
+/** The partner's notification of a payout's status. */
+export function payoutMessage(payout: {
+  readonly status: PayoutStatus;
+  readonly amountPaise: number;
+  readonly accNumber: string;
+  readonly utr: string | null;
+  readonly reason: string | null;
+}): string {
+  const amount = rupeesText(payout.amountPaise / 100);
+  const account = accountEnding(payout.accNumber);
+  switch (payout.status) {
+    case "requested":
+      return `Payout of ${amount} to ${account} requested`;
+    case "processing":
+      return `Payout of ${amount} is on its way to ${account}`;
+    case "paid":
+      return `Payout of ${amount} credited to ${account} (UTR ${payout.utr ?? "-"})`;
+    case "failed":
+      return `Payout of ${amount} failed: ${payout.reason ?? "no reason given"}. The amount is back in your balance`;
+  }
+}
