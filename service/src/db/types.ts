@@ -206,6 +206,16 @@ export interface SignInCodesTable {
   spent: Flag;
 }
 
+/** A term a booking is found by in a search (see `domain/search_terms.ts`), kept by the writes. */
+export interface BookingSearchTermsTable {
+  garage_id: string;
+  term: string;
+  booked_on: string;
+  booking_id: string;
+  /** The whole normalized text the term starts, checked by a search longer than a term. */
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -224,4 +234,5 @@ export interface Database {
   events: EventsTable;
   password_resets: PasswordResetsTable;
   sign_in_codes: SignInCodesTable;
+  booking_search_terms: BookingSearchTermsTable;
 }
