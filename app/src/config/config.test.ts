@@ -5,9 +5,9 @@ describe("getUrl", () => {
   beforeEach(() => vi.stubEnv("SERVICE_ORIGIN", "https://svc.example.com"));
   afterEach(() => vi.unstubAllEnvs());
 
-  it("has all 56 endpoints, first and last in table order", () => {
+  it("has all 57 endpoints, first and last in table order", () => {
     const keys = [...ENDPOINT_PATH_MAP.keys()];
-    expect(keys).toHaveLength(56);
+    expect(keys).toHaveLength(57);
     expect(keys.slice(0, 3)).toEqual(["baseUrl", "loginUrl", "checkLoginUrl"]);
     expect(keys.slice(-2)).toEqual(["partnerDashboard", "partnerImageUpload"]);
   });
