@@ -141,7 +141,7 @@ export function ServiceRequestsView() {
       >
         <SearchField value={searchText} onChange={setSearchText} offline={offline} />
         {!search.active && <OfflineLine keptAt={list.keptAt} />}
-        {search.active && state.status === "searching" && (
+        {search.active && state.status === "searching" && !offline && (
           <LinearProgress aria-label="Searching" sx={{ mt: -0.5 }} />
         )}
         <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
