@@ -1,9 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { indexBookings } from "../../service/src/db/search_index";
-import { newId } from "../../service/src/domain/ids";
-import { billLines, newBookingRow } from "../../service/src/repositories/bookings";
-import { newBikeRow, newUserRow } from "../../service/src/repositories/users";
+import { addCustomerBooking } from "../../service/test/customer_bookings";
 import { showRequestEntries, signInFromHome } from "../support/app";
 import { seriousViolations } from "../support/axe";
 import {
@@ -29,53 +26,12 @@ beforeAll(async () => {
   [service, browser] = await Promise.all([
     startServiceWithBookings(3000, async (db) => {
       const garage = await db.selectFrom("garages").select("id").executeTakeFirstOrThrow();
-      const userId = newId();
-      await db
-        .insertInto("users")
-        .values(
-          newUserRow({
-            id: userId,
-            email: "zubin@example.com",
-            passwordHash: "x",
-            isPartner: false,
-            firstName: "Zubin",
-            lastName: "Contractor",
-            mobile: "9811122334",
-            registeredOn: "2019-01-01T00:00:00.000Z",
-          }),
-        )
-        .execute();
-      await db
-        .insertInto("bikes")
-        .values(
-          newBikeRow({
-            id: newId(),
-            userId,
-            position: 0,
-            brand: "Yamaha",
-            model: "R15",
-            regState: "KA",
-            regNumber: PLATE.slice(3),
-            servicesCount: 0,
-          }),
-        )
-        .execute();
-      await db
-        .insertInto("bookings")
-        .values(
-          newBookingRow({
-            id: FOUND_ID,
-            garageId: garage.id,
-            userId,
-            bikeIdx: 0,
-            bookedOn: "2019-06-01T09:30:00.000Z",
-            status: "booked",
-            notes: "Chain is loose",
-            items: billLines([["General service", 899]]),
-          }),
-        )
-        .execute();
-      await indexBookings(db, [FOUND_ID]);
+      await addCustomerBooking(
+        db,
+        garage.id,
+        { first: "Zubin", last: "Contractor", mobile: "9811122334", plate: ["KA", PLATE.slice(3)] },
+        { id: FOUND_ID, bookedOn: "2019-06-01T09:30:00.000Z", notes: "Chain is loose" },
+      );
     }),
     launchChromium(),
   ]);

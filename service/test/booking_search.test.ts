@@ -1,88 +1,16 @@
 import type { Static } from "typebox";
 import { beforeAll, describe, expect, it } from "vitest";
-import { indexBookings } from "../src/db/search_index";
-import { newId } from "../src/domain/ids";
-import { billLines, newBookingRow } from "../src/repositories/bookings";
-import { newBikeRow, newUserRow } from "../src/repositories/users";
 import { Profile } from "../src/schemas/account";
 import { ServiceRequests } from "../src/schemas/bookings";
+import { addCustomerBooking, type Person } from "./customer_bookings";
 import { addCustomer, bookServices } from "./customers";
-import { addPartner, call, PARTNER, signIn, type TestService, useTestService } from "./helpers";
+import { addPartner, call, PARTNER, signIn, useTestService } from "./helpers";
 
 const service = useTestService();
 let partner: string;
 let otherGarage: string;
 
 type List = Static<typeof ServiceRequests>;
-
-interface Person {
-  readonly first: string;
-  readonly last: string;
-  readonly mobile: string;
-  readonly plate: readonly [state: string, number: string];
-}
-
-/** A customer of their own with one bike, and a booking of it at `garageId` with the id given. */
-async function addBookingOf(
-  s: TestService,
-  garageId: string,
-  person: Person,
-  booking: { id?: string; bookedOn?: string; userId?: string } = {},
-): Promise<{ id: string; userId: string }> {
-  const db = s.app.db;
-  let userId = booking.userId;
-  if (userId === undefined) {
-    userId = newId();
-    await db
-      .insertInto("users")
-      .values(
-        newUserRow({
-          id: userId,
-          email: `${userId}@example.com`,
-          passwordHash: "x",
-          isPartner: false,
-          firstName: person.first,
-          lastName: person.last,
-          mobile: person.mobile,
-          registeredOn: new Date().toISOString(),
-        }),
-      )
-      .execute();
-    await db
-      .insertInto("bikes")
-      .values(
-        newBikeRow({
-          id: newId(),
-          userId,
-          position: 0,
-          brand: "Bajaj",
-          model: "Pulsar",
-          regState: person.plate[0],
-          regNumber: person.plate[1],
-          servicesCount: 0,
-        }),
-      )
-      .execute();
-  }
-  const id = booking.id ?? newId();
-  await db
-    .insertInto("bookings")
-    .values(
-      newBookingRow({
-        id,
-        garageId,
-        userId,
-        bikeIdx: 0,
-        bookedOn: booking.bookedOn ?? new Date().toISOString(),
-        status: "booked",
-        notes: "",
-        items: billLines([["General service", 100]]),
-      }),
-    )
-    .execute();
-  await indexBookings(db, [id]);
-  return { id, userId };
-}
 
 const searchUrl = (q: string, query = "") =>
   `/dyn/partner/serviceRequests/search?q=${encodeURIComponent(q)}${query}`;
@@ -119,10 +47,12 @@ beforeAll(async () => {
   partner = await signIn(service, PARTNER);
   otherGarage = await addPartner(service, "search-other@example.com", "other-password-1");
   const garage = service.seed.garageId;
-  fixture.ravi = (await addBookingOf(service, garage, ravi, { id: "ab12cd34ef56ab12cd34ef56" })).id;
-  fixture.annie = (await addBookingOf(service, garage, annie)).id;
-  fixture.literal = (await addBookingOf(service, garage, literal)).id;
-  fixture.elsewhere = (await addBookingOf(service, otherGarage, elsewhere)).id;
+  fixture.ravi = (
+    await addCustomerBooking(service.app.db, garage, ravi, { id: "ab12cd34ef56ab12cd34ef56" })
+  ).id;
+  fixture.annie = (await addCustomerBooking(service.app.db, garage, annie)).id;
+  fixture.literal = (await addCustomerBooking(service.app.db, garage, literal)).id;
+  fixture.elsewhere = (await addCustomerBooking(service.app.db, otherGarage, elsewhere)).id;
 });
 
 describe("a search of the garage's bookings", () => {
@@ -261,10 +191,15 @@ describe("what a search finds follows the writes", () => {
     };
     const start = Date.parse("2026-06-01T10:00:00.000Z");
     const at = (hours: number) => new Date(start + hours * 3600_000).toISOString();
-    const { userId } = await addBookingOf(service, garage, person, { bookedOn: at(0) });
+    const { userId } = await addCustomerBooking(service.app.db, garage, person, {
+      bookedOn: at(0),
+    });
     // Two bookings at one time, so that the id decides between them.
     for (let i = 1; i < 23; i++)
-      await addBookingOf(service, garage, person, { userId, bookedOn: at(-Math.floor(i / 2)) });
+      await addCustomerBooking(service.app.db, garage, person, {
+        userId,
+        bookedOn: at(-Math.floor(i / 2)),
+      });
     const before = ids(await search("pager many", "&limit=200"));
     expect(before).toHaveLength(23);
 
@@ -277,10 +212,14 @@ describe("what a search finds follows the writes", () => {
       expect(Object.keys(page.users)).toEqual([userId]);
       if (page.next === undefined) break;
       // A newer booking goes before the pages read; an older one comes on a later page.
-      await addBookingOf(service, garage, person, { userId, bookedOn: at(1) });
+      await addCustomerBooking(service.app.db, garage, person, { userId, bookedOn: at(1) });
       older.push(
-        (await addBookingOf(service, garage, person, { userId, bookedOn: at(-100 - seen.length) }))
-          .id,
+        (
+          await addCustomerBooking(service.app.db, garage, person, {
+            userId,
+            bookedOn: at(-100 - seen.length),
+          })
+        ).id,
       );
       page = await search("TN 22 ZZ 4242", `&limit=4&after=${page.next}`);
     }

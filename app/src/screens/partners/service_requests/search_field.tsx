@@ -9,7 +9,7 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { useId } from "react";
 
 export const SEARCH_LABEL = "Search bookings";
-export const SEARCH_PLACEHOLDER = "Registration, name, mobile or booking id";
+export const SEARCH_PLACEHOLDER = "Plate, name, mobile or booking id";
 export const CLEAR_SEARCH_LABEL = "Clear search";
 export const OFFLINE_SEARCH_TEXT = "Offline: search needs the network";
 /** Most characters the service searches for. */
@@ -29,6 +29,8 @@ export function SearchField({ value, onChange, offline }: SearchFieldProps) {
     <Box role="search" sx={{ px: 2, pt: 1.5, pb: offline ? 0.5 : 1.5 }}>
       <FormControl variant="outlined" fullWidth size="small">
         <OutlinedInput
+          // A tap target of its own height, however small the field is drawn.
+          sx={{ minHeight: 48 }}
           value={value}
           onChange={(event) => onChange(event.target.value)}
           placeholder={SEARCH_PLACEHOLDER}
@@ -55,11 +57,7 @@ export function SearchField({ value, onChange, offline }: SearchFieldProps) {
             spellCheck: false,
           }}
         />
-        {offline && (
-          <FormHelperText id={helperId} role="status">
-            {OFFLINE_SEARCH_TEXT}
-          </FormHelperText>
-        )}
+        {offline && <FormHelperText id={helperId}>{OFFLINE_SEARCH_TEXT}</FormHelperText>}
       </FormControl>
     </Box>
   );
