@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Locator, Page } from "playwright-core";
+import { type Db, openDatabase } from "../../service/src/db/database";
+import { indexBookings } from "../../service/src/db/search_index";
 import { type RunningService, startService } from "./service";
 
 /** A signed-in account of the service, talking to it over HTTP as the marketplace's apps do. */
@@ -99,9 +101,14 @@ export async function panelOf(
 
 /**
  * The service with the demo data and `count` more bookings of the demo garage, copied from its
- * demo bookings with dates a quarter of an hour apart. The data folder is removed on close.
+ * demo bookings with dates a quarter of an hour apart, found by its search as the service's
+ * own writes leave them; `more` writes what else a test needs before the service starts again.
+ * The data folder is removed on close.
  */
-export async function startServiceWithBookings(count: number): Promise<RunningService> {
+export async function startServiceWithBookings(
+  count: number,
+  more: (db: Db) => Promise<void> = async () => {},
+): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), "tarvolo-e2e-long-"));
   const service = await startService({ DATA_DIR: dataDir });
   await service.stop();
@@ -123,6 +130,21 @@ export async function startServiceWithBookings(count: number): Promise<RunningSe
     ).run(count);
   } finally {
     db.close();
+  }
+  const kysely = await openDatabase(undefined, dataDir);
+  try {
+    const copies = await kysely
+      .selectFrom("bookings")
+      .select("id")
+      .where("id", "like", "long%")
+      .execute();
+    await indexBookings(
+      kysely,
+      copies.map((row) => row.id),
+    );
+    await more(kysely);
+  } finally {
+    await kysely.destroy();
   }
   await service.start();
   return {

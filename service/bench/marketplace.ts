@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
+import { indexBookings } from "../src/db/search_index";
 import { seedDemo } from "../src/demo/seed";
 import { BOOKING_STATUSES, type BookingStatus } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
@@ -209,6 +210,10 @@ export async function benchService(
     }))
     .where("bookings.address_id", "is", null)
     .execute();
+  await indexBookings(
+    db,
+    bookings.map((b) => b.id),
+  );
 
   const cookieOf = async (userId: string) =>
     `connect.sid=${signSessionId(await createSession(db, userId, Date.now()), settings.sessionSecret)}`;

@@ -6,6 +6,7 @@ import { Value } from "typebox/value";
 import { afterAll, beforeAll } from "vitest";
 import { type AppOptions, buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
+import { indexBookings } from "../src/db/search_index";
 import { type SeedResult, seedDemo } from "../src/demo/seed";
 import type { BookingStatus } from "../src/domain/booking_status";
 import { newId } from "../src/domain/ids";
@@ -350,6 +351,7 @@ export async function addBooking(
       }),
     )
     .execute();
+  await indexBookings(service.app.db, [id]);
   // Written behind the service's back, so its cached lists must go.
   service.app.replyCache.dropAll();
   return id;

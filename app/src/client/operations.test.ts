@@ -93,6 +93,25 @@ describe("booking operations", () => {
     ]);
   });
 
+  it("searches a page at a time with the text as typed, keeping nothing", async () => {
+    success({ services: [{ _id: "s1", status: "paid", user: "u1" }], users: {}, next: "s1+/" });
+    const found = await fx.client.fetchServiceRequestsSearch("KA 03 & 50%", 20);
+    expect(found.record?.services?.map((s) => s.sId)).toEqual(["s1"]);
+    expect(found.record?.next).toBe("s1+/");
+    failure();
+    const refused = await fx.client.fetchServiceRequestsSearch("KA 03 & 50%", 20, "s1+/");
+    expect([refused.response.status, refused.record, refused.keptAt]).toEqual([
+      "error",
+      undefined,
+      undefined,
+    ]);
+    expect(fx.client.svcRequests).toBeUndefined();
+    expect(fx.server.requests.map((r) => r.url)).toEqual([
+      "/dyn/partner/serviceRequests/search?q=KA%2003%20%26%2050%25&limit=20",
+      "/dyn/partner/serviceRequests/search?q=KA%2003%20%26%2050%25&limit=20&after=s1%2B%2F",
+    ]);
+  });
+
   it("takes a whole list as one page from a service that answers whole lists", async () => {
     success({ ...bookings("b1"), services: [{ _id: "b1" }, { _id: "b2" }, { _id: "b3" }] });
     const { record } = await fx.client.fetchServiceRequestsPage("", 2);

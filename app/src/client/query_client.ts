@@ -18,6 +18,7 @@ export type ReadName =
   | "name"
   | "dashboard"
   | "bookings"
+  | "booking-search"
   | "notifications"
   | "earnings"
   | "earnings-totals"

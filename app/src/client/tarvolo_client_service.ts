@@ -475,6 +475,25 @@ export class TarvoloClientService {
     );
   }
 
+  /**
+   * One page of the garage's bookings of every status that `q` finds (a registration, a
+   * name, a mobile's end or a booking id's start): at most `limit`, after the cursor `after`
+   * or from the top, with the cursor of the page after it. Nothing is kept, in the cache
+   * fields or on the phone: a search needs the network, and its pages make one list in the
+   * screen's query.
+   */
+  fetchServiceRequestsSearch(
+    q: string,
+    limit: number,
+    after?: string,
+  ): Promise<Fetched<ServiceRequestsResultEntity>> {
+    const cursor = after === undefined ? "" : `&after=${encodeURIComponent(after)}`;
+    return this.fetchRecord(
+      "ServiceRequestsResultEntity",
+      getUrl("searchServiceRequestsUrl", `?q=${encodeURIComponent(q)}&limit=${limit}${cursor}`),
+    );
+  }
+
   async sendPartnerAction(action: string, svcId: string): Promise<TarvoloResponse> {
     const key = PARTNER_ACTION_URLKEY_MAP.get(action);
     if (key === undefined) throw new Error(`Unknown partner action ${JSON.stringify(action)}`);

@@ -5,9 +5,9 @@ describe("getUrl", () => {
   beforeEach(() => vi.stubEnv("SERVICE_ORIGIN", "https://svc.example.com"));
   afterEach(() => vi.unstubAllEnvs());
 
-  it("has all 61 endpoints, first and last in table order", () => {
+  it("has all 62 endpoints, first and last in table order", () => {
     const keys = [...ENDPOINT_PATH_MAP.keys()];
-    expect(keys).toHaveLength(61);
+    expect(keys).toHaveLength(62);
     expect(keys.slice(0, 3)).toEqual(["baseUrl", "loginUrl", "checkLoginUrl"]);
     expect(keys.slice(-7)).toEqual([
       "partnerDashboard",

@@ -35,6 +35,7 @@ export const ENDPOINT_PATH_MAP: ReadonlyMap<string, string> = new Map([
   ["bikeServiceHistoryUrl", "/user/serviceHistory"],
   ["checkPartnerLoginUrl", "/partner/loggedIn"],
   ["partnerServiceRequestsUrl", "/partner/serviceRequests"],
+  ["searchServiceRequestsUrl", "/partner/serviceRequests/search"],
   ["jobRemittanceUrl", "/partner/jobRemitDetails"],
   ["updateGarageDetailsUrl", "/partner/mygarage/detail"],
   ["getMyGarageUrl", "/partner/mygarage/detail"],

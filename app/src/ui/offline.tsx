@@ -1,4 +1,5 @@
 import Alert from "@mui/material/Alert";
+import { useEffect, useState } from "react";
 import { serviceReach } from "../client/service_reach";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { getUrl } from "../config/config";
@@ -12,6 +13,24 @@ export const UNREACHABLE_TITLE = "The Tarvolo service cannot be reached";
 /** Whether the phone has no network, or the last call got no reply from the service. */
 export function isOffline(): boolean {
   return !navigator.onLine || !serviceReach.reachable;
+}
+
+/** Whether the phone is offline (see `isOffline`), drawn again when that changes. */
+export function useOffline(): boolean {
+  const [offline, setOffline] = useState(isOffline);
+  useEffect(() => {
+    const check = () => setOffline(isOffline());
+    window.addEventListener("online", check);
+    window.addEventListener("offline", check);
+    const unsubscribe = serviceReach.subscribe(check);
+    check();
+    return () => {
+      window.removeEventListener("online", check);
+      window.removeEventListener("offline", check);
+      unsubscribe();
+    };
+  }, []);
+  return offline;
 }
 
 /** When kept records were fetched: the time today, else the day and the time. */

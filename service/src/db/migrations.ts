@@ -6,7 +6,9 @@ import {
   SqliteAdapter,
   sql,
 } from "kysely";
+import type { Db } from "./database";
 import { placeColumns } from "./garage_place";
+import { indexBookings } from "./search_index";
 
 // One schema for SQLite and PostgreSQL: portable column types, flags as integers.
 const migrations: Record<string, Migration> = {
@@ -469,6 +471,36 @@ const migrations: Record<string, Migration> = {
         .addColumn("payout_id", "text", (c) => c.notNull())
         .addColumn("received_at", "bigint", (c) => c.notNull())
         .execute();
+    },
+  },
+  // What a partner's search finds bookings by, read newest first within each term.
+  "011_booking_search": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("booking_search_terms")
+        .addColumn("garage_id", "text", (c) => c.notNull())
+        .addColumn("term", "text", (c) => c.notNull())
+        .addColumn("booked_on", "text", (c) => c.notNull())
+        .addColumn("booking_id", "text", (c) =>
+          c.notNull().references("bookings.id").onDelete("cascade"),
+        )
+        .addColumn("value", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("booking_search_terms_find")
+        .on("booking_search_terms")
+        .columns(["garage_id", "term", "booked_on desc", "booking_id"])
+        .execute();
+      await db.schema
+        .createIndex("booking_search_terms_booking")
+        .on("booking_search_terms")
+        .column("booking_id")
+        .execute();
+      const ids = await (db as unknown as Db).selectFrom("bookings").select("id").execute();
+      await indexBookings(
+        db as unknown as Db,
+        ids.map((row) => row.id),
+      );
     },
   },
 };

@@ -279,6 +279,16 @@ export interface PayoutGatewayEventsTable {
   received_at: number;
 }
 
+/** A term a booking is found by in a search (see `domain/search_terms.ts`), kept by the writes. */
+export interface BookingSearchTermsTable {
+  garage_id: string;
+  term: string;
+  booked_on: string;
+  booking_id: string;
+  /** The whole normalized text the term starts, checked by a search longer than a term. */
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -302,4 +312,5 @@ export interface Database {
   proposals: ProposalsTable;
   payouts: PayoutsTable;
   payout_gateway_events: PayoutGatewayEventsTable;
+  booking_search_terms: BookingSearchTermsTable;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { type Db, writeTransaction } from "../db/database";
+import { indexBookings } from "../db/search_index";
 import { BOOKING_STATUSES, type BookingStatus } from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import { toPaise } from "../domain/money";
@@ -343,6 +344,10 @@ export async function seedDemo(
       .values({ garage_id: garageId, ...BANK })
       .execute();
     await trx.insertInto("bookings").values(bookings).execute();
+    await indexBookings(
+      trx,
+      bookings.map((b) => b.id),
+    );
     for (const entry of creditsOf(garageId, bookings)) await credit(trx, entry);
   });
   return { garageId, partnerId, customerId: customers[0]?.id ?? "", madeUp: hashes.madeUp };

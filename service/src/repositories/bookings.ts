@@ -334,8 +334,8 @@ const customerStamp = (u: {
   readonly last_login: string | null;
 }) => `${u.version}\u0000${u.last_login ?? ""}`;
 
-/** The garage's bookings of one list filter in the list's order: newest first, then by id. */
-const stampsQuery = (db: Db, garageId: string, filter: ListFilter) =>
+/** Bookings with what their stamps are made of. */
+const stampsSelect = (db: Db) =>
   db
     .selectFrom("bookings")
     .innerJoin("users", "users.id", "bookings.user_id")
@@ -348,7 +348,11 @@ const stampsQuery = (db: Db, garageId: string, filter: ListFilter) =>
       "users.version as user_version",
       "users.last_login",
       "garages.title",
-    ])
+    ]);
+
+/** The garage's bookings of one list filter in the list's order: newest first, then by id. */
+const stampsQuery = (db: Db, garageId: string, filter: ListFilter) =>
+  stampsSelect(db)
     .where("bookings.garage_id", "=", garageId)
     .where("bookings.status", "in", FILTER_STATUSES[filter] as BookingStatus[])
     .orderBy("bookings.booked_on", "desc")
@@ -453,6 +457,25 @@ export async function listBookingStampsAfter(
   let query = stampsQuery(db, garageId, filter).limit(limit);
   if (after !== undefined) query = query.where(comesAfter(after));
   return (await query.execute()).map(listedBooking);
+}
+
+/** The bookings `ids` of the garage, as a page lists them, in the order of `ids`. */
+export async function listedBookings(
+  db: Db,
+  garageId: string,
+  ids: readonly string[],
+): Promise<ListedBooking[]> {
+  if (ids.length === 0) return [];
+  // The garage is checked here, not in the query: with it there, a database would rather read
+  // the garage's bookings on their index than look up a page of ids.
+  const rows = await stampsSelect(db)
+    .select("bookings.garage_id")
+    .where("bookings.id", "in", ids)
+    .execute();
+  const byId = new Map(
+    rows.filter((row) => row.garage_id === garageId).map((row) => [row.id, listedBooking(row)]),
+  );
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** A record of a list as its JSON, with the stamp of the rows it was made from. */

@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
-import type { Db } from "../db/database";
+import { type Db, writeTransaction } from "../db/database";
+import { indexCustomerBookings } from "../db/search_index";
 import type { AddressesTable, BikesTable, UsersTable } from "../db/types";
 
 export type UserRow = Selectable<UsersTable>;
@@ -112,18 +113,22 @@ export interface ProfileChange {
   readonly email: string;
 }
 
-export async function updateProfile(db: Db, userId: string, change: ProfileChange): Promise<void> {
-  await db
-    .updateTable("users")
-    .set({
-      first_name: change.firstName,
-      last_name: change.lastName,
-      mobile: change.mobile,
-      email: change.email,
-    })
-    .set((eb) => ({ version: eb("version", "+", 1) }))
-    .where("id", "=", userId)
-    .execute();
+/** Saves the profile, and what the user's bookings are found by in the garages' searches. */
+export function updateProfile(db: Db, userId: string, change: ProfileChange): Promise<void> {
+  return writeTransaction(db, async (trx) => {
+    await trx
+      .updateTable("users")
+      .set({
+        first_name: change.firstName,
+        last_name: change.lastName,
+        mobile: change.mobile,
+        email: change.email,
+      })
+      .set((eb) => ({ version: eb("version", "+", 1) }))
+      .where("id", "=", userId)
+      .execute();
+    await indexCustomerBookings(trx, userId);
+  });
 }
 
 export async function setPasswordHash(db: Db, userId: string, hash: string): Promise<void> {

@@ -110,6 +110,14 @@ export const ListQuery = Type.Object({
   after: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
+/** A search of the garage's bookings, a page at a time as a list's. */
+export const SearchQuery = Type.Object({
+  // Longer than a search may be, so that an over-long one is told its bound.
+  q: Type.Optional(Type.String({ maxLength: 400 })),
+  limit: Type.Optional(Type.String({ maxLength: 10 })),
+  after: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
 export const BookingStepBody = Type.Object({ svcId: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export const Dashboard = Type.Object({

@@ -7,6 +7,7 @@ import {
   findCustomers,
   findServiceRequests,
   type ListCustomer,
+  type ListedBooking,
   listBookingStampsAfter,
   listCustomer,
   listCustomerStamp,
@@ -230,6 +231,19 @@ export class ListTexts {
   ): Promise<Buffer> {
     // One booking more than the page tells whether another page follows.
     const found = await listBookingStampsAfter(this.db, garageId, filter, limit + 1, after);
+    return this.pageOf(found, limit, write);
+  }
+
+  /**
+   * A page of the first `limit` of `found`, in their order, with their customers, and the
+   * cursor of the next page when `found` holds more (a caller reads one booking more than a
+   * page to tell).
+   */
+  async pageOf(
+    found: readonly ListedBooking[],
+    limit: number,
+    write: ListWriters,
+  ): Promise<Buffer> {
     const listed = found.slice(0, limit);
     const written = await this.write(listed, write);
     if (written === undefined) return Buffer.from(write.empty());

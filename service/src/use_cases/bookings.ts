@@ -1,5 +1,6 @@
 import type { Transaction } from "kysely";
 import type { Db } from "../db/database";
+import { indexBookings } from "../db/search_index";
 import type { Database } from "../db/types";
 import { BOOKING_STEPS, type BookingStatus } from "../domain/booking_status";
 import { toPaise } from "../domain/money";
@@ -75,6 +76,8 @@ export class Bookings {
       const placed = await placePickup(trx, userId, order, this.taxRates);
       if (!placed.ok) return placed;
       const { booking, services } = placed;
+      // Found by the garage's search from its commit on.
+      await indexBookings(trx, [booking.id]);
       return changed({ kind: "booked", booking, services }, { id: booking.id });
     });
   }

@@ -473,3 +473,82 @@ describe("a list that comes in pages", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
+
+describe("a search of the bookings", () => {
+  const SEARCH_PATH = `${LIST_PATH}/search`;
+  const searchCalls = () => fx.server.requests.filter((r) => r.url.startsWith(SEARCH_PATH));
+  const qOf = (request: RecordedRequest) => new URL(request.url, "http://x").searchParams.get("q");
+  const field = () => screen.getByRole("textbox", { name: "Search bookings" });
+
+  /** The list holds b1; a search finds what `found` says for its text, after `delayMs` of it. */
+  function serveSearch(found: (q: string) => unknown[], delayMs: (q: string) => number = () => 0) {
+    fx.server.reply((request, response) => {
+      const q = qOf(request);
+      if (request.url.startsWith(SEARCH_PATH) && q !== null)
+        setTimeout(() => json(response, 200, list(found(q))), delayMs(q));
+      else if (request.url.startsWith(LIST_PATH)) json(response, 200, list([booking()]));
+      else json(response, 200, { status: "success", message: "", data: {} });
+    });
+  }
+
+  it("searches once the typing pauses, with the same panels and actions, and clears back to the list", async () => {
+    serveSearch((q) =>
+      q === "ka 05" ? [booking({ _id: "s1", bikeIdx: 1, status: "accepted" })] : [],
+    );
+    const user = await openList("pending");
+    await user.type(field(), "ka 05");
+    expect(await screen.findByText("KA 05 MN 4321")).toBeTruthy();
+    // One search for the text typed, none for each key on the way.
+    expect(searchCalls().map((r) => r.url)).toEqual([`${SEARCH_PATH}?q=ka%2005&limit=20`]);
+    expect(screen.queryByText("KA 01 AB 1234")).toBeNull();
+    await user.click(screen.getByText("Status Booking Accepted"));
+    await user.click(screen.getByRole("button", { name: "Confirm Pickup" }));
+    await waitFor(() => expect(searchCalls()).toHaveLength(2));
+    expect(fx.server.requests.some((r) => r.body.includes('"svcId":"s1"'))).toBe(true);
+    expect(await screen.findByText("KA 05 MN 4321")).toBeTruthy();
+    expect(field()).toHaveProperty("value", "ka 05");
+    await user.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(await screen.findByText("KA 01 AB 1234")).toBeTruthy();
+    expect(field()).toHaveProperty("value", "");
+    expect(searchCalls()).toHaveLength(2);
+  });
+
+  it("says when no booking matches", async () => {
+    serveSearch(() => []);
+    const user = await openList("");
+    await user.type(field(), "nobody");
+    expect(await screen.findByText("No booking matches")).toBeTruthy();
+  });
+
+  it("never draws an older search's late answer over a newer one's", async () => {
+    serveSearch(
+      (q) => [booking({ _id: q, bikeIdx: q === "ka 01" ? 0 : 1 })],
+      (q) => (q === "ka 01" ? 1500 : 0),
+    );
+    const user = await openList("");
+    await user.type(field(), "ka 01");
+    await waitFor(() => expect(searchCalls()).toHaveLength(1));
+    await user.clear(field());
+    await user.type(field(), "honda");
+    expect(await screen.findByText("KA 05 MN 4321")).toBeTruthy();
+    // The older answer has come by now, and is not shown.
+    await new Promise((resolve) => setTimeout(resolve, 1700));
+    expect(screen.getByText("KA 05 MN 4321")).toBeTruthy();
+    expect(screen.queryByText("KA 01 AB 1234")).toBeNull();
+  });
+
+  it("says offline that a search needs the network, and sends none", async () => {
+    serveSearch(() => [booking()]);
+    const user = await openList("");
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    window.dispatchEvent(new Event("offline"));
+    await user.type(field(), "ka");
+    expect(await screen.findByText("Offline: search needs the network")).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(searchCalls()).toHaveLength(0);
+    vi.restoreAllMocks();
+    window.dispatchEvent(new Event("online"));
+    await waitFor(() => expect(searchCalls()).toHaveLength(1));
+    expect(screen.queryByText("Offline: search needs the network")).toBeNull();
+  });
+});

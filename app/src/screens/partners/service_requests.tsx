@@ -1,12 +1,13 @@
 import Box from "@mui/material/Box";
+import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { ServiceRequestsResultService } from "../../records/service_requests_result_entity";
 import { takeOpeningBooking } from "../../ui/booking_opening";
 import { ConfirmDialog } from "../../ui/confirm_dialog";
 import { LoadFailure } from "../../ui/load_failure";
-import { OfflineLine, whenOnline } from "../../ui/offline";
+import { OfflineLine, useOffline, whenOnline } from "../../ui/offline";
 import { hasOpenProposal } from "../../ui/proposals";
 import { useScreen } from "../../ui/screen_context";
 import { Spinner } from "../../ui/spinner";
@@ -14,15 +15,19 @@ import { showPopup } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
 import { usePartnerEvents } from "../../ui/use_partner_events";
 import { BookingList } from "./service_requests/booking_list";
-import { type PartnerAction, titleOf } from "./service_requests/booking_status";
+import { type SearchState, useBookingSearch } from "./service_requests/booking_search";
+import { emptyListText, type PartnerAction, titleOf } from "./service_requests/booking_status";
 import { CancelBookingDialog } from "./service_requests/cancel_booking_dialog";
 import { EmptyList } from "./service_requests/empty_list";
 import { useListPages } from "./service_requests/list_pages";
 import { MoreRow } from "./service_requests/more_row";
+import { SearchField } from "./service_requests/search_field";
 import { stepNotice } from "./service_requests/step_notice";
 
 export const LIST_FAILED_TEXT = "The service requests could not be loaded.";
 export const NO_NOTES = "No notes";
+export const SEARCH_FAILED_TEXT = "The search could not be made.";
+export const NO_MATCH_TEXT = "No booking matches";
 
 /** The garage's bookings of one list filter, as panels the partner works one at a time. */
 export function ServiceRequestsView() {
@@ -32,14 +37,20 @@ export function ServiceRequestsView() {
   const pages = useListPages(filter);
   const list = pages.first;
   const { reload } = list;
-  const services = pages.list?.services ?? [];
+  // With text in the search field, the screen shows what it finds in place of the list.
+  const [searchText, setSearchText] = useState("");
+  const search = useBookingSearch(searchText);
+  const offline = useOffline();
+  const found = search.active ? searchList(search.state) : undefined;
+  const shown = search.active ? found : pages.list;
+  const services = shown?.services ?? [];
   // The one open panel, by its booking: it stays open when the list is fetched again on a
   // booking's event, also when a new booking comes first. Every panel starts collapsed after
   // the partner's own action.
   // A tap on a booking's notification opens its list with its panel open.
   const [expandedId, setExpandedId] = useState(() => takeOpeningBooking(filter));
-  const found = services.findIndex((s) => s.sId !== undefined && s.sId === expandedId);
-  const expandedIndex = found < 0 ? undefined : found;
+  const open = services.findIndex((s) => s.sId !== undefined && s.sId === expandedId);
+  const expandedIndex = open < 0 ? undefined : open;
   // A fetch asked for by an event keeps the list on show while it runs; the fetch after the
   // partner's own action does not, so that the list shown is never the one before it.
   const [refreshing, setRefreshing] = useState(false);
@@ -55,6 +66,7 @@ export function ServiceRequestsView() {
       return;
     setRefreshing(true);
     reload();
+    if (search.active) search.reload();
   });
   useEffect(() => {
     if (list.status === "loading") return;
@@ -75,6 +87,7 @@ export function ServiceRequestsView() {
     },
     [services],
   );
+  const searchAgain = search.active ? search.reload : noSearch;
   const send = useCallback(
     (action: PartnerAction, booking: ServiceRequestsResultService) => {
       setActing(true);
@@ -92,9 +105,10 @@ export function ServiceRequestsView() {
           setSettling(true);
           setExpandedId(undefined);
           reload();
+          searchAgain();
         });
     },
-    [reload, filter],
+    [reload, filter, searchAgain],
   );
   // One tap beside Accept would cancel a customer's booking for good: it is asked once first.
   const [cancelling, setCancelling] = useState<ServiceRequestsResultService>();
@@ -124,8 +138,27 @@ export function ServiceRequestsView() {
     showPopup(screenRef.current, "Notes", notesText(booking.bookingDetails?.notes));
   }, []);
 
-  const quiet = refreshing && !settling && list.data !== undefined;
+  // A search on show stays on show while the list under it is fetched again.
+  const quiet = (refreshing && !settling && list.data !== undefined) || search.active;
   if ((list.status === "loading" && !quiet) || acting) return <Spinner />;
+  const booking = (empty: string, footer: ReactNode, onNearEnd: () => void) =>
+    services.length === 0 ? (
+      empty !== "" && <EmptyList text={empty} />
+    ) : (
+      <BookingList
+        services={services}
+        users={shown?.users}
+        expandedIndex={expandedIndex}
+        scrollElement={scrollElement}
+        visible={screen.visible}
+        onToggle={onToggle}
+        onAction={onAction}
+        onNotes={onNotes}
+        footer={footer}
+        onNearEnd={onNearEnd}
+      />
+    );
+  const state = search.state;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <TitleBar title={titleOf(filter)} />
@@ -133,29 +166,40 @@ export function ServiceRequestsView() {
         component="main"
         sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}
       >
-        <OfflineLine keptAt={list.keptAt} />
+        <SearchField value={searchText} onChange={setSearchText} offline={offline} />
+        {!search.active && <OfflineLine keptAt={list.keptAt} />}
+        {search.active && state.status === "searching" && !offline && (
+          <LinearProgress aria-label="Searching" sx={{ mt: -0.5 }} />
+        )}
         <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          {list.status === "failed" ? (
-            <LoadFailure what={LIST_FAILED_TEXT} message={list.message} onRetry={reload} />
-          ) : services.length === 0 ? (
-            <EmptyList filter={filter} />
-          ) : (
-            <BookingList
-              services={services}
-              users={pages.list?.users}
-              expandedIndex={expandedIndex}
-              scrollElement={scrollElement}
-              visible={screen.visible}
-              onToggle={onToggle}
-              onAction={onAction}
-              onNotes={onNotes}
-              footer={
+          {!search.active ? (
+            list.status === "failed" ? (
+              <LoadFailure what={LIST_FAILED_TEXT} message={list.message} onRetry={reload} />
+            ) : (
+              booking(
+                emptyListText(filter),
                 pages.more.state === "none" ? undefined : (
                   <MoreRow more={pages.more} onRetry={pages.retry} />
-                )
-              }
-              onNearEnd={pages.loadMore}
+                ),
+                pages.loadMore,
+              )
+            )
+          ) : state.status === "failed" ? (
+            <LoadFailure
+              what={SEARCH_FAILED_TEXT}
+              message={state.message}
+              onRetry={search.reload}
             />
+          ) : state.status === "found" ? (
+            booking(
+              NO_MATCH_TEXT,
+              state.more.state === "none" ? undefined : (
+                <MoreRow more={state.more} onRetry={search.retry} />
+              ),
+              search.loadMore,
+            )
+          ) : (
+            found !== undefined && booking("", undefined, search.loadMore)
           )}
         </Box>
       </Box>
@@ -179,7 +223,7 @@ export function ServiceRequestsView() {
       {cancelling !== undefined && (
         <CancelBookingDialog
           booking={cancelling}
-          users={pages.list?.users}
+          users={shown?.users}
           onKeep={() => setCancelling(undefined)}
           onCancel={() => {
             setCancelling(undefined);
@@ -190,6 +234,12 @@ export function ServiceRequestsView() {
     </Box>
   );
 }
+
+const noSearch = () => {};
+
+/** The bookings a search shows: those found, or while it runs those of the search before. */
+const searchList = (state: SearchState) =>
+  state.status === "found" || state.status === "searching" ? state.list : undefined;
 
 /** The text of the Notes dialog: the booking's notes, or "No notes" for none or blank ones. */
 export function notesText(notes: string | undefined): string {

@@ -3,12 +3,24 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Static } from "typebox";
 import { BOOKING_STEPS, isListFilter, type ListFilter } from "../../domain/booking_status";
 import { readPageQuery } from "../../domain/list_cursor";
-import { BookingStepBody, FilterParams, ListQuery, ServiceRequests } from "../../schemas/bookings";
+import { readSearch } from "../../domain/search_terms";
+import { searchBookings } from "../../repositories/booking_search";
+import { listedBookings } from "../../repositories/bookings";
+import {
+  BookingStepBody,
+  FilterParams,
+  ListQuery,
+  SearchQuery,
+  ServiceRequests,
+} from "../../schemas/bookings";
 import { Empty, failure, replies, success } from "../../schemas/envelope";
 import { listWriters } from "../../stores/list_texts";
 import { listReply } from "../../stores/reply_cache";
 import { sendRefusal } from "../refusals";
 import { sendKeptReply } from "./kept_reply";
+
+// Bookings of a search's page when it names no limit.
+const SEARCH_PAGE = 20;
 
 const PARTNER_STEPS = Object.entries(BOOKING_STEPS).filter(([, step]) => step.actor === "partner");
 
@@ -39,6 +51,34 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     "/serviceRequests",
     { schema: { querystring: ListQuery, response: replies(ServiceRequests) } },
     async (request, reply) => list(request, reply, "", request.query),
+  );
+  /** A page of the garage's bookings of every status that the search finds, newest first. */
+  const search = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    { q, limit = String(SEARCH_PAGE), after }: Static<typeof SearchQuery>,
+  ) => {
+    const { garageId } = request.partner;
+    const read = readSearch(q);
+    if ("refused" in read) return reply.code(400).send(failure(read.refused));
+    const page = readPageQuery({ limit, after });
+    if (page === undefined || "refused" in page)
+      return reply.code(400).send(failure(page?.refused ?? ""));
+    const places = await searchBookings(app.db, garageId, read.keys, page.limit + 1, page.after);
+    const found = await listedBookings(
+      app.db,
+      garageId,
+      places.map((place) => place.id),
+    );
+    const body = await app.listTexts.pageOf(found, page.limit, listWriters(reply));
+    return reply.type("application/json; charset=utf-8").send(body);
+  };
+
+  // A path of its own beside the filters': a search goes over every status.
+  app.get(
+    "/serviceRequests/search",
+    { schema: { querystring: SearchQuery, response: replies(ServiceRequests) } },
+    async (request, reply) => search(request, reply, request.query),
   );
   app.get(
     "/serviceRequests/:filter",
