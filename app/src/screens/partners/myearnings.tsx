@@ -91,11 +91,16 @@ export function MyEarningsView() {
             </MenuItem>
           ))}
         </TextField>
-        <Stack direction="row" spacing={1}>
-          <Button variant="contained" fullWidth onClick={() => setWithdrawing(true)}>
+        {/* Side by side while they fit; one above the other at a large font or zoom. */}
+        <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: "wrap" }}>
+          <Button variant="contained" sx={{ flex: "1 1 8em" }} onClick={() => setWithdrawing(true)}>
             {WITHDRAW_TITLE}
           </Button>
-          <Button variant="outlined" fullWidth onClick={() => void screen.open("/payouts")}>
+          <Button
+            variant="outlined"
+            sx={{ flex: "1 1 8em" }}
+            onClick={() => void screen.open("/payouts")}
+          >
             {PAYOUTS_TEXT}
           </Button>
         </Stack>
