@@ -109,6 +109,8 @@ describe("a new booking reaches the partner at once", () => {
     await saveScreenshot(page, "notifications");
     await items.first().click();
     await page.getByRole("heading", { name: "Pending Requests" }).waitFor();
+    // The list opens with that booking's panel open: what it booked shows in the panel.
+    await page.locator(".booking-panel-open").getByText("Premium service").waitFor();
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Notifications" }).waitFor();
     await page.getByRole("button", { name: "Mark all read" }).click();

@@ -7,6 +7,7 @@ import { readKey } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import type { NotificationEntity } from "../records/notification_entity";
 import { filterOfStatus } from "../ui/booking_filters";
+import { openBookingPanel } from "../ui/booking_opening";
 import { LoadFailure } from "../ui/load_failure";
 import { isOffline, whenOnline } from "../ui/offline";
 import { useScreen } from "../ui/screen_context";
@@ -63,7 +64,11 @@ export function NotificationsView() {
     if (isUnread(notification) && notification.sId !== undefined && !isOffline())
       markRead([notification.sId]);
     if (notification.kind === "payout") void screen.open("/payouts");
-    else void screen.open("/svcRequests", filterOfStatus(notification.status));
+    else
+      openBookingPanel(screen.open, {
+        list: filterOfStatus(notification.status),
+        booking: notification.booking ?? "",
+      });
   };
   const showOlder = async () => {
     const last = shown.at(-1)?.sId;

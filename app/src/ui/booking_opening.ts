@@ -31,15 +31,23 @@ const isOpening = (data: unknown): data is BookingOpening & { type: string } =>
   (data as { type?: unknown }).type === MESSAGE_TYPE &&
   LISTS.has(String((data as { list?: unknown }).list));
 
+/** Opens the list that holds a booking with the booking's panel open, as a tap on its notification does. */
+export function openBookingPanel(
+  open: (route: RouteName, argument?: string) => unknown,
+  opening: BookingOpening,
+): void {
+  wanted = opening;
+  void open("/svcRequests", opening.list);
+}
+
 /**
  * While a partner is signed in: a tap on a booking's notification opens the list that holds it
  * with its panel open, whether it opened the app or the service worker told an open window.
  */
 export function useBookingOpenings(open: (route: RouteName, argument?: string) => unknown): void {
-  const openBooking = useSteadyCallback((opening: BookingOpening) => {
-    wanted = opening;
-    void open("/svcRequests", opening.list);
-  });
+  const openBooking = useSteadyCallback((opening: BookingOpening) =>
+    openBookingPanel(open, opening),
+  );
   useEffect(() => {
     const atStart = openingInAddress();
     if (atStart !== undefined) openBooking(atStart);
