@@ -144,29 +144,33 @@ describe("web push", () => {
     await endpoint.waitFor((r) => r.length >= before + 8);
     await drained();
     const later = endpoint.received.slice(before + 2).filter((p) => p.subscription === phone.id);
-    expect(later.map((p) => [p.payload, p.urgency])).toEqual([
-      [
-        {
-          kind: "step",
-          title: "Booking update",
-          text: "Meera Iyer checked the serviced bike",
-          booking: id,
-          list: "inprogress",
-        },
-        "normal",
-      ],
-      [expect.objectContaining({ kind: "step", list: "inprogress" }), "normal"],
-      [
-        {
-          kind: "paid",
-          title: "Payment received",
-          text: "Meera Iyer paid ₹1,060.82: credited to your earnings",
-          booking: id,
-          list: "completed",
-        },
-        "normal",
-      ],
-    ]);
+    // Each push is its own message: the push service may take them in any order.
+    expect(later).toHaveLength(3);
+    expect(later.map((p) => [p.payload, p.urgency])).toEqual(
+      expect.arrayContaining([
+        [
+          {
+            kind: "step",
+            title: "Booking update",
+            text: "Meera Iyer checked the serviced bike",
+            booking: id,
+            list: "inprogress",
+          },
+          "normal",
+        ],
+        [expect.objectContaining({ kind: "step", list: "inprogress" }), "normal"],
+        [
+          {
+            kind: "paid",
+            title: "Payment received",
+            text: "Meera Iyer paid ₹1,060.82: credited to your earnings",
+            booking: id,
+            list: "completed",
+          },
+          "normal",
+        ],
+      ]),
+    );
     expect(JSON.stringify(endpoint.received)).not.toMatch(/9000000001|Palm Court|Whitefield/);
   });
 
