@@ -1,4 +1,5 @@
 import { defaultImagePicker } from "#platform";
+import { describeError } from "../client/client_errors";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { isJsonObject } from "../json/json_value";
 import type { ImagePicker, ImageSource, UploadFit } from "../platform/image_picker";
@@ -30,11 +31,6 @@ export function fileExtension(path: string): string {
   const name = path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
   const dot = name.lastIndexOf(".");
   return dot < 0 ? "" : name.slice(dot);
-}
-
-/** An error as one line of the log. */
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** An upload's end: the photo's link, why it did not arrive, or nothing when none was picked. */

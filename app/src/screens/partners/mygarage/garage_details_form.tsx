@@ -5,17 +5,14 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { describeError } from "../../../client/client_errors";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { isJsonObject } from "../../../json/json_value";
 import type { ImageSource } from "../../../platform/image_picker";
 import type { TarvoloResponse } from "../../../records/tarvolo_response_entity";
 import { type FieldDef, FormField, useFormErrors } from "../../../ui/form_field";
 import { whenOnline } from "../../../ui/offline";
-import {
-  describeError,
-  UPLOAD_FAILED_FALLBACK,
-  UPLOAD_FAILED_TITLE,
-} from "../../../ui/photo_upload";
+import { UPLOAD_FAILED_FALLBACK, UPLOAD_FAILED_TITLE } from "../../../ui/photo_upload";
 import { useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import { BrandChips } from "./brand_chips";
