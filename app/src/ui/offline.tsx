@@ -1,9 +1,9 @@
-import Alert from "@mui/material/Alert";
 import { useEffect, useState } from "react";
 import { serviceReach } from "../client/service_reach";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { getUrl } from "../config/config";
 import type { ScreenContext } from "./screen_context";
+import { ScreenLine } from "./screen_line";
 import { showPopup } from "./tarvolo_utils";
 
 export const OFFLINE_TITLE = "You are offline";
@@ -45,9 +45,9 @@ export function fetchedText(fetchedAt: Date, now: Date = new Date()): string {
 export function OfflineLine({ keptAt }: { readonly keptAt: Date | undefined }) {
   if (keptAt === undefined) return null;
   return (
-    <Alert severity="warning" role="status" sx={{ borderRadius: 0, py: 0 }}>
+    <ScreenLine severity="warning" role="status">
       Offline. Last updated {fetchedText(keptAt)}.
-    </Alert>
+    </ScreenLine>
   );
 }
 

@@ -1,4 +1,4 @@
-import Alert from "@mui/material/Alert";
+import { ScreenLine } from "./screen_line";
 
 export const PLAIN_HTTP_TEXT =
   "Over plain http this app cannot work offline nor alert you with the app closed.";
@@ -8,8 +8,8 @@ export function PlainHttpLine() {
   // The build draws the guest home in Node, where there is no window: no line there.
   if (typeof window === "undefined" || window.isSecureContext !== false) return null;
   return (
-    <Alert severity="info" role="note" sx={{ borderRadius: 0, py: 0 }}>
+    <ScreenLine severity="info" role="note">
       {PLAIN_HTTP_TEXT}
-    </Alert>
+    </ScreenLine>
   );
 }

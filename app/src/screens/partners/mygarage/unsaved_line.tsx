@@ -1,4 +1,4 @@
-import Alert from "@mui/material/Alert";
+import { ScreenLine } from "../../../ui/screen_line";
 import { hasUnsavedListing } from "./garage_state";
 import { type GarageStore, useGarageSlice } from "./garage_store";
 
@@ -9,8 +9,8 @@ export function UnsavedLine({ store }: { readonly store: GarageStore }) {
   const unsaved = useGarageSlice(store, hasUnsavedListing);
   if (!unsaved) return null;
   return (
-    <Alert severity="warning" role="status" sx={{ borderRadius: 0, py: 0 }}>
+    <ScreenLine severity="warning" role="status">
       {UNSAVED_TEXT}
-    </Alert>
+    </ScreenLine>
   );
 }
