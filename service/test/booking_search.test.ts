@@ -1,5 +1,7 @@
+import { sql } from "kysely";
 import type { Static } from "typebox";
 import { beforeAll, describe, expect, it } from "vitest";
+import { locksRows } from "../src/db/database";
 import { Profile } from "../src/schemas/account";
 import { ServiceRequests } from "../src/schemas/bookings";
 import { addCustomerBooking, type Person } from "./customer_bookings";
@@ -19,6 +21,18 @@ const search = async (q: string, query = "", cookie = partner): Promise<List> =>
   (await call(service, { url: searchUrl(q, query), cookie }, ServiceRequests)).data;
 
 const ids = (list: List) => list.services.map((s) => s._id);
+
+/** Where the booking's search terms are stored (a rewritten row moves), in one order. */
+async function termRows(bookingId: string): Promise<string[]> {
+  const db = service.app.db;
+  const place = locksRows(db) ? sql<string>`ctid::text` : sql<string>`cast(rowid as text)`;
+  const rows = await db
+    .selectFrom("booking_search_terms")
+    .select(place.as("place"))
+    .where("booking_id", "=", bookingId)
+    .execute();
+  return rows.map((row) => row.place).sort();
+}
 
 const ravi: Person = {
   first: "Ravi",
@@ -168,6 +182,20 @@ describe("what a search finds follows the writes", () => {
     const profile = (
       await call(service, { url: "/dyn/user/profile", cookie: customer.cookie }, Profile)
     ).data;
+    // A save that keeps the name and mobile leaves the terms as they were written: rewriting
+    // them costs a row per term of every booking the customer has. (Another booking's terms
+    // come after them, so that rewritten rows cannot take their old places.)
+    await addCustomerBooking(service.app.db, service.seed.garageId, literal);
+    const written = await termRows(id);
+    expect(written.length).toBeGreaterThan(0);
+    const kept = await call(service, {
+      method: "POST",
+      url: "/dyn/user/profile",
+      cookie: customer.cookie,
+      body: { ...profile, email: "search-customer-new@example.com" },
+    });
+    expect(kept.code).toBe(200);
+    expect(await termRows(id)).toEqual(written);
     const saved = await call(service, {
       method: "POST",
       url: "/dyn/user/profile",

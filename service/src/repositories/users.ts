@@ -1,5 +1,5 @@
 import type { Selectable } from "kysely";
-import { type Db, writeTransaction } from "../db/database";
+import { type Db, locksRows, writeTransaction } from "../db/database";
 import { indexCustomerBookings } from "../db/search_index";
 import type { AddressesTable, BikesTable, UsersTable } from "../db/types";
 
@@ -113,9 +113,19 @@ export interface ProfileChange {
   readonly email: string;
 }
 
-/** Saves the profile, and what the user's bookings are found by in the garages' searches. */
+/**
+ * Saves the profile, and what the user's bookings are found by in the garages' searches when
+ * the name or mobile changed: writing them anew costs a row per term of every booking the
+ * customer ever made, and most saves keep both.
+ */
 export function updateProfile(db: Db, userId: string, change: ProfileChange): Promise<void> {
   return writeTransaction(db, async (trx) => {
+    // Locked, so that a save at the same time cannot find the name unchanged by this one.
+    const read = trx
+      .selectFrom("users")
+      .select(["first_name", "last_name", "mobile"])
+      .where("id", "=", userId);
+    const before = await (locksRows(trx) ? read.forUpdate() : read).executeTakeFirst();
     await trx
       .updateTable("users")
       .set({
@@ -127,7 +137,11 @@ export function updateProfile(db: Db, userId: string, change: ProfileChange): Pr
       .set((eb) => ({ version: eb("version", "+", 1) }))
       .where("id", "=", userId)
       .execute();
-    await indexCustomerBookings(trx, userId);
+    const termsChanged =
+      before?.first_name !== change.firstName ||
+      before.last_name !== change.lastName ||
+      before.mobile !== change.mobile;
+    if (termsChanged) await indexCustomerBookings(trx, userId);
   });
 }
 
