@@ -91,9 +91,21 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
   );
 }
 
+// The waits before a replacement worker that could not start is tried again: doubling from the
+// first, at most the last, so that an outage of the database costs a line now and then.
+const RESTART_FIRST_MS = 500;
+const RESTART_MOST_MS = 30_000;
+
+/** The wait before the next try after `failed` replacement starts failed in a row. */
+function restartDelay(failed: number): number {
+  return Math.min(RESTART_MOST_MS, RESTART_FIRST_MS * 2 ** (failed - 1));
+}
+
 /**
  * `settings.workers` processes that share the port, node:cluster handing each new connection
- * to one of them; a worker that dies is started again.
+ * to one of them; a worker that dies is started again. A worker that cannot start before the
+ * service is up ends the start; after it (PostgreSQL down, say) it is tried again with a
+ * growing wait while the others serve.
  */
 async function runWorkers(settings: Settings): Promise<void> {
   const db = await databaseOrExit(settings);
@@ -108,6 +120,8 @@ async function runWorkers(settings: Settings): Promise<void> {
   let closing = false;
   let announced = false;
   const listened = new Set<number>();
+  let failedRestarts = 0;
+  const restarts = new Set<NodeJS.Timeout>();
   const stopWorkers = () =>
     Promise.all(
       Object.values(cluster.workers ?? {}).map(
@@ -121,6 +135,11 @@ async function runWorkers(settings: Settings): Promise<void> {
     );
   cluster.on("listening", (worker, address) => {
     listened.add(worker.id);
+    if (failedRestarts > 0)
+      console.log(
+        `Worker ${worker.process.pid} serves, after ${failedRestarts} failed start(s) before it`,
+      );
+    failedRestarts = 0;
     if (listened.size === settings.workers && !announced) {
       announced = true;
       void announce(settings, address.port, accounts);
@@ -128,6 +147,21 @@ async function runWorkers(settings: Settings): Promise<void> {
   });
   cluster.on("exit", (worker, code, signal) => {
     if (closing) return;
+    if (!listened.has(worker.id) && announced) {
+      // A replacement that could not start, and said why; the service was up, so the cause
+      // may pass.
+      failedRestarts++;
+      const wait = restartDelay(failedRestarts);
+      console.error(
+        `A new worker could not start (${signal ?? code}); trying again in ${wait / 1000} s`,
+      );
+      const timer = setTimeout(() => {
+        restarts.delete(timer);
+        cluster.fork();
+      }, wait);
+      restarts.add(timer);
+      return;
+    }
     if (!listened.has(worker.id)) {
       // Its start failed, and it said why; another would fail alike.
       closing = true;
@@ -141,6 +175,7 @@ async function runWorkers(settings: Settings): Promise<void> {
   });
   closeOnSignals(async () => {
     closing = true;
+    for (const timer of restarts) clearTimeout(timer);
     await stopWorkers();
   });
   for (let i = 0; i < settings.workers; i++) cluster.fork();

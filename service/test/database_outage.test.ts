@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import pg from "pg";
 import { Type } from "typebox";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -40,6 +41,38 @@ async function untilAll(
   }
 }
 
+/** Waits until the service has written `pattern` `times` times, within `ms`. */
+async function untilWritten(service: ServiceProcess, pattern: RegExp, times: number, ms: number) {
+  const end = Date.now() + ms;
+  const count = () => service.output().match(new RegExp(pattern, "g"))?.length ?? 0;
+  while (count() < times) {
+    if (Date.now() > end || service.exited())
+      throw new Error(`not written ${times} times within ${ms} ms: ${pattern}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The process ids of the service's workers. */
+function workerPids(service: ServiceProcess): number[] {
+  return execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(service.pid)], {
+    encoding: "utf8",
+  })
+    .split("\n")
+    .filter((line) => line.includes("server.ts"))
+    .map((line) => Number.parseInt(line, 10));
+}
+
+/** A database of its own on the test's server, and its URL. */
+async function newDatabase(postgres: Postgres, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: postgres.url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(postgres.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** Moves one of the garage's booked bookings on, which its streams are told of. */
 async function acceptOne(service: ServiceProcess, cookie: string): Promise<string> {
   const list = await call(service, { url: READ, cookie }, ServiceRequests);
@@ -65,15 +98,10 @@ describe.skipIf(!onPostgres)("the service while its PostgreSQL goes away and com
     "with %i worker(s): outlives terminated connections and a restart, answering 503 meanwhile",
     async (workers) => {
       const name = `outage_${workers}`;
-      const admin = new pg.Client({ connectionString: postgres.url });
-      await admin.connect();
-      await admin.query(`create database ${name}`);
-      await admin.end();
-      const url = new URL(postgres.url);
-      url.pathname = `/${name}`;
+      const url = await newDatabase(postgres, name);
       const service = await startServiceProcess(dataDirs(), {
         ...PROCESS_SETTINGS,
-        DATABASE_URL: url.toString(),
+        DATABASE_URL: url,
         WORKERS: String(workers),
       });
       try {
@@ -87,7 +115,7 @@ describe.skipIf(!onPostgres)("the service while its PostgreSQL goes away and com
 
         // Every connection of the service's, pooled, held by requests and listening, ended by
         // PostgreSQL while reads are in flight.
-        const killer = new pg.Client({ connectionString: url.toString() });
+        const killer = new pg.Client({ connectionString: url });
         await killer.connect();
         const inFlight = readCodes(service, cookie, 32);
         const killed = await killer.query(
@@ -139,4 +167,39 @@ describe.skipIf(!onPostgres)("the service while its PostgreSQL goes away and com
     },
     120_000,
   );
+
+  it("with workers: replaces a worker that dies while PostgreSQL is down, once it is back", async () => {
+    const service = await startServiceProcess(dataDirs(), {
+      ...PROCESS_SETTINGS,
+      DATABASE_URL: await newDatabase(postgres, "outage_restart"),
+      WORKERS: "2",
+    });
+    try {
+      const cookie = await signIn(service, PARTNER);
+      await untilAll(service, cookie, 200, 5000);
+      const [killed, kept] = workerPids(service);
+      postgres.pause();
+      try {
+        await untilAll(service, cookie, 503, 10_000);
+        process.kill(killed ?? 0, "SIGKILL");
+        // Its replacements cannot reach the database; the primary keeps trying, waiting longer.
+        await untilWritten(service, /could not start \(2\); trying again in 1 s/, 1, 15_000);
+        expect(service.exited()).toBe(false);
+        await untilAll(service, cookie, 503, 5000);
+      } finally {
+        postgres.resume();
+      }
+      await untilWritten(service, /Worker \d+ serves, after \d+ failed start/, 1, 30_000);
+      await untilAll(service, cookie, 200, 15_000);
+      const now = workerPids(service);
+      expect(now).toHaveLength(2);
+      expect(now).toContain(kept);
+      expect(now).not.toContain(killed);
+      expect(service.exited()).toBe(false);
+    } catch (error) {
+      throw new Error(`${String(error)}; the service wrote:\n${service.output()}`);
+    } finally {
+      await service.stop();
+    }
+  }, 120_000);
 });
