@@ -7,6 +7,7 @@ import Fastify, {
   type LogController,
 } from "fastify";
 import type { Db } from "./db/database";
+import { FaultLog } from "./fault_log";
 import { loggedRequest } from "./log_output";
 import { bodiesPlugin } from "./plugins/bodies";
 import { bookingsPlugin } from "./plugins/bookings";
@@ -104,14 +105,20 @@ export async function buildApp({
   logController,
   push = {},
 }: AppOptions): Promise<FastifyInstance> {
+  const faults = new FaultLog(settings.faultLogIntervalMs);
   const app = Fastify({
     logger:
       typeof logger === "object"
-        ? { ...logger, serializers: { ...logger.serializers, req: loggedRequest } }
+        ? {
+            ...logger,
+            serializers: { ...logger.serializers, req: loggedRequest },
+            hooks: faults.hooks(),
+          }
         : logger,
     ...(logController ? { logController } : {}),
     ...serverOptions(settings),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook("onClose", async () => faults.close());
   await app.register(settingsPlugin, { settings, db });
   await app.register(changeFeedPlugin);
   await app.register(sessionsPlugin);

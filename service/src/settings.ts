@@ -57,6 +57,8 @@ export interface Settings {
   readonly eventRetentionMs: number;
   /** How long a read notification is kept. */
   readonly readNotificationRetentionMs: number;
+  /** The time in which a kind of fault is logged once, and the others of it counted. */
+  readonly faultLogIntervalMs: number;
   /** The SMTP server mail goes through; when unset, mail is written to `dataDir/outbox`. */
   readonly smtpUrl: string | undefined;
   /** The sender of every mail. */
@@ -220,6 +222,7 @@ const SETTINGS = () =>
     EVENT_STREAMS_PER_SESSION: whole(1, 100, 4),
     EVENT_RETENTION_DAYS: whole(1, 3650, 7),
     READ_NOTIFICATION_RETENTION_DAYS: whole(1, 3650, 90),
+    FAULT_LOG_SECONDS: whole(1, 86400, 60),
     SMTP_URL: text("an smtp:// or smtps:// address such as smtps://user:pass@smtp.example.com", {
       pattern: "^smtps?://[^\\s]+$",
     }),
@@ -438,6 +441,7 @@ export function loadSettings(env: Env = process.env): Settings {
     streamsPerSession: c.EVENT_STREAMS_PER_SESSION,
     eventRetentionMs: DAY_MS * c.EVENT_RETENTION_DAYS,
     readNotificationRetentionMs: DAY_MS * c.READ_NOTIFICATION_RETENTION_DAYS,
+    faultLogIntervalMs: 1000 * c.FAULT_LOG_SECONDS,
     smtpUrl: c.SMTP_URL,
     // Only the outbox may do without: a real server would take any sender for a forgery.
     mailFrom: c.MAIL_FROM ?? mailFromWithout(c.SMTP_URL),

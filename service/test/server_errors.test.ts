@@ -25,6 +25,11 @@ describe("a fault of the service's own", () => {
         url: "/dyn/partner/bankdetails?x=1",
         err: { message: expect.stringContaining("bank_details") },
       });
+      // The same fault again and again is logged once an interval, the rest counted.
+      for (let i = 0; i < 20; i++)
+        expect((await call(service, { url: "/dyn/partner/bankdetails", cookie })).code).toBe(500);
+      const failed = logged.filter((line) => JSON.parse(line).msg === "request failed");
+      expect(failed).toHaveLength(1);
     } finally {
       await sql`alter table bank_details_gone rename to bank_details`.execute(service.app.db);
     }

@@ -33,8 +33,11 @@ export const errorRepliesPlugin = fp(
         return reply.code(503).header("retry-after", "5").send(failure(error.message));
       }
       if (isDatabaseUnreachable(error)) {
-        // One line, no stack: during an outage every request fails alike.
-        request.log.warn(`${request.method} ${request.url.split("?")[0]}: ${error.message}`);
+        // One line, no stack, and one kind of fault: during an outage every request fails alike.
+        request.log.warn(
+          { method: request.method, url: request.url.split("?")[0] },
+          `the database cannot be reached: ${error.message}`,
+        );
         return reply.code(503).header("retry-after", "5").send(failure(DATABASE_UNREACHABLE));
       }
       const status = error.statusCode ?? 500;
