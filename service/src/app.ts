@@ -130,8 +130,8 @@ export async function buildApp({
   await app.register(outboxPlugin);
   await app.register(mailPlugin);
   await app.register(smsPlugin);
-  await app.register(pushSendingPlugin, push);
   await app.register(payoutsPlugin);
+  await app.register(pushSendingPlugin, push);
   await app.register(errorRepliesPlugin);
   await app.register(requestGuardsPlugin);
   await app.register(bodiesPlugin);

@@ -3,6 +3,7 @@ import { type PartnerEvent, partnerEvents } from "../client/partner_events";
 import { type ReadName, refreshReads } from "../client/query_client";
 import { alertNewBooking } from "./booking_alerts";
 import { useBookingOpenings } from "./booking_opening";
+import { usePayoutsOpenings } from "./payouts_opening";
 import { mayOfferPush, PushOffer } from "./push_offer";
 import { useScreen } from "./screen_context";
 import { usePartnerEvents } from "./use_partner_events";
@@ -11,7 +12,7 @@ import { keepPushInStep } from "./web_push";
 /**
  * While a partner is signed in: the garage's live stream is open, the reads an event changes
  * are asked for again, a new booking is announced (and, the first time, push offered), and a
- * tap on a booking's notification opens it.
+ * tap on a booking's notification opens it (a payout's, the payouts).
  */
 export function LiveUpdates() {
   const screen = useScreen();
@@ -22,6 +23,7 @@ export function LiveUpdates() {
     return () => partnerEvents.stop();
   }, []);
   useBookingOpenings(screen.open);
+  usePayoutsOpenings(screen.open);
   usePartnerEvents((event) => {
     refreshReads(...readsChangedBy(event));
     if (event.type !== "notification" || event.notification.kind !== "booked") return;

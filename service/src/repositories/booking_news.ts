@@ -2,7 +2,7 @@ import type { Transaction } from "kysely";
 import type { Database } from "../db/types";
 import type { BookingStatus } from "../domain/booking_status";
 import { toPaise, toRupees } from "../domain/money";
-import type { NotificationKind } from "../domain/notifications";
+import type { BookingNoticeKind } from "../domain/notifications";
 import {
   answerMessage,
   newBookingMessage,
@@ -54,7 +54,7 @@ async function notifyPartner(
   trx: Transaction<Database>,
   booking: WrittenBooking,
   ownerId: string,
-  notice: { kind: NotificationKind; message: string },
+  notice: { kind: BookingNoticeKind; message: string },
 ) {
   const row = await addNotification(trx, { userId: ownerId, bookingId: booking.id, ...notice });
   await recordEvent(trx, booking.garageId, "notification", notificationJson(row, booking.status));

@@ -5,11 +5,20 @@ import { recordEvent } from "./events";
 import { addNotification, notificationJson } from "./notifications";
 import { type PayoutRow, payoutJson } from "./payouts";
 
+/** Whom a payout's notification went to, and what it says. */
+export interface PayoutNotice {
+  readonly userId: string;
+  readonly message: string;
+}
+
 /**
  * In the change's transaction: the partner's notification of the payout's status, and the
- * garage's events of the payout and of the notification.
+ * garage's events of the payout and of the notification. The notification as kept.
  */
-export async function tellPayout(trx: Transaction<Database>, row: PayoutRow): Promise<void> {
+export async function tellPayout(
+  trx: Transaction<Database>,
+  row: PayoutRow,
+): Promise<PayoutNotice> {
   const garage = await trx
     .selectFrom("garages")
     .select("owner_id")
@@ -29,4 +38,5 @@ export async function tellPayout(trx: Transaction<Database>, row: PayoutRow): Pr
   });
   await recordEvent(trx, row.garage_id, "payout", payoutJson(row));
   await recordEvent(trx, row.garage_id, "notification", notificationJson(notice, null));
+  return { userId: notice.user_id, message: notice.message };
 }

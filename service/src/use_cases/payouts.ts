@@ -12,7 +12,7 @@ import {
 } from "../domain/payouts";
 import { type Refusal, refusal } from "../domain/refusal";
 import { credit, debitIfCovered } from "../repositories/ledger";
-import { tellPayout } from "../repositories/payout_news";
+import { type PayoutNotice, tellPayout } from "../repositories/payout_news";
 import {
   claimAsk,
   findRequested,
@@ -41,9 +41,13 @@ export type PayoutRequestOutcome =
 
 export type GatewayEventOutcome = { readonly ok: true; readonly changed: boolean } | Refusal;
 
-/** A payout as one change left it: asked for, or moved to its status by the gateway's result. */
+/**
+ * A payout as one change left it (asked for, or moved to its status by the gateway's result),
+ * with the partner's notification of it.
+ */
 export interface PayoutChange {
   readonly payout: PayoutRow;
+  readonly notice: PayoutNotice;
 }
 
 /**
@@ -251,16 +255,15 @@ export class PayoutChanges {
   private async commit<T extends PayoutRow | undefined>(
     write: (trx: Transaction<Database>) => Promise<T>,
   ): Promise<T> {
-    const row = await writeTransaction(this.db, async (trx) => {
+    const { written, change } = await writeTransaction(this.db, async (trx) => {
       const written = await write(trx);
-      if (written !== undefined) {
-        await tellPayout(trx, written);
-        for (const hook of this.hooks) await hook.inTransaction?.(trx, { payout: written });
-      }
-      return written;
+      if (written === undefined) return { written, change: undefined };
+      const change: PayoutChange = { payout: written, notice: await tellPayout(trx, written) };
+      for (const hook of this.hooks) await hook.inTransaction?.(trx, change);
+      return { written, change };
     });
-    if (row !== undefined) for (const hook of this.hooks) hook.afterCommit?.({ payout: row });
-    return row;
+    if (change !== undefined) for (const hook of this.hooks) hook.afterCommit?.(change);
+    return written;
   }
 
   private askInBackground(row: PayoutRow, claim: boolean): void {
