@@ -4,7 +4,7 @@ import { credit } from "../src/repositories/ledger";
 import { Payout } from "../src/schemas/payouts";
 import { addPartner, call, PARTNER, signIn, useTestService } from "./helpers";
 import { gatewaySettings, sendWebhook, startTestGateway } from "./payout_gateway";
-import { type TestSubscription, usePushEndpoint } from "./push_endpoint";
+import { type ReceivedPush, type TestSubscription, usePushEndpoint } from "./push_endpoint";
 
 const gateway = await startTestGateway();
 afterAll(() => gateway.close());
@@ -52,7 +52,7 @@ const result = (payoutId: string, status: "processing" | "paid" | "failed", extr
 
 /** The phone's pushes of the payout, once `count` of them have come. */
 async function pushesOf(payoutId: string, count: number) {
-  const of = (received: typeof endpoint.received) =>
+  const of = (received: readonly ReceivedPush[]) =>
     received.filter(
       (p) => p.subscription === phone.id && (p.payload as { payout?: string }).payout === payoutId,
     );

@@ -19,24 +19,40 @@ const isPostgres = (db: Db | Transaction<Database>) =>
   db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
- * Records an event of the garage in the write's transaction. On PostgreSQL the garage's events
- * are taken one transaction at a time, so that their ids grow in the order they commit (a stream
- * that resumes after an id then misses none), and every instance hears of them at the commit.
+ * Records events of the garage in the write's transaction, in their order. On PostgreSQL the
+ * garage's events are taken one transaction at a time, so that their ids grow in the order they
+ * commit (a stream that resumes after an id then misses none), and every instance hears of them
+ * at the commit.
  */
-export async function recordEvent(
+export async function recordEvents(
+  trx: Transaction<Database>,
+  garageId: string,
+  events: readonly { readonly kind: EventKind; readonly data: unknown }[],
+): Promise<void> {
+  if (isPostgres(trx))
+    await sql`select pg_advisory_xact_lock(hashtext(${`events:${garageId}`}))`.execute(trx);
+  const now = Date.now();
+  await trx
+    .insertInto("events")
+    .values(
+      events.map((event) => ({
+        garage_id: garageId,
+        kind: event.kind,
+        data: JSON.stringify(event.data),
+        created_at: now,
+      })),
+    )
+    .execute();
+  if (isPostgres(trx)) await sql`select pg_notify(${EVENTS_CHANNEL}, ${garageId})`.execute(trx);
+}
+
+/** Records one event of the garage in the write's transaction (see `recordEvents`). */
+export const recordEvent = (
   trx: Transaction<Database>,
   garageId: string,
   kind: EventKind,
   data: unknown,
-): Promise<void> {
-  if (isPostgres(trx))
-    await sql`select pg_advisory_xact_lock(hashtext(${`events:${garageId}`}))`.execute(trx);
-  await trx
-    .insertInto("events")
-    .values({ garage_id: garageId, kind, data: JSON.stringify(data), created_at: Date.now() })
-    .execute();
-  if (isPostgres(trx)) await sql`select pg_notify(${EVENTS_CHANNEL}, ${garageId})`.execute(trx);
-}
+): Promise<void> => recordEvents(trx, garageId, [{ kind, data }]);
 
 /** The garage's events after `seq`, oldest first, at most `limit`. */
 export async function eventsAfter(

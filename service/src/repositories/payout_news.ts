@@ -1,7 +1,7 @@
 import type { Transaction } from "kysely";
 import type { Database } from "../db/types";
 import { type PayoutStatus, payoutMessage } from "../domain/payouts";
-import { recordEvent } from "./events";
+import { recordEvents } from "./events";
 import { addNotification, notificationJson } from "./notifications";
 import { type PayoutRow, payoutJson } from "./payouts";
 
@@ -18,14 +18,10 @@ export interface PayoutNotice {
 export async function tellPayout(
   trx: Transaction<Database>,
   row: PayoutRow,
+  ownerId: string,
 ): Promise<PayoutNotice> {
-  const garage = await trx
-    .selectFrom("garages")
-    .select("owner_id")
-    .where("id", "=", row.garage_id)
-    .executeTakeFirstOrThrow();
   const notice = await addNotification(trx, {
-    userId: garage.owner_id,
+    userId: ownerId,
     bookingId: null,
     kind: "payout",
     message: payoutMessage({
@@ -36,7 +32,9 @@ export async function tellPayout(
       reason: row.failure_reason,
     }),
   });
-  await recordEvent(trx, row.garage_id, "payout", payoutJson(row));
-  await recordEvent(trx, row.garage_id, "notification", notificationJson(notice, null));
+  await recordEvents(trx, row.garage_id, [
+    { kind: "payout", data: payoutJson(row) },
+    { kind: "notification", data: notificationJson(notice, null) },
+  ]);
   return { userId: notice.user_id, message: notice.message };
 }

@@ -60,6 +60,12 @@ export interface PayoutChangeHook {
   readonly afterCommit?: (change: PayoutChange) => void;
 }
 
+/** A payout as a change wrote it, with the garage's partner whom its notification tells. */
+interface Written {
+  readonly payout: PayoutRow;
+  readonly ownerId: string;
+}
+
 /** Stops the whole transaction with a refusal, so that nothing of it is written. */
 class Refused extends Error {
   constructor(readonly refused: Refusal | AmountRefusal) {
@@ -103,18 +109,19 @@ export class PayoutChanges {
     garageId: string,
     body: { readonly amount: number; readonly requestId: string },
   ): Promise<PayoutRequestOutcome> {
-    const earlier = await findRequested(this.db, garageId, body.requestId);
-    if (earlier !== undefined) return replay(earlier, body.amount);
     let row: PayoutRow;
     try {
       row = await this.commit((trx) => this.debit(trx, garageId, body));
     } catch (error) {
-      if (error instanceof Refused) return error.refused;
-      // A retry of the same request that came at the same time: the first one's payout stands.
-      if (!isUniqueViolation(error)) throw error;
+      const refused = error instanceof Refused ? error.refused : undefined;
+      // A unique violation is a retry of the same request that came at the same time.
+      if (refused === undefined && !isUniqueViolation(error)) throw error;
+      // A retry (a double tap, a lost reply) gets the payout made first, also when the balance
+      // no longer covers it. Looked for only here, so that a new request reads nothing twice.
       const first = await findRequested(this.db, garageId, body.requestId);
-      if (first === undefined) throw error;
-      return replay(first, body.amount);
+      if (first !== undefined) return replay(first, body.amount);
+      if (refused !== undefined) return refused;
+      throw error;
     }
     this.askInBackground(row, false);
     return { ok: true, value: payoutJson(row), replayed: false };
@@ -124,12 +131,12 @@ export class PayoutChanges {
     trx: Transaction<Database>,
     garageId: string,
     body: { readonly amount: number; readonly requestId: string },
-  ): Promise<PayoutRow> {
+  ): Promise<Written> {
     const bank = await trx
       .selectFrom("bank_details")
       .innerJoin("garages", "garages.id", "bank_details.garage_id")
       .selectAll("bank_details")
-      .select("garages.balance_paise")
+      .select(["garages.balance_paise", "garages.owner_id"])
       .where("bank_details.garage_id", "=", garageId)
       .where("bank_details.is_locked", "=", 1)
       .executeTakeFirst();
@@ -170,7 +177,7 @@ export class PayoutChanges {
       creditFor: payoutDebitText(bank.acc_number),
     });
     if (!debited) throw new Refused(refusal("conflict", BALANCE_FELL_MESSAGE));
-    return row;
+    return { payout: row, ownerId: bank.owner_id };
   }
 
   /**
@@ -192,9 +199,9 @@ export class PayoutChanges {
           .executeTakeFirst();
         if ((seen.numInsertedOrUpdatedRows ?? 0n) === 0n)
           throw new Refused(refusal("conflict", RESULT_TAKEN_MESSAGE));
-        const row = await this.move(trx, payoutId, result);
-        if (row === "unknown") throw new Refused(refusal("missing", "No such payout"));
-        return row;
+        const moved = await this.move(trx, payoutId, result);
+        if (moved === "unknown") throw new Refused(refusal("missing", "No such payout"));
+        return moved;
       });
       return { ok: true, changed: moved !== undefined };
     } catch (error) {
@@ -215,7 +222,7 @@ export class PayoutChanges {
     trx: Transaction<Database>,
     payoutId: string,
     result: GatewayResult,
-  ): Promise<PayoutRow | undefined | "unknown"> {
+  ): Promise<Written | undefined | "unknown"> {
     const row = await trx
       .updateTable("payouts")
       .set({
@@ -245,29 +252,44 @@ export class PayoutChanges {
         amountPaise: row.amount_paise,
         creditFor: PAYOUT_RETURN_TEXT,
       });
-    return row;
+    const garage = await trx
+      .selectFrom("garages")
+      .select("owner_id")
+      .where("id", "=", row.garage_id)
+      .executeTakeFirstOrThrow();
+    return { payout: row, ownerId: garage.owner_id };
   }
 
   /**
    * Runs `write` in one transaction with the news of the payout it answers (none: nothing
    * changed) and every hook's rows; the hooks' effects follow the commit.
    */
-  private async commit<T extends PayoutRow | undefined>(
-    write: (trx: Transaction<Database>) => Promise<T>,
-  ): Promise<T> {
-    const { written, change } = await writeTransaction(this.db, async (trx) => {
+  private commit(write: (trx: Transaction<Database>) => Promise<Written>): Promise<PayoutRow>;
+  private commit(
+    write: (trx: Transaction<Database>) => Promise<Written | undefined>,
+  ): Promise<PayoutRow | undefined>;
+  private async commit(
+    write: (trx: Transaction<Database>) => Promise<Written | undefined>,
+  ): Promise<PayoutRow | undefined> {
+    const change = await writeTransaction(this.db, async (trx) => {
       const written = await write(trx);
-      if (written === undefined) return { written, change: undefined };
-      const change: PayoutChange = { payout: written, notice: await tellPayout(trx, written) };
+      if (written === undefined) return undefined;
+      const change: PayoutChange = {
+        payout: written.payout,
+        notice: await tellPayout(trx, written.payout, written.ownerId),
+      };
       for (const hook of this.hooks) await hook.inTransaction?.(trx, change);
-      return { written, change };
+      return change;
     });
     if (change !== undefined) for (const hook of this.hooks) hook.afterCommit?.(change);
-    return written;
+    return change?.payout;
   }
 
   private askInBackground(row: PayoutRow, claim: boolean): void {
-    const asked = this.ask(row, claim)
+    // After this turn of the event loop: the replies of the payouts committed with this one
+    // are written first, and the gateway's call does not hold them up.
+    const asked = new Promise<void>((next) => setImmediate(next))
+      .then(() => this.ask(row, claim))
       .catch((error: unknown) =>
         this.log.warn({ err: error, payout: row.id }, "the payout gateway could not be asked"),
       )
