@@ -61,6 +61,16 @@ interface WorkerScope {
   dispatchEvent(event: Event): boolean;
 }
 
+// The demo partner's bank details, saved once and so locked: payouts then go to them.
+const BANK = {
+  accNumber: "50100123456789",
+  beneficiaryName: "Asha Rao",
+  transferType: "neft",
+  bankName: "HDFC Bank",
+  accType: "current",
+  ifscCode: "HDFC0000123",
+};
+
 const bell = (page: Page) => page.getByRole("button", { name: /^Notifications/ });
 
 /** The app's service worker, started again when it had stopped. */
@@ -229,6 +239,49 @@ describe("pushes of new bookings", () => {
     expect(new URL(opened.page.url()).search).toBe("");
     expect([...app.errors, ...opened.errors]).toEqual([]);
     await app.page.close();
+    phone = opened;
+  });
+
+  it("of a payout's status show a notification whose tap opens the payouts", async () => {
+    const partner = await signInOverHttp(service.origin, DEMO.partner.user, DEMO.partner.password);
+    expect((await partner.put("/partner/bankdetails", BANK)).code).toBe(200);
+    const blank = await phone.context.newPage();
+    const cdp = await pushDeliverer(blank);
+    await phone.page.close();
+    await closeNotifications();
+    const before = endpoint.received.length;
+    const asked = await partner.post("/partner/payouts", { amount: 100, requestId: "e2e-push-1" });
+    expect(asked.code).toBe(200);
+    const [push] = (await endpoint.waitFor((r) => r.length > before)).slice(before);
+    expect(push?.payload).toMatchObject({ kind: "payout", title: "Payout update" });
+    await cdp.deliver(push?.payload);
+    await expect
+      .poll(shownNotifications)
+      .toEqual(["Payout update: Payout of ₹100 to bank account ending 6789 requested"]);
+    const app = await openPhonePage(browser, service.origin, { context: phone.context });
+    await app.page.getByText("Pending Requests").waitFor();
+    await (await appWorker()).evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      const [notification] = await scope.registration.getNotifications();
+      if (notification !== undefined)
+        scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
+    });
+    await app.page.getByRole("heading", { name: "Payouts", exact: true }).waitFor();
+    await app.page
+      .getByText(/^₹\s100\.00 · /)
+      .first()
+      .waitFor();
+    await saveScreenshot(app.page, "push-opened-payouts");
+    expect(await shownNotifications()).toEqual([]);
+    // The address a tap opens when no window is open shows the same.
+    const opened = await openPhonePage(browser, service.origin, {
+      context: phone.context,
+      path: "/partners/?open=payouts",
+    });
+    await opened.page.getByRole("heading", { name: "Payouts", exact: true }).waitFor();
+    expect(new URL(opened.page.url()).search).toBe("");
+    expect([...app.errors, ...opened.errors]).toEqual([]);
+    await Promise.all([app.page.close(), blank.close()]);
     phone = opened;
   });
 
