@@ -65,9 +65,6 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     // Clipped: a box that hides what overflows it, holding text wider or taller than itself.
     for (const element of document.body.querySelectorAll("*")) {
       if (!visible(element)) continue;
-      // A text field's floating label is cut with an ellipsis by MUI's design when longer than
-      // its field; a label that wraps would lie over what is typed. Not yet solved: not counted.
-      if (element.classList.contains("MuiInputLabel-root")) continue;
       const style = getComputedStyle(element);
       const hidesX = style.overflowX === "hidden" || style.overflowX === "clip";
       const hidesY = style.overflowY === "hidden" || style.overflowY === "clip";

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fillLogin, openDrawer, showRequestEntries } from "../support/app";
 import { launchChromium, saveScreenshot } from "../support/browser";
 import { type LayoutFault, layoutFaults } from "../support/layout_faults";
+import { customerOverHttp } from "../support/marketplace";
 import { DEMO, type RunningService, startService } from "../support/service";
 
 let service: RunningService;
@@ -10,6 +11,14 @@ let browser: Browser;
 
 beforeAll(async () => {
   [service, browser] = await Promise.all([startService(), launchChromium()]);
+  // New bookings, so that the notifications screen has rows to measure.
+  const customer = await customerOverHttp(
+    service.origin,
+    DEMO.customer.user,
+    DEMO.customer.password,
+  );
+  await customer.book(["General service", "Tyre replacement"]);
+  await customer.book(["Engine tune-up"], 1);
 });
 afterAll(async () => {
   await browser?.close();
@@ -65,12 +74,7 @@ async function fromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByRole("button", { name: "Back" }).waitFor();
 }
 
-/**
- * Each screen a partner reaches, and how to reach it from the one before. The screens in
- * NOT_YET_MEASURED are reached but not measured: the notifications' rows and the application
- * form's widest line do not hold yet at these sizes.
- */
-const NOT_YET_MEASURED = new Set(["partner application", "notifications"]);
+/** Each screen a partner reaches, and how to reach it from the one before. */
 const SCREENS: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
   ["guest home", (page) => page.getByText("Welcome to Tarvolo Partner Program").waitFor()],
   [
@@ -196,7 +200,6 @@ describe.each(SETTINGS)("with $name", (setting) => {
     const found: Record<string, LayoutFault[]> = {};
     for (const [name, reach] of SCREENS) {
       await reach(page);
-      if (NOT_YET_MEASURED.has(name)) continue;
       // Transitions (a drawer sliding in, a panel opening) end before the text is measured.
       await page.waitForTimeout(400);
       const faults = await layoutFaults(page);

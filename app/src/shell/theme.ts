@@ -60,6 +60,26 @@ const insetFocusRing: CSSObject = {
   boxShadow: `inset 0 0 0 2px ${COLOR_WHITE}`,
 };
 
+/** A field's label above it: the body's size in the text's colour, wrapping as text does. */
+const labelAbove: CSSObject = {
+  position: "static",
+  transform: "none",
+  maxWidth: "none",
+  whiteSpace: "normal",
+  overflow: "visible",
+  textOverflow: "clip",
+  pointerEvents: "auto",
+  userSelect: "auto",
+  zIndex: "auto",
+  color: COLOR_TITLE_TEXT,
+  fontWeight: 500,
+  lineHeight: 1.4,
+  marginBottom: 6,
+};
+
+/** An alert's icon with its margin, as MUI draws it. */
+const ALERT_ICON_PX = 34;
+
 const tapTarget: CSSObject = { minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX };
 
 function tile(colors: readonly [string, string], color: string): CSSObject {
@@ -134,6 +154,14 @@ export const tarvoloTheme = createTheme({
         outlined: { borderColor: COLOR_OUTLINE },
       },
     },
+    MuiAlert: {
+      styleOverrides: {
+        // An alert's button goes under its text when beside it the text would be a word a line
+        // (a large font, a narrow screen); the icon always keeps the text beside it.
+        root: { flexWrap: "wrap" },
+        message: { flex: `1 1 min(6em, 100% - ${ALERT_ICON_PX}px)` },
+      },
+    },
     MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
     MuiRadio: { styleOverrides: { root: { padding: 12 } } },
     MuiListItemButton: { styleOverrides: { root: { minHeight: TAP_TARGET_PX } } },
@@ -142,7 +170,20 @@ export const tarvoloTheme = createTheme({
       defaultProps: { disableFocusRipple: true },
       styleOverrides: { root: { minHeight: TAP_TARGET_PX } },
     },
+    // A field's label sits above its field, static, and wraps: a floating label inside the
+    // outline is cut with an ellipsis once it is longer than its field (a large font, a narrow
+    // phone, a longer language), and wrapped it would lie over what is typed.
+    MuiInputLabel: {
+      defaultProps: { shrink: true, disableAnimation: true },
+      styleOverrides: { root: labelAbove },
+    },
+    MuiFormHelperText: {
+      // Under the field at the edge its label starts from.
+      styleOverrides: { contained: { marginLeft: 0, marginRight: 0 } },
+    },
     MuiOutlinedInput: {
+      // No gap in the outline for a label that is no longer drawn on it.
+      defaultProps: { notched: false },
       styleOverrides: { notchedOutline: { borderColor: COLOR_OUTLINE } },
     },
     MuiCard: {

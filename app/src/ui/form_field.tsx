@@ -96,7 +96,8 @@ function FormFieldView<K extends string>({
   const id = useId();
   const helperId = `${id}-helper-text`;
   // An outlined field of its parts (what MUI's TextField draws without a select), so that a
-  // form's code does not bring the select's menu, popover and modal with it.
+  // form's code does not bring the select's menu, popover and modal with it. The label stands
+  // above the field (the theme's), so the outline has no gap for it.
   return (
     <FormControl variant="outlined" fullWidth error={error !== undefined} disabled={disabled}>
       <InputLabel htmlFor={id} id={`${id}-label`}>
@@ -104,7 +105,6 @@ function FormFieldView<K extends string>({
       </InputLabel>
       <OutlinedInput
         id={id}
-        label={label}
         value={value}
         onChange={(event) =>
           onChange?.(clean ? clean(event.target.value) : event.target.value, field.key)

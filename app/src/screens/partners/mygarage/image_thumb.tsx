@@ -62,8 +62,9 @@ export function ImageThumb({ index, url, editable, onPressed }: ImageThumbProps)
   const loading = state.address === address ? state.loading : "loading";
   const label = `Garage photo ${index + 1}`;
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-start", mb: 1 }}>
-      <Box sx={{ position: "relative", width: THUMB_WIDTH, minHeight: 50 }}>
+    <Box sx={{ display: "flex", alignItems: "flex-start", mb: 1, maxWidth: "100%" }}>
+      {/* Narrower than its width when the screen has no room for it beside its button. */}
+      <Box sx={{ position: "relative", width: THUMB_WIDTH, minWidth: 0, minHeight: 50 }}>
         {loading !== "shown" && (
           <Box
             sx={{
@@ -93,7 +94,7 @@ export function ImageThumb({ index, url, editable, onPressed }: ImageThumbProps)
           onError={() => setState({ address, loading: "failed" })}
           sx={{
             display: "block",
-            width: THUMB_WIDTH,
+            width: "100%",
             height: "auto",
             // Kept in the page (and its name heard) while it loads; only its look waits.
             opacity: loading === "shown" ? 1 : 0,

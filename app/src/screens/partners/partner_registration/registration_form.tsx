@@ -60,7 +60,15 @@ export function RegistrationForm(props: RegistrationFormProps) {
             />
           }
           label={AGREEMENT_TEXT}
-          sx={{ alignItems: "flex-start", "& .MuiCheckbox-root": { mt: -1 } }}
+          // Beside the box while six letters' widths are left for the text; under it when the
+          // screen is narrower (a large zoom), as its words would run off the screen there.
+          sx={{
+            alignItems: "flex-start",
+            flexWrap: "wrap",
+            mr: 0,
+            "& .MuiCheckbox-root": { mt: -1 },
+            "& .MuiFormControlLabel-label": { flex: "1 1 6em" },
+          }}
         />
         <Button type="submit" variant="contained" size="large" disabled={sending}>
           Submit
