@@ -1,10 +1,14 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useScreen } from "./screen_context";
+
+/** The back arrow (a tap target pulled to the edge) and the title's margin after it. */
+const BACK_ARROW_PX = 44;
 
 export interface TitleBarProps {
   readonly title: ReactNode;
@@ -21,7 +25,8 @@ export function TitleBar({ title, actions, below, onBack }: TitleBarProps) {
   const screen = useScreen();
   return (
     <AppBar position="sticky" elevation={1}>
-      <Toolbar>
+      {/* The controls go under the title when beside it the title would break in its words. */}
+      <Toolbar sx={{ flexWrap: "wrap" }}>
         <IconButton
           edge="start"
           color="inherit"
@@ -30,10 +35,22 @@ export function TitleBar({ title, actions, below, onBack }: TitleBarProps) {
         >
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1, minWidth: 0 }}>
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{
+            // Room for a word of ten letters before the controls, beside the back arrow always.
+            flex: `1 1 min(10ch, 100% - ${BACK_ARROW_PX}px)`,
+            ml: 1,
+            minWidth: 0,
+            // At a large font on a small screen, no larger than a tenth of the screen (but never
+            // smaller than the body text), so that one word fits a line.
+            fontSize: "max(1rem, min(1.25rem, 10vw))",
+          }}
+        >
           {title}
         </Typography>
-        {actions}
+        {actions !== undefined && <Box sx={{ display: "flex", ml: "auto" }}>{actions}</Box>}
       </Toolbar>
       {below}
     </AppBar>
