@@ -1,4 +1,5 @@
 import { type CSSObject, createTheme } from "@mui/material/styles";
+import { FIELD_LABEL_TEXT } from "../ui/field_label";
 
 // Every colour of the app is set here, and screens take them from the theme. Text keeps 4.5:1
 // contrast (3:1 when large) and control outlines 3:1 on every surface it sits on: the white of
@@ -62,6 +63,7 @@ const insetFocusRing: CSSObject = {
 
 /** A field's label above it: the body's size in the text's colour, wrapping as text does. */
 const labelAbove: CSSObject = {
+  ...FIELD_LABEL_TEXT,
   position: "static",
   transform: "none",
   maxWidth: "none",
@@ -72,9 +74,6 @@ const labelAbove: CSSObject = {
   userSelect: "auto",
   zIndex: "auto",
   color: COLOR_TITLE_TEXT,
-  fontWeight: 500,
-  lineHeight: 1.4,
-  marginBottom: 6,
 };
 
 /** An alert's icon with its margin, as MUI draws it. */

@@ -13,6 +13,7 @@ import { useId, useState } from "react";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { ImageSource } from "../../../platform/image_picker";
 import type { InspectionEntity } from "../../../records/job_card_entity";
+import { FIELD_LABEL_TEXT } from "../../../ui/field_label";
 import { BikePhotos } from "../../../ui/inspection_figures";
 import { CHECK_ITEMS, FUEL_LEVELS, type FuelLevel } from "../../../ui/inspection_lines";
 import { whenOnline } from "../../../ui/offline";
@@ -91,7 +92,13 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
         slotProps={{ htmlInput: { inputMode: "numeric", maxLength: 7 } }}
       />
       <Box>
-        <Typography id={fuelId} variant="body2" color={problems.fuel ? "error" : "text.secondary"}>
+        {/* As a text field's label above its field. */}
+        <Typography
+          id={fuelId}
+          variant="subtitle1"
+          color={problems.fuel ? "error" : "text.primary"}
+          sx={FIELD_LABEL_TEXT}
+        >
           Fuel level{problems.fuel ? `: ${problems.fuel}` : ""}
         </Typography>
         <ToggleButtonGroup

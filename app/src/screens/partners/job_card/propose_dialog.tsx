@@ -134,7 +134,8 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                   helperText={problems.item}
                   slotProps={{ htmlInput: { maxLength: 100 } }}
                 />
-                <Stack direction="row" spacing={1}>
+                {/* Side by side while both labels fit a line; one above the other otherwise. */}
+                <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
                   <TextField
                     label={`Line ${n}: rate (₹)`}
                     size="small"
@@ -143,7 +144,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                     error={problems.rate !== undefined}
                     helperText={problems.rate}
                     slotProps={{ htmlInput: { inputMode: "decimal" } }}
-                    sx={{ flex: 2 }}
+                    sx={{ flex: "2 1 9em" }}
                   />
                   <TextField
                     label={`Line ${n}: qty`}
@@ -153,7 +154,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                     error={problems.qty !== undefined}
                     helperText={problems.qty}
                     slotProps={{ htmlInput: { inputMode: "numeric", maxLength: 2 } }}
-                    sx={{ flex: 1 }}
+                    sx={{ flex: "1 1 6em" }}
                   />
                 </Stack>
                 <TextField

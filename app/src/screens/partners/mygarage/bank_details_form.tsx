@@ -8,6 +8,7 @@ import { type Dispatch, memo, useCallback, useMemo, useState } from "react";
 import { readKey } from "../../../client/query_client";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { PartnerBankDetailsEntity } from "../../../records/partner_bank_details_entity";
+import { ButtonRow } from "../../../ui/button_row";
 import { ConfirmDialog } from "../../../ui/confirm_dialog";
 import {
   type FieldDef,
@@ -220,7 +221,7 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
         }
       />
       {!record.isLocked && (
-        <Stack direction="row" spacing={1}>
+        <ButtonRow>
           {editing ? (
             <Button variant="contained" onClick={() => errors.submit() && setReviewing(true)}>
               Save
@@ -244,7 +245,7 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
               Cancel
             </Button>
           )}
-        </Stack>
+        </ButtonRow>
       )}
       {reviewing && (
         <ConfirmDialog

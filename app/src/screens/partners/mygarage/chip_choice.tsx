@@ -3,6 +3,7 @@ import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
+import { FIELD_LABEL_TEXT } from "../../../ui/field_label";
 
 export interface ChipChoiceProps<T extends string> {
   /** Names the group; shown above the chips unless `hideLabel`. */
@@ -25,13 +26,16 @@ export function ChipChoice<T extends string>({
   return (
     <Box>
       {!hideLabel && (
-        <Typography variant="subtitle2" id={labelId}>
+        <Typography variant="subtitle1" id={labelId} sx={FIELD_LABEL_TEXT}>
           {label}
         </Typography>
       )}
       <Stack
         direction="row"
         spacing={1}
+        // Longer names (another language, a large font) go to a second line.
+        useFlexGap
+        sx={{ flexWrap: "wrap" }}
         role="radiogroup"
         {...(hideLabel ? { "aria-label": label } : { "aria-labelledby": labelId })}
       >

@@ -10,6 +10,7 @@ import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { isJsonObject } from "../../../json/json_value";
 import type { ImageSource } from "../../../platform/image_picker";
 import type { TarvoloResponse } from "../../../records/tarvolo_response_entity";
+import { ButtonRow } from "../../../ui/button_row";
 import { type FieldDef, FormField, useFormErrors } from "../../../ui/form_field";
 import { whenOnline } from "../../../ui/offline";
 import { UPLOAD_FAILED_FALLBACK, UPLOAD_FAILED_TITLE } from "../../../ui/photo_upload";
@@ -194,7 +195,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         ) : images.length >= PHOTOS_LIMIT ? (
           <Typography variant="body2">{PHOTOS_FULL_TEXT}</Typography>
         ) : (
-          <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap" }}>
+          <ButtonRow>
             <Button
               variant="outlined"
               startIcon={<PhotoCamera />}
@@ -209,10 +210,10 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
             >
               Upload photo
             </Button>
-          </Stack>
+          </ButtonRow>
         ))}
       <Divider />
-      <Stack direction="row" spacing={1}>
+      <ButtonRow>
         {editing ? (
           <Button
             variant="contained"
@@ -232,7 +233,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
             Cancel
           </Button>
         )}
-      </Stack>
+      </ButtonRow>
     </Stack>
   );
 });

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { formatRupees } from "../../../platform/formatting";
+import { ButtonRow } from "../../../ui/button_row";
 import type { PackDraft } from "./garage_state";
 
 export interface GarageServiceCardProps {
@@ -37,14 +37,14 @@ export const GarageServiceCard = memo(function GarageServiceCard({
       <Typography variant="body2" sx={{ mt: 0.5 }}>
         {formatRupees(service.rate)}
       </Typography>
-      <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+      <ButtonRow sx={{ mt: 1 }}>
         <Button size="small" variant="outlined" onClick={() => onEdit(index)}>
           Edit
         </Button>
         <Button size="small" color="error" onClick={() => onPressed(index)}>
           Delete
         </Button>
-      </Stack>
+      </ButtonRow>
     </Box>
   );
 });

@@ -1,6 +1,7 @@
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { type ReactNode, useCallback, useState } from "react";
+import { ButtonRow } from "../../../ui/button_row";
 import { type FieldDef, FormFields, useFormErrors } from "../../../ui/form_field";
 import { useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
@@ -73,7 +74,7 @@ export function ServicePackForm({
     <Stack spacing={1}>
       <FormFields fields={PACK_FIELDS} values={fields} onChange={onChange} errors={errors.shown} />
       {children}
-      <Stack direction="row" spacing={1}>
+      <ButtonRow>
         <Button variant="contained" onClick={submit}>
           {submitLabel}
         </Button>
@@ -82,7 +83,7 @@ export function ServicePackForm({
             Cancel
           </Button>
         )}
-      </Stack>
+      </ButtonRow>
     </Stack>
   );
 }
