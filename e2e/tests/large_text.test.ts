@@ -150,8 +150,21 @@ const SCREENS: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
       ] as const,
   ),
   [
+    "my garage, Garage Details in edit",
+    async (page) => {
+      await page
+        .getByRole("navigation", { name: "Garage tabs" })
+        .getByText("Garage Details")
+        .click();
+      await page.getByRole("button", { name: "Edit" }).click();
+      await page.getByRole("button", { name: "Take a photo" }).waitFor();
+    },
+  ],
+  [
     "earnings",
     async (page) => {
+      await page.getByRole("button", { name: "Cancel" }).click();
+      await page.getByRole("button", { name: "Edit" }).waitFor();
       await page.goBack();
       await fromDrawer(page, "My Earnings");
       await page.getByText("Closing balance").waitFor();
