@@ -8,6 +8,7 @@ import Fastify, {
 } from "fastify";
 import type { Db } from "./db/database";
 import { FaultLog } from "./fault_log";
+import { languagesPlugin } from "./languages/speaking";
 import { loggedRequest } from "./log_output";
 import { bodiesPlugin } from "./plugins/bodies";
 import { bookingsPlugin } from "./plugins/bookings";
@@ -119,6 +120,7 @@ export async function buildApp({
     ...serverOptions(settings),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook("onClose", async () => faults.close());
+  await app.register(languagesPlugin);
   await app.register(settingsPlugin, { settings, db });
   await app.register(changeFeedPlugin);
   await app.register(sessionsPlugin);

@@ -6,16 +6,36 @@ import { describe, expect, it } from "vitest";
 // repositories → db, with the plugins and stores beside them. `demo/` may use anything, and
 // only the start (the files beside app.ts) may use `demo/`. Tests may use anything.
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
-  domain: [],
-  db: ["domain"],
-  schemas: ["domain"],
-  repositories: ["db", "domain", "schemas"],
-  stores: ["db", "domain", "repositories", "schemas"],
+  // The catalogs and the request's language: every folder writes messages.
+  languages: [],
+  domain: ["languages"],
+  db: ["domain", "languages"],
+  schemas: ["domain", "languages"],
+  repositories: ["db", "domain", "schemas", "languages"],
+  stores: ["db", "domain", "repositories", "schemas", "languages"],
   // The mail and SMS senders and their outbox: used by their plugins alone.
-  messages: ["domain"],
-  use_cases: ["db", "domain", "repositories", "stores"],
-  plugins: ["db", "domain", "messages", "repositories", "stores", "schemas", "use_cases"],
-  routes: ["db", "domain", "repositories", "stores", "schemas", "use_cases", "plugins"],
+  messages: ["domain", "languages"],
+  use_cases: ["db", "domain", "repositories", "stores", "languages"],
+  plugins: [
+    "db",
+    "domain",
+    "messages",
+    "repositories",
+    "stores",
+    "schemas",
+    "use_cases",
+    "languages",
+  ],
+  routes: [
+    "db",
+    "domain",
+    "repositories",
+    "stores",
+    "schemas",
+    "use_cases",
+    "plugins",
+    "languages",
+  ],
 };
 const ANYTHING_GOES = new Set(["demo"]);
 /** Files beside app.ts that every folder may read: the settings are checked once, at the start. */

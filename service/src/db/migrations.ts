@@ -503,6 +503,14 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
+  // Notifications kept as message and values too, read in each reader's language; the language
+  // a device's pushes are written in.
+  "012_languages": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("notifications").addColumn("said", "text").execute();
+      await db.schema.alterTable("push_subscriptions").addColumn("language", "text").execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -174,7 +174,10 @@ export interface NotificationsTable {
   user_id: string;
   booking_id: string | null;
   kind: string;
+  /** In English, as it was first written. */
   message: string;
+  /** The message and its values (JSON), to write it in the reader's language; none before. */
+  said: string | null;
   created_on: string;
   is_read: Flag;
 }
@@ -187,6 +190,8 @@ export interface EventsTable {
   data: string;
   /** Milliseconds since the epoch. */
   created_at: number;
+  /** The language its pushes are written in; English when none. */
+  language: string | null;
 }
 
 export interface PasswordResetsTable {
@@ -225,6 +230,8 @@ export interface PushSubscriptionsTable {
   auth: string;
   /** Milliseconds since the epoch. */
   created_at: number;
+  /** The language its pushes are written in; English when none. */
+  language: string | null;
 }
 
 export interface PushMessagesTable {

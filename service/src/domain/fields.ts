@@ -1,3 +1,5 @@
+import { t } from "../languages/speaking";
+
 /** One message per field that failed its check, keyed by the field's JSON key. */
 export type FieldErrors = Record<string, string>;
 
@@ -11,10 +13,10 @@ export const ACCOUNT_NUMBER = /^[0-9]{9,18}$/;
 export class FieldCheck {
   readonly errors: FieldErrors = {};
 
-  /** The trimmed text; a message when it is empty. */
+  /** The trimmed text; a message when it is empty. `label` is a message of the catalogs. */
   required(key: string, value: string | null | undefined, label: string): string {
     const text = (value ?? "").trim();
-    if (text === "") this.errors[key] = `${label} is required`;
+    if (text === "") this.errors[key] = t(/*i18n*/ "{label} is required", { label: t(label) });
     return text;
   }
 
@@ -27,7 +29,7 @@ export class FieldCheck {
     required = true,
   ): string {
     const text = (value ?? "").trim();
-    if ((required || text !== "") && !pattern.test(text)) this.errors[key] = message;
+    if ((required || text !== "") && !pattern.test(text)) this.errors[key] = t(message);
     return text;
   }
 
@@ -39,7 +41,10 @@ export class FieldCheck {
   ): string {
     const text = (value ?? "").trim();
     if (!choices.includes(text))
-      this.errors[key] = `${label} must be one of: ${choices.join(", ")}`;
+      this.errors[key] = t(/*i18n*/ "{label} must be one of: {choices}", {
+        label: t(label),
+        choices: choices.join(", "),
+      });
     return text;
   }
 

@@ -4,7 +4,8 @@ export class BusyError extends Error {
   readonly statusCode = 503;
 }
 
-export const BUSY_MESSAGE = "The service is busy checking passwords. Please try again in a moment.";
+export const BUSY_MESSAGE =
+  /*i18n*/ "The service is busy checking passwords. Please try again in a moment.";
 
 /**
  * Runs at most `inFlight` password hashes at once, with at most `waiting` more in line; past

@@ -1,3 +1,4 @@
+import { t } from "../languages/speaking";
 /** A booking's place in a list: the lists go by date, newest first, then by id. */
 export interface ListPosition {
   readonly bookedOn: string;
@@ -45,9 +46,14 @@ export function readPageQuery(query: {
   }
   const count = /^[1-9][0-9]{0,2}$/.test(limit) ? Number(limit) : Number.NaN;
   if (!(count <= PAGE_LIMIT))
-    return { refused: `The limit must be a whole number from 1 to ${PAGE_LIMIT}` };
+    return {
+      refused: t(/*i18n*/ "The limit must be a whole number from 1 to {most}", {
+        most: PAGE_LIMIT,
+      }),
+    };
   if (after === undefined) return { limit: count, after: undefined };
   const position = decodeCursor(after);
-  if (position === undefined) return { refused: "The cursor is not one this list gave" };
+  if (position === undefined)
+    return { refused: t(/*i18n*/ "The cursor is not one this list gave") };
   return { limit: count, after: position };
 }

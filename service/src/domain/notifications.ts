@@ -1,3 +1,4 @@
+import { type Said, said } from "../languages/said";
 import type { BookingStatus } from "./booking_status";
 
 /**
@@ -19,23 +20,31 @@ export const rupeesText = (rupees: number) =>
   `₹${(rupees % 1 === 0 ? WHOLE : WITH_PAISE).format(rupees)}`;
 
 /** The partner's notification of a new booking. */
-export const newBookingMessage = (customer: string, services: readonly string[], rupees: number) =>
-  `New booking from ${customer}: ${services.join(", ")} (${rupeesText(rupees)})`;
+export const newBookingMessage = (
+  customer: string,
+  services: readonly string[],
+  rupees: number,
+): Said =>
+  said(/*i18n*/ "New booking from {customer}: {services} ({amount})", {
+    customer,
+    services: services.join(", "),
+    amount: rupeesText(rupees),
+  });
 
 // What the other side reads when a booking moves to each status.
-const TO_CUSTOMER: Partial<Record<BookingStatus, (garage: string) => string>> = {
-  accepted: (garage) => `${garage} accepted your booking`,
-  cancelled: (garage) => `${garage} cancelled your booking`,
-  pickedup: (garage) => `${garage} picked up your bike`,
-  servicing: (garage) => `${garage} started servicing your bike`,
-  servicedone: (garage) => `${garage} finished servicing your bike: please check it`,
-  complete: (garage) => `${garage} completed your booking: it is ready to pay`,
+const TO_CUSTOMER: Partial<Record<BookingStatus, string>> = {
+  accepted: /*i18n*/ "{garage} accepted your booking",
+  cancelled: /*i18n*/ "{garage} cancelled your booking",
+  pickedup: /*i18n*/ "{garage} picked up your bike",
+  servicing: /*i18n*/ "{garage} started servicing your bike",
+  servicedone: /*i18n*/ "{garage} finished servicing your bike: please check it",
+  complete: /*i18n*/ "{garage} completed your booking: it is ready to pay",
 };
-const TO_PARTNER: Partial<Record<BookingStatus, (customer: string) => string>> = {
-  done: (customer) => `${customer} checked the serviced bike`,
-  waitingdrop: (customer) => `${customer} asks for the bike to be dropped`,
-  waitingpickup: (customer) => `${customer} will pick up the bike`,
-  dropped: (customer) => `${customer} confirmed the bike's drop`,
+const TO_PARTNER: Partial<Record<BookingStatus, string>> = {
+  done: /*i18n*/ "{customer} checked the serviced bike",
+  waitingdrop: /*i18n*/ "{customer} asks for the bike to be dropped",
+  waitingpickup: /*i18n*/ "{customer} will pick up the bike",
+  dropped: /*i18n*/ "{customer} confirmed the bike's drop",
 };
 
 /** Who is told of a booking's move to `status`, and what; a payment is told as its credit. */
@@ -46,29 +55,40 @@ export function stepNotice(
 ): {
   readonly to: "partner" | "customer";
   readonly kind: BookingNoticeKind;
-  readonly message: string;
+  readonly message: Said;
 } {
   if (status === "paid")
     return {
       to: "partner",
       kind: "paid",
-      message: `${names.customer} paid ${rupeesText(grandTotal)}: credited to your earnings`,
+      message: said(/*i18n*/ "{customer} paid {amount}: credited to your earnings", {
+        customer: names.customer,
+        amount: rupeesText(grandTotal),
+      }),
     };
   const toCustomer = TO_CUSTOMER[status];
   if (toCustomer !== undefined)
-    return { to: "customer", kind: "step", message: toCustomer(names.garage) };
+    return { to: "customer", kind: "step", message: said(toCustomer, { garage: names.garage }) };
   const toPartner = TO_PARTNER[status];
   if (toPartner === undefined) throw new Error(`no notice of a move to ${status}`);
-  return { to: "partner", kind: "step", message: toPartner(names.customer) };
+  return { to: "partner", kind: "step", message: said(toPartner, { customer: names.customer }) };
 }
 
 /** The customer's notification of extra work proposed, at `rupees` before taxes. */
-export const proposalMessage = (garage: string, items: readonly string[], rupees: number) =>
-  `${garage} proposes extra work: ${items.join(", ")} (${rupeesText(rupees)} before taxes). Please approve or decline it`;
+export const proposalMessage = (garage: string, items: readonly string[], rupees: number): Said =>
+  said(
+    /*i18n*/ "{garage} proposes extra work: {items} ({amount} before taxes). Please approve or decline it",
+    { garage, items: items.join(", "), amount: rupeesText(rupees) },
+  );
 
 /** The partner's notification of the customer's answer to a proposal. */
-export function answerMessage(customer: string, approved: number, lines: number): string {
-  if (approved === 0) return `${customer} declined the extra work proposed`;
-  if (approved === lines) return `${customer} approved the extra work proposed`;
-  return `${customer} approved ${approved} of the ${lines} lines of extra work proposed`;
+export function answerMessage(customer: string, approved: number, lines: number): Said {
+  if (approved === 0)
+    return said(/*i18n*/ "{customer} declined the extra work proposed", { customer });
+  if (approved === lines)
+    return said(/*i18n*/ "{customer} approved the extra work proposed", { customer });
+  return said(
+    /*i18n*/ "{customer} approved {approved} of the {lines} lines of extra work proposed",
+    { customer, approved, lines },
+  );
 }

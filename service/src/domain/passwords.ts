@@ -51,7 +51,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** Why a new password is not acceptable, or undefined. */
 export function passwordProblem(password: string): string | undefined {
-  if (password.length < 8) return "The password must have at least 8 characters";
-  if (password.length > 128) return "The password must have at most 128 characters";
+  if (password.length < 8) return /*i18n*/ "The password must have at least 8 characters";
+  if (password.length > 128) return /*i18n*/ "The password must have at most 128 characters";
   return undefined;
 }

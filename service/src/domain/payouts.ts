@@ -1,3 +1,5 @@
+import { type Said, said } from "../languages/said";
+import { t } from "../languages/speaking";
 import { rupeesText } from "./notifications";
 
 /** Where a payout stands: asked for, taken by the gateway, then paid or failed for good. */
@@ -50,12 +52,18 @@ export function payoutAmountPaise(
 ): number | { readonly refused: string } {
   const paise = Math.round(rupees * 100);
   if (!Number.isFinite(rupees) || Math.abs(paise - rupees * 100) > 1e-6)
-    return { refused: "An amount has at most two decimals" };
+    return { refused: t(/*i18n*/ "An amount has at most two decimals") };
   if (paise < limits.minPaise)
-    return { refused: `The smallest payout is ${rupeesText(limits.minPaise / 100)}` };
+    return {
+      refused: t(/*i18n*/ "The smallest payout is {amount}", {
+        amount: rupeesText(limits.minPaise / 100),
+      }),
+    };
   if (paise > limits.balancePaise)
     return {
-      refused: `You can withdraw at most ${rupeesText(limits.balancePaise / 100)}`,
+      refused: t(/*i18n*/ "You can withdraw at most {amount}", {
+        amount: rupeesText(limits.balancePaise / 100),
+      }),
     };
   return paise;
 }
@@ -67,17 +75,30 @@ export function payoutMessage(payout: {
   readonly accNumber: string;
   readonly utr: string | null;
   readonly reason: string | null;
-}): string {
+}): Said {
   const amount = rupeesText(payout.amountPaise / 100);
   const account = accountEnding(payout.accNumber);
   switch (payout.status) {
     case "requested":
-      return `Payout of ${amount} to ${account} requested`;
+      return said(/*i18n*/ "Payout of {amount} to {account} requested", { amount, account });
     case "processing":
-      return `Payout of ${amount} is on its way to ${account}`;
+      return said(/*i18n*/ "Payout of {amount} is on its way to {account}", { amount, account });
     case "paid":
-      return `Payout of ${amount} credited to ${account} (UTR ${payout.utr ?? "-"})`;
+      return said(/*i18n*/ "Payout of {amount} credited to {account} (UTR {utr})", {
+        amount,
+        account,
+        utr: payout.utr ?? "-",
+      });
     case "failed":
-      return `Payout of ${amount} failed: ${payout.reason ?? "no reason given"}. The amount is back in your balance`;
+      // The gateway's reason is its own text, in no language of ours.
+      return payout.reason === null
+        ? said(
+            /*i18n*/ "Payout of {amount} failed: no reason given. The amount is back in your balance",
+            { amount },
+          )
+        : said(/*i18n*/ "Payout of {amount} failed: {reason}. The amount is back in your balance", {
+            amount,
+            reason: payout.reason,
+          });
   }
 }

@@ -1,9 +1,14 @@
 import sharp from "sharp";
+import { t } from "../languages/speaking";
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 /** The refusal of an upload past `MAX_PHOTO_BYTES`, which names the bound. */
-export const PHOTO_TOO_LARGE = `The photo is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB, the most one upload may be`;
+const TOO_LARGE = /*i18n*/ "The photo is larger than {mb} MB, the most one upload may be";
+const MAX_PHOTO_MB = MAX_PHOTO_BYTES / (1024 * 1024);
+export const PHOTO_TOO_LARGE = TOO_LARGE.replace("{mb}", String(MAX_PHOTO_MB));
+/** Its message in the language of the request being answered. */
+export const photoTooLarge = () => t(TOO_LARGE, { mb: MAX_PHOTO_MB });
 
 /**
  * The sized copies kept beside each photo, by the folder they are served from, each at most
@@ -55,7 +60,7 @@ export function mediaTypeOf(name: string): string {
   return type?.mediaType ?? "application/octet-stream";
 }
 
-export const NOT_A_PICTURE = "The file is not a JPEG, PNG or WebP image";
+export const NOT_A_PICTURE = /*i18n*/ "The file is not a JPEG, PNG or WebP image";
 
 export type Reencoded =
   | { readonly ok: true; readonly bytes: Buffer; readonly type: PhotoType }
@@ -67,7 +72,7 @@ export type Reencoded =
  * or WebP picture of at most `maxPixels` is refused.
  */
 export async function reencodePhoto(bytes: Uint8Array, maxPixels: number): Promise<Reencoded> {
-  const refused = { ok: false, code: 415, message: NOT_A_PICTURE } as const;
+  const refused = { ok: false, code: 415, message: t(NOT_A_PICTURE) } as const;
   if (bytes.length === 0) return refused;
   // The header is read without the bound, so that a picture past it is refused by name.
   const metadata = await sharp(bytes, { limitInputPixels: false })
@@ -77,7 +82,11 @@ export async function reencodePhoto(bytes: Uint8Array, maxPixels: number): Promi
   if (metadata === undefined || type === undefined) return refused;
   if (metadata.width * metadata.height > maxPixels) {
     const most = maxPixels.toLocaleString("en");
-    return { ok: false, code: 413, message: `The photo has more than ${most} pixels` };
+    return {
+      ok: false,
+      code: 413,
+      message: t(/*i18n*/ "The photo has more than {most} pixels", { most }),
+    };
   }
   // failOn "warning" (sharp's default) refuses a truncated or damaged picture.
   const upright = sharp(bytes, { limitInputPixels: maxPixels, failOn: "warning" }).rotate();

@@ -1,3 +1,4 @@
+import { type Said, said } from "../languages/said";
 import { type BookingStatus, FILTER_STATUSES, type ListFilter } from "./booking_status";
 import type { BookingNoticeKind, NotificationKind } from "./notifications";
 
@@ -25,13 +26,20 @@ export interface PayoutPush {
 }
 
 const TITLES: Record<NotificationKind, string> = {
-  booked: "New booking",
-  step: "Booking update",
-  paid: "Payment received",
-  proposal: "Extra work proposed",
-  answer: "Extra work answered",
-  payout: "Payout update",
+  booked: /*i18n*/ "New booking",
+  step: /*i18n*/ "Booking update",
+  paid: /*i18n*/ "Payment received",
+  proposal: /*i18n*/ "Extra work proposed",
+  answer: /*i18n*/ "Extra work answered",
+  payout: /*i18n*/ "Payout update",
 };
+
+/** A push before it is written in its device's language: its title and text as messages. */
+export type Unwritten<P extends PushPayload> = Omit<P, "title" | "text"> & {
+  readonly title: Said;
+  readonly text: Said;
+};
+export type PushNotice = Unwritten<BookingPush> | Unwritten<PayoutPush>;
 
 /** The named list (not "all") that shows a booking in `status`. */
 export function listOf(status: BookingStatus): BookingPush["list"] {
@@ -42,20 +50,20 @@ export function listOf(status: BookingStatus): BookingPush["list"] {
 
 export const pushPayload = (
   kind: BookingPush["kind"],
-  text: string,
+  text: Said,
   booking: { readonly id: string; readonly status: BookingStatus },
-): BookingPush => ({
+): Unwritten<BookingPush> => ({
   kind,
-  title: TITLES[kind],
+  title: said(TITLES[kind]),
   text,
   booking: booking.id,
   list: listOf(booking.status),
 });
 
 /** The push of a payout's new status, with the text of its notification. */
-export const payoutPushPayload = (payoutId: string, text: string): PayoutPush => ({
+export const payoutPushPayload = (payoutId: string, text: Said): Unwritten<PayoutPush> => ({
   kind: "payout",
-  title: TITLES.payout,
+  title: said(TITLES.payout),
   text,
   payout: payoutId,
 });

@@ -1,3 +1,4 @@
+import { t } from "../languages/speaking";
 /**
  * What a booking is found by, as index terms: each term is a kind's letter and the start of a
  * normalized text, so that every search is an equality on a term, read in the list's order
@@ -108,9 +109,12 @@ export type ReadSearch = { readonly keys: SearchKey[] } | { readonly refused: st
  */
 export function readSearch(q: string | undefined): ReadSearch {
   const text = (q ?? "").trim();
-  if (text === "") return { refused: "Type a registration, a name, a mobile or a booking id" };
+  if (text === "")
+    return { refused: t(/*i18n*/ "Type a registration, a name, a mobile or a booking id") };
   if (chars(text).length > SEARCH_MAX_CHARS)
-    return { refused: `A search is at most ${SEARCH_MAX_CHARS} characters` };
+    return {
+      refused: t(/*i18n*/ "A search is at most {most} characters", { most: SEARCH_MAX_CHARS }),
+    };
   const keys = [keyOf("name", nameForm(text).join(" "))];
   const plate = registrationForm(text);
   if (/^[0-9A-Z]+$/u.test(plate)) keys.push(keyOf("registration", plate));

@@ -3,12 +3,13 @@ import fp from "fastify-plugin";
 import { isDatabaseUnreachable } from "../db/database";
 import { BusyError } from "../domain/hash_queue";
 import { loggedUrl } from "../domain/logged_url";
+import { t } from "../languages/speaking";
 import { failure, fieldErrors } from "../schemas/envelope";
 import { schemaFieldErrors } from "../schemas/schema_errors";
 import { PhotoStoreDown } from "../stores/photo_store";
 
 export const DATABASE_UNREACHABLE =
-  "The service cannot reach its data just now. Please try again in a few seconds.";
+  /*i18n*/ "The service cannot reach its data just now. Please try again in a few seconds.";
 
 /** Every error and every unknown path answered as an envelope. */
 export const errorRepliesPlugin = fp(
@@ -24,13 +25,19 @@ export const errorRepliesPlugin = fp(
           .send(failure(`Invalid ${error.validationContext ?? "request"}: ${error.message}`));
       }
       if (error instanceof BusyError)
-        return reply.code(503).header("retry-after", "5").send(failure(error.message));
+        return reply
+          .code(503)
+          .header("retry-after", "5")
+          .send(failure(t(error.message)));
       if (error instanceof PhotoStoreDown) {
         request.log.error(
           { err: error.cause, url: loggedUrl(request.url) },
           "the photos' store failed",
         );
-        return reply.code(503).header("retry-after", "5").send(failure(error.message));
+        return reply
+          .code(503)
+          .header("retry-after", "5")
+          .send(failure(t(error.message)));
       }
       if (isDatabaseUnreachable(error)) {
         // One line, no stack, and one kind of fault: during an outage every request fails alike.
@@ -38,21 +45,33 @@ export const errorRepliesPlugin = fp(
           { method: request.method, url: request.url.split("?")[0] },
           `the database cannot be reached: ${error.message}`,
         );
-        return reply.code(503).header("retry-after", "5").send(failure(DATABASE_UNREACHABLE));
+        return reply
+          .code(503)
+          .header("retry-after", "5")
+          .send(failure(t(DATABASE_UNREACHABLE)));
       }
       const status = error.statusCode ?? 500;
-      if (status === 413) return reply.code(413).send(failure("The request is too large"));
-      if (status < 500) return reply.code(status).send(failure(error.message));
+      if (status === 413)
+        return reply.code(413).send(failure(t(/*i18n*/ "The request is too large")));
+      // Ours are in the catalogs; Fastify's own texts stay as it writes them.
+      if (status < 500) return reply.code(status).send(failure(t(error.message)));
       request.log.error(
         { err: error, method: request.method, url: loggedUrl(request.url) },
         "request failed",
       );
-      return reply.code(500).send(failure("Something went wrong on our side. Please try again."));
+      return reply
+        .code(500)
+        .send(failure(t(/*i18n*/ "Something went wrong on our side. Please try again.")));
     });
     app.setNotFoundHandler((request, reply) =>
-      reply
-        .code(404)
-        .send(failure(`There is nothing at ${request.method} ${request.url.split("?")[0]}`)),
+      reply.code(404).send(
+        failure(
+          t(/*i18n*/ "There is nothing at {method} {path}", {
+            method: request.method,
+            path: request.url.split("?")[0] ?? "",
+          }),
+        ),
+      ),
     );
   },
   { name: "error-replies" },

@@ -2,6 +2,8 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { languageOf } from "../languages/language";
+import { speaking, t } from "../languages/speaking";
 import { failure } from "../schemas/envelope";
 
 /** Body encodings a route takes beside JSON. */
@@ -21,7 +23,7 @@ const MEDIA_TYPES: Record<BodyKind, string> = {
   multipart: "multipart/form-data",
 };
 
-export const CROSS_SITE_MESSAGE = "Requests from pages of other sites are refused";
+export const CROSS_SITE_MESSAGE = /*i18n*/ "Requests from pages of other sites are refused";
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
@@ -58,7 +60,8 @@ function refusedMediaType(request: FastifyRequest): string | undefined {
 
 /** Levels of arrays and objects a JSON body may nest; the app's bodies use four. */
 export const MAX_BODY_DEPTH = 32;
-export const TOO_DEEP_MESSAGE = `The body may nest at most ${MAX_BODY_DEPTH} levels of arrays and objects`;
+const TOO_DEEP = /*i18n*/ "The body may nest at most {levels} levels of arrays and objects";
+export const TOO_DEEP_MESSAGE = TOO_DEEP.replace("{levels}", String(MAX_BODY_DEPTH));
 
 /** What makes a request's text unfit to keep, and where. */
 type TextFault =
@@ -126,8 +129,8 @@ function textFault(value: unknown, name: string): TextFault | undefined {
 /** Whether the route reads a body; others' bodies are read to their end and dropped unparsed. */
 const takesBody = (request: FastifyRequest) => request.routeOptions.schema?.body !== undefined;
 
-export const NOT_UTF8_MESSAGE = "The body is not valid UTF-8";
-export const NO_HOST_MESSAGE = "The request has no Host header";
+export const NOT_UTF8_MESSAGE = /*i18n*/ "The body is not valid UTF-8";
+export const NO_HOST_MESSAGE = /*i18n*/ "The request has no Host header";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
@@ -138,15 +141,17 @@ async function guardRequest(request: FastifyRequest, reply: FastifyReply) {
     reply.header("cache-control", "no-store").header("x-content-type-options", "nosniff");
   // As Node's parser would refuse it, but answered with an envelope.
   if (request.headers.host === undefined && request.raw.httpVersion !== "1.0")
-    return reply.code(400).send(failure(NO_HOST_MESSAGE));
+    return reply.code(400).send(failure(t(NO_HOST_MESSAGE)));
   const changesState =
     (request.method !== "GET" && request.method !== "HEAD") ||
     request.routeOptions.config.changesState === true;
   if (changesState && !fromAllowedPage(request))
-    return reply.code(403).send(failure(CROSS_SITE_MESSAGE));
+    return reply.code(403).send(failure(t(CROSS_SITE_MESSAGE)));
   const refused = refusedMediaType(request);
   if (refused !== undefined)
-    return reply.code(415).send(failure(`Send the body as JSON, not as ${refused}`));
+    return reply
+      .code(415)
+      .send(failure(t(/*i18n*/ "Send the body as JSON, not as {refused}", { refused })));
 }
 
 async function refuseUnfitText(request: FastifyRequest, reply: FastifyReply) {
@@ -155,20 +160,26 @@ async function refuseUnfitText(request: FastifyRequest, reply: FastifyReply) {
     textFault(request.query, "query") ??
     (takesBody(request) ? textFault(request.body, "") : undefined);
   if (fault === undefined) return;
-  if (fault.kind === "deep") return reply.code(400).send(failure(TOO_DEEP_MESSAGE));
-  const what = fault.kind === "nul" ? "a NUL character" : "half of a surrogate pair";
-  return reply
-    .code(400)
-    .send(failure(`Text may not hold ${what} (in ${fault.at === "" ? "the body" : fault.at})`));
+  if (fault.kind === "deep")
+    return reply.code(400).send(failure(t(TOO_DEEP, { levels: MAX_BODY_DEPTH })));
+  const at = fault.at === "" ? t(/*i18n*/ "the body") : fault.at;
+  const message =
+    fault.kind === "nul"
+      ? t(/*i18n*/ "Text may not hold a NUL character (in {at})", { at })
+      : t(/*i18n*/ "Text may not hold half of a surrogate pair (in {at})", { at });
+  return reply.code(400).send(failure(message));
 }
 
 /** Replies for what the router refuses before any route: a malformed or over-long path. */
-function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  const message =
-    error.code === "FST_ERR_MAX_PARAM_LENGTH"
-      ? "A part of the address is too long"
-      : "The address is not a valid URL";
-  return reply.code(error.statusCode ?? 400).send(failure(message));
+function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // The router refuses before any hook has read the request's language.
+  return speaking(languageOf(request.headers["accept-language"]), () => {
+    const message =
+      error.code === "FST_ERR_MAX_PARAM_LENGTH"
+        ? t(/*i18n*/ "A part of the address is too long")
+        : t(/*i18n*/ "The address is not a valid URL");
+    return reply.code(error.statusCode ?? 400).send(failure(message));
+  });
 }
 
 const REQUEST_TIMEOUT: [number, string] = [408, "The request took too long"];

@@ -10,6 +10,7 @@ import {
   stepNotice,
 } from "../domain/notifications";
 import { pushPayload, pushUrgency } from "../domain/push_payload";
+import type { Said } from "../languages/said";
 import { recordEvent } from "./events";
 import { addNotification, notificationJson } from "./notifications";
 import { queuePush } from "./push_messages";
@@ -54,10 +55,15 @@ async function notifyPartner(
   trx: Transaction<Database>,
   booking: WrittenBooking,
   ownerId: string,
-  notice: { kind: BookingNoticeKind; message: string },
+  notice: { kind: BookingNoticeKind; message: Said },
 ) {
   const row = await addNotification(trx, { userId: ownerId, bookingId: booking.id, ...notice });
-  await recordEvent(trx, booking.garageId, "notification", notificationJson(row, booking.status));
+  await recordEvent(
+    trx,
+    booking.garageId,
+    "notification",
+    notificationJson(row, booking.status, true),
+  );
   await queuePush(
     trx,
     ownerId,

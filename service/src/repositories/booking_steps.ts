@@ -3,6 +3,7 @@ import type { Db } from "../db/database";
 import type { Database } from "../db/types";
 import type { BookingStep } from "../domain/booking_status";
 import { type Refusal, refusal } from "../domain/refusal";
+import { t } from "../languages/speaking";
 
 /** Who may move a booking: the partner of its garage, or its customer. */
 export type Owner = { readonly garageId: string } | { readonly customerId: string };
@@ -56,11 +57,17 @@ export async function stepRefusal(
     .where("id", "=", bookingId)
     .executeTakeFirst();
   if (booking === undefined || !isOwner(booking, owner))
-    return refusal("missing", "No such booking");
+    return refusal("missing", t(/*i18n*/ "No such booking"));
   if ((step.from as readonly string[]).includes(booking.status))
-    return refusal("conflict", "The booking was changed meanwhile; please look at it again");
+    return refusal(
+      "conflict",
+      t(/*i18n*/ "The booking was changed meanwhile; please look at it again"),
+    );
   return refusal(
     "conflict",
-    `A booking in status "${booking.status}" cannot be moved to "${step.to}"`,
+    t(/*i18n*/ 'A booking in status "{status}" cannot be moved to "{to}"', {
+      status: booking.status,
+      to: step.to,
+    }),
   );
 }

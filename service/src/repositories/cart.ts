@@ -4,6 +4,7 @@ import { type Db, locksRows, writeTransaction } from "../db/database";
 import type { Database } from "../db/types";
 import { newId } from "../domain/ids";
 import { type Refusal, refusal } from "../domain/refusal";
+import { t } from "../languages/speaking";
 import type { CartItem } from "../schemas/marketplace";
 import { findBookableGarage, listedServices } from "./marketplace_garages";
 
@@ -62,9 +63,12 @@ export function addToCart(
   return writeTransaction(db, async (trx) => {
     await lockCustomer(trx, userId);
     const garage = await findBookableGarage(trx, garageId);
-    if (garage === undefined) return refusal("missing", "No such garage");
+    if (garage === undefined) return refusal("missing", t(/*i18n*/ "No such garage"));
     if (!listedServices(garage).some((s) => s.name === service))
-      return refusal("invalid", `${garage.title} does not list "${service}"`);
+      return refusal(
+        "invalid",
+        t(/*i18n*/ '{garage} does not list "{service}"', { garage: garage.title, service }),
+      );
     const held = await trx
       .selectFrom("cart_items")
       .select(["garage_id", "service"])
@@ -73,10 +77,12 @@ export function addToCart(
     if (held.some((item) => item.garage_id !== garageId))
       return refusal(
         "conflict",
-        "Your cart holds services of another garage: book them or remove them before adding this one",
+        t(
+          /*i18n*/ "Your cart holds services of another garage: book them or remove them before adding this one",
+        ),
       );
     if (held.some((item) => item.service === service))
-      return refusal("conflict", `"${service}" is in your cart already`);
+      return refusal("conflict", t(/*i18n*/ '"{service}" is in your cart already', { service }));
     const id = newId();
     await trx
       .insertInto("cart_items")

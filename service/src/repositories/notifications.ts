@@ -4,18 +4,34 @@ import type { Db } from "../db/database";
 import type { Database, NotificationsTable } from "../db/types";
 import { newId } from "../domain/ids";
 import type { NotificationKind } from "../domain/notifications";
+import { render } from "../languages/catalogs";
+import type { Said } from "../languages/said";
+import { currentLanguage, say } from "../languages/speaking";
 import type { Notification } from "../schemas/notifications";
 
 export type NotificationJson = Static<typeof Notification>;
 
-/** A notification as the user reads it, with the booking's status when it was made or now. */
+/**
+ * The notification's text in the reader's language; as first written (in English) for a reader
+ * who asks for none, and for a notification kept before its message was.
+ */
+function notificationText(row: Selectable<NotificationsTable>): string {
+  if (row.said === null || currentLanguage() === undefined) return row.message;
+  return say(JSON.parse(row.said) as Said);
+}
+
+/**
+ * A notification as the user reads it, with the booking's status when it was made or now; as
+ * first written when `asWritten` (what is kept for later, such as a live event).
+ */
 export const notificationJson = (
   row: Selectable<NotificationsTable>,
   status: string | null,
+  asWritten = false,
 ): NotificationJson => ({
   _id: row.id,
   kind: row.kind,
-  message: row.message,
+  message: asWritten ? row.message : notificationText(row),
   booking: row.booking_id,
   status,
   createdOn: row.created_on,
@@ -30,7 +46,7 @@ export async function addNotification(
     /** The booking it tells of; none for a payout's. */
     readonly bookingId: string | null;
     readonly kind: NotificationKind;
-    readonly message: string;
+    readonly message: Said;
   },
 ): Promise<Selectable<NotificationsTable>> {
   const row = {
@@ -38,7 +54,8 @@ export async function addNotification(
     user_id: notice.userId,
     booking_id: notice.bookingId,
     kind: notice.kind,
-    message: notice.message,
+    message: render(notice.message, "en"),
+    said: JSON.stringify(notice.message),
     created_on: new Date().toISOString(),
     is_read: 0,
   };

@@ -2,6 +2,7 @@ import type { Transaction } from "kysely";
 import type { Database } from "../db/types";
 import { newId } from "../domain/ids";
 import { type Refusal, refusal } from "../domain/refusal";
+import { t } from "../languages/speaking";
 import type { WrittenBooking } from "./booking_news";
 import { billLines, newBookingRow, type TaxRates } from "./bookings";
 import { lockCustomer } from "./cart";
@@ -42,14 +43,17 @@ export async function placePickup(
     .execute();
   const garageId = cart[0]?.garage_id;
   if (garageId === undefined)
-    return refusal("conflict", "Your cart is empty: add a garage's services first");
+    return refusal("conflict", t(/*i18n*/ "Your cart is empty: add a garage's services first"));
   const garage = await trx
     .selectFrom("garages")
     .select(["title", "general_services", "addon_services", "is_active", "is_approved"])
     .where("id", "=", garageId)
     .executeTakeFirstOrThrow();
   if (garage.is_active !== 1 || garage.is_approved !== 1)
-    return refusal("conflict", `${garage.title} takes no bookings now`);
+    return refusal(
+      "conflict",
+      t(/*i18n*/ "{garage} takes no bookings now", { garage: garage.title }),
+    );
   const listed = listedServices(garage);
   const lines: [string, number][] = [];
   for (const item of cart) {
@@ -57,7 +61,10 @@ export async function placePickup(
     if (service === undefined)
       return refusal(
         "conflict",
-        `${garage.title} no longer lists "${item.service}": please remove it from your cart`,
+        t(/*i18n*/ '{garage} no longer lists "{service}": please remove it from your cart', {
+          garage: garage.title,
+          service: item.service,
+        }),
       );
     lines.push([service.name, service.rate]);
   }
@@ -68,7 +75,7 @@ export async function placePickup(
     .where("position", "=", order.bikeIdx)
     .where("deleted", "=", 0)
     .executeTakeFirst();
-  if (bike === undefined) return refusal("missing", "No such bike among yours");
+  if (bike === undefined) return refusal("missing", t(/*i18n*/ "No such bike among yours"));
   const address = await trx
     .selectFrom("addresses")
     .select("id")
@@ -76,7 +83,7 @@ export async function placePickup(
     .where("user_id", "=", userId)
     .where("deleted", "=", 0)
     .executeTakeFirst();
-  if (address === undefined) return refusal("missing", "No such address among yours");
+  if (address === undefined) return refusal("missing", t(/*i18n*/ "No such address among yours"));
   const row = newBookingRow({
     id: newId(),
     garageId,

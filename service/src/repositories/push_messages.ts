@@ -1,7 +1,9 @@
 import type { Transaction } from "kysely";
 import type { Db } from "../db/database";
 import type { Database } from "../db/types";
-import type { PushPayload } from "../domain/push_payload";
+import type { PushNotice, PushPayload } from "../domain/push_payload";
+import { render } from "../languages/catalogs";
+import { LANGUAGES, type Language } from "../languages/language";
 
 /** A push waiting to be sent, with the subscription it goes to. */
 export interface DueMessage {
@@ -16,13 +18,41 @@ export interface DueMessage {
   readonly attempts: number;
 }
 
+const asLanguage = (stored: string | null): Language =>
+  LANGUAGES.find((language) => language === stored) ?? "en";
+
+/** The push as a device in `language` shows it. */
+export const writtenPush = (notice: PushNotice, language: Language): PushPayload => ({
+  ...notice,
+  title: render(notice.title, language),
+  text: render(notice.text, language),
+});
+
 /**
- * In the change's transaction: a push of `payload` to each of the user's subscriptions, sent
- * after the commit by the sender (and, were this instance to stop first, by the next start).
+ * In the change's transaction: a push of `notice` to each of the user's subscriptions, each in
+ * the language it was saved in, sent after the commit by the sender (and, were this instance to
+ * stop first, by the next start). Nobody is being answered then: the device's language counts.
  */
 export async function queuePush(
   trx: Transaction<Database>,
   userId: string,
+  notice: PushNotice,
+  urgency: "high" | "normal",
+): Promise<void> {
+  const languages = await trx
+    .selectFrom("push_subscriptions")
+    .select("language")
+    .distinct()
+    .where("user_id", "=", userId)
+    .execute();
+  for (const { language } of languages)
+    await queueWritten(trx, userId, language, writtenPush(notice, asLanguage(language)), urgency);
+}
+
+async function queueWritten(
+  trx: Transaction<Database>,
+  userId: string,
+  language: string | null,
   payload: PushPayload,
   urgency: "high" | "normal",
 ): Promise<void> {
@@ -41,7 +71,10 @@ export async function queuePush(
           s.val(0).as("attempts"),
           s.val(now).as("due_at"),
         ])
-        .where("user_id", "=", userId),
+        .where("user_id", "=", userId)
+        .where((eb) =>
+          language === null ? eb("language", "is", null) : eb("language", "=", language),
+        ),
     )
     .execute();
 }

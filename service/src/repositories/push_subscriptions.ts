@@ -20,6 +20,8 @@ export function saveSubscription(
   db: Db,
   owner: { readonly userId: string; readonly sessionId: string },
   subscription: NewSubscription,
+  /** The language its pushes are written in; English when none. */
+  language: string | null = null,
 ): Promise<void> {
   return writeTransaction(db, async (trx) => {
     await trx
@@ -54,6 +56,7 @@ export function saveSubscription(
         p256dh: subscription.p256dh,
         auth: subscription.auth,
         created_at: Date.now(),
+        language,
       })
       .execute();
   });

@@ -1,6 +1,7 @@
 import type { Static } from "typebox";
 import type { Db } from "../db/database";
 import { type Refusal, refusal } from "../domain/refusal";
+import { t } from "../languages/speaking";
 import type { JobRemittance } from "../schemas/bookings";
 import {
   bookingDetailsJson,
@@ -53,11 +54,13 @@ export async function jobRemittance(
     .where("bookings.id", "=", bookingId)
     .where("bookings.garage_id", "=", garageId)
     .executeTakeFirst();
-  if (row === undefined) return refusal("missing", "No such booking");
+  if (row === undefined) return refusal("missing", t(/*i18n*/ "No such booking"));
   if (row.status !== "paid")
     return refusal(
       "conflict",
-      `A booking in status "${row.status}" has no remittance until it is paid`,
+      t(/*i18n*/ 'A booking in status "{status}" has no remittance until it is paid', {
+        status: row.status,
+      }),
     );
   // Paying and crediting are one transaction: a paid booking without its credit is a fault.
   if (

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { EMAIL } from "../domain/fields";
 import { mobileDigits } from "../domain/recovery_secrets";
+import { t } from "../languages/speaking";
 import { CodeAsk, CodeSignInForm, LoginResult, PasswordReset, ResetAsk } from "../schemas/account";
 import { Empty, failure, fieldErrors, replies, success } from "../schemas/envelope";
 import { askPasswordReset, RESET_ASKED_MESSAGE, resetPassword } from "../use_cases/password_reset";
@@ -9,8 +10,8 @@ import { askSignInCode, CODE_SENT_MESSAGE, signInWithCode } from "../use_cases/s
 import { linkOrigin } from "./link_origin";
 import { startSignedIn } from "./user";
 
-export const BAD_EMAIL_MESSAGE = "Please give a valid e-mail address";
-export const BAD_MOBILE_MESSAGE = "A mobile number has 10 digits, such as 98765 43210";
+export const BAD_EMAIL_MESSAGE = /*i18n*/ "Please give a valid e-mail address";
+export const BAD_MOBILE_MESSAGE = /*i18n*/ "A mobile number has 10 digits, such as 98765 43210";
 export const BAD_CODE_MESSAGE = "The code has 6 digits";
 
 /** A partner who forgot the password: a reset link by mail, or a sign-in code by SMS. */
@@ -23,13 +24,17 @@ export async function accountRecoveryRoutes(fastify: FastifyInstance): Promise<v
     async (request, reply) => {
       const email = request.body.email.trim();
       if (!EMAIL.test(email))
-        return reply.code(400).send(fieldErrors({ email: BAD_EMAIL_MESSAGE }));
+        return reply.code(400).send(fieldErrors({ email: t(BAD_EMAIL_MESSAGE) }));
       const asked = await askPasswordReset(app, request, email, linkOrigin(request));
       if ("waitMinutes" in asked)
-        return reply
-          .code(429)
-          .send(failure(`Too many asks. Please try again in ${asked.waitMinutes} minutes.`));
-      return success({}, RESET_ASKED_MESSAGE);
+        return reply.code(429).send(
+          failure(
+            t(/*i18n*/ "Too many asks. Please try again in {wait} minutes.", {
+              wait: asked.waitMinutes,
+            }),
+          ),
+        );
+      return success({}, t(RESET_ASKED_MESSAGE));
     },
   );
 
@@ -44,8 +49,8 @@ export async function accountRecoveryRoutes(fastify: FastifyInstance): Promise<v
         request.body.password,
         linkOrigin(request),
       );
-      if (problem !== undefined) return reply.code(400).send(failure(problem));
-      return success({}, "Password changed");
+      if (problem !== undefined) return reply.code(400).send(failure(t(problem)));
+      return success({}, t(/*i18n*/ "Password changed"));
     },
   );
 
@@ -55,10 +60,10 @@ export async function accountRecoveryRoutes(fastify: FastifyInstance): Promise<v
     async (request, reply) => {
       const mobile = mobileDigits(request.body.mobile);
       if (mobile === undefined)
-        return reply.code(400).send(fieldErrors({ mobile: BAD_MOBILE_MESSAGE }));
+        return reply.code(400).send(fieldErrors({ mobile: t(BAD_MOBILE_MESSAGE) }));
       const asked = await askSignInCode(app, request, mobile, linkOrigin(request));
       if ("refused" in asked) return reply.code(429).send(failure(asked.refused));
-      return success({}, CODE_SENT_MESSAGE);
+      return success({}, t(CODE_SENT_MESSAGE));
     },
   );
 
@@ -71,8 +76,8 @@ export async function accountRecoveryRoutes(fastify: FastifyInstance): Promise<v
       if (mobile === undefined || !/^[0-9]{6}$/.test(code))
         return reply.code(400).send(
           fieldErrors({
-            ...(mobile === undefined ? { mobile: BAD_MOBILE_MESSAGE } : {}),
-            ...(/^[0-9]{6}$/.test(code) ? {} : { code: BAD_CODE_MESSAGE }),
+            ...(mobile === undefined ? { mobile: t(BAD_MOBILE_MESSAGE) } : {}),
+            ...(/^[0-9]{6}$/.test(code) ? {} : { code: t(BAD_CODE_MESSAGE) }),
           }),
         );
       const outcome = await signInWithCode(app, request, mobile, code);

@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { mediaTypeOf, PHOTO_SIZES, type PhotoSize } from "../domain/photos";
 import { solidPng } from "../domain/solid_png";
+import { t } from "../languages/speaking";
 import { securityHeaders } from "../plugins/security_headers";
 import { failure } from "../schemas/envelope";
 
@@ -68,7 +69,7 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
 
   const servePhoto = (reply: FastifyReply, name: string, photo: Readable | undefined) =>
     photo === undefined
-      ? reply.code(404).send(failure("No such photo"))
+      ? reply.code(404).send(failure(t(/*i18n*/ "No such photo")))
       : reply
           .type(mediaTypeOf(name))
           .header("cache-control", FOREVER)

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
+import { t } from "../languages/speaking";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { addToCart, cartCount, listCart, removeFromCart } from "../repositories/cart";
 import { listAddresses, listBikes } from "../repositories/customer_records";
@@ -44,7 +45,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
       const { garage, service } = request.body;
       const result = await addToCart(app.db, request.user.userId, garage, service);
       if (!result.ok) return sendRefusal(reply, result);
-      return success({ _id: result.id }, "Added to your cart");
+      return success({ _id: result.id }, t(/*i18n*/ "Added to your cart"));
     },
   );
 
@@ -53,8 +54,8 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { params: CartItemParams, response: replies(Empty) } },
     async (request, reply) => {
       const removed = await removeFromCart(app.db, request.user.userId, request.params.itemId);
-      if (!removed) return reply.code(404).send(failure("No such item in your cart"));
-      return success({}, "Removed from your cart");
+      if (!removed) return reply.code(404).send(failure(t(/*i18n*/ "No such item in your cart")));
+      return success({}, t(/*i18n*/ "Removed from your cart"));
     },
   );
 
@@ -69,7 +70,7 @@ export async function cartRoutes(fastify: FastifyInstance): Promise<void> {
         notes: notes.trim(),
       });
       if (!result.ok) return sendRefusal(reply, result);
-      return success({ _id: result.value.id }, "Pickup booked");
+      return success({ _id: result.value.id }, t(/*i18n*/ "Pickup booked"));
     },
   );
 }

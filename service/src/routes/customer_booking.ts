@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { BOOKING_STEPS } from "../domain/booking_status";
 import { readPageQuery } from "../domain/list_cursor";
+import { t } from "../languages/speaking";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { listCustomerBookings } from "../repositories/bookings";
 import {
@@ -49,7 +50,7 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
           customerId: request.user.userId,
         });
         if (!result.ok) return sendRefusal(reply, result);
-        return success({}, `Booking moved to ${step.to}`);
+        return success({}, t(/*i18n*/ "Booking moved to {to}", { to: step.to }));
       },
     );
   }
@@ -75,7 +76,7 @@ export async function customerBookingRoutes(fastify: FastifyInstance): Promise<v
         approve: request.body.approve,
       });
       if (!result.ok) return sendRefusal(reply, result);
-      return success(result.value, "Answer sent to the garage");
+      return success(result.value, t(/*i18n*/ "Answer sent to the garage"));
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { t } from "../languages/speaking";
 import {
   findBookableGarage,
   findGarages,
@@ -26,7 +27,8 @@ export async function marketplaceRoutes(fastify: FastifyInstance): Promise<void>
     },
     async (request, reply) => {
       const q = request.query.q.trim();
-      if (q === "") return reply.code(400).send(failure("Give a name, an area or a pin code"));
+      if (q === "")
+        return reply.code(400).send(failure(t(/*i18n*/ "Give a name, an area or a pin code")));
       return success(await findGarages(app.db, q));
     },
   );
@@ -36,7 +38,7 @@ export async function marketplaceRoutes(fastify: FastifyInstance): Promise<void>
     { schema: { params: GarageIdParams, response: replies(GarageDetail) } },
     async (request, reply) => {
       const garage = await findBookableGarage(app.db, request.params.id);
-      if (garage === undefined) return reply.code(404).send(failure("No such garage"));
+      if (garage === undefined) return reply.code(404).send(failure(t(/*i18n*/ "No such garage")));
       return success(garageDetailJson(garage));
     },
   );

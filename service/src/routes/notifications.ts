@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { t } from "../languages/speaking";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { listNotifications, markRead, unreadCount } from "../repositories/notifications";
 import { failure, replies, success } from "../schemas/envelope";
@@ -41,7 +42,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
           .send(failure('Name the notifications in "ids", or send "all": true'));
       const { userId } = request.user;
       await markRead(app.db, userId, all === true ? "all" : (ids ?? []));
-      return success({ count: await unreadCount(app.db, userId) }, "Marked read");
+      return success({ count: await unreadCount(app.db, userId) }, t(/*i18n*/ "Marked read"));
     },
   );
 }

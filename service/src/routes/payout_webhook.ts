@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { Value } from "typebox/value";
 import type { GatewayResult } from "../domain/payouts";
 import { SIGNATURE_HEADER, signatureFault } from "../domain/webhook_signature";
+import { t } from "../languages/speaking";
 import { PAYOUT_WEBHOOK_PATH } from "../plugins/payouts";
 import { Empty, failure, replies, success } from "../schemas/envelope";
 import { PayoutWebhook } from "../schemas/payouts";
@@ -27,7 +28,8 @@ export async function payoutWebhookRoutes(app: FastifyInstance): Promise<void> {
     { schema: { response: replies(Empty) } },
     async (request, reply) => {
       const raw = request.body;
-      if (!Buffer.isBuffer(raw)) return reply.code(400).send(failure("The webhook's body is JSON"));
+      if (!Buffer.isBuffer(raw))
+        return reply.code(400).send(failure(t(/*i18n*/ "The webhook's body is JSON")));
       const header = request.headers[SIGNATURE_HEADER];
       const fault = signatureFault(
         app.settings.payouts.webhookSecret,
@@ -43,14 +45,16 @@ export async function payoutWebhookRoutes(app: FastifyInstance): Promise<void> {
       try {
         event = JSON.parse(raw.toString("utf8"));
       } catch {
-        return reply.code(400).send(failure("The webhook's body is not JSON"));
+        return reply.code(400).send(failure(t(/*i18n*/ "The webhook's body is not JSON")));
       }
       if (!Value.Check(PayoutWebhook, event))
-        return reply.code(400).send(failure("The webhook's body is not a payout's result"));
+        return reply
+          .code(400)
+          .send(failure(t(/*i18n*/ "The webhook's body is not a payout's result")));
       let result: GatewayResult;
       if (event.status === "paid") {
         if (event.utr === undefined)
-          return reply.code(400).send(failure("A payment needs its utr"));
+          return reply.code(400).send(failure(t(/*i18n*/ "A payment needs its utr")));
         result = { status: "paid", utr: event.utr };
       } else if (event.status === "failed")
         result = { status: "failed", reason: event.reason ?? "The bank refused the transfer" };

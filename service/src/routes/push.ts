@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { t } from "../languages/speaking";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { removeSubscription, saveSubscription } from "../repositories/push_subscriptions";
 import { Empty, failure, fieldErrors, replies, success } from "../schemas/envelope";
@@ -7,12 +8,12 @@ import { PushEndpointBody, PushKey, PushSubscriptionBody } from "../schemas/push
 
 // Push services' endpoints are well under this; more is not a subscription.
 const MOST_ENDPOINT_BYTES = 512;
-const PUSH_OFF = "This service sends no push notifications now";
+const PUSH_OFF = /*i18n*/ "This service sends no push notifications now";
 
 /** Why an endpoint cannot be pushed to, if it cannot. */
 function endpointProblem(endpoint: string): string | undefined {
   if (Buffer.byteLength(endpoint) > MOST_ENDPOINT_BYTES)
-    return `At most ${MOST_ENDPOINT_BYTES} bytes`;
+    return t(/*i18n*/ "At most {most} bytes", { most: MOST_ENDPOINT_BYTES });
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -40,12 +41,13 @@ export async function pushRoutes(fastify: FastifyInstance): Promise<void> {
     "/subscriptions",
     { schema: { body: PushSubscriptionBody, response: replies(Empty) }, bodyLimit: 2048 },
     async (request, reply) => {
-      if ("off" in push) return reply.code(503).send(failure(PUSH_OFF));
+      if ("off" in push) return reply.code(503).send(failure(t(PUSH_OFF)));
       const { endpoint, keys } = request.body;
       const problem = endpointProblem(endpoint);
       if (problem !== undefined) return reply.code(400).send(fieldErrors({ endpoint: problem }));
-      await saveSubscription(app.db, request.user, { endpoint, ...keys });
-      return success({}, "Notifications are on for this device");
+      // Pushes go out when nobody is asking: they are written in the language of the subscribing.
+      await saveSubscription(app.db, request.user, { endpoint, ...keys }, request.language ?? null);
+      return success({}, t(/*i18n*/ "Notifications are on for this device"));
     },
   );
 
@@ -54,8 +56,9 @@ export async function pushRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: PushEndpointBody, response: replies(Empty) }, bodyLimit: 2048 },
     async (request, reply) => {
       const removed = await removeSubscription(app.db, request.user.userId, request.body.endpoint);
-      if (!removed) return reply.code(404).send(failure("This device takes no notifications"));
-      return success({}, "Notifications are off for this device");
+      if (!removed)
+        return reply.code(404).send(failure(t(/*i18n*/ "This device takes no notifications")));
+      return success({}, t(/*i18n*/ "Notifications are off for this device"));
     },
   );
 }

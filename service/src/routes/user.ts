@@ -7,6 +7,7 @@ import { EMAIL, FieldCheck, MOBILE } from "../domain/fields";
 import type { Attempt } from "../domain/login_throttle";
 import { hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
 import { cookieValue } from "../domain/session_cookie";
+import { t } from "../languages/speaking";
 import { clientAddress } from "../plugins/client_address";
 import { guardUserRoutes } from "../plugins/user_guard";
 import { garagesBookedBy } from "../repositories/bookings";
@@ -31,9 +32,9 @@ import {
 } from "../schemas/envelope";
 import { DASHBOARD_REPLY } from "../stores/reply_cache";
 
-export const WRONG_LOGIN_MESSAGE = "Wrong e-mail or password";
-const EMAIL_TAKEN = "This e-mail is used by another account";
-export const SAME_PASSWORD_MESSAGE = "The new password must differ from the current one";
+export const WRONG_LOGIN_MESSAGE = /*i18n*/ "Wrong e-mail or password";
+const EMAIL_TAKEN = /*i18n*/ "This e-mail is used by another account";
+export const SAME_PASSWORD_MESSAGE = /*i18n*/ "The new password must differ from the current one";
 
 /**
  * Makes `change` of the user and drops the kept replies of every garage the user booked at: a
@@ -71,7 +72,10 @@ export async function startSignedIn(
     ),
   );
   await changeShownUser(app, user.id, recordLogin(app.db, user.id, new Date().toISOString()));
-  return success({ isPartner: user.is_partner === 1, dname: displayName(user) }, "Signed in");
+  return success(
+    { isPartner: user.is_partner === 1, dname: displayName(user) },
+    t(/*i18n*/ "Signed in"),
+  );
 }
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
@@ -101,7 +105,11 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       if (wait > 0) {
         return reply
           .code(429)
-          .send(failure(`Too many failed sign-ins. Please try again in ${wait} minutes.`));
+          .send(
+            failure(
+              t(/*i18n*/ "Too many failed sign-ins. Please try again in {wait} minutes.", { wait }),
+            ),
+          );
       }
       let user: UserRow | undefined;
       let matches: boolean;
@@ -116,7 +124,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       }
       // A failure keeps its reserved attempt.
       if (user === undefined || !matches || user.active !== 1)
-        return reply.code(401).send(failure(WRONG_LOGIN_MESSAGE));
+        return reply.code(401).send(failure(t(WRONG_LOGIN_MESSAGE)));
       await app.loginThrottle.succeeded(attempt);
       return startSignedIn(app, request, reply, user);
     },
@@ -132,7 +140,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       await app.sessions.end(request, reply);
-      return success({}, "Signed out");
+      return success({}, t(/*i18n*/ "Signed out"));
     },
   );
 
@@ -166,18 +174,27 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const { userId } = request.user;
       const body = request.body;
       const check = new FieldCheck();
-      const firstName = check.required("fullName_first", body.fullName_first, "The first name");
+      const firstName = check.required(
+        "fullName_first",
+        body.fullName_first,
+        /*i18n*/ "The first name",
+      );
       const lastName = (body.fullName_last ?? "").trim();
-      const mobile = check.matching("mobile", body.mobile, MOBILE, "A mobile number has 10 digits");
+      const mobile = check.matching(
+        "mobile",
+        body.mobile,
+        MOBILE,
+        /*i18n*/ "A mobile number has 10 digits",
+      );
       const email = check.matching(
         "email",
         body.email?.toLowerCase(),
         EMAIL,
-        "Please give a valid e-mail address",
+        /*i18n*/ "Please give a valid e-mail address",
       );
       if (check.errors.email === undefined) {
         const other = await findUserByEmail(app.db, email);
-        if (other !== undefined && other.id !== userId) check.errors.email = EMAIL_TAKEN;
+        if (other !== undefined && other.id !== userId) check.errors.email = t(EMAIL_TAKEN);
       }
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
       try {
@@ -189,7 +206,7 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       } catch (error) {
         // Another account took the address between the check above and this write.
         if (!isUniqueViolation(error)) throw error;
-        return reply.code(400).send(fieldErrors({ email: EMAIL_TAKEN }));
+        return reply.code(400).send(fieldErrors({ email: t(EMAIL_TAKEN) }));
       }
       app.changes.publish({ kind: "user", userId });
       // A partner's name shows on the own garage's dashboard.
@@ -199,7 +216,7 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
           garageId: request.user.garageId,
           names: [DASHBOARD_REPLY],
         });
-      return success({}, "Profile saved");
+      return success({}, t(/*i18n*/ "Profile saved"));
     },
   );
 
@@ -214,17 +231,17 @@ async function accountRoutes(fastify: FastifyInstance): Promise<void> {
         user === undefined ||
         !(await app.hashQueue.run(() => verifyPassword(oldPassword, user.password_hash)))
       ) {
-        return reply.code(400).send(failure("The current password is wrong"));
+        return reply.code(400).send(failure(t(/*i18n*/ "The current password is wrong")));
       }
       const problem = password === oldPassword ? SAME_PASSWORD_MESSAGE : passwordProblem(password);
-      if (problem !== undefined) return reply.code(400).send(failure(problem));
+      if (problem !== undefined) return reply.code(400).send(failure(t(problem)));
       const hash = await app.hashQueue.run(() =>
         hashPassword(password, app.settings.passwordHashLogN),
       );
       await setPasswordHash(app.db, user.id, hash);
       const ended = await deleteOtherSessions(app.db, user.id, sessionId);
       app.changes.publish({ kind: "sessions", ids: ended });
-      return success({}, "Password changed");
+      return success({}, t(/*i18n*/ "Password changed"));
     },
   );
 }

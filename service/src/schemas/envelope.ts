@@ -1,4 +1,5 @@
 import { type TSchema, Type } from "typebox";
+import { t } from "../languages/speaking";
 
 /** Every reply: "success" in `status` is the only success. */
 export function Envelope<T extends TSchema>(data: T) {
@@ -37,9 +38,10 @@ export function failure(message: string, data?: Record<string, string | boolean>
 
 /** Field errors as the app shows them: one message per field, marked by "set". */
 export function fieldErrors(errors: Record<string, string>): FailureReply {
-  return failure("Please correct the marked fields", { set: true, ...errors });
+  return failure(t(/*i18n*/ "Please correct the marked fields"), { set: true, ...errors });
 }
 
+// Not a sentence but a mark the app reads to open its sign-in: the same in every language.
 export const NOT_LOGGED_IN = "not logged in";
 
 /** The replies of a route: its data on success, a failure otherwise. */

@@ -21,7 +21,9 @@ export const PHOTOS_FOLDER = "photos";
 export class PhotoStoreDown extends Error {
   override name = "PhotoStoreDown";
   constructor(cause: unknown) {
-    super("The photos cannot be reached just now. Please try again in a moment.", { cause });
+    super(/*i18n*/ "The photos cannot be reached just now. Please try again in a moment.", {
+      cause,
+    });
   }
 }
 

@@ -5,6 +5,7 @@ import { isPaiseAmount, lineCost, type TaxRates } from "../domain/bill";
 import type { BookingStatus } from "../domain/booking_status";
 import { newId } from "../domain/ids";
 import { refusal } from "../domain/refusal";
+import { t } from "../languages/speaking";
 import type { WrittenBooking } from "../repositories/booking_news";
 import {
   type BillLineJson,
@@ -31,11 +32,15 @@ import { type BookingChanges, changed, type Outcome } from "./booking_changes";
 
 type BookingRow = Selectable<BookingsTable>;
 
-const NO_BOOKING = refusal("missing", "No such booking");
-const NOT_UPLOADED = refusal(
-  "invalid",
-  "A photo must be one just uploaded from this garage's phone, not one of its listing",
-);
+// Made at each refusal: its message is in the language of the request refused.
+const NO_BOOKING = () => refusal("missing", t(/*i18n*/ "No such booking"));
+const NOT_UPLOADED = () =>
+  refusal(
+    "invalid",
+    t(
+      /*i18n*/ "A photo must be one just uploaded from this garage's phone, not one of its listing",
+    ),
+  );
 
 /** The statuses in which extra work is proposed and answered: the bike is at the garage. */
 const WORKING: readonly string[] = ["pickedup", "servicing"];
@@ -51,9 +56,12 @@ const written = (b: BookingRow): WrittenBooking => ({
 /** Why a line of a proposal is refused, if it is. */
 function lineProblem(line: ProposalInput["lines"][number], n: number) {
   if (!isPaiseAmount(line.rate) || line.rate > 1_000_000)
-    return `Line ${n}: the rate must be a positive amount of rupees, with at most two decimals`;
-  if (line.item.trim() === "") return `Line ${n}: say what the work is`;
-  if (line.reason.trim() === "") return `Line ${n}: say why the work is needed`;
+    return t(
+      /*i18n*/ "Line {n}: the rate must be a positive amount of rupees, with at most two decimals",
+      { n },
+    );
+  if (line.item.trim() === "") return t(/*i18n*/ "Line {n}: say what the work is", { n });
+  if (line.reason.trim() === "") return t(/*i18n*/ "Line {n}: say why the work is needed", { n });
   return undefined;
 }
 
@@ -106,18 +114,20 @@ export class JobCards {
   ): Promise<Outcome<{ readonly dropped: string[] }>> {
     return this.changes.commit(async (trx) => {
       const booking = await lockedBooking(trx, body.svcId);
-      if (booking === undefined || booking.garage_id !== garageId) return NO_BOOKING;
+      if (booking === undefined || booking.garage_id !== garageId) return NO_BOOKING();
       if (booking.status !== "pickedup")
         return refusal(
           "conflict",
           booking.status === "booked" || booking.status === "accepted"
-            ? "The inspection is recorded once the bike is picked up"
-            : `The inspection can no longer change: the booking is "${booking.status}"`,
+            ? t(/*i18n*/ "The inspection is recorded once the bike is picked up")
+            : t(/*i18n*/ 'The inspection can no longer change: the booking is "{status}"', {
+                status: booking.status,
+              }),
         );
       const before: string[] =
         booking.inspection === null ? [] : JSON.parse(booking.inspection).photos;
       const added = body.photos.filter((link) => !before.includes(link));
-      if (!(await claimUploads(trx, garageId, added))) return NOT_UPLOADED;
+      if (!(await claimUploads(trx, garageId, added))) return NOT_UPLOADED();
       const { svcId: _, ...inspection } = body;
       await updateBooking(trx, booking.id, {
         inspection: JSON.stringify({ ...inspection, recordedOn: new Date().toISOString() }),
@@ -140,14 +150,17 @@ export class JobCards {
     }
     return this.changes.commit(async (trx) => {
       const booking = await lockedBooking(trx, body.svcId);
-      if (booking === undefined || booking.garage_id !== garageId) return NO_BOOKING;
+      if (booking === undefined || booking.garage_id !== garageId) return NO_BOOKING();
       if (!WORKING.includes(booking.status))
         return refusal(
           "conflict",
-          `A booking in status "${booking.status}" takes no proposal: extra work is proposed while the bike is picked up or being serviced`,
+          t(
+            /*i18n*/ 'A booking in status "{status}" takes no proposal: extra work is proposed while the bike is picked up or being serviced',
+            { status: booking.status },
+          ),
         );
       const photos = body.lines.flatMap((line) => (line.photo === undefined ? [] : [line.photo]));
-      if (!(await claimUploads(trx, garageId, photos))) return NOT_UPLOADED;
+      if (!(await claimUploads(trx, garageId, photos))) return NOT_UPLOADED();
       const lines: ProposalLineJson[] = body.lines.map((line) => ({
         _id: newId(),
         item: line.item.trim(),
@@ -186,22 +199,27 @@ export class JobCards {
   ): Promise<Outcome<ServiceRequestJson["bookingDetails"]>> {
     return this.changes.commit(async (trx) => {
       const booking = await lockedBooking(trx, answer.bookingId);
-      if (booking === undefined || booking.user_id !== customerId) return NO_BOOKING;
+      if (booking === undefined || booking.user_id !== customerId) return NO_BOOKING();
       const proposal = await bookingProposal(trx, booking.id, answer.proposalId);
-      if (proposal === undefined) return refusal("missing", "No such proposal");
+      if (proposal === undefined) return refusal("missing", t(/*i18n*/ "No such proposal"));
       if (proposal.status !== "open")
-        return refusal("conflict", "This proposal is answered already");
+        return refusal("conflict", t(/*i18n*/ "This proposal is answered already"));
       if (!WORKING.includes(booking.status))
         return refusal(
           "conflict",
-          `The booking is "${booking.status}": its work is done, so the proposal can no longer be answered`,
+          t(
+            /*i18n*/ 'The booking is "{status}": its work is done, so the proposal can no longer be answered',
+            { status: booking.status },
+          ),
         );
       const lines: ProposalLineJson[] = JSON.parse(proposal.lines);
       const ids = new Set(lines.map((line) => line._id));
       const named = new Set<string>();
       for (const id of answer.approve) {
-        if (!ids.has(id)) return refusal("invalid", `The proposal has no line ${id}`);
-        if (named.has(id)) return refusal("invalid", `The line ${id} is approved twice`);
+        if (!ids.has(id))
+          return refusal("invalid", t(/*i18n*/ "The proposal has no line {id}", { id }));
+        if (named.has(id))
+          return refusal("invalid", t(/*i18n*/ "The line {id} is approved twice", { id }));
         named.add(id);
       }
       const answered = lines.map((line) => ({
@@ -232,7 +250,7 @@ export class JobCards {
       ("garageId" in reader
         ? owners.garage_id === reader.garageId
         : owners.user_id === reader.customerId);
-    if (!owns) return NO_BOOKING;
+    if (!owns) return NO_BOOKING();
     return { ok: true, value: await bookingProposals(this.db, bookingId) };
   }
 }

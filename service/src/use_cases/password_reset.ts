@@ -10,10 +10,11 @@ import {
 import { displayName, findUser, findUserByEmail } from "../repositories/users";
 
 export const RESET_ASKED_MESSAGE =
-  "If an account uses this address, a link to set a new password is on its way to it. The link works for 30 minutes.";
+  /*i18n*/ "If an account uses this address, a link to set a new password is on its way to it. The link works for 30 minutes.";
 export const RESET_LINK_VOID_MESSAGE =
-  "This link no longer works: it was used, it is older than 30 minutes, or a newer one was sent. Please ask for a new one.";
-export const PASSWORD_RESET_MESSAGE = "Your password was changed. Sign in with the new one.";
+  /*i18n*/ "This link no longer works: it was used, it is older than 30 minutes, or a newer one was sent. Please ask for a new one.";
+export const PASSWORD_RESET_MESSAGE =
+  /*i18n*/ "Your password was changed. Sign in with the new one.";
 
 /** What an ask for a reset link gives: sent (or nothing to send), or minutes to wait. */
 export type ResetAsk = { readonly sent: true } | { readonly waitMinutes: number };

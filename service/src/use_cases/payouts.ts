@@ -11,6 +11,7 @@ import {
   payoutDebitText,
 } from "../domain/payouts";
 import { type Refusal, refusal } from "../domain/refusal";
+import { t } from "../languages/speaking";
 import { credit, debitIfCovered } from "../repositories/ledger";
 import { type PayoutNotice, tellPayout } from "../repositories/payout_news";
 import {
@@ -25,11 +26,11 @@ import type { PayoutSettings } from "../settings";
 import type { PayoutGateway } from "../stores/payout_gateway";
 
 export const BANK_NOT_LOCKED_MESSAGE =
-  "Payouts go to your bank account once its details are saved and locked";
-export const REQUEST_ID_REUSED_MESSAGE = "This request was made with another amount";
+  /*i18n*/ "Payouts go to your bank account once its details are saved and locked";
+export const REQUEST_ID_REUSED_MESSAGE = /*i18n*/ "This request was made with another amount";
 export const BALANCE_FELL_MESSAGE =
-  "Your balance changed meanwhile and no longer covers this payout";
-export const RESULT_TAKEN_MESSAGE = "This result was taken already";
+  /*i18n*/ "Your balance changed meanwhile and no longer covers this payout";
+export const RESULT_TAKEN_MESSAGE = /*i18n*/ "This result was taken already";
 
 /** A refusal of a payout's amount, which the app shows under its field. */
 export type AmountRefusal = Refusal & { readonly field: "amount" };
@@ -140,7 +141,7 @@ export class PayoutChanges {
       .where("bank_details.garage_id", "=", garageId)
       .where("bank_details.is_locked", "=", 1)
       .executeTakeFirst();
-    if (bank === undefined) throw new Refused(refusal("conflict", BANK_NOT_LOCKED_MESSAGE));
+    if (bank === undefined) throw new Refused(refusal("conflict", t(BANK_NOT_LOCKED_MESSAGE)));
     const paise = payoutAmountPaise(body.amount, {
       minPaise: this.settings.minPaise,
       balancePaise: bank.balance_paise,
@@ -176,7 +177,7 @@ export class PayoutChanges {
       debitPaise: paise,
       creditFor: payoutDebitText(bank.acc_number),
     });
-    if (!debited) throw new Refused(refusal("conflict", BALANCE_FELL_MESSAGE));
+    if (!debited) throw new Refused(refusal("conflict", t(BALANCE_FELL_MESSAGE)));
     return { payout: row, ownerId: bank.owner_id };
   }
 
@@ -198,16 +199,17 @@ export class PayoutChanges {
           .onConflict((conflict) => conflict.column("id").doNothing())
           .executeTakeFirst();
         if ((seen.numInsertedOrUpdatedRows ?? 0n) === 0n)
-          throw new Refused(refusal("conflict", RESULT_TAKEN_MESSAGE));
+          throw new Refused(refusal("conflict", t(RESULT_TAKEN_MESSAGE)));
         const moved = await this.move(trx, payoutId, result);
-        if (moved === "unknown") throw new Refused(refusal("missing", "No such payout"));
+        if (moved === "unknown")
+          throw new Refused(refusal("missing", t(/*i18n*/ "No such payout")));
         return moved;
       });
       return { ok: true, changed: moved !== undefined };
     } catch (error) {
       if (error instanceof Refused) return error.refused;
       // The same result taken by another instance at the same time.
-      if (isUniqueViolation(error)) return refusal("conflict", RESULT_TAKEN_MESSAGE);
+      if (isUniqueViolation(error)) return refusal("conflict", t(RESULT_TAKEN_MESSAGE));
       throw error;
     }
   }
@@ -339,6 +341,6 @@ export class PayoutChanges {
 /** The payout an earlier request with the same id made; refused when it was for another amount. */
 function replay(row: PayoutRow, amount: number): PayoutRequestOutcome {
   if (row.amount_paise !== Math.round(amount * 100))
-    return refusal("conflict", REQUEST_ID_REUSED_MESSAGE);
+    return refusal("conflict", t(REQUEST_ID_REUSED_MESSAGE));
   return { ok: true, value: payoutJson(row), replayed: true };
 }

@@ -14,6 +14,7 @@ import {
   SIGN_IN_CODE_TRIES,
 } from "../domain/recovery_secrets";
 import { cookieValue } from "../domain/session_cookie";
+import { t } from "../languages/speaking";
 import {
   addSignInCode,
   codesSentSince,
@@ -25,8 +26,9 @@ import {
 import { activeUsersWithMobile, findUser, type UserRow } from "../repositories/users";
 
 export const CODE_SENT_MESSAGE =
-  "If an account uses this mobile, a code is on its way to it by SMS. The code works for 5 minutes.";
-export const WRONG_CODE_MESSAGE = "Wrong or expired code. Please check it, or ask for a new one.";
+  /*i18n*/ "If an account uses this mobile, a code is on its way to it by SMS. The code works for 5 minutes.";
+export const WRONG_CODE_MESSAGE =
+  /*i18n*/ "Wrong or expired code. Please check it, or ask for a new one.";
 
 /** What an ask for a code gives: sent (or nothing to send), or a wait with its message. */
 export type CodeAsk = { readonly sent: true } | { readonly refused: string };
@@ -63,7 +65,10 @@ export async function askSignInCode(
   const sent = await codesSentSince(app.db, { mobileKey, addressKey }, now - CODE_WINDOW_MS);
   if (sent.lastToMobile !== undefined && now - sent.lastToMobile < CODE_RESEND_MS)
     return {
-      refused: `A code was sent a moment ago. Please wait ${waitText(sent.lastToMobile + CODE_RESEND_MS - now)} before asking for another.`,
+      refused: t(
+        /*i18n*/ "A code was sent a moment ago. Please wait {wait} before asking for another.",
+        { wait: waitText(sent.lastToMobile + CODE_RESEND_MS - now) },
+      ),
     };
   const overMobile = sent.toMobile >= CODES_PER_HOUR_MOBILE ? sent.firstToMobile : undefined;
   const overAddress =
@@ -71,7 +76,9 @@ export async function askSignInCode(
   const over = Math.max(overMobile ?? 0, overAddress ?? 0);
   if (over > 0)
     return {
-      refused: `Too many codes asked for. Please try again in ${waitText(over + CODE_WINDOW_MS - now)}.`,
+      refused: t(/*i18n*/ "Too many codes asked for. Please try again in {wait}.", {
+        wait: waitText(over + CODE_WINDOW_MS - now),
+      }),
     };
   const users = await activeUsersWithMobile(app.db, mobile);
   const user = users.length === 1 ? users[0] : undefined;
@@ -125,9 +132,11 @@ export async function signInWithCode(
   if (wait > 0)
     return {
       status: 429,
-      message: `Too many failed sign-ins. Please try again in ${wait} minutes.`,
+      message: t(/*i18n*/ "Too many failed sign-ins. Please try again in {wait} minutes.", {
+        wait,
+      }),
     };
-  const wrong = { status: 401, message: WRONG_CODE_MESSAGE } as const;
+  const wrong = { status: 401, message: t(WRONG_CODE_MESSAGE) } as const;
   const row = await liveSignInCode(app.db, keyedHash(secret, "mobile", mobile), Date.now());
   if (row === undefined) return wrong;
   const given = Buffer.from(codeHash(secret, row.id, code));

@@ -4,6 +4,7 @@ import type { Static } from "typebox";
 import { BOOKING_STEPS, isListFilter, type ListFilter } from "../../domain/booking_status";
 import { readPageQuery } from "../../domain/list_cursor";
 import { readSearch } from "../../domain/search_terms";
+import { t } from "../../languages/speaking";
 import { searchBookings } from "../../repositories/booking_search";
 import { listedBookings } from "../../repositories/bookings";
 import {
@@ -91,7 +92,12 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
         return reply
           .code(400)
           .send(
-            failure(`Unknown list "${filter}": use pending, inprogress, completed or cancelled`),
+            failure(
+              t(
+                /*i18n*/ 'Unknown list "{filter}": use pending, inprogress, completed or cancelled',
+                { filter },
+              ),
+            ),
           );
       }
       return list(request, reply, filter, request.query);
@@ -107,7 +113,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
           garageId: request.partner.garageId,
         });
         if (!result.ok) return sendRefusal(reply, result);
-        return success({}, `Booking moved to ${step.to}`);
+        return success({}, t(/*i18n*/ "Booking moved to {to}", { to: step.to }));
       },
     );
   }

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
+import { t } from "../../languages/speaking";
 import { failure, replies } from "../../schemas/envelope";
 
 const EventsQuery = Type.Object({
@@ -16,7 +17,8 @@ const STREAM_HEADERS = {
 // Node's timers take at most this delay (about 24 days).
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-const TOO_MANY = "Too many live streams are open for this session: close one and try again";
+const TOO_MANY =
+  /*i18n*/ "Too many live streams are open for this session: close one and try again";
 
 /** The id a reconnecting EventSource sends, or the app's own reconnect names in the query. */
 function lastEventId(header: string | string[] | undefined, query: string | undefined) {
@@ -80,7 +82,11 @@ export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
         },
         checkSession,
       );
-      if (!opened.ok) return reply.code(429).header("retry-after", "30").send(failure(TOO_MANY));
+      if (!opened.ok)
+        return reply
+          .code(429)
+          .header("retry-after", "30")
+          .send(failure(t(TOO_MANY)));
       untilEnd(request.partner.endsAt);
       raw.on("close", () => {
         clearTimeout(ending);

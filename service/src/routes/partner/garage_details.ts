@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { Static } from "typebox";
 import { FieldCheck, MOBILE } from "../../domain/fields";
 import { newId } from "../../domain/ids";
+import { t } from "../../languages/speaking";
 import { removePhotos } from "../../plugins/upload_sweep";
 import {
   findGarage,
@@ -14,7 +15,7 @@ import {
 import { fieldErrors, replies, success } from "../../schemas/envelope";
 import { Garage, GarageSave, type ServicePack } from "../../schemas/garage";
 
-const NOT_UPLOADED = "Photos must be ones uploaded for this garage";
+const NOT_UPLOADED = /*i18n*/ "Photos must be ones uploaded for this garage";
 
 /** Packs as stored: a pack without an id (just added) gets one, a known id is kept. */
 function storedPacks(
@@ -46,12 +47,12 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
       const body = request.body;
       const { garageId } = request.partner;
       const check = new FieldCheck();
-      const title = check.required("title", body.title, "The garage's title");
+      const title = check.required("title", body.title, /*i18n*/ "The garage's title");
       const mobile = check.matching(
         "garageMobile",
         body.garageMobile,
         MOBILE,
-        "A mobile number has 10 digits",
+        /*i18n*/ "A mobile number has 10 digits",
         false,
       );
       const general = storedPacks(body.generalServices);
@@ -60,11 +61,12 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
         ["generalServices", general],
         ["addOnServices", addOns],
       ] as const) {
-        if (packs.some((p) => p.title === "")) check.errors[key] = "Every service needs a title";
+        if (packs.some((p) => p.title === ""))
+          check.errors[key] = t(/*i18n*/ "Every service needs a title");
       }
       const images = body.images ?? [];
       const known = await uploadedLinks(app.db, garageId);
-      if (images.some((link) => !known.has(link))) check.errors.images = NOT_UPLOADED;
+      if (images.some((link) => !known.has(link))) check.errors.images = t(NOT_UPLOADED);
       if (!check.ok) return reply.code(400).send(fieldErrors(check.errors));
       const gl = body.gl ?? null;
       const result = await saveListing(app.db, garageId, [...new Set(images)], {
@@ -80,14 +82,15 @@ export async function garageDetailRoutes(fastify: FastifyInstance): Promise<void
         gl: gl ? JSON.stringify(gl) : null,
       });
       // Checked again where the photos are changed: a save at the same time may take one off.
-      if (result === undefined) return reply.code(400).send(fieldErrors({ images: NOT_UPLOADED }));
+      if (result === undefined)
+        return reply.code(400).send(fieldErrors({ images: t(NOT_UPLOADED) }));
       const { saved, removed, retitled } = result;
       // A photo taken off the listing is deleted from the store too; the save stands when the
       // store cannot delete it just now, and a later sweep does.
       await removePhotos(app.db, app.photos, request.log, removed);
       // The title is the one part of the listing that the booking lists and dashboard show.
       if (retitled) app.changes.publish({ kind: "replies", garageId });
-      return success(garageJson(saved), "Garage details saved");
+      return success(garageJson(saved), t(/*i18n*/ "Garage details saved"));
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { refusal } from "../../domain/refusal";
+import { t } from "../../languages/speaking";
 import { findCustomers, findServiceRequests, listCustomer } from "../../repositories/bookings";
 import { garageSummary } from "../../repositories/garages";
 import { bookingOwners } from "../../repositories/job_cards";
@@ -32,7 +33,7 @@ export async function jobCardRoutes(fastify: FastifyInstance): Promise<void> {
         await app.photos
           .remove(link)
           .catch((error: unknown) => request.log.warn({ err: error, link }, "photo not removed"));
-      return success({}, "Inspection recorded");
+      return success({}, t(/*i18n*/ "Inspection recorded"));
     },
   );
 
@@ -42,7 +43,7 @@ export async function jobCardRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const result = await app.jobCards.propose(request.partner.garageId, request.body);
       if (!result.ok) return sendRefusal(reply, result);
-      return success(result.value, "Extra work proposed to the customer");
+      return success(result.value, t(/*i18n*/ "Extra work proposed to the customer"));
     },
   );
 
@@ -54,7 +55,7 @@ export async function jobCardRoutes(fastify: FastifyInstance): Promise<void> {
       const { svcId } = request.params;
       const owners = await bookingOwners(app.db, svcId);
       if (owners?.garage_id !== garageId)
-        return sendRefusal(reply, refusal("missing", "No such booking"));
+        return sendRefusal(reply, refusal("missing", t(/*i18n*/ "No such booking")));
       const { title } = await garageSummary(app.db, garageId);
       const [booking] = await findServiceRequests(app.db, [svcId], title);
       // The customer as a list of this one booking shows them: contact only while it is under way.

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { encodeCursor, readPageQuery } from "../../domain/list_cursor";
+import { t } from "../../languages/speaking";
 import { findPayout, listPayouts, payoutJson } from "../../repositories/payouts";
 import { ListQuery } from "../../schemas/bookings";
 import { failure, fieldErrors, replies, success } from "../../schemas/envelope";
@@ -24,7 +25,7 @@ export async function payoutRoutes(fastify: FastifyInstance): Promise<void> {
       }
       return success(
         result.value,
-        result.replayed ? "Payout requested earlier" : "Payout requested",
+        result.replayed ? t(/*i18n*/ "Payout requested earlier") : t(/*i18n*/ "Payout requested"),
       );
     },
   );
@@ -54,7 +55,7 @@ export async function payoutRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { params: PayoutParams, response: replies(Payout) } },
     async (request, reply) => {
       const row = await findPayout(app.db, request.partner.garageId, request.params.id);
-      if (row === undefined) return reply.code(404).send(failure("No such payout"));
+      if (row === undefined) return reply.code(404).send(failure(t(/*i18n*/ "No such payout")));
       return success(payoutJson(row));
     },
   );
