@@ -1,5 +1,5 @@
-import { AsyncLocalStorage, AsyncResource } from "node:async_hooks";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { AsyncLocalStorage } from "node:async_hooks";
+import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { render } from "./catalogs";
 import { type Language, languageOf } from "./language";
@@ -13,8 +13,6 @@ declare module "fastify" {
 }
 
 const current = new AsyncLocalStorage<Language | undefined>();
-const scope = Symbol("language scope");
-type Scoped = FastifyRequest & { [scope]?: AsyncResource };
 
 /** The language of the request being answered; undefined outside one or when it asks none. */
 export const currentLanguage = (): Language | undefined => current.getStore();
@@ -34,25 +32,16 @@ export const speaking = <R>(language: Language | undefined, work: () => R): R =>
   current.run(language, work);
 
 /**
- * Reads each request's language from its `Accept-Language` and answers it in that language.
- * Reading a body runs in the socket's own callbacks, so the scope is taken up again after it.
+ * Reads each request's language from its `Accept-Language` once, first of all hooks; the rest
+ * of the request (its hooks, body, handler and error handler) runs in that language.
  */
 export const languagesPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest("language", undefined);
-    app.addHook("onRequest", (request: Scoped, _reply, done) => {
+    app.addHook("onRequest", (request, _reply, done) => {
       const language = languageOf(request.headers["accept-language"]);
       request.language = language;
-      current.run(language, () => {
-        const resource = new AsyncResource("tarvolo-language");
-        request[scope] = resource;
-        resource.runInAsyncScope(done);
-      });
-    });
-    app.addHook("preValidation", (request: Scoped, _reply, done) => {
-      const resource = request[scope];
-      if (resource === undefined) done();
-      else resource.runInAsyncScope(done);
+      current.run(language, done);
     });
   },
   { name: "languages" },

@@ -20,9 +20,15 @@ export const errorRepliesPlugin = fp(
         const fields =
           error.validationContext === "body" ? schemaFieldErrors(error.validation) : undefined;
         if (fields !== undefined) return reply.code(400).send(fieldErrors(fields));
-        return reply
-          .code(400)
-          .send(failure(`Invalid ${error.validationContext ?? "request"}: ${error.message}`));
+        // The checker's own words stay English: they name the schema's terms.
+        return reply.code(400).send(
+          failure(
+            t(/*i18n*/ "Invalid {part}: {reason}", {
+              part: error.validationContext ?? "request",
+              reason: error.message,
+            }),
+          ),
+        );
       }
       if (error instanceof BusyError)
         return reply

@@ -39,7 +39,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
       if (all !== true && ids === undefined)
         return reply
           .code(400)
-          .send(failure('Name the notifications in "ids", or send "all": true'));
+          .send(failure(t(/*i18n*/ 'Name the notifications in "ids", or send "all": true')));
       const { userId } = request.user;
       await markRead(app.db, userId, all === true ? "all" : (ids ?? []));
       return success({ count: await unreadCount(app.db, userId) }, t(/*i18n*/ "Marked read"));
