@@ -42,7 +42,9 @@ export function readPageQuery(query: {
 }): PageQuery | undefined | { readonly refused: string } {
   const { limit, after } = query;
   if (limit === undefined) {
-    return after === undefined ? undefined : { refused: "A page after a cursor needs a limit" };
+    return after === undefined
+      ? undefined
+      : { refused: t(/*i18n*/ "A page after a cursor needs a limit") };
   }
   const count = /^[1-9][0-9]{0,2}$/.test(limit) ? Number(limit) : Number.NaN;
   if (!(count <= PAGE_LIMIT))

@@ -62,10 +62,12 @@ function sourceFiles(dir: string): string[] {
 const UNMARKED = [
   /\bfailure\(\s*["'`]/,
   /\bfieldErrors\(\{[^}]*:\s*["'`]/,
-  /\bsuccess\([^;]*,\s*["'`][^"'`]/,
+  /\bsuccess\([^;]*?,\s*["'`][^"'`]/,
   /\brefusal\(\s*"\w+",\s*["'`]/,
   /\b(t|said)\(\s*["'`]/,
   /\berrors(\.\w+|\[\w+\])\s*=\s*["'`]/,
+  /\b(refused|message):\s*["'`]/,
+  /\bfailure\([^()]*\?\?\s*["'`][^"'`]/,
 ];
 
 describe("the service's message catalogs", async () => {
@@ -97,15 +99,15 @@ describe("the service's message catalogs", async () => {
   });
 
   it("are where every text of a reply comes from", () => {
-    const faults = sourceFiles(srcDir).flatMap((file) =>
-      readFileSync(file, "utf8")
-        .split("\n")
-        .flatMap((line, index) =>
-          UNMARKED.some((pattern) => pattern.test(line))
-            ? [`${file.slice(srcDir.length)}:${index + 1}: ${line.trim()}`]
-            : [],
-        ),
-    );
+    const faults = sourceFiles(srcDir).flatMap((file) => {
+      const text = readFileSync(file, "utf8");
+      return UNMARKED.flatMap((pattern) =>
+        [...text.matchAll(new RegExp(pattern, "g"))].map((found) => {
+          const line = text.slice(0, found.index).split("\n").length;
+          return `${file.slice(srcDir.length)}:${line}: ${found[0]}`;
+        }),
+      );
+    });
     expect(faults).toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ export async function payoutRoutes(fastify: FastifyInstance): Promise<void> {
       const { limit = String(DEFAULT_PAGE), after } = request.query;
       const page = readPageQuery({ limit, after });
       if (page === undefined || "refused" in page)
-        return reply.code(400).send(failure(page?.refused ?? "A page needs a limit"));
+        return reply.code(400).send(failure(page?.refused ?? t(/*i18n*/ "A page needs a limit")));
       const rows = await listPayouts(app.db, request.partner.garageId, page);
       const shown = rows.slice(0, page.limit);
       const last = shown.at(-1);
