@@ -6,8 +6,7 @@ import { LANGUAGES, type Language } from "./language";
 import type { Said } from "./said";
 
 /** Where the catalogs are: a `.po` file per language, written by `lingui extract`. */
-export const catalogFile = (language: Language) =>
-  new URL(`./catalogs/${language}.po`, import.meta.url);
+const catalogFile = (language: Language) => new URL(`./catalogs/${language}.po`, import.meta.url);
 
 const po = formatter({ explicitIdAsDefault: true });
 

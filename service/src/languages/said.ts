@@ -12,6 +12,3 @@ export interface Said {
 
 export const said = (id: string, values?: Readonly<Record<string, SaidValue>>): Said =>
   values === undefined ? { id } : { id, values };
-
-/** Whether two messages are the same one, whatever their values. */
-export const sameMessage = (a: Said, b: Said): boolean => a.id === b.id;
