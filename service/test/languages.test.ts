@@ -91,18 +91,21 @@ describe("the language of a reply", () => {
     ["hi", "बॉडी सही UTF-8 नहीं है", "GET /nowhere पर कुछ नहीं है"],
     ["kn", "ಬಾಡಿ ಸರಿಯಾದ UTF-8 ಅಲ್ಲ", "GET /nowhere ನಲ್ಲಿ ಏನೂ ಇಲ್ಲ"],
     [undefined, "The body is not valid UTF-8", "There is nothing at GET /nowhere"],
-  ])("a body refused while it is read, and an unknown path, under %s", async (header, bad, none) => {
-    const notUtf8 = await call(service, {
-      method: "POST",
-      url: "/dyn/partner/booking/accepted",
-      cookie: partner,
-      headers: { ...inLanguage(header), "content-type": "application/json" },
-      body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]),
-    });
-    expect(notUtf8).toMatchObject({ code: 400, message: bad });
-    const missing = await call(service, { url: "/nowhere", headers: inLanguage(header) });
-    expect(missing).toMatchObject({ code: 404, message: none });
-  });
+  ])(
+    "a body refused while it is read, and an unknown path, under %s",
+    async (header, bad, none) => {
+      const notUtf8 = await call(service, {
+        method: "POST",
+        url: "/dyn/partner/booking/accepted",
+        cookie: partner,
+        headers: { ...inLanguage(header), "content-type": "application/json" },
+        body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]),
+      });
+      expect(notUtf8).toMatchObject({ code: 400, message: bad });
+      const missing = await call(service, { url: "/nowhere", headers: inLanguage(header) });
+      expect(missing).toMatchObject({ code: 404, message: none });
+    },
+  );
 
   it.each([
     ["hi", "पते का एक हिस्सा बहुत लंबा है"],
