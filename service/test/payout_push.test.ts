@@ -22,14 +22,20 @@ const service = useTestService(
 
 let partner = "";
 let phone: TestSubscription;
+let kannadaPhone: TestSubscription;
 let othersPhone: TestSubscription;
 let events = 0;
 
-const subscribe = (cookie: string, device: TestSubscription) =>
+const subscribe = (
+  cookie: string,
+  device: TestSubscription,
+  headers: Record<string, string> = {},
+) =>
   call(service, {
     method: "POST",
     url: "/dyn/user/push/subscriptions",
     cookie,
+    headers,
     body: { endpoint: device.endpoint, expirationTime: null, keys: device.keys },
   });
 
@@ -51,10 +57,11 @@ const result = (payoutId: string, status: "processing" | "paid" | "failed", extr
   sendWebhook(service, { eventId: `push-event-${++events}`, payoutId, status, ...extra });
 
 /** The phone's pushes of the payout, once `count` of them have come. */
-async function pushesOf(payoutId: string, count: number) {
+async function pushesOf(payoutId: string, count: number, device = () => phone) {
   const of = (received: readonly ReceivedPush[]) =>
     received.filter(
-      (p) => p.subscription === phone.id && (p.payload as { payout?: string }).payout === payoutId,
+      (p) =>
+        p.subscription === device().id && (p.payload as { payout?: string }).payout === payoutId,
     );
   return of(await endpoint.waitFor((received) => of(received).length >= count));
 }
@@ -68,8 +75,10 @@ beforeAll(async () => {
     password: "other-password-1",
   });
   phone = endpoint.subscription();
+  kannadaPhone = endpoint.subscription();
   othersPhone = endpoint.subscription();
   expect((await subscribe(partner, phone)).code).toBe(200);
+  expect((await subscribe(partner, kannadaPhone, { "accept-language": "kn-IN" })).code).toBe(200);
   expect((await subscribe(other, othersPhone)).code).toBe(200);
   const saved = await call(service, {
     method: "PUT",
@@ -114,6 +123,14 @@ describe("pushes of payouts", () => {
       "Payout of ₹150 to bank account ending 9012 requested",
     ]);
     for (const push of pushes) expect(push.urgency).toBe("normal");
+    // The phone that subscribed in Kannada reads them in Kannada.
+    const inKannada = await pushesOf(payout._id, 3, () => kannadaPhone);
+    expect(inKannada.map((p) => (p.payload as { text: string }).text).sort()).toEqual([
+      "9012 ರಲ್ಲಿ ಕೊನೆಗೊಳ್ಳುವ ಬ್ಯಾಂಕ್ ಖಾತೆಗೆ ₹150 ಪೇಔಟ್‌ಗಾಗಿ ವಿನಂತಿಸಲಾಗಿದೆ",
+      "₹150 ಪೇಔಟ್ 9012 ರಲ್ಲಿ ಕೊನೆಗೊಳ್ಳುವ ಬ್ಯಾಂಕ್ ಖಾತೆಗೆ ಜಮೆ ಆಗಿದೆ (UTR UTR7781)",
+      "₹150 ಪೇಔಟ್ 9012 ರಲ್ಲಿ ಕೊನೆಗೊಳ್ಳುವ ಬ್ಯಾಂಕ್ ಖಾತೆಗೆ ಹೋಗುತ್ತಿದೆ",
+    ]);
+    expect(inKannada[0]?.payload).toMatchObject({ title: "ಪೇಔಟ್ ಅಪ್‌ಡೇಟ್" });
     // The push carries no account number, only its last digits.
     expect(JSON.stringify(endpoint.received)).not.toContain("123456789012");
     expect(endpoint.attempts.get(othersPhone.id)).toBeUndefined();

@@ -77,18 +77,24 @@ export function payoutMessage(payout: {
   readonly reason: string | null;
 }): Said {
   const amount = rupeesText(payout.amountPaise / 100);
-  const account = accountEnding(payout.accNumber);
+  // The account's last digits only: a push shows it on the lock screen.
+  const digits = payout.accNumber.slice(-4);
   switch (payout.status) {
     case "requested":
-      return said(/*i18n*/ "Payout of {amount} to {account} requested", { amount, account });
-    case "processing":
-      return said(/*i18n*/ "Payout of {amount} is on its way to {account}", { amount, account });
-    case "paid":
-      return said(/*i18n*/ "Payout of {amount} credited to {account} (UTR {utr})", {
+      return said(/*i18n*/ "Payout of {amount} to bank account ending {digits} requested", {
         amount,
-        account,
-        utr: payout.utr ?? "-",
+        digits,
       });
+    case "processing":
+      return said(/*i18n*/ "Payout of {amount} is on its way to bank account ending {digits}", {
+        amount,
+        digits,
+      });
+    case "paid":
+      return said(
+        /*i18n*/ "Payout of {amount} credited to bank account ending {digits} (UTR {utr})",
+        { amount, digits, utr: payout.utr ?? "-" },
+      );
     case "failed":
       // The gateway's reason is its own text, in no language of ours.
       return payout.reason === null
