@@ -100,11 +100,7 @@ describe("booking operations", () => {
     expect(found.record?.next).toBe("s1+/");
     failure();
     const refused = await fx.client.fetchServiceRequestsSearch("KA 03 & 50%", 20, "s1+/");
-    expect([refused.response.status, refused.record, refused.keptAt]).toEqual([
-      "error",
-      undefined,
-      undefined,
-    ]);
+    expect([refused.response.status, refused.record]).toEqual(["error", undefined]);
     expect(fx.client.svcRequests).toBeUndefined();
     expect(fx.server.requests.map((r) => r.url)).toEqual([
       "/dyn/partner/serviceRequests/search?q=KA%2003%20%26%2050%25&limit=20",

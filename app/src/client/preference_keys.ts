@@ -5,7 +5,7 @@
 export const SESSION_PREFERENCE_KEY = "tarvolo_partner_session";
 /** The user name of the account the session and the kept records belong to. */
 export const ACCOUNT_KEY = "tarvolo_partner_account";
-/** The records last fetched, for the screens to show offline. */
+/** The answers last fetched of the kept reads (`kept_queries.ts`), for the screens offline. */
 export const KEPT_RECORDS_KEY = "tarvolo_kept_records";
 /** The home screen as last drawn for the account, drawn again at the next start. */
 export const HOME_DRAWING_KEY = "tarvolo_home_drawing";

@@ -1,7 +1,7 @@
+import type { Persister } from "@tanstack/query-persist-client-core";
 import { defaultPlatform } from "#platform";
 import { getUrl, SERVICE_PREFIX } from "../config/config";
 import { getServiceOrigin } from "../config/service_origin";
-import { parseJson } from "../json/json_parse";
 import type { PlainJsonObject } from "../json/json_plain";
 import type { JsonValue } from "../json/json_value";
 import { JsonObject } from "../json/json_value";
@@ -24,10 +24,10 @@ import type { ServiceRequestsResultEntity } from "../records/service_requests_re
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import type { UserProfileEntity } from "../records/user_profile_entity";
 import { describeError, isTransportError, readingReply } from "./client_errors";
-import { KeptRecords } from "./kept_records";
+import { keptQueriesPersister } from "./kept_queries";
 import { logExcerpt } from "./log_excerpt";
 import { singleFileMultipart } from "./multipart";
-import { ACCOUNT_KEY } from "./preference_keys";
+import { ACCOUNT_KEY, HOME_DRAWING_KEY } from "./preference_keys";
 import {
   type Call,
   formBody,
@@ -91,22 +91,19 @@ export interface ClientOptions {
 
 /**
  * What a read hands the screens besides its envelope: the record of this very call (the
- * cache fields may have been overwritten by another call meanwhile), or, when the service
- * could not be reached, the record kept on the phone from an earlier fetch with its time.
+ * cache fields may have been overwritten by another call meanwhile).
  */
 export interface Fetched<T> {
   readonly response: TarvoloResponse;
-  /** This call's record on "success"; the kept record when `keptAt` is set; else none. */
+  /** This call's record on "success"; else none. */
   readonly record: T | undefined;
-  /** When the kept record shown in place of a reply was fetched; none for a fresh reply. */
-  readonly keptAt: Date | undefined;
 }
 
 const LOADED = new TarvoloResponse({ status: "success", message: "" });
 
 /** A read that needs no envelope (a name, a sign-in check), in the shape of the others. */
 export function fetched<T>(record: T): Fetched<T> {
-  return { response: LOADED, record, keptAt: undefined };
+  return { response: LOADED, record };
 }
 
 const UNREACHABLE = new WeakSet<TarvoloResponse>();
@@ -135,7 +132,8 @@ export type EarningsReportResult =
  * check, the upload, a fetched record that cannot be read) do so with the errors of
  * `client_errors.ts`, whose guards tell them apart. Each getter completes with the envelope
  * and keeps its record in a cache field; beside it a companion `fetch…` does the same and
- * also hands back this call's own record and a kept one, for the screens' loads.
+ * also hands back this call's own record, for the screens' loads. What the phone keeps for
+ * offline is the query cache's (`kept_queries.ts`); the client removes it at a sign-out.
  */
 export class TarvoloClientService {
   isLoggedIn = false;
@@ -151,7 +149,8 @@ export class TarvoloClientService {
 
   private readonly core: RequestCore;
   private readonly store: PreferenceStore | undefined;
-  private readonly kept: KeptRecords;
+  /** The answers kept on the phone for the signed-in account, for the query cache to restore. */
+  readonly keptPersister: Persister;
   private readonly log: (line: string) => void;
   private readonly debug: ((line: string) => void) | undefined;
   private signingOut: Promise<void> | undefined;
@@ -163,7 +162,7 @@ export class TarvoloClientService {
     this.store = options.store === null ? undefined : (options.store ?? platform.store);
     this.log = options.log ?? platform.log;
     this.debug = options.debug === null ? undefined : (options.debug ?? platform.debug);
-    this.kept = new KeptRecords(this.store);
+    this.keptPersister = keptQueriesPersister(this.store);
   }
 
   /**
@@ -261,27 +260,15 @@ export class TarvoloClientService {
   }
 
   /** Keeps the home screen as drawn for the signed-in account, for the next start to draw. */
-  keepHomeDrawing(drawing: { html: string; css: string }): Promise<void> {
-    return this.kept.putDrawing(this.account, drawing);
+  async keepHomeDrawing(drawing: { html: string; css: string }): Promise<void> {
+    const account = this.account;
+    if (account === "") return;
+    await this.store?.setString(HOME_DRAWING_KEY, JSON.stringify({ account, ...drawing }));
   }
 
   /** Whether a session of a known account is stored: a partner was signed in at the last run. */
   hasStoredSession(): boolean {
     return this.sessionId !== "" && this.account !== "";
-  }
-
-  /**
-   * The dashboard kept on the phone for the stored session's account, if any: the home screen
-   * draws it at the start while the service is asked.
-   */
-  async keptDashboard(): Promise<PartnerDashboardEntity | undefined> {
-    if (!this.hasStoredSession()) return undefined;
-    try {
-      return (await this.keptRecord("PartnerDashboardEntity", getUrl("partnerDashboard")))?.record;
-    } catch (error) {
-      this.log(`The kept dashboard could not be read: ${describeError(error)}`);
-      return undefined;
-    }
   }
 
   async fetchSessionIdFromPrefs(): Promise<string | undefined> {
@@ -369,7 +356,7 @@ export class TarvoloClientService {
     this.account = "";
     this.dashboardData = undefined;
     this.svcRequests = undefined;
-    await this.kept.removeAll();
+    await Promise.all([this.keptPersister.removeClient(), this.store?.remove(HOME_DRAWING_KEY)]);
     this.storeInBackground();
     return response;
   }
@@ -431,9 +418,7 @@ export class TarvoloClientService {
   }
 
   async fetchDashboardData(): Promise<Fetched<PartnerDashboardEntity>> {
-    const reply = await this.fetchRecord("PartnerDashboardEntity", getUrl("partnerDashboard"), {
-      keep: true,
-    });
+    const reply = await this.fetchRecord("PartnerDashboardEntity", getUrl("partnerDashboard"));
     if (reply.response.status === "success") this.dashboardData = reply.record;
     return reply;
   }
@@ -444,8 +429,6 @@ export class TarvoloClientService {
 
   async fetchServiceRequests(filter?: string): Promise<Fetched<ServiceRequestsResultEntity>> {
     const tail = filter ? `/${filter}` : "";
-    // The whole list is not kept: it may hold thousands of bookings, more than the phone's
-    // store takes, and written out at every fetch. The screens keep a list's first page.
     const reply = await this.fetchRecord(
       "ServiceRequestsResultEntity",
       getUrl("partnerServiceRequestsUrl", tail),
@@ -467,11 +450,9 @@ export class TarvoloClientService {
   ): Promise<Fetched<ServiceRequestsResultEntity>> {
     const tail = filter ? `/${filter}` : "";
     const cursor = after === undefined ? "" : `&after=${encodeURIComponent(after)}`;
-    // A list's first page is kept, and shown as it was while the service cannot be reached.
     return this.fetchRecord(
       "ServiceRequestsResultEntity",
       getUrl("partnerServiceRequestsUrl", `${tail}?limit=${limit}${cursor}`),
-      { keep: after === undefined },
     );
   }
 
@@ -509,7 +490,6 @@ export class TarvoloClientService {
     return this.fetchRecord(
       "EarningsReportEntity",
       getUrl("earningsReportUrl", `/${month}/${year}`),
-      { keep: true },
     );
   }
 
@@ -546,10 +526,10 @@ export class TarvoloClientService {
   async fetchBookingProposals(svcId: string): Promise<Fetched<ProposalListEntity>> {
     const url = getUrl("partnerBookingUrl", `/${encodeURIComponent(svcId)}/proposals`);
     const response = await this.request("get", url);
-    if (response.status !== "success") return { response, record: undefined, keptAt: undefined };
+    if (response.status !== "success") return { response, record: undefined };
     // The list comes bare; read as the one member of a record.
     const list = new JsonObject([["proposals", response.data ?? null]]);
-    return { response, record: readRecord("ProposalListEntity", url, list), keptAt: undefined };
+    return { response, record: readRecord("ProposalListEntity", url, list) };
   }
 
   /** Records the pickup inspection: `svcId`, `odometer`, `fuel`, `checks` and `photos`. */
@@ -573,7 +553,7 @@ export class TarvoloClientService {
     const response = await this.request("post", url, { body: { amount, requestId } });
     const record =
       response.status === "success" ? readRecord("PayoutEntity", url, response.data) : undefined;
-    return { response, record, keptAt: undefined };
+    return { response, record };
   }
 
   fetchPayout(id: string): Promise<Fetched<PayoutEntity>> {
@@ -678,41 +658,15 @@ export class TarvoloClientService {
 
   /**
    * GETs `url` through the core and, when the envelope says "success", reads its data as the
-   * record named; data that is not that record rejects with a ReplyError. With `keep`, the
-   * data is kept for the account, and handed back with its time when no reply comes.
+   * record named; data that is not that record rejects with a ReplyError.
    */
   private async fetchRecord<K extends EntityTypeName>(
     typeName: K,
     url: string,
-    { keep = false }: { keep?: boolean } = {},
   ): Promise<Fetched<EntityTypes[K]>> {
-    const account = this.account;
     const response = await this.request("get", url);
-    if (keep && wasUnreachable(response)) {
-      const kept = await this.keptRecord(typeName, url, account);
-      if (kept !== undefined) return { response, record: kept.record, keptAt: kept.fetchedAt };
-    }
-    if (response.status !== "success") return { response, record: undefined, keptAt: undefined };
-    const record = readRecord(typeName, url, response.data);
-    if (keep && response.data !== undefined)
-      this.kept
-        .put(account, url, { data: stringifyJson(response.data), fetchedAt: Date.now() })
-        .catch((error: unknown) => this.log(`Could not keep ${url}: ${describeError(error)}`));
-    return { response, record, keptAt: undefined };
-  }
-
-  /** The record kept for `account` from `url`, with when it was fetched. */
-  private async keptRecord<K extends EntityTypeName>(
-    typeName: K,
-    url: string,
-    account = this.account,
-  ): Promise<{ record: EntityTypes[K]; fetchedAt: Date } | undefined> {
-    const kept = await this.kept.get(account, url);
-    if (kept === undefined) return undefined;
-    return {
-      record: readRecord(typeName, url, parseJson(kept.data)),
-      fetchedAt: new Date(kept.fetchedAt),
-    };
+    if (response.status !== "success") return { response, record: undefined };
+    return { response, record: readRecord(typeName, url, response.data) };
   }
 
   // ---- photo upload

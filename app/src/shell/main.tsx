@@ -1,6 +1,8 @@
 import { createRoot } from "react-dom/client";
-import { tarvoloSvc } from "../client/tarvolo_client_service";
+import { appQueryClient, readKey, restoreKept } from "../client/query_client";
+import { type Fetched, tarvoloSvc } from "../client/tarvolo_client_service";
 import { provideSettings } from "../config/settings";
+import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { HomeStart } from "../screens/partners/dashboard";
 import { appUpdates } from "./app_updates";
 import { ROUTES } from "./routes";
@@ -14,7 +16,14 @@ const LOGIN_CODE_WAIT_MS = 1000;
 async function homeStart(): Promise<HomeStart> {
   try {
     await tarvoloSvc.initialize();
-    return { signedIn: tarvoloSvc.hasStoredSession(), dashboard: await tarvoloSvc.keptDashboard() };
+    if (!tarvoloSvc.hasStoredSession()) return { signedIn: false };
+    await restoreKept().catch((error: unknown) =>
+      console.log(`could not restore the kept records: ${String(error)}`),
+    );
+    const dashboard = appQueryClient.getQueryData<Fetched<PartnerDashboardEntity>>(
+      readKey("dashboard"),
+    );
+    return { signedIn: true, dashboard: dashboard?.record };
   } catch (error) {
     console.log(`could not load the stored session: ${String(error)}`);
     return { signedIn: false };

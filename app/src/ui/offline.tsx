@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { serviceReach } from "../client/service_reach";
+import { appOnline } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { getUrl } from "../config/config";
 import type { ScreenContext } from "./screen_context";
@@ -10,9 +10,13 @@ export const OFFLINE_TITLE = "You are offline";
 /** Said instead when the phone has a network but the service gave no reply. */
 export const UNREACHABLE_TITLE = "The Tarvolo service cannot be reached";
 
-/** Whether the phone has no network, or the last call got no reply from the service. */
+/**
+ * Whether the phone has no network, or the last call got no reply from the service: the app's
+ * `appOnline` (see `query_client.ts`). The network is also read at once, for a browser that
+ * changes it without an event.
+ */
 export function isOffline(): boolean {
-  return !navigator.onLine || !serviceReach.reachable;
+  return !navigator.onLine || !appOnline.isOnline();
 }
 
 /** Whether the phone is offline (see `isOffline`), drawn again when that changes. */
@@ -20,15 +24,9 @@ export function useOffline(): boolean {
   const [offline, setOffline] = useState(isOffline);
   useEffect(() => {
     const check = () => setOffline(isOffline());
-    window.addEventListener("online", check);
-    window.addEventListener("offline", check);
-    const unsubscribe = serviceReach.subscribe(check);
+    const unsubscribe = appOnline.subscribe(check);
     check();
-    return () => {
-      window.removeEventListener("online", check);
-      window.removeEventListener("offline", check);
-      unsubscribe();
-    };
+    return unsubscribe;
   }, []);
   return offline;
 }

@@ -4,7 +4,7 @@ import type { ServerResponse } from "node:http";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { readKey } from "../client/query_client";
+import { appQueryClient, keptSaves, readKey, restoreKept } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { ROUTES } from "../shell/routes";
 import { ScreenStack } from "../shell/screen_stack";
@@ -183,7 +183,9 @@ describe("the load hook", () => {
 
 /** The dashboard, a read kept on the phone, as a screen shows it: status, message, kept time. */
 function KeptProbe() {
-  const load = useLoad(readKey("dashboard"), () => tarvoloSvc.fetchDashboardData());
+  const load = useLoad(readKey("dashboard"), () => tarvoloSvc.fetchDashboardData(), {
+    kept: "PartnerDashboardEntity",
+  });
   const kept = load.keptAt === undefined ? "fresh" : "kept";
   return <p>{`${load.status} "${load.message}" ${load.data?.garageName ?? "none"} ${kept}`}</p>;
 }
@@ -213,9 +215,13 @@ describe("the query layer's answers for a signed-in partner", () => {
   ] as const)("on %s", async (_case, second, text, login) => {
     serve(reply(200, DASHBOARD), second);
     await tarvoloSvc.login("asha@example.com", "secret");
-    // The first answer is kept for the account; the second is the case's.
-    await tarvoloSvc.fetchDashboardData();
-    await waitFor(async () => expect(await tarvoloSvc.keptDashboard()).toBeDefined());
+    // The first answer is kept for the account; the second, at the next start, is the case's.
+    const first = render(<ScreenStack home={<KeptProbe />} routes={ROUTES} />);
+    expect(await shown('loaded "" Rao Motors fresh')).toBeTruthy();
+    await keptSaves.saved();
+    first.unmount();
+    appQueryClient.clear();
+    await restoreKept();
     render(<ScreenStack home={<KeptProbe />} routes={ROUTES} />);
     expect(await shown(text)).toBeTruthy();
     if (login) expect(await screen.findByLabelText("Username")).toBeTruthy();

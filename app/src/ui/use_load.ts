@@ -1,8 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { KeptMeta } from "../client/kept_queries";
 import { appQueryClient, isForAccountNow } from "../client/query_client";
 import { serviceReach } from "../client/service_reach";
-import type { Fetched } from "../client/tarvolo_client_service";
+import { type Fetched, wasUnreachable } from "../client/tarvolo_client_service";
+import type { EntityTypeName } from "../records/entity_factory";
 import { TarvoloResponse } from "../records/tarvolo_response_entity";
 import { useScreen } from "./screen_context";
 import { Utils } from "./tarvolo_utils";
@@ -17,8 +19,8 @@ export interface Load<T> {
   /** The service's message of a failed load; empty when no readable reply came. */
   readonly message: string;
   /**
-   * When `data` is the record last fetched, shown because the service cannot be reached: when
-   * it was fetched. The load is made again once the service answers.
+   * When `data` is the record last fetched (kept on the phone for a `kept` read), shown because
+   * the service cannot be reached: when it was fetched. Asked for again until the service answers.
    */
   readonly keptAt: Date | undefined;
   /** Loads again (the failure panel's "Try again", a change made by the screen). */
@@ -39,6 +41,11 @@ export interface LoadOptions<T = unknown> {
   readonly signIn?: boolean;
   /** Shown until the first load answers: what the app kept from its last run. */
   readonly initial?: T | undefined;
+  /**
+   * The record type of a read kept on the phone (see `kept_queries.ts`): its last answer is
+   * shown, with its time, while the service cannot be reached, also at the next start.
+   */
+  readonly kept?: EntityTypeName | undefined;
 }
 
 /** How often a screen showing kept records asks the service again. */
@@ -80,7 +87,7 @@ export function useLoad<T>(
   load: () => Promise<Fetched<T>>,
   options: LoadOptions<T> = {},
 ): Load<T> {
-  const { enabled = true, retryMs, initial } = options;
+  const { enabled = true, retryMs, initial, kept } = options;
   const visible = useScreen().visible;
   const queryKey = useReadKey(key);
   const query = useQuery<Fetched<T>, LoadFailed>(
@@ -88,25 +95,49 @@ export function useLoad<T>(
       queryKey,
       queryFn: () => attempt(load),
       enabled,
+      ...keptOptions(kept),
       ...(initial === undefined
         ? {}
-        : { placeholderData: { response: PLACEHOLDER, record: initial, keptAt: undefined } }),
-      refetchInterval: (q) => askAgainMs(q.state, visible, retryMs),
+        : { placeholderData: { response: PLACEHOLDER, record: initial } }),
+      refetchInterval: (q) => askAgainMs(q.state, visible, retryMs, kept !== undefined),
     },
     appQueryClient,
   );
   return useLoadOf({ ...query, queryKey, fetched: query.data }, options);
 }
 
-/** When a read is asked for again by itself: a failure after its retry time, kept records often. */
+/** What a kept read's query carries: its record type, and no end to the time it stays cached. */
+export function keptOptions(kept: EntityTypeName | undefined) {
+  return kept === undefined
+    ? {}
+    : { meta: { kept } satisfies KeptMeta, gcTime: Number.POSITIVE_INFINITY };
+}
+
+/** Whether the answer on show is a kept one: the last ask got no reply, and an answer is cached. */
+export function showsKept(
+  state: { readonly status: string; readonly error: LoadFailed | null; readonly data?: unknown },
+  kept: boolean,
+): boolean {
+  const response = state.error?.response;
+  return (
+    kept &&
+    state.status === "error" &&
+    state.data !== undefined &&
+    response !== undefined &&
+    wasUnreachable(response)
+  );
+}
+
+/** When a read is asked for again by itself: kept records often, a failure after its retry time. */
 export function askAgainMs(
-  state: { readonly status: string; readonly data?: { readonly keptAt?: unknown } | undefined },
+  state: { readonly status: string; readonly error: LoadFailed | null; readonly data?: unknown },
   visible: boolean,
   retryMs: number | undefined,
+  kept: boolean,
 ): number | false {
-  if (state.status === "error") return retryMs ?? false;
   // A service that was down gives no sign of its return.
-  return visible && state.data?.keptAt !== undefined ? KEPT_RETRY_MS : false;
+  if (showsKept(state, kept)) return visible ? KEPT_RETRY_MS : false;
+  return state.status === "error" ? (retryMs ?? false) : false;
 }
 
 /** What a load is made of, from a query of the cache. */
@@ -119,6 +150,8 @@ export interface LoadView<T> {
   readonly isPlaceholderData: boolean;
   readonly error: LoadFailed | null;
   readonly errorUpdateCount: number;
+  /** When the answer on show was fetched. */
+  readonly dataUpdatedAt: number;
   /** The answer on show. */
   readonly fetched: Fetched<T> | undefined;
   readonly refetch: () => Promise<unknown>;
@@ -127,7 +160,7 @@ export interface LoadView<T> {
 /** The load a screen reads, made of a query's view: see `useLoad`. */
 export function useLoadOf<T>(
   view: LoadView<T>,
-  { enabled = true, reloadOnShow = false, signIn = true }: LoadOptions<T> = {},
+  { enabled = true, reloadOnShow = false, signIn = true, kept: keptType }: LoadOptions<T> = {},
 ): Load<T> {
   const screen = useScreen();
   const visible = screen.visible;
@@ -149,6 +182,8 @@ export function useLoadOf<T>(
     void refetch();
   }, [refetch, queryKey]);
 
+  const kept =
+    showsKept({ ...view, data: fetched }, keptType !== undefined) && !view.isPlaceholderData;
   // A failure is handed to the shared error handling once: a lapsed session opens the login.
   const handled = useRef(0);
   useEffect(() => {
@@ -175,7 +210,6 @@ export function useLoadOf<T>(
 
   // Kept records on show are asked for again when the browser is back online and when another
   // call got through.
-  const kept = fetched?.keptAt !== undefined && !view.isPlaceholderData;
   useEffect(() => {
     if (!kept || !visible) return;
     const again = () => {
@@ -189,13 +223,14 @@ export function useLoadOf<T>(
     };
   }, [kept, visible, refetch]);
 
-  // After a failure nothing is on show, also while it is asked for again.
-  const erred = view.status === "error";
+  // After a failure nothing is on show, also while it is asked for again, but a kept record.
+  const erred = view.status === "error" && !kept;
   const failed = erred && !isFetching && !asking;
-  const loading = !enabled || isFetching || asking || view.isPending;
+  // A kept record stays on show while it is asked for again by itself.
+  const loading = !enabled || (isFetching && !kept) || asking || view.isPending;
   const status: LoadStatus = loading ? "loading" : failed ? "failed" : "loaded";
   const record = !enabled || erred ? undefined : fetched?.record;
-  const keptAt = !enabled || erred ? undefined : fetched?.keptAt;
+  const keptAt = enabled && kept ? new Date(view.dataUpdatedAt) : undefined;
   const message = failed ? (error?.response?.message ?? "") : "";
   // The same record while the load's state stays, so that what is drawn from it can be skipped.
   return useMemo(

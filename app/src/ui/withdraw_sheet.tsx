@@ -88,9 +88,8 @@ function SheetBody({ onClose, onWithdrawn, screen }: Omit<WithdrawSheetProps, "o
       tarvoloSvc.fetchDashboardData(),
       tarvoloSvc.fetchBankDetails(),
     ]);
-    // The limit as it is now: a figure kept on the phone could be out of date.
-    if (dashboard.record === undefined || dashboard.keptAt !== undefined)
-      return { ...dashboard, record: undefined };
+    // The limit as it is now, never one kept on the phone: it could be out of date.
+    if (dashboard.record === undefined) return { ...dashboard, record: undefined };
     if (bank.record === undefined) return { ...bank, record: undefined };
     return fetched({ limit: dashboard.record.withdrawalLimit, bank: bank.record });
   });

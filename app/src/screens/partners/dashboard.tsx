@@ -55,6 +55,7 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
     retryMs: DASHBOARD_RETRY_MS,
     signIn: false,
     initial: start?.dashboard,
+    kept: "PartnerDashboardEntity",
   });
   const pending = dashboard.data?.counts?.pending;
   useEffect(() => {

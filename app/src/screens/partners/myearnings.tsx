@@ -39,8 +39,10 @@ export function MyEarningsView() {
   const screen = useScreen();
   const [withdrawing, setWithdrawing] = useState(false);
   const totals = useTwelveMonths(today);
-  const report = useLoad(readKey("earnings", year, month), () =>
-    tarvoloSvc.fetchEarningsReport(year, monthNumber(month)),
+  const report = useLoad(
+    readKey("earnings", year, month),
+    () => tarvoloSvc.fetchEarningsReport(year, monthNumber(month)),
+    { kept: "EarningsReportEntity" },
   );
   // Each choice, also of the month or year on show, fetches the report again.
   const setMonth = (name: MonthName) => (name === month ? report.reload() : setChosenMonth(name));

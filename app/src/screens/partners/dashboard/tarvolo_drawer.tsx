@@ -222,5 +222,5 @@ const NO_NAME = new TarvoloResponse({ status: "error", message: "" });
 /** The partner's name; an empty one counts as not loaded, so that it is asked for again. */
 async function fetchName(): Promise<Fetched<string>> {
   const name = await tarvoloSvc.getDisplayName();
-  return name === "" ? { response: NO_NAME, record: undefined, keptAt: undefined } : fetched(name);
+  return name === "" ? { response: NO_NAME, record: undefined } : fetched(name);
 }

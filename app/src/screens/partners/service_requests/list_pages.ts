@@ -10,6 +10,7 @@ import { useScreen } from "../../../ui/screen_context";
 import {
   askAgainMs,
   attempt,
+  keptOptions,
   type Load,
   type LoadFailed,
   useLoadOf,
@@ -27,6 +28,7 @@ export type MorePages =
   | { readonly state: "failed"; readonly message: string };
 
 type Page = Fetched<ServiceRequestsResultEntity>;
+const KEPT = "ServiceRequestsResultEntity";
 type Pages = InfiniteData<Page, string | undefined>;
 
 /**
@@ -79,8 +81,10 @@ export function useListPages(filter: string) {
       },
       initialPageParam: undefined,
       getNextPageParam: (last) => last.record?.next,
+      // The first page is kept on the phone; a later page that failed leaves it as it was.
+      ...keptOptions(KEPT),
       refetchInterval: (q) =>
-        askAgainMs({ ...q.state, data: q.state.data?.pages[0] }, visible, undefined),
+        askAgainMs(q.state, visible, undefined, q.state.fetchMeta?.fetchMore === undefined),
     },
     appQueryClient,
   );
@@ -95,18 +99,22 @@ export function useListPages(filter: string) {
     );
     return refetch();
   }, [queryKey, refetch]);
-  const first: Load<ServiceRequestsResultEntity> = useLoadOf({
-    queryKey,
-    // A page after the first that failed leaves the list on show.
-    status: isFetchNextPageError ? "success" : query.status,
-    error: isFetchNextPageError ? null : query.error,
-    errorUpdateCount: query.errorUpdateCount,
-    isFetching: query.isFetching && !query.isFetchingNextPage,
-    isPending: query.isPending,
-    isPlaceholderData: query.isPlaceholderData,
-    fetched: data?.pages[0],
-    refetch: fromTheTop,
-  });
+  const first: Load<ServiceRequestsResultEntity> = useLoadOf(
+    {
+      queryKey,
+      // A page after the first that failed leaves the list on show.
+      status: isFetchNextPageError ? "success" : query.status,
+      error: isFetchNextPageError ? null : query.error,
+      errorUpdateCount: query.errorUpdateCount,
+      isFetching: query.isFetching && !query.isFetchingNextPage,
+      isPending: query.isPending,
+      isPlaceholderData: query.isPlaceholderData,
+      dataUpdatedAt: query.dataUpdatedAt,
+      fetched: data?.pages[0],
+      refetch: fromTheTop,
+    },
+    { kept: KEPT },
+  );
   const pages = data?.pages;
   const joined = useMemo(() => (pages === undefined ? undefined : joinPages(pages)), [pages]);
   const list = first.data === undefined ? undefined : joined;
