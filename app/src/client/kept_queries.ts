@@ -193,8 +193,9 @@ export function keepQueries(
   };
   const stop = queryClient.getQueryCache().subscribe((event) => {
     if (event.type !== "updated" || event.action.type !== "success") return;
+    if (!isKept(event.query, account())) return;
     const answer = storedAnswer(event.query.state.data as Kept | undefined);
-    if (!isKept(event.query, account()) || answer === undefined || stored.has(answer)) return;
+    if (answer === undefined || stored.has(answer)) return;
     stored.add(answer);
     if (asked) return;
     asked = true;
