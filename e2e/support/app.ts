@@ -33,7 +33,17 @@ export async function showRequestEntries(page: Page): Promise<Locator> {
   return menu;
 }
 
-/** Forgets the records the app keeps to show offline: a phone that never fetched them. */
+/**
+ * Forgets the records the app keeps to show offline, and starts the app again without them: a
+ * phone that never fetched them. (The app's cache holds them too, while it runs.)
+ */
 export async function forgetKeptRecords(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.removeItem("tarvolo_kept_records"));
+  await page.reload();
+  // The app's own home screen, in place of the one kept from the last run.
+  await page.waitForFunction(() => document.querySelector("#root [inert]") === null);
+  await page
+    .locator("main")
+    .getByRole("button", { name: /Pending Requests/ })
+    .waitFor();
 }

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { forgetKeptRecords, showRequestEntries, signInFromHome } from "../support/app";
 import {
   customerStep,
@@ -214,9 +214,9 @@ describe("a list that cannot be fetched", () => {
     await openFromDrawer(page, "All Service Requests", "Service Requests");
     await panelHeaders(page).first().waitFor();
     await backHome(page);
-    await showRequestEntries(page);
     // A list this phone has not kept: a kept one would show with the offline line instead.
     await forgetKeptRecords(page);
+    await showRequestEntries(page);
     try {
       // Inside: a stop that fails still starts the service again, for the retry.
       await service.stop();
@@ -358,12 +358,17 @@ describe("a garage with thousands of bookings", () => {
 
       // An action on one of the last bookings: the list comes again from its top, collapsed.
       await panelHeaders(page).filter({ hasText: ACTIONABLE }).last().click();
+      const beforeAction = listRequests.length;
       await page
         .getByRole("region")
         .getByRole("button")
         .filter({ hasText: new RegExp(`^(${ACTIONS.join("|")})$`) })
         .first()
         .click();
+      // From the tap until the list after the action is in, no list is on show.
+      await vi.waitFor(() => expect(listRequests.length).toBeGreaterThan(beforeAction), {
+        timeout: 10_000,
+      });
       await panelHeaders(page).first().waitFor();
       expect(listRequests.at(-1)).toBe(`${long.origin}/dyn/partner/serviceRequests?limit=50`);
       expect(await page.evaluate(listScrollTop)).toBe(0);

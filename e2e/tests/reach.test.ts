@@ -177,9 +177,9 @@ describe("a screen that cannot load", () => {
   it("shows a failure panel that passes the same checks", async () => {
     const { page } = partner;
     await home(page);
-    const menu = await showRequestEntries(page);
     // A list this phone has not kept: a kept one would show with the offline line instead.
     await forgetKeptRecords(page);
+    const menu = await showRequestEntries(page);
     await service.stop();
     try {
       await menu.getByRole("button", { name: "All Service Requests", exact: true }).click();

@@ -1,4 +1,4 @@
-import { onlineManager, QueryClient } from "@tanstack/react-query";
+import { type InfiniteData, onlineManager, QueryClient } from "@tanstack/react-query";
 import { keepQueries, restoreKeptQueries } from "./kept_queries";
 import { serviceReach } from "./service_reach";
 import { tarvoloSvc } from "./tarvolo_client_service";
@@ -84,8 +84,37 @@ export function isForAccountNow(key: readonly string[]): boolean {
   return key[0] === tarvoloSvc.account;
 }
 
-/** Asks again for every read of `names` on show, keeping what they show meanwhile. */
+/** The mutation key of a partner's step on a booking (see `booking_steps.ts`). */
+export const BOOKING_STEP_KEY: readonly string[] = ["booking-step"];
+
+/** The reads that come a page at a time: a change asks again for their first page alone. */
+const PAGED: ReadonlySet<ReadName> = new Set(["bookings", "booking-search"]);
+
+/**
+ * Asks again for every read of `names` on show, keeping what they show meanwhile. While a
+ * step of the partner's is out the booking lists are left alone: the step asks for them again
+ * once answered, and a list asked for meanwhile would show the booking as it was.
+ */
 export function refreshReads(...names: readonly ReadName[]): void {
-  for (const name of names)
-    void appQueryClient.invalidateQueries({ queryKey: [tarvoloSvc.account, name] });
+  const stepping = appQueryClient.isMutating({ mutationKey: BOOKING_STEP_KEY }) > 0;
+  for (const name of names) {
+    const queryKey = [tarvoloSvc.account, name];
+    if (!PAGED.has(name)) void appQueryClient.invalidateQueries({ queryKey });
+    else if (!stepping) void refetchFromTop(queryKey);
+  }
+}
+
+/**
+ * Asks again for the paged reads under `queryKey` on show from their first page alone, the
+ * pages after it following as the partner scrolls. (A refetch of an infinite query asks for
+ * every page it holds again, one after another, and a later page could come last.) A fetch of
+ * theirs on its way gives way to it.
+ */
+export async function refetchFromTop(queryKey: readonly string[]): Promise<void> {
+  appQueryClient.setQueriesData<InfiniteData<unknown, unknown>>({ queryKey }, (pages) =>
+    pages === undefined
+      ? undefined
+      : { pages: pages.pages.slice(0, 1), pageParams: pages.pageParams.slice(0, 1) },
+  );
+  await appQueryClient.refetchQueries({ queryKey, type: "active" });
 }

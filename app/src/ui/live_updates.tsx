@@ -33,21 +33,28 @@ export function LiveUpdates() {
   return offering ? <PushOffer onDone={() => setOffering(false)} /> : null;
 }
 
-/**
- * The reads on show that an event of the garage changes, asked for again in place. The booking
- * lists follow their own events: a list asks again only when no action of the partner's is out.
- */
+/** The reads on show that an event of the garage changes, asked for again in place. */
 export function readsChangedBy(event: PartnerEvent): readonly ReadName[] {
   switch (event.type) {
-    // A job card on show follows its booking: its bill, inspection and proposals.
+    // The lists and a search on show, and a job card following its booking: its bill,
+    // inspection and proposals.
     case "booking":
-      return ["dashboard", "booking", "proposals"];
+      return ["dashboard", "bookings", "booking-search", "booking", "proposals"];
     case "notification":
       return ["notifications"];
     // The limit, the payout on show, the history and a report's debit or return.
     case "payout":
       return ["dashboard", "payout", "payouts", "earnings"];
     case "check":
-      return ["dashboard", "notifications", "booking", "proposals", "payout", "payouts"];
+      return [
+        "dashboard",
+        "bookings",
+        "booking-search",
+        "notifications",
+        "booking",
+        "proposals",
+        "payout",
+        "payouts",
+      ];
   }
 }

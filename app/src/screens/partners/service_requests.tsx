@@ -1,22 +1,20 @@
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { ServiceRequestsResultService } from "../../records/service_requests_result_entity";
 import { takeOpeningBooking } from "../../ui/booking_opening";
 import { ConfirmDialog } from "../../ui/confirm_dialog";
 import { LoadFailure } from "../../ui/load_failure";
 import { OfflineLine, useOffline, whenOnline } from "../../ui/offline";
-import { hasOpenProposal } from "../../ui/proposals";
 import { useScreen } from "../../ui/screen_context";
 import { Spinner } from "../../ui/spinner";
 import { showPopup } from "../../ui/tarvolo_utils";
 import { TitleBar } from "../../ui/title_bar";
-import { usePartnerEvents } from "../../ui/use_partner_events";
 import { BookingList } from "./service_requests/booking_list";
 import { type SearchState, useBookingSearch } from "./service_requests/booking_search";
 import { emptyListText, type PartnerAction, titleOf } from "./service_requests/booking_status";
+import { useBookingSteps } from "./service_requests/booking_steps";
 import { CancelBookingDialog } from "./service_requests/cancel_booking_dialog";
 import { EmptyList } from "./service_requests/empty_list";
 import { useListPages } from "./service_requests/list_pages";
@@ -37,6 +35,7 @@ export function ServiceRequestsView() {
   const pages = useListPages(filter);
   const list = pages.first;
   const { reload } = list;
+  const { fromTheTop } = pages;
   // With text in the search field, the screen shows what it finds in place of the list.
   const [searchText, setSearchText] = useState("");
   const search = useBookingSearch(searchText);
@@ -51,29 +50,6 @@ export function ServiceRequestsView() {
   const [expandedId, setExpandedId] = useState(() => takeOpeningBooking(filter));
   const open = services.findIndex((s) => s.sId !== undefined && s.sId === expandedId);
   const expandedIndex = open < 0 ? undefined : open;
-  // A fetch asked for by an event keeps the list on show while it runs; the fetch after the
-  // partner's own action does not, so that the list shown is never the one before it.
-  const [refreshing, setRefreshing] = useState(false);
-  const [settling, setSettling] = useState(false);
-  usePartnerEvents((event) => {
-    if (
-      event.type === "notification" ||
-      event.type === "payout" ||
-      acting ||
-      settling ||
-      list.status === "loading"
-    )
-      return;
-    setRefreshing(true);
-    reload();
-    if (search.active) search.reload();
-  });
-  useEffect(() => {
-    if (list.status === "loading") return;
-    setRefreshing(false);
-    setSettling(false);
-  }, [list.status]);
-  const [acting, setActing] = useState(false);
   // Held as state, so that the list is drawn again once its scrolling area is on the page.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   // The stack gives a new context when visibility changes; the callbacks need not change then.
@@ -88,59 +64,35 @@ export function ServiceRequestsView() {
     [services],
   );
   const searchAgain = search.active ? search.reload : noSearch;
-  const send = useCallback(
-    (action: PartnerAction, booking: ServiceRequestsResultService) => {
-      setActing(true);
-      // Whatever the answer, the list is fetched again and shows the status the service holds.
-      void tarvoloSvc
-        .sendPartnerAction(action, booking.sId ?? "")
-        .then((response) => {
-          // The booking may leave this list: it says so, with the way to where it went.
-          if (response.status === "success")
-            screenRef.current.showNotice(stepNotice(action, filter));
-        })
-        .catch((error: unknown) => console.log(`The ${action} action failed: ${String(error)}`))
-        .finally(() => {
-          setActing(false);
-          setSettling(true);
-          setExpandedId(undefined);
-          reload();
-          searchAgain();
-        });
+  // Whatever the answer, the lists are fetched again, from the top and with every panel
+  // closed, and show the status the service holds. The booking may leave this list: a step
+  // taken says so, with the way to where it went.
+  const steps = useBookingSteps({
+    onDone: (action) => screenRef.current.showNotice(stepNotice(action, filter)),
+    onSettled: () => {
+      setExpandedId(undefined);
+      return Promise.all([fromTheTop(), searchAgain()]);
     },
-    [reload, filter, searchAgain],
-  );
-  // One tap beside Accept would cancel a customer's booking for good: it is asked once first.
+  });
+  const { send } = steps;
+  // One tap beside Accept would cancel a customer's booking for good: the dialog asks once.
   const [cancelling, setCancelling] = useState<ServiceRequestsResultService>();
-  // Extra work still waiting for the customer's answer is asked about once before it is done.
-  const [finishing, setFinishing] = useState<ServiceRequestsResultService>();
-  const finish = useCallback(
-    async (booking: ServiceRequestsResultService) => {
-      const proposals = await tarvoloSvc
-        .fetchBookingProposals(booking.sId ?? "")
-        .then((fetched) => fetched.record?.proposals ?? [])
-        .catch(() => []);
-      if (hasOpenProposal(proposals)) setFinishing(booking);
-      else send("servicedone", booking);
-    },
-    [send],
-  );
   const onAction = useCallback(
     (action: PartnerAction, booking: ServiceRequestsResultService) =>
       whenOnline(screenRef.current, "Changing a booking", () => {
         if (action === "cancel") setCancelling(booking);
-        else if (action === "servicedone") void finish(booking);
         else send(action, booking);
       }),
-    [send, finish],
+    [send],
   );
   const onNotes = useCallback((booking: ServiceRequestsResultService) => {
     showPopup(screenRef.current, "Notes", notesText(booking.bookingDetails?.notes));
   }, []);
 
-  // A search on show stays on show while the list under it is fetched again.
-  const quiet = (refreshing && !settling && list.data !== undefined) || search.active;
-  if ((list.status === "loading" && !quiet) || acting) return <Spinner />;
+  // A list on show stays on show while it is fetched again on a change, and a search while
+  // the list under it is; a step shows none from its tap until the lists after it are in.
+  const quiet = list.data !== undefined || search.active;
+  if ((list.status === "loading" && !quiet) || steps.busy) return <Spinner />;
   const booking = (empty: string, footer: ReactNode, onNearEnd: () => void) =>
     services.length === 0 ? (
       empty !== "" && <EmptyList text={empty} />
@@ -203,16 +155,13 @@ export function ServiceRequestsView() {
           )}
         </Box>
       </Box>
-      {finishing !== undefined && (
+      {steps.finishing !== undefined && (
         <ConfirmDialog
           title="Extra work not answered yet"
           confirmLabel="Mark Service Done"
           cancelLabel="Wait"
-          onCancel={() => setFinishing(undefined)}
-          onConfirm={() => {
-            setFinishing(undefined);
-            send("servicedone", finishing);
-          }}
+          onCancel={() => steps.finish(false)}
+          onConfirm={() => steps.finish(true)}
         >
           <Typography>
             The customer has not answered the extra work proposed. Once the service is done, it can
@@ -235,7 +184,7 @@ export function ServiceRequestsView() {
   );
 }
 
-const noSearch = () => {};
+const noSearch = () => Promise.resolve();
 
 /** The bookings a search shows: those found, or while it runs those of the search before. */
 const searchList = (state: SearchState) =>

@@ -1,6 +1,6 @@
 import { type InfiniteData, keepPreviousData, useInfiniteQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { appQueryClient, readKey } from "../../../client/query_client";
+import { appQueryClient, readKey, refetchFromTop } from "../../../client/query_client";
 import { type Fetched, tarvoloSvc, wasUnreachable } from "../../../client/tarvolo_client_service";
 import type { ServiceRequestsResultEntity } from "../../../records/service_requests_result_entity";
 import { useOffline } from "../../../ui/offline";
@@ -69,18 +69,13 @@ export function useBookingSearch(text: string) {
     },
     appQueryClient,
   );
-  const { data, error, isFetchNextPageError, fetchNextPage, hasNextPage, refetch } = query;
+  const { data, error, isFetchNextPageError, fetchNextPage, hasNextPage } = query;
 
   // Asked again from the first page alone: the pages after it follow as the partner scrolls.
-  const reload = useCallback(() => {
-    if (q === "") return;
-    appQueryClient.setQueryData<Pages>(queryKey, (pages) =>
-      pages === undefined
-        ? undefined
-        : { pages: pages.pages.slice(0, 1), pageParams: pages.pageParams.slice(0, 1) },
-    );
-    void refetch();
-  }, [q, queryKey, refetch]);
+  const reload = useCallback(
+    () => (q === "" ? Promise.resolve() : refetchFromTop(queryKey)),
+    [q, queryKey],
+  );
 
   const pages = data?.pages;
   const joined = useMemo(() => (pages === undefined ? undefined : joinPages(pages)), [pages]);

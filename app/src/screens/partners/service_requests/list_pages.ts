@@ -1,6 +1,6 @@
 import { type InfiniteData, useInfiniteQuery } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
-import { appQueryClient, readKey } from "../../../client/query_client";
+import { appQueryClient, readKey, refetchFromTop } from "../../../client/query_client";
 import { type Fetched, tarvoloSvc } from "../../../client/tarvolo_client_service";
 import {
   ServiceRequestsResultEntity,
@@ -88,17 +88,10 @@ export function useListPages(filter: string) {
     },
     appQueryClient,
   );
-  const { data, isFetchNextPageError, fetchNextPage, hasNextPage, refetch } = query;
+  const { data, isFetchNextPageError, fetchNextPage, hasNextPage } = query;
 
   // A reload asks for the first page alone: the pages after it follow as the partner scrolls.
-  const fromTheTop = useCallback(() => {
-    appQueryClient.setQueryData<Pages>(queryKey, (pages) =>
-      pages === undefined
-        ? undefined
-        : { pages: pages.pages.slice(0, 1), pageParams: pages.pageParams.slice(0, 1) },
-    );
-    return refetch();
-  }, [queryKey, refetch]);
+  const fromTheTop = useCallback(() => refetchFromTop(queryKey), [queryKey]);
   const first: Load<ServiceRequestsResultEntity> = useLoadOf(
     {
       queryKey,
@@ -134,7 +127,7 @@ export function useListPages(filter: string) {
     if (!isFetchNextPageError && hasNextPage) void fetchNextPage({ cancelRefetch: false });
   }, [isFetchNextPageError, hasNextPage, fetchNextPage, pages]);
   const retry = useSteadyCallback(() => void fetchNextPage({ cancelRefetch: false }));
-  return { first, list, more, loadMore, retry };
+  return { first, list, more, loadMore, retry, fromTheTop };
 }
 
 const NONE: MorePages = { state: "none" };
