@@ -1,7 +1,10 @@
+import { fileURLToPath } from "node:url";
+import { lingui } from "@lingui/vite-plugin";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { compileHints } from "./build_plugins/compile_hints";
 import { firstScript } from "./build_plugins/first_script";
+import { linguiMacros } from "./build_plugins/lingui_macros";
 import { preloadChunks } from "./build_plugins/preload_chunks";
 
 // The service that `npm run dev` starts beside the dev server (scripts/dev.mjs).
@@ -15,7 +18,9 @@ export default defineConfig({
   // as the app starts. A signed-in partner's start draws the home screen kept from the last visit
   // before the app runs.
   plugins: [
+    linguiMacros(),
     react(),
+    lingui({ configPath: fileURLToPath(new URL("./lingui.config.ts", import.meta.url)) }),
     preloadChunks(START_SCREENS),
     compileHints(START_SCREENS),
     firstScript("src/shell/boot.ts"),

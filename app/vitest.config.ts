@@ -1,9 +1,16 @@
+import { fileURLToPath } from "node:url";
+import { lingui } from "@lingui/vite-plugin";
 import react from "@vitejs/plugin-react";
 import { defineProject } from "vitest/config";
+import { linguiMacros } from "./build_plugins/lingui_macros";
 
 // Screen tests choose jsdom with a `@vitest-environment jsdom` line; the rest run in Node.
 export default defineProject({
-  plugins: [react()],
+  plugins: [
+    linguiMacros(),
+    react(),
+    lingui({ configPath: fileURLToPath(new URL("./lingui.config.ts", import.meta.url)) }),
+  ],
   test: {
     name: "app",
     include: ["src/**/*.test.{ts,tsx}"],

@@ -9,10 +9,11 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   config: ["json"],
   records: ["json", "config"],
   platform: [],
-  client: ["config", "records", "json", "platform"],
-  ui: ["client", "config", "records", "json", "platform"],
-  screens: ["client", "config", "records", "json", "platform", "ui"],
-  shell: ["client", "config", "records", "json", "platform", "ui", "screens"],
+  languages: ["platform"],
+  client: ["config", "records", "json", "platform", "languages"],
+  ui: ["client", "config", "records", "json", "platform", "languages"],
+  screens: ["client", "config", "records", "json", "platform", "languages", "ui"],
+  shell: ["client", "config", "records", "json", "platform", "languages", "ui", "screens"],
 };
 const ANYTHING_GOES = new Set(["testing"]);
 

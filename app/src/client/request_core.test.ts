@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fromPlainObject } from "../json/json_plain";
+import { activateLocale } from "../languages/active_language";
 import { setUpClientFixture } from "../testing/client_fixture";
 import { json, send, startFixtureServer } from "../testing/fixture_server";
 import { MAX_LOGGED_TEXT } from "./log_excerpt";
@@ -21,6 +22,20 @@ describe("request", () => {
     expect(second?.rawHeaders.filter((name) => name.toLowerCase() === "cookie")).toHaveLength(1);
     expect(second?.headers["x-extra"]).toBe("1");
     expect(second?.method).toBe("DELETE");
+  });
+
+  it("asks for the replies in the language the app shows, English for the pseudo-locale", async () => {
+    const sent: (string | undefined)[] = [];
+    try {
+      for (const locale of ["en", "hi", "kn", "pseudo"] as const) {
+        await activateLocale(locale);
+        await fx.client.request("get", `${fx.server.origin}/dyn/a`);
+        sent.push(fx.server.requests.at(-1)?.headers["accept-language"]);
+      }
+    } finally {
+      await activateLocale("en");
+    }
+    expect(sent).toEqual(["en", "hi", "kn", "en"]);
   });
 
   it("sends bodies as UTF-8 JSON with POST and PUT, and none with GET", async () => {

@@ -2,6 +2,7 @@ import { parseJson } from "../json/json_parse";
 import type { PlainJsonObject } from "../json/json_plain";
 import type { JsonObject, JsonValue } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
+import { activeLocale } from "../languages/active_language";
 import type { HttpReply, HttpTransport } from "../platform/http_transport";
 import { EntityFactory } from "../records/entity_factory";
 import { asJsonObject } from "../records/fields";
@@ -43,10 +44,18 @@ export interface Received {
  * valid in the charset a ReplyError; what a reply means is each operation's own rule.
  */
 export class RequestCore {
-  constructor(private readonly transport: HttpTransport) {}
+  constructor(
+    private readonly transport: HttpTransport,
+    /** The language the service answers in: the one the app shows. */
+    private readonly language: () => string = activeLocale,
+  ) {}
 
   async send(call: Call): Promise<Received> {
-    const headers: Record<string, string> = {};
+    const language = this.language();
+    // The service knows no pseudo-locale: its words then come in English.
+    const headers: Record<string, string> = {
+      "accept-language": language === "pseudo" ? "en" : language,
+    };
     for (const [name, value] of Object.entries(call.headers ?? {}))
       headers[name.toLowerCase()] = value;
     if (call.sessionId !== undefined) headers.cookie = sessionCookie(call.sessionId);

@@ -1,4 +1,2 @@
-/** The app's name as the system shows it. */
-export const APP_TITLE = "Tarvolo Partners";
 /** The logo, relative to the app's base address. */
 export const LOGO_ASSET = "images/tarvolo-partners-logo-ptype3.png";

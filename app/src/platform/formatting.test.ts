@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatIsoDate, formatRupees } from "./formatting";
+import { formatIsoDate, formatRupees, setFormattingLocale } from "./formatting";
 
 describe("formatRupees", () => {
   it.each([
@@ -34,5 +34,21 @@ describe("formatIsoDate", () => {
 
   it.each(["", "yesterday", "2023-02-29T10:00:00Z", "2026-13-01"])("has no date for %j", (text) => {
     expect(formatIsoDate(text)).toBeUndefined();
+  });
+});
+
+describe("in Hindi and Kannada", () => {
+  it.each([
+    ["hi-IN", 12345678.5, "₹1,23,45,678.50", "2027-01-03", "रवि, 3 जन॰ 2027"],
+    ["hi-IN", -1500, "-₹1,500.00", "2026-12-31T23:30:00+05:30", "गुरु, 31 दिस॰ 2026"],
+    ["kn-IN", 12345678.5, "₹1,23,45,678.50", "2027-01-03", "ಭಾನು, ಜನ 3, 2027"],
+    ["kn-IN", -100000, "-₹1,00,000.00", "2026-12-31", "ಗುರು, ಡಿಸೆಂ 31, 2026"],
+  ])("%s writes %d as %j (Indian grouping) and %s as %j", (locale, amount, rupees, iso, date) => {
+    setFormattingLocale(locale);
+    try {
+      expect([formatRupees(amount), formatIsoDate(iso)]).toEqual([rupees, date]);
+    } finally {
+      setFormattingLocale("en-US");
+    }
   });
 });

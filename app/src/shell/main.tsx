@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { appQueryClient, readKey, restoreKept } from "../client/query_client";
 import { type Fetched, tarvoloSvc } from "../client/tarvolo_client_service";
 import { provideSettings } from "../config/settings";
+import { activateLocale, startLocale } from "../languages/active_language";
 import type { PartnerDashboardEntity } from "../records/partner_dashboard_entity";
 import type { HomeStart } from "../screens/partners/dashboard";
 import { appUpdates } from "./app_updates";
@@ -42,7 +43,11 @@ export async function main(): Promise<void> {
   });
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
-  const start = await homeStart();
+  // The language's catalog is on its way beside the kept session.
+  const [start] = await Promise.all([
+    homeStart(),
+    startLocale(navigator.languages).then(activateLocale),
+  ]);
   // A visitor's first tap opens the login screen at once, with no pause to fetch or run its code
   // (the build fetches it beside the first bundle); a fetch that stalls holds the app back only
   // briefly. A partner's start needs none of it.

@@ -2,6 +2,7 @@ import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { renderToString } from "react-dom/server";
+import { activateLocale } from "../languages/active_language";
 import { type ScreenContext, ScreenContextValue } from "../ui/screen_context";
 import { TarvoloPartnersApp } from "./tarvolo_partners_app";
 import { tarvoloTheme } from "./theme";
@@ -58,6 +59,8 @@ const DRAWN_ONLY: ScreenContext = {
  * style that the CSS already holds. The markup is inert meanwhile (a tap on it would do nothing).
  */
 export async function renderGuestHome(): Promise<FirstDrawing> {
+  // The build draws in English, the source; a start in another language draws its own soon after.
+  await activateLocale("en");
   const cache = createCache({ key: "css" });
   // In compat mode the server keeps each rule in `inserted` instead of writing <style> tags.
   cache.compat = true;

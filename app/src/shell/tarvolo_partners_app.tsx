@@ -1,11 +1,14 @@
 import type { EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
+import { I18nProvider } from "@lingui/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useRef } from "react";
 import { serviceReach } from "../client/service_reach";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
-import { APP_TITLE } from "../config/app_identity";
+import { useLocale } from "../languages/use_locale";
 import { type HomeStart, PartnersDashboardView } from "../screens/partners/dashboard";
 import { checkReach } from "../ui/offline";
 import { whenIdle } from "../ui/when_idle";
@@ -57,8 +60,14 @@ export function TarvoloPartnersApp({
   // the whole app again.
   const serviceInitialized = useRef(false);
 
+  const locale = useLocale();
+
   useEffect(() => {
-    document.title = APP_TITLE;
+    document.documentElement.lang = locale === "pseudo" ? "en" : locale;
+    document.title = t`Tarvolo Partners`;
+  }, [locale]);
+
+  useEffect(() => {
     void initSvc(serviceInitialized.current, (done) => {
       serviceInitialized.current = done;
     });
@@ -68,11 +77,14 @@ export function TarvoloPartnersApp({
     <CacheProvider value={emotionCache}>
       <ThemeProvider theme={tarvoloTheme}>
         <CssBaseline />
-        <ScreenStack
-          home={<PartnersDashboardView start={start} onDashboardShown={preloadPartnerScreens} />}
-          routes={ROUTES}
-        />
-        <UpdatePrompt />
+        {/* A change of language draws every screen anew from the home screen, in its words. */}
+        <I18nProvider i18n={i18n} key={locale}>
+          <ScreenStack
+            home={<PartnersDashboardView start={start} onDashboardShown={preloadPartnerScreens} />}
+            routes={ROUTES}
+          />
+          <UpdatePrompt />
+        </I18nProvider>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,0 +1,29 @@
+import { transformAsync } from "@babel/core";
+import type { Plugin } from "vite";
+
+const MACRO_IMPORT = /from\s+"@lingui\/(?:core|react)\/macro"/;
+
+/**
+ * Turns Lingui's macros (`t`, `plural`, `msg`, `<Trans>`) into catalog lookups before Vite's own
+ * TypeScript and JSX transform; Babel runs only on the files that import a macro.
+ */
+export function linguiMacros(): Plugin {
+  return {
+    name: "lingui-macros",
+    enforce: "pre",
+    async transform(code, id) {
+      if (!/\.[cm]?[jt]sx?$/.test(id) || id.includes("/node_modules/") || !MACRO_IMPORT.test(code))
+        return undefined;
+      const result = await transformAsync(code, {
+        filename: id,
+        babelrc: false,
+        configFile: false,
+        sourceMaps: true,
+        parserOpts: { plugins: ["typescript", "jsx"] },
+        plugins: ["@lingui/babel-plugin-lingui-macro"],
+      });
+      if (result?.code == null) return undefined;
+      return { code: result.code, map: result.map };
+    },
+  };
+}
