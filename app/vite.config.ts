@@ -12,15 +12,17 @@ const service = process.env.DEV_SERVICE_ORIGIN ?? "http://127.0.0.1:8080";
 
 const START_SCREENS = ["src/screens/tarvolo_login.tsx"];
 
+const LINGUI_CONFIG = fileURLToPath(new URL("./lingui.config.ts", import.meta.url));
+
 export default defineConfig({
   base: "/partners/",
   // The login screen is the first a visitor opens: its code comes with the first bundle and runs
   // as the app starts. A signed-in partner's start draws the home screen kept from the last visit
   // before the app runs.
   plugins: [
-    linguiMacros(),
+    linguiMacros(LINGUI_CONFIG),
     react(),
-    lingui({ configPath: fileURLToPath(new URL("./lingui.config.ts", import.meta.url)) }),
+    lingui({ configPath: LINGUI_CONFIG }),
     preloadChunks(START_SCREENS),
     compileHints(START_SCREENS),
     firstScript("src/shell/boot.ts"),

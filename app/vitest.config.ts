@@ -5,12 +5,10 @@ import { defineProject } from "vitest/config";
 import { linguiMacros } from "./build_plugins/lingui_macros";
 
 // Screen tests choose jsdom with a `@vitest-environment jsdom` line; the rest run in Node.
+const LINGUI_CONFIG = fileURLToPath(new URL("./lingui.config.ts", import.meta.url));
+
 export default defineProject({
-  plugins: [
-    linguiMacros(),
-    react(),
-    lingui({ configPath: fileURLToPath(new URL("./lingui.config.ts", import.meta.url)) }),
-  ],
+  plugins: [linguiMacros(LINGUI_CONFIG), react(), lingui({ configPath: LINGUI_CONFIG })],
   test: {
     name: "app",
     include: ["src/**/*.test.{ts,tsx}"],

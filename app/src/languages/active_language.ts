@@ -72,3 +72,9 @@ export async function switchLocale(
     // A phone that keeps nothing shows the language until the app is closed.
   }
 }
+
+/** The `Intl` locale of times of day: Indian English, or the language as written in India. */
+export function timeLocale(): string {
+  const locale = activeLocale();
+  return locale === "hi" || locale === "kn" ? `${locale}-IN` : "en-IN";
+}

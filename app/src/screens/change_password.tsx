@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
@@ -77,7 +79,7 @@ export function ChangePasswordView() {
       screen.close(true);
     }
     // A failure of the call itself comes without a message; the dialog still says why.
-    else showPopup(screen, "Error", response.message || UNREACHABLE_MESSAGE);
+    else showPopup(screen, t`Error`, response.message || i18n._(UNREACHABLE_MESSAGE));
   };
 
   if (sending.busy) return <Spinner />;

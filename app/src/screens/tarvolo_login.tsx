@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
@@ -15,7 +16,6 @@ import {
 import { useScreen } from "../ui/screen_context";
 import { Spinner } from "../ui/spinner";
 import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
-
 import { TitleBar } from "../ui/title_bar";
 import { openWebPage } from "../ui/web_page";
 import { CodeSignIn } from "./tarvolo_login/code_sign_in";
@@ -65,7 +65,7 @@ export function LoginView() {
     } catch (failure) {
       console.log(`login failed: ${failure instanceof Error ? failure.message : String(failure)}`);
       setLoading(false);
-      setError(UNREACHABLE_MESSAGE);
+      setError(i18n._(UNREACHABLE_MESSAGE));
       return;
     }
     setLoading(false);

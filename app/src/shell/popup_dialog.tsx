@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -18,7 +19,7 @@ export default function PopupDialog({ popup, onClose }: { popup: Popup; onClose:
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} autoFocus>
-          OK
+          {t`OK`}
         </Button>
       </DialogActions>
     </Dialog>

@@ -15,64 +15,64 @@ export interface ScreenRoute {
  */
 export const ROUTES: Readonly<Record<RouteName, ScreenRoute>> = {
   "/login": {
-    title: "Login",
+    title: /*i18n*/ "Login",
     load: () => import("../screens/tarvolo_login").then((m) => ({ default: m.LoginView })),
   },
   "/svcRequests": {
-    title: "Service Requests",
+    title: /*i18n*/ "Service Requests",
     load: () =>
       import("../screens/partners/service_requests").then((m) => ({
         default: m.ServiceRequestsView,
       })),
   },
   "/myGarage": {
-    title: "My Garage",
+    title: /*i18n*/ "My Garage",
     load: () => import("../screens/partners/mygarage").then((m) => ({ default: m.MyGarageView })),
   },
   "/myprofile": {
-    title: "My Profile",
+    title: /*i18n*/ "My Profile",
     load: () => import("../screens/myprofile").then((m) => ({ default: m.MyProfileView })),
   },
   "/changePassword": {
-    title: "Change Password",
+    title: /*i18n*/ "Change Password",
     load: () =>
       import("../screens/change_password").then((m) => ({ default: m.ChangePasswordView })),
   },
   "/myEarnings": {
-    title: "My Earnings",
+    title: /*i18n*/ "My Earnings",
     load: () =>
       import("../screens/partners/myearnings").then((m) => ({ default: m.MyEarningsView })),
   },
   "/jobRemittance": {
-    title: "Job Remittance",
+    title: /*i18n*/ "Job Remittance",
     load: () =>
       import("../screens/partners/job_remittance").then((m) => ({ default: m.JobRemittanceView })),
   },
   "/jobCard": {
-    title: "Job Card",
+    title: /*i18n*/ "Job Card",
     load: () => import("../screens/partners/job_card").then((m) => ({ default: m.JobCardView })),
   },
   "/partnerRequest": {
-    title: "Become a partner",
+    title: /*i18n*/ "Become a partner",
     load: () =>
       import("../screens/partners/partner_registration").then((m) => ({
         default: m.PartnerRegistrationForm,
       })),
   },
   "/notifications": {
-    title: "Notifications",
+    title: /*i18n*/ "Notifications",
     load: () => import("../screens/notifications").then((m) => ({ default: m.NotificationsView })),
   },
   "/payout": {
-    title: "Payout",
+    title: /*i18n*/ "Payout",
     load: () => import("../screens/partners/payout").then((m) => ({ default: m.PayoutView })),
   },
   "/payouts": {
-    title: "Payouts",
+    title: /*i18n*/ "Payouts",
     load: () => import("../screens/partners/payouts").then((m) => ({ default: m.PayoutsView })),
   },
   "/about": {
-    title: "About Tarvolo Partners",
+    title: /*i18n*/ "About Tarvolo Partners",
     load: () => import("../screens/tarvolo_about").then((m) => ({ default: m.About })),
   },
 };

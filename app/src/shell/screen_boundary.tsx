@@ -1,8 +1,9 @@
+import { i18n } from "@lingui/core";
 import { Component, type ReactNode } from "react";
 import { LoadFailure } from "../ui/load_failure";
 import { UNREACHABLE_MESSAGE } from "../ui/tarvolo_utils";
 
-export const SCREEN_FAILED_TEXT = "This screen could not be loaded.";
+export const SCREEN_FAILED_TEXT = /*i18n*/ "This screen could not be loaded.";
 
 export interface ScreenBoundaryProps {
   /** The screen's title, for the failure panel's title bar. */
@@ -42,9 +43,9 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
     if (!this.state.failed) return this.props.children;
     return (
       <LoadFailure
-        title={this.props.title}
-        what={SCREEN_FAILED_TEXT}
-        message={UNREACHABLE_MESSAGE}
+        title={i18n._(this.props.title)}
+        what={i18n._(SCREEN_FAILED_TEXT)}
+        message={i18n._(UNREACHABLE_MESSAGE)}
         onRetry={this.retry}
       />
     );

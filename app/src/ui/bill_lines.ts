@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { formatRupees } from "../platform/formatting";
 import type { ServiceRequestsResultServicesBookingdetails } from "../records/service_requests_result_entity";
 
@@ -11,10 +12,12 @@ export function percent(rate: number): string {
 /** The bill's total, its two taxes with their rates and the grand total; none without a bill. */
 export function billTotals(bill: Bill | undefined): (readonly [label: string, value: string])[] {
   if (bill === undefined) return [];
+  const sgst = percent(bill.sgstpct);
+  const cgst = percent(bill.cgstpct);
   return [
-    ["Total", formatRupees(bill.total)],
-    [`SGST (${percent(bill.sgstpct)})`, formatRupees(bill.sgst)],
-    [`CGST (${percent(bill.cgstpct)})`, formatRupees(bill.cgst)],
-    ["Grand total", formatRupees(bill.grandTotal)],
+    [t`Total`, formatRupees(bill.total)],
+    [t`SGST (${sgst})`, formatRupees(bill.sgst)],
+    [t`CGST (${cgst})`, formatRupees(bill.cgst)],
+    [t`Grand total`, formatRupees(bill.grandTotal)],
   ];
 }

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -32,18 +33,18 @@ export function BillTable({ bill, markOf }: BillTableProps) {
   const totals = billTotals(bill);
   const lines = bill?.items ?? [];
   return (
-    <Table size="small" aria-label="Bill" sx={stackedAtLargeText}>
+    <Table size="small" aria-label={t`Bill`} sx={stackedAtLargeText}>
       <TableHead>
         <TableRow>
-          <TableCell sx={{ ...ITEM, ...BOLD }}>Item</TableCell>
+          <TableCell sx={{ ...ITEM, ...BOLD }}>{t`Item`}</TableCell>
           <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
-            Qty
+            {t`Qty`}
           </TableCell>
           <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
-            Rate
+            {t`Rate`}
           </TableCell>
           <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
-            Amount
+            {t`Amount`}
           </TableCell>
         </TableRow>
       </TableHead>

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { NotificationEntity } from "../records/notification_entity";
 import { showSystemNotification } from "./web_push";
 
@@ -31,7 +32,7 @@ export function alertNewBooking(notification: NotificationEntity): void {
     navigator.vibrate([200, 100, 200]);
   const booking = notification.booking ?? "";
   // Tagged by booking, as the service worker tags a push of it: one replaces the other.
-  showSystemNotification("New booking", {
+  showSystemNotification(t`New booking`, {
     body: notification.message ?? "",
     tag: booking === "" ? "new-booking" : `booking-${booking}`,
     data: { booking, list: "pending" },

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import type {
   ServiceRequestsResultService,
   ServiceRequestsResultUser,
@@ -7,24 +9,25 @@ import type {
 import { bikeAndDateLines } from "./booking_lines";
 
 export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  booked: "Booked pickup",
-  accepted: "Booking Accepted",
-  pickedup: "Picked up",
-  servicing: "Being serviced",
-  servicedone: "Servicing Done",
-  done: "Bike ready for customer check and pickup",
-  waitingdrop: "Waiting for your drop confirmation",
-  waitingpickup: "Waiting for your pickup",
-  dropped: "Confirmed dropped",
-  complete: "Complete",
-  paid: "Paid & Complete",
-  cancelled: "Cancelled",
+  booked: /*i18n*/ "Booked pickup",
+  accepted: /*i18n*/ "Booking Accepted",
+  pickedup: /*i18n*/ "Picked up",
+  servicing: /*i18n*/ "Being serviced",
+  servicedone: /*i18n*/ "Servicing Done",
+  done: /*i18n*/ "Bike ready for customer check and pickup",
+  waitingdrop: /*i18n*/ "Waiting for your drop confirmation",
+  waitingpickup: /*i18n*/ "Waiting for your pickup",
+  dropped: /*i18n*/ "Confirmed dropped",
+  complete: /*i18n*/ "Complete",
+  paid: /*i18n*/ "Paid & Complete",
+  cancelled: /*i18n*/ "Cancelled",
 };
 
 /** The label of a status; a status the app does not know shows as it came. */
 export function statusLabel(status: string | undefined): string {
   if (status === undefined) return "";
-  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] ?? status) : status;
+  const label = Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined;
+  return label === undefined ? status : i18n._(label);
 }
 
 /** The customer who made a booking; undefined when the list does not hold them. */
@@ -52,8 +55,6 @@ export function headerLines(
   booking: ServiceRequestsResultService,
   users: ServiceRequestsResultUsers | undefined,
 ): readonly [string, string, string, string] {
-  return [
-    ...bikeAndDateLines(getBikeInfo(booking, users), booking.bookedOn),
-    `Status ${statusLabel(booking.status) || "-"}`,
-  ];
+  const status = statusLabel(booking.status) || "-";
+  return [...bikeAndDateLines(getBikeInfo(booking, users), booking.bookedOn), t`Status ${status}`];
 }

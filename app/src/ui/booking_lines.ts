@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { formatIsoDate, formatRupees } from "../platform/formatting";
 import type {
   ServiceRequestsResultServicesBookingdetails,
@@ -46,5 +47,5 @@ export function bikeAndDateLines(
   bookedOn: string | undefined,
 ): readonly [string, string, string] {
   const date = bookedOnDate(bookedOn) ?? bookedOn ?? "-";
-  return [...bikeLines(bike), `Booked on ${date}`];
+  return [...bikeLines(bike), t`Booked on ${date}`];
 }

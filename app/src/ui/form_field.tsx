@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Box from "@mui/material/Box";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
@@ -22,6 +23,7 @@ import { commonFieldValidator, LINE_BREAK } from "./tarvolo_utils";
 export interface FieldDef<K extends string = string> {
   /** The value it edits, and the name the service gives its errors under. */
   readonly key: K;
+  /** The catalog's id of the label (an English text marked for the catalogs). */
   readonly label: string;
   /** Turns what was typed or pasted into the field's text (only digits, a mobile's ten). */
   readonly clean?: (typed: string) => string;
@@ -33,7 +35,7 @@ export interface FieldDef<K extends string = string> {
   readonly hidden?: boolean;
   /** The most characters the service keeps: the field stops there and counts them. */
   readonly maxLength?: number;
-  /** Shown under the field while it has no error. */
+  /** Shown under the field while it has no error; a catalog's id, as the label. */
   readonly helperText?: string;
   /** A text of several lines, this many tall at first. */
   readonly minRows?: number;
@@ -89,10 +91,12 @@ function FormFieldView<K extends string>({
   readOnly = false,
   disabled = false,
 }: FormFieldProps<K>) {
-  const { label, clean, prefix, inputMode, autoComplete, hidden, maxLength, minRows, rows } = field;
+  const { clean, prefix, inputMode, autoComplete, hidden, maxLength, minRows, rows } = field;
+  const label = i18n._(field.label);
+  const helperText = field.helperText === undefined ? undefined : i18n._(field.helperText);
   // A lone space keeps the line of a field without a counter, so that an error does not move
   // the form; the counter keeps it otherwise.
-  const below = error ?? field.helperText ?? (maxLength === undefined ? " " : "");
+  const below = error ?? helperText ?? (maxLength === undefined ? " " : "");
   const id = useId();
   const helperId = `${id}-helper-text`;
   // An outlined field of its parts (what MUI's TextField draws without a select), so that a

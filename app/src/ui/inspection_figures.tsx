@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { InspectionEntity } from "../records/job_card_entity";
@@ -28,7 +29,7 @@ export function BikePhotos({
         <img
           key={link}
           src={link}
-          alt={label ?? `The bike at pickup, ${index + 1} of ${photos.length}`}
+          alt={label ?? pickupPhotoText(index + 1, photos.length)}
           width={96}
           height={96}
           style={{ objectFit: "cover", borderRadius: 4 }}
@@ -49,9 +50,9 @@ export function InspectionFigures({
   return (
     <Box>
       <Typography variant="subtitle2" component="h2" sx={{ mb: 1 }}>
-        Pickup inspection
+        {t`Pickup inspection`}
       </Typography>
-      <Box component="dl" aria-label="Pickup inspection" sx={figureStyles}>
+      <Box component="dl" aria-label={t`Pickup inspection`} sx={figureStyles}>
         {inspectionFigures(inspection).map(([term, value]) => (
           <Box key={term} sx={{ display: "contents" }}>
             <dt>{term}</dt>
@@ -62,4 +63,8 @@ export function InspectionFigures({
       <BikePhotos photos={photos} />
     </Box>
   );
+}
+
+function pickupPhotoText(place: number, count: number): string {
+  return t`The bike at pickup, ${place} of ${count}`;
 }

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Alert from "@mui/material/Alert";
 import AlertTitle from "@mui/material/AlertTitle";
 import Box from "@mui/material/Box";
@@ -23,7 +24,7 @@ export function LoadFailure({ what, message, onRetry, title }: LoadFailureProps)
         severity="error"
         action={
           <Button color="inherit" onClick={onRetry} sx={{ whiteSpace: "nowrap" }}>
-            Try again
+            {t`Try again`}
           </Button>
         }
       >

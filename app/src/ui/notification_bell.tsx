@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import Badge from "@mui/material/Badge";
 import IconButton from "@mui/material/IconButton";
@@ -11,8 +12,10 @@ const MOST_SHOWN = 99;
 const countText = (unread: number) => (unread > MOST_SHOWN ? `${MOST_SHOWN}+` : String(unread));
 
 /** The bell's accessible name: it says what it opens and how many are unread, as the badge does. */
-export const bellLabel = (unread: number) =>
-  unread === 0 ? "Notifications" : `Notifications, ${countText(unread)} unread`;
+export const bellLabel = (unread: number) => {
+  const count = countText(unread);
+  return unread === 0 ? t`Notifications` : t`Notifications, ${count} unread`;
+};
 
 /** The title bar's bell: the unread count, kept up to date, opening the notifications screen. */
 export function NotificationBell() {

@@ -1,14 +1,17 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import { useEffect, useState } from "react";
 import { appOnline } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { getUrl } from "../config/config";
+import { timeLocale } from "../languages/active_language";
 import type { ScreenContext } from "./screen_context";
 import { ScreenLine } from "./screen_line";
 import { showPopup } from "./tarvolo_utils";
 
-export const OFFLINE_TITLE = "You are offline";
+export const OFFLINE_TITLE = /*i18n*/ "You are offline";
 /** Said instead when the phone has a network but the service gave no reply. */
-export const UNREACHABLE_TITLE = "The Tarvolo service cannot be reached";
+export const UNREACHABLE_TITLE = /*i18n*/ "The Tarvolo service cannot be reached";
 
 /**
  * Whether the phone has no network, or the last call got no reply from the service: the app's
@@ -33,18 +36,20 @@ export function useOffline(): boolean {
 
 /** When kept records were fetched: the time today, else the day and the time. */
 export function fetchedText(fetchedAt: Date, now: Date = new Date()): string {
-  const time = fetchedAt.toLocaleTimeString("en-IN", { hour: "numeric", minute: "2-digit" });
-  if (fetchedAt.toDateString() === now.toDateString()) return `today at ${time}`;
-  const day = fetchedAt.toLocaleDateString("en-IN", { day: "numeric", month: "short" });
-  return `on ${day} at ${time}`;
+  const intl = timeLocale();
+  const time = fetchedAt.toLocaleTimeString(intl, { hour: "numeric", minute: "2-digit" });
+  if (fetchedAt.toDateString() === now.toDateString()) return t`today at ${time}`;
+  const day = fetchedAt.toLocaleDateString(intl, { day: "numeric", month: "short" });
+  return t`on ${day} at ${time}`;
 }
 
 /** The line at the top of a screen that shows kept records: offline, and how old they are. */
 export function OfflineLine({ keptAt }: { readonly keptAt: Date | undefined }) {
   if (keptAt === undefined) return null;
+  const when = fetchedText(keptAt);
   return (
     <ScreenLine severity="warning" role="status">
-      Offline. Last updated {fetchedText(keptAt)}.
+      {t`Offline. Last updated ${when}.`}
     </ScreenLine>
   );
 }
@@ -78,7 +83,9 @@ export function whenOnline(screen: ScreenContext, what: string, act: () => void)
   if (online) checkReach();
   showPopup(
     screen,
-    online ? UNREACHABLE_TITLE : OFFLINE_TITLE,
-    `${what} needs a connection to the Tarvolo service. Nothing was sent: please try again ${online ? "in a moment" : "once you are back online"}.`,
+    i18n._(online ? UNREACHABLE_TITLE : OFFLINE_TITLE),
+    online
+      ? t`${what} needs a connection to the Tarvolo service. Nothing was sent: please try again in a moment.`
+      : t`${what} needs a connection to the Tarvolo service. Nothing was sent: please try again once you are back online.`,
   );
 }

@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import { defaultImagePicker } from "#platform";
 import { describeError } from "../client/client_errors";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
@@ -17,11 +18,13 @@ export const PHOTO_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const PHOTO_FIT: UploadFit = { maxSide: 2048, maxBytes: PHOTO_UPLOAD_BYTES };
 
 /** What the partner is told of a photo still past the bound after it was made smaller. */
-export const PHOTO_TOO_LARGE_TEXT = `The photo is larger than ${PHOTO_UPLOAD_BYTES / (1024 * 1024)} MB, the most one upload may be. Please pick a smaller one.`;
+export const PHOTO_TOO_LARGE_TEXT =
+  // The catalogs hold it whole: its size is PHOTO_UPLOAD_BYTES's.
+  /*i18n*/ "The photo is larger than 5 MB, the most one upload may be. Please pick a smaller one.";
 
-export const UPLOAD_FAILED_TITLE = "Photo not added";
+export const UPLOAD_FAILED_TITLE = /*i18n*/ "Photo not added";
 export const UPLOAD_FAILED_FALLBACK =
-  "The photo could not be uploaded. Please check your connection and try again.";
+  /*i18n*/ "The photo could not be uploaded. Please check your connection and try again.";
 
 /**
  * The extension sent with an upload: the file name's text from its last "." on, or "" when
@@ -57,7 +60,7 @@ export async function pickAndUpload(
   try {
     // Made smaller on the phone, as the garage's photos are, before a byte is sent.
     const fitted = await photoPicker.current.fitForUpload(picked, PHOTO_FIT);
-    if (fitted.bytes.length > PHOTO_UPLOAD_BYTES) return { refusal: PHOTO_TOO_LARGE_TEXT };
+    if (fitted.bytes.length > PHOTO_UPLOAD_BYTES) return { refusal: i18n._(PHOTO_TOO_LARGE_TEXT) };
     const response = await tarvoloSvc.uploadImage(fitted.bytes, fileExtension(fitted.path));
     const link =
       response.status === "success" && isJsonObject(response.data)
@@ -67,9 +70,9 @@ export async function pickAndUpload(
       console.log(`got image url: ${link}`);
       return { link };
     }
-    return { refusal: response.message || UPLOAD_FAILED_FALLBACK };
+    return { refusal: response.message || i18n._(UPLOAD_FAILED_FALLBACK) };
   } catch (error) {
     console.log(`photo upload failed: ${describeError(error)}`);
-    return { refusal: UPLOAD_FAILED_FALLBACK };
+    return { refusal: i18n._(UPLOAD_FAILED_FALLBACK) };
   }
 }

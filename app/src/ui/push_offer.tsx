@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useState } from "react";
@@ -5,7 +7,7 @@ import { PUSH_OFFERED_KEY } from "../client/preference_keys";
 import { useScreen } from "./screen_context";
 import { pushState, turnOnPush } from "./web_push";
 
-export const PUSH_OFFER_TEXT = "Hear of new bookings also with the app closed";
+export const PUSH_OFFER_TEXT = /*i18n*/ "Hear of new bookings also with the app closed";
 
 /** Whether the offer may still be made: not made before on this phone, and push could be turned on. */
 export async function mayOfferPush(): Promise<boolean> {
@@ -25,23 +27,23 @@ export function PushOffer({ onDone }: { readonly onDone: () => void }) {
   const turnOn = () => {
     close();
     void turnOnPush().then((result) => {
-      if (result.kind === "failed") screen.showPopup("Notifications", result.message);
-      if (result.kind === "unavailable") screen.showPopup("Notifications", result.why);
+      if (result.kind === "failed") screen.showPopup(t`Notifications`, result.message);
+      if (result.kind === "unavailable") screen.showPopup(t`Notifications`, result.why);
     });
   };
   return (
     <Snackbar
       open={open}
-      message={PUSH_OFFER_TEXT}
+      message={i18n._(PUSH_OFFER_TEXT)}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       onClose={(_event, reason) => reason !== "clickaway" && close()}
       action={
         <>
           <Button color="inherit" size="small" onClick={turnOn}>
-            Turn on
+            {t`Turn on`}
           </Button>
           <Button color="inherit" size="small" onClick={close}>
-            Not now
+            {t`Not now`}
           </Button>
         </>
       }

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 
@@ -7,7 +8,7 @@ export function Spinner() {
     <Box
       sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100dvh" }}
     >
-      <CircularProgress thickness={4} aria-label="Loading" />
+      <CircularProgress thickness={4} aria-label={t`Loading`} />
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 
@@ -5,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 export function SpinnerBody() {
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", py: 6 }}>
-      <CircularProgress thickness={4} aria-label="Loading" />
+      <CircularProgress thickness={4} aria-label={t`Loading`} />
     </Box>
   );
 }

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
@@ -8,7 +10,7 @@ import type { ScreenContext } from "./screen_context";
 
 /** Said when a call got no answer that could be read. */
 export const UNREACHABLE_MESSAGE =
-  "The Tarvolo service cannot be reached. Please check your connection and try again.";
+  /*i18n*/ "The Tarvolo service cannot be reached. Please check your connection and try again.";
 
 /** The shared reaction to failed calls, and the login screen opened on their behalf. */
 export const Utils = {
@@ -83,7 +85,7 @@ export function getErrors(values: JsonObject | undefined): ReactElement | null {
   const style = { color: "error.main" };
   const lines: ReactNode[] = [
     <Typography key="heading" variant="body2" sx={{ ...style, fontWeight: "bold" }}>
-      Errors
+      {t`Errors`}
     </Typography>,
   ];
   for (const [, value] of values)
@@ -106,11 +108,11 @@ export function getErrors(values: JsonObject | undefined): ReactElement | null {
   );
 }
 
-export const REQUIRED_FIELD_MESSAGE = "Please fill this field. This field is required";
+export const REQUIRED_FIELD_MESSAGE = /*i18n*/ "Please fill this field. This field is required";
 
 /** The error text of a required field, or undefined when it holds more than white space. */
 export function commonFieldValidator(value: string): string | undefined {
-  return value.trim() === "" ? REQUIRED_FIELD_MESSAGE : undefined;
+  return value.trim() === "" ? i18n._(REQUIRED_FIELD_MESSAGE) : undefined;
 }
 
 /** Any character other than a digit or ".". */

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -30,7 +31,7 @@ export function TitleBar({ title, actions, below, onBack }: TitleBarProps) {
         <IconButton
           edge="start"
           color="inherit"
-          aria-label="Back"
+          aria-label={t`Back`}
           onClick={onBack ?? (() => screen.close())}
         >
           <ArrowBack />

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import type { PlainJsonObject } from "../json/json_plain";
 
@@ -9,19 +11,19 @@ export type PushState =
   | { readonly kind: "unavailable"; readonly why: string };
 
 export const PUSH_NEEDS_HTTPS =
-  "Notifications with the app closed need the app on an https address: on this plain http one, new bookings are announced only while the app is open.";
+  /*i18n*/ "Notifications with the app closed need the app on an https address: on this plain http one, new bookings are announced only while the app is open.";
 export const PUSH_NOT_IN_BROWSER =
-  "This browser cannot show notifications while the app is closed: new bookings are announced while it is open.";
+  /*i18n*/ "This browser cannot show notifications while the app is closed: new bookings are announced while it is open.";
 
 /** Why push cannot work in this page, if it cannot. */
 export function pushUnavailable(): string | undefined {
-  if (typeof window === "undefined" || !window.isSecureContext) return PUSH_NEEDS_HTTPS;
+  if (typeof window === "undefined" || !window.isSecureContext) return i18n._(PUSH_NEEDS_HTTPS);
   if (
     !("serviceWorker" in navigator) ||
     typeof PushManager === "undefined" ||
     typeof Notification === "undefined"
   )
-    return PUSH_NOT_IN_BROWSER;
+    return i18n._(PUSH_NOT_IN_BROWSER);
   return undefined;
 }
 
@@ -66,11 +68,11 @@ export async function turnOnPush(): Promise<TurnOnResult> {
   const { response: reply, record: key } = await tarvoloSvc.fetchPushKey();
   if (key?.publicKey === undefined)
     return reply.status === "success"
-      ? { kind: "unavailable", why: key?.off ?? PUSH_NOT_IN_BROWSER }
-      : { kind: "failed", message: reply.message || "The service could not be reached" };
+      ? { kind: "unavailable", why: key?.off ?? i18n._(PUSH_NOT_IN_BROWSER) }
+      : { kind: "failed", message: reply.message || t`The service could not be reached` };
   const worker = await registration();
   if (worker === undefined)
-    return { kind: "failed", message: "The app is still being installed: try again in a moment" };
+    return { kind: "failed", message: t`The app is still being installed: try again in a moment` };
   try {
     // One made with another key (the service's keys changed) cannot take its pushes.
     let subscription = await worker.pushManager.getSubscription();
@@ -87,11 +89,12 @@ export async function turnOnPush(): Promise<TurnOnResult> {
     );
     if (saved.status !== "success") {
       await subscription.unsubscribe();
-      return { kind: "failed", message: saved.message || "The service could not be reached" };
+      return { kind: "failed", message: saved.message || t`The service could not be reached` };
     }
     return { kind: "on" };
   } catch (error) {
-    return { kind: "failed", message: `The browser did not subscribe: ${String(error)}` };
+    const why = String(error);
+    return { kind: "failed", message: t`The browser did not subscribe: ${why}` };
   }
 }
 

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
@@ -17,15 +19,16 @@ import { SpinnerBody } from "./spinner_body";
 import { Utils } from "./tarvolo_utils";
 import { useLoad } from "./use_load";
 
-export const WITHDRAW_TITLE = "Withdraw";
+export const WITHDRAW_TITLE = /*i18n*/ "Withdraw";
 export const NOT_LOCKED_TEXT =
-  "Payouts go to your bank account once its details are saved and locked. Please fill in your bank details first.";
-export const OPEN_BANK_TEXT = "Open bank details";
-export const SHEET_FAILED_TEXT = "Your withdrawal limit and bank account could not be loaded.";
+  /*i18n*/ "Payouts go to your bank account once its details are saved and locked. Please fill in your bank details first.";
+export const OPEN_BANK_TEXT = /*i18n*/ "Open bank details";
+export const SHEET_FAILED_TEXT =
+  /*i18n*/ "Your withdrawal limit and bank account could not be loaded.";
 
 const AMOUNT_FIELD: FieldDef<"amount"> = {
   key: "amount",
-  label: "Amount",
+  label: /*i18n*/ "Amount",
   prefix: "₹ ",
   inputMode: "decimal",
   clean: (typed) => typed.replace(/[^0-9.]/g, ""),
@@ -34,10 +37,11 @@ const FIELDS = [AMOUNT_FIELD];
 
 /** The amount's own check: rupees with at most two decimals, not above the limit. */
 export function amountError(text: string, limit: number): string | undefined {
-  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(text)) return "Type an amount in rupees, such as 1500.50";
-  if (Number(text) <= 0) return "Type an amount above ₹ 0";
+  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(text)) return t`Type an amount in rupees, such as 1500.50`;
+  if (Number(text) <= 0) return t`Type an amount above ₹ 0`;
+  const most = formatRupees(limit);
   if (Math.round(Number(text) * 100) > Math.round(limit * 100))
-    return `You can withdraw at most ${formatRupees(limit)}`;
+    return t`You can withdraw at most ${most}`;
   return undefined;
 }
 
@@ -67,7 +71,7 @@ export function WithdrawSheet({ open, onClose, onWithdrawn, screen }: WithdrawSh
     >
       <Stack spacing={2} sx={{ p: 2, pb: 3, maxWidth: 600, width: "100%", mx: "auto" }}>
         <Typography id="withdraw-title" variant="h6" component="h2">
-          {WITHDRAW_TITLE}
+          {i18n._(WITHDRAW_TITLE)}
         </Typography>
         {open && <SheetBody onClose={onClose} onWithdrawn={onWithdrawn} screen={screen} />}
       </Stack>
@@ -95,13 +99,15 @@ function SheetBody({ onClose, onWithdrawn, screen }: Omit<WithdrawSheetProps, "o
   });
   if (load.data === undefined) {
     if (load.status !== "failed") return <SpinnerBody />;
-    return <LoadFailure what={SHEET_FAILED_TEXT} message={load.message} onRetry={load.reload} />;
+    return (
+      <LoadFailure what={i18n._(SHEET_FAILED_TEXT)} message={load.message} onRetry={load.reload} />
+    );
   }
   const { limit, bank } = load.data;
   if (!bank.isLocked)
     return (
       <>
-        <Alert severity="info">{NOT_LOCKED_TEXT}</Alert>
+        <Alert severity="info">{i18n._(NOT_LOCKED_TEXT)}</Alert>
         <Button
           variant="contained"
           onClick={() => {
@@ -109,7 +115,7 @@ function SheetBody({ onClose, onWithdrawn, screen }: Omit<WithdrawSheetProps, "o
             void screen.open("/myGarage", "bank");
           }}
         >
-          {OPEN_BANK_TEXT}
+          {i18n._(OPEN_BANK_TEXT)}
         </Button>
       </>
     );
@@ -141,9 +147,11 @@ function AmountForm({ limit, account, bankName, requestId, onWithdrawn, screen }
   const own = amountError(text, limit);
   const errors = useFormErrors(own === undefined ? {} : { amount: own }, FIELDS);
   const amount = own === undefined ? Number(text) : undefined;
+  const limitText = formatRupees(limit);
+  const amountText = amount === undefined ? "" : formatRupees(amount);
 
   const send = () =>
-    whenOnline(screen, "A withdrawal", async () => {
+    whenOnline(screen, t`A withdrawal`, async () => {
       if (!errors.submit() || amount === undefined) return;
       setSending(true);
       setRefusal(undefined);
@@ -160,7 +168,7 @@ function AmountForm({ limit, account, bankName, requestId, onWithdrawn, screen }
     <Form onSubmit={send}>
       <Stack spacing={2}>
         <Typography variant="body2">
-          Your withdrawal limit is {formatRupees(limit)}. The amount goes to:
+          {t`Your withdrawal limit is ${limitText}. The amount goes to:`}
         </Typography>
         <Typography component="p" sx={{ fontWeight: "bold" }}>
           {account}
@@ -179,7 +187,7 @@ function AmountForm({ limit, account, bankName, requestId, onWithdrawn, screen }
         />
         {refusal !== undefined && <Alert severity="error">{refusal}</Alert>}
         <Button type="submit" variant="contained" size="large" disabled={sending}>
-          {`Withdraw ${amount === undefined ? "" : formatRupees(amount)}`.trim()}
+          {amount === undefined ? i18n._(WITHDRAW_TITLE) : t`Withdraw ${amountText}`}
         </Button>
       </Stack>
     </Form>

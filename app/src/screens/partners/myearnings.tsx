@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import MenuItem from "@mui/material/MenuItem";
@@ -24,7 +25,7 @@ import { ReportTable } from "./myearnings/report_table";
 
 export const REPORT_FAILED_TEXT = "The earnings report could not be loaded.";
 export const PAYOUTS_TEXT = "Payouts";
-const WITHDRAW_TITLE = "Withdraw";
+const WITHDRAW_TITLE = /*i18n*/ "Withdraw";
 
 const WithdrawSheet = lazy(() =>
   import("../../ui/withdraw_sheet").then((m) => ({ default: m.WithdrawSheet })),
@@ -96,7 +97,7 @@ export function MyEarningsView() {
         {/* Side by side while they fit; one above the other at a large font or zoom. */}
         <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: "wrap" }}>
           <Button variant="contained" sx={{ flex: "1 1 8em" }} onClick={() => setWithdrawing(true)}>
-            {WITHDRAW_TITLE}
+            {i18n._(WITHDRAW_TITLE)}
           </Button>
           <Button
             variant="outlined"

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import { type ReactElement, useEffect, useState } from "react";
 import { tarvoloSvc } from "../../client/tarvolo_client_service";
@@ -51,7 +53,7 @@ export function PartnerRegistrationForm() {
       setRegistered(true);
       return;
     }
-    showPopup(screen, "Error", response.message || UNREACHABLE_MESSAGE);
+    showPopup(screen, t`Error`, response.message || i18n._(UNREACHABLE_MESSAGE));
     errors.refused(response);
     // A failed call carries no data object: the panel is left empty then.
     setErrorPanel(getErrors(isJsonObject(response.data) ? response.data : undefined));

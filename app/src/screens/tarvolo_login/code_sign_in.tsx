@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
@@ -85,7 +86,7 @@ export function CodeSignIn({ onSignedIn, onPassword }: CodeSignInProps) {
       return setSaid({ text: response.message ?? "", error: false });
     }
     setSaid({
-      text: wasUnreachable(response) ? UNREACHABLE_MESSAGE : (response.message ?? ""),
+      text: wasUnreachable(response) ? i18n._(UNREACHABLE_MESSAGE) : (response.message ?? ""),
       error: true,
     });
   };
@@ -100,7 +101,7 @@ export function CodeSignIn({ onSignedIn, onPassword }: CodeSignInProps) {
     try {
       result = await tarvoloSvc.signInWithCode(texts.mobile, code);
     } catch {
-      result = UNREACHABLE_MESSAGE;
+      result = i18n._(UNREACHABLE_MESSAGE);
     }
     setBusy(false);
     if (result === LOGGED_IN_MESSAGE) return onSignedIn();

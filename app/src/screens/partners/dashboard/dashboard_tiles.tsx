@@ -1,6 +1,9 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Stack from "@mui/material/Stack";
 import { memo } from "react";
 import type { PartnerDashboardEntity } from "../../../records/partner_dashboard_entity";
+import { LanguageSwitch } from "../../../ui/language_switch";
 import { LoadFailure } from "../../../ui/load_failure";
 import type { RouteName, ScreenContext } from "../../../ui/screen_context";
 import { SpinnerBody } from "../../../ui/spinner_body";
@@ -11,7 +14,7 @@ import { EarningsTile } from "./earnings_tile";
 import { GuestActionTile, GuestTile } from "./guest_tile";
 import { WelcomeTile } from "./welcome_tile";
 
-export const DASHBOARD_FAILED_TEXT = "The dashboard could not be loaded.";
+export const DASHBOARD_FAILED_TEXT = /*i18n*/ "The dashboard could not be loaded.";
 
 export interface DashboardTilesProps {
   readonly signedIn: boolean;
@@ -39,7 +42,7 @@ function DashboardTilesView({
   if (signedIn && dashboard.status === "failed")
     return (
       <LoadFailure
-        what={DASHBOARD_FAILED_TEXT}
+        what={i18n._(DASHBOARD_FAILED_TEXT)}
         message={dashboard.message}
         onRetry={dashboard.reload}
       />
@@ -54,13 +57,13 @@ function DashboardTilesView({
         {CountTile.withColors({
           colors: "gradOrangeDark",
           count: counts?.pending,
-          label: "Pending Requests",
+          label: t`Pending Requests`,
           onPressed: () => open("/svcRequests", "pending"),
         })}
         {CountTile.withColors({
           colors: "gradOrangeLight",
           count: counts?.inprogress,
-          label: "Services in progress",
+          label: t`Services in progress`,
           onPressed: () => open("/svcRequests", "inprogress"),
         })}
         <WelcomeTile
@@ -81,9 +84,10 @@ function DashboardTilesView({
   return (
     <Stack spacing={1.5} sx={{ p: 1.5 }}>
       <GuestTile />
-      <GuestActionTile text="Login" onPressed={() => open("/login")} />
-      <GuestActionTile text="Become a partner" onPressed={() => open("/partnerRequest")} />
-      <GuestActionTile text="Contact Us" onPressed={() => void openWebPage("/contactus")} />
+      <GuestActionTile text={t`Login`} onPressed={() => open("/login")} />
+      <GuestActionTile text={t`Become a partner`} onPressed={() => open("/partnerRequest")} />
+      <GuestActionTile text={t`Contact Us`} onPressed={() => void openWebPage("/contactus")} />
+      <LanguageSwitch />
     </Stack>
   );
 }

@@ -1,12 +1,14 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { formatRupees } from "../../../platform/formatting";
 import { figureSize, Tile } from "./tile";
 
-export const WITHDRAW_TEXT = "Withdraw";
+export const WITHDRAW_TEXT = /*i18n*/ "Withdraw";
 
 /** What period "Your earnings" covers. */
-export const EARNINGS_PERIOD_TEXT = "All time";
+export const EARNINGS_PERIOD_TEXT = /*i18n*/ "All time";
 
 export interface EarningsTileProps {
   readonly earnings: number;
@@ -28,25 +30,25 @@ export function EarningsTile({
       onPressed={onPressed}
       actions={
         <Button variant="contained" color="secondary" onClick={onWithdraw}>
-          {WITHDRAW_TEXT}
+          {i18n._(WITHDRAW_TEXT)}
         </Button>
       }
     >
       <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }}>
-        Earnings
+        {t`Earnings`}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
-        Your earnings
+        {t`Your earnings`}
       </Typography>
       {/* The service adds up every credit the garage ever had. */}
       <Typography variant="caption" component="p">
-        {EARNINGS_PERIOD_TEXT}
+        {i18n._(EARNINGS_PERIOD_TEXT)}
       </Typography>
       <Typography variant="h4" component="p" sx={{ fontSize: figureSize("h4") }}>
         {formatRupees(earnings)}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
-        Your withdrawal limit
+        {t`Your withdrawal limit`}
       </Typography>
       <Typography variant="h6" component="p" sx={{ fontSize: figureSize("h6") }}>
         {formatRupees(withdrawalLimit)}

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { Logo } from "../../../ui/logo";
@@ -12,7 +13,7 @@ export function GuestTile() {
         <Logo height={80} />
       </Box>
       <Typography variant="h5" component="p" sx={{ fontWeight: "bold", mt: 1 }}>
-        Welcome to Tarvolo Partner Program
+        {t`Welcome to Tarvolo Partner Program`}
       </Typography>
     </Tile>
   );

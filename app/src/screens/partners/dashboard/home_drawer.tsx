@@ -1,4 +1,7 @@
+import { t } from "@lingui/core/macro";
+import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
+import { LanguageSwitch } from "../../../ui/language_switch";
 import { TarvoloPartnersDrawer } from "./tarvolo_drawer";
 
 export interface HomeDrawerProps {
@@ -26,7 +29,7 @@ export default function HomeDrawer({
       open={open}
       onClose={onClose}
       keepMounted
-      slotProps={{ paper: { "aria-label": "Menu" } }}
+      slotProps={{ paper: { "aria-label": t`Menu` } }}
     >
       {openings > 0 && (
         <TarvoloPartnersDrawer
@@ -36,6 +39,9 @@ export default function HomeDrawer({
           onProfileSaved={onProfileSaved}
         />
       )}
+      <Box sx={{ px: 2, py: 2, width: 280 }}>
+        <LanguageSwitch />
+      </Box>
     </Drawer>
   );
 }

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import MenuIcon from "@mui/icons-material/Menu";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -21,7 +22,7 @@ export const HomeTitleBar = memo(function HomeTitleBar({ signedIn, onMenu }: Hom
         {signedIn && (
           <IconButton
             color="inherit"
-            aria-label="Open the menu"
+            aria-label={t`Open the menu`}
             onClick={onMenu}
             sx={{ position: "absolute", left: 8 }}
           >

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Assignment from "@mui/icons-material/Assignment";
 import AssignmentInd from "@mui/icons-material/AssignmentInd";
 import AttachMoney from "@mui/icons-material/AttachMoney";
@@ -39,9 +41,9 @@ import { checkSignIn } from "./sign_in_check";
 /** An empty name is asked for again after this long while the drawer stays open. */
 export const NAME_RETRY_MS = 5000;
 
-export const SIGNED_OUT_OFFLINE_TITLE = "Signed out on this phone";
+export const SIGNED_OUT_OFFLINE_TITLE = /*i18n*/ "Signed out on this phone";
 export const SIGNED_OUT_OFFLINE_TEXT =
-  "The Tarvolo service could not be reached. It will be told as soon as it can be, before anything else is sent.";
+  /*i18n*/ "The Tarvolo service could not be reached. It will be told as soon as it can be, before anything else is sent.";
 
 export interface TarvoloPartnersDrawerProps {
   /** Runs after a logout, also when the drawer was closed meanwhile. */
@@ -60,16 +62,31 @@ interface Entry {
 }
 
 const REQUEST_ENTRIES: readonly Entry[] = [
-  { text: "Pending Requests", icon: <PriorityHigh />, route: "/svcRequests", argument: "pending" },
   {
-    text: "Services in progress",
+    text: /*i18n*/ "Pending Requests",
+    icon: <PriorityHigh />,
+    route: "/svcRequests",
+    argument: "pending",
+  },
+  {
+    text: /*i18n*/ "Services in progress",
     icon: <PlayCircleOutlineOutlined />,
     route: "/svcRequests",
     argument: "inprogress",
   },
-  { text: "Cancelled Requests", icon: <Cancel />, route: "/svcRequests", argument: "cancelled" },
-  { text: "Completed Requests", icon: <ThumbUp />, route: "/svcRequests", argument: "completed" },
-  { text: "All Service Requests", icon: <TwoWheeler />, route: "/svcRequests" },
+  {
+    text: /*i18n*/ "Cancelled Requests",
+    icon: <Cancel />,
+    route: "/svcRequests",
+    argument: "cancelled",
+  },
+  {
+    text: /*i18n*/ "Completed Requests",
+    icon: <ThumbUp />,
+    route: "/svcRequests",
+    argument: "completed",
+  },
+  { text: /*i18n*/ "All Service Requests", icon: <TwoWheeler />, route: "/svcRequests" },
 ];
 
 /**
@@ -92,6 +109,7 @@ export function TarvoloPartnersDrawer({
     reloadOnShow: true,
     signIn: false,
   });
+  const partnerName = name.data ?? "";
   const [expanded, setExpanded] = useState(false);
 
   const go = (route: RouteName, argument?: string) => screen.open(route, argument);
@@ -102,7 +120,7 @@ export function TarvoloPartnersDrawer({
     // What the service answered the partner goes with the session.
     appQueryClient.clear();
     if (wasUnreachable(response))
-      showPopup(screen, SIGNED_OUT_OFFLINE_TITLE, SIGNED_OUT_OFFLINE_TEXT);
+      showPopup(screen, i18n._(SIGNED_OUT_OFFLINE_TITLE), i18n._(SIGNED_OUT_OFFLINE_TEXT));
     onClose();
     onLogout();
   };
@@ -115,11 +133,11 @@ export function TarvoloPartnersDrawer({
 
   if (check.status === "loading") {
     return (
-      <Box sx={{ width: 280 }} role="navigation" aria-label="Menu">
+      <Box sx={{ width: 280 }} role="navigation" aria-label={t`Menu`}>
         {header}
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", p: 3, gap: 2 }}>
-          <CircularProgress aria-label="Loading" />
-          <Typography>Loading ...</Typography>
+          <CircularProgress aria-label={t`Loading`} />
+          <Typography>{t`Loading ...`}</Typography>
         </Box>
       </Box>
     );
@@ -127,12 +145,12 @@ export function TarvoloPartnersDrawer({
 
   if (!loggedIn) {
     return (
-      <Box sx={{ width: 280 }} role="navigation" aria-label="Menu">
+      <Box sx={{ width: 280 }} role="navigation" aria-label={t`Menu`}>
         {header}
         <List component="div">
-          <Greeting text="Welcome, Guest" />
+          <Greeting text={t`Welcome, Guest`} />
           <DrawerEntry
-            text="Login"
+            text={t`Login`}
             icon={<AssignmentInd />}
             onClick={() =>
               void go("/login").then((value) => {
@@ -141,7 +159,7 @@ export function TarvoloPartnersDrawer({
             }
           />
           <DrawerEntry
-            text="Become a partner"
+            text={t`Become a partner`}
             icon={<Assignment />}
             onClick={() => void go("/partnerRequest")}
           />
@@ -154,9 +172,9 @@ export function TarvoloPartnersDrawer({
     <Box sx={{ width: 280 }} role="navigation" aria-label="Menu">
       {header}
       <List component="div">
-        <Greeting text={`Welcome, ${name.data ?? ""}`} />
+        <Greeting text={t`Welcome, ${partnerName}`} />
         <DrawerEntry
-          text="My Profile"
+          text={t`My Profile`}
           icon={<AssignmentInd />}
           onClick={() =>
             void go("/myprofile").then((saved) => {
@@ -168,7 +186,7 @@ export function TarvoloPartnersDrawer({
           <ListItemIcon>
             <Inbox />
           </ListItemIcon>
-          <ListItemText primary="Service Requests" />
+          <ListItemText primary={t`Service Requests`} />
           {expanded ? <ExpandLess /> : <ExpandMore />}
         </ListItemButton>
         <Collapse in={expanded} timeout={200} unmountOnExit>
@@ -176,7 +194,7 @@ export function TarvoloPartnersDrawer({
             {REQUEST_ENTRIES.map((entry) => (
               <DrawerEntry
                 key={entry.text}
-                text={entry.text}
+                text={i18n._(entry.text)}
                 icon={entry.icon}
                 inset
                 onClick={() => void go(entry.route, entry.argument)}
@@ -184,14 +202,14 @@ export function TarvoloPartnersDrawer({
             ))}
           </List>
         </Collapse>
-        <DrawerEntry text="My Garage" icon={<Home />} onClick={() => void go("/myGarage")} />
+        <DrawerEntry text={t`My Garage`} icon={<Home />} onClick={() => void go("/myGarage")} />
         <DrawerEntry
-          text="My Earnings"
+          text={t`My Earnings`}
           icon={<AttachMoney />}
           onClick={() => void go("/myEarnings")}
         />
-        <DrawerEntry text="About" icon={<Info />} onClick={() => void go("/about")} />
-        <DrawerEntry text="Logout" icon={<ExitToApp />} onClick={() => void logout()} />
+        <DrawerEntry text={t`About`} icon={<Info />} onClick={() => void go("/about")} />
+        <DrawerEntry text={t`Logout`} icon={<ExitToApp />} onClick={() => void logout()} />
       </List>
     </Box>
   );

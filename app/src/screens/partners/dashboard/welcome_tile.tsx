@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Typography from "@mui/material/Typography";
 import { Tile } from "./tile";
 
@@ -17,17 +18,18 @@ export interface WelcomeTileProps {
 
 /** The partner's name, the garage's name and its rating. */
 export function WelcomeTile({ displayName, garageName, rating, onPressed }: WelcomeTileProps) {
+  const name = displayName ?? "";
   return (
     <Tile onPressed={onPressed}>
       <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }}>
-        Welcome, {displayName ?? ""}
+        {t`Welcome, ${name}`}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
-        Garage
+        {t`Garage`}
       </Typography>
       <Typography sx={{ fontWeight: "bold" }}>{garageName ?? "-"}</Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
-        Rating
+        {t`Rating`}
       </Typography>
       <Typography variant="h4" component="p" sx={{ fontWeight: "bold" }}>
         {ratingText(rating)}

@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import Box from "@mui/material/Box";
@@ -59,7 +60,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
       if (uploaded === undefined) return;
       if ("link" in uploaded)
         setDraft((now) => ({ ...now, photos: [...now.photos, uploaded.link] }));
-      else showPopup(screen, UPLOAD_FAILED_TITLE, uploaded.refusal);
+      else showPopup(screen, i18n._(UPLOAD_FAILED_TITLE), uploaded.refusal);
       setSaved(false);
     });
 

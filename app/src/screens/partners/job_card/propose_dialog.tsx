@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -60,7 +61,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
       setBusy(false);
       if (uploaded === undefined) return;
       if ("link" in uploaded) set(index, { photo: uploaded.link });
-      else showPopup(screen, UPLOAD_FAILED_TITLE, uploaded.refusal);
+      else showPopup(screen, i18n._(UPLOAD_FAILED_TITLE), uploaded.refusal);
     });
 
   const send = () => {

@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import ImageIcon from "@mui/icons-material/Image";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Button from "@mui/material/Button";
@@ -117,7 +118,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
       if (stop.signal.aborted) return;
       // Said before a byte is sent: a phone network would carry it all only to be refused.
       if (fitted.bytes.length > PHOTO_UPLOAD_BYTES) {
-        refusal = PHOTO_TOO_LARGE_TEXT;
+        refusal = i18n._(PHOTO_TOO_LARGE_TEXT);
         return;
       }
       setUploading({ stage: "sending", sent: 0, total: fitted.bytes.length });
@@ -135,7 +136,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         console.log(`got image url: ${link}`);
         dispatch({ type: "addPhoto", link });
       } else {
-        refusal = response.message || UPLOAD_FAILED_FALLBACK;
+        refusal = response.message || i18n._(UPLOAD_FAILED_FALLBACK);
       }
     } catch (error) {
       if (stop.signal.aborted) {
@@ -143,14 +144,14 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         return;
       }
       console.log(`photo upload failed: ${describeError(error)}`);
-      refusal = UPLOAD_FAILED_FALLBACK;
+      refusal = i18n._(UPLOAD_FAILED_FALLBACK);
     } finally {
       if (stopUpload.current === stop) {
         stopUpload.current = undefined;
         setUploading(undefined);
       }
       // A picked photo that did not arrive is said, not dropped in silence.
-      if (refusal !== undefined) showPopup(screen, UPLOAD_FAILED_TITLE, refusal);
+      if (refusal !== undefined) showPopup(screen, i18n._(UPLOAD_FAILED_TITLE), refusal);
     }
   };
   const cancelUpload = () => {
