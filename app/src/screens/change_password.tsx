@@ -14,9 +14,9 @@ import { commonFieldValidator, showPopup, UNREACHABLE_MESSAGE } from "../ui/tarv
 import { TitleBar } from "../ui/title_bar";
 import { useOneAtATime } from "../ui/use_one_at_a_time";
 
-export const PASSWORD_MISMATCH = "The entered password does not match";
-export const PASSWORD_CHANGE = "Changing your password";
-export const PASSWORD_CHANGED = "Your password is changed";
+export const PASSWORD_MISMATCH = /*i18n*/ "The entered password does not match";
+export const PASSWORD_CHANGE = /*i18n*/ "Changing your password";
+export const PASSWORD_CHANGED = /*i18n*/ "Your password is changed";
 
 export interface PasswordTexts {
   readonly oldPassword: string;
@@ -25,11 +25,21 @@ export interface PasswordTexts {
 }
 
 const PASSWORD_FIELDS: readonly FieldDef<keyof PasswordTexts>[] = [
-  { key: "oldPassword", label: "Old password", hidden: true, autoComplete: "current-password" },
-  { key: "newPassword", label: "New Password", hidden: true, autoComplete: "new-password" },
+  {
+    key: "oldPassword",
+    label: /*i18n*/ "Old password",
+    hidden: true,
+    autoComplete: "current-password",
+  },
+  {
+    key: "newPassword",
+    label: /*i18n*/ "New Password",
+    hidden: true,
+    autoComplete: "new-password",
+  },
   {
     key: "retypedPassword",
-    label: "Retype new Password",
+    label: /*i18n*/ "Retype new Password",
     hidden: true,
     autoComplete: "new-password",
   },
@@ -43,7 +53,7 @@ export function passwordErrors(texts: PasswordTexts): FieldErrors<keyof Password
   if (oldError !== undefined) errors.oldPassword = oldError;
   if (newError !== undefined) errors.newPassword = newError;
   if (texts.retypedPassword.trim() !== texts.newPassword.trim())
-    errors.retypedPassword = PASSWORD_MISMATCH;
+    errors.retypedPassword = i18n._(PASSWORD_MISMATCH);
   return errors;
 }
 
@@ -69,13 +79,13 @@ export function ChangePasswordView() {
   );
 
   const change = () => {
-    if (errors.submit()) whenOnline(screen, PASSWORD_CHANGE, () => void send());
+    if (errors.submit()) whenOnline(screen, i18n._(PASSWORD_CHANGE), () => void send());
   };
   const send = async () => {
     const response = await sending.run(() => tarvoloSvc.changePassword(passwordChange(texts)));
     if (response === undefined) return;
     if (response.status === "success") {
-      screen.showNotice({ text: PASSWORD_CHANGED });
+      screen.showNotice({ text: i18n._(PASSWORD_CHANGED) });
       screen.close(true);
     }
     // A failure of the call itself comes without a message; the dialog still says why.
@@ -85,7 +95,7 @@ export function ChangePasswordView() {
   if (sending.busy) return <Spinner />;
   return (
     <>
-      <TitleBar title="Change Password" />
+      <TitleBar title={t`Change Password`} />
       <Box component="main">
         <Form onSubmit={change} sx={{ px: 3, py: 4, maxWidth: 480, mx: "auto" }}>
           <Stack spacing={1}>
@@ -96,7 +106,7 @@ export function ChangePasswordView() {
               errors={errors.shown}
             />
             <Button type="submit" variant="contained" size="large">
-              Change
+              {t`Change`}
             </Button>
           </Stack>
         </Form>

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import { type ReactElement, useMemo, useState } from "react";
 import { readKey } from "../client/query_client";
@@ -22,9 +24,9 @@ import {
 } from "./myprofile/profile_copy";
 import { ProfileForm } from "./myprofile/profile_form";
 
-export const PROFILE_LOAD_FAILED = "Your profile could not be loaded.";
-export const PROFILE_SAVE = "Saving your profile";
-export const PROFILE_SAVED = "Your profile is saved";
+export const PROFILE_LOAD_FAILED = /*i18n*/ "Your profile could not be loaded.";
+export const PROFILE_SAVE = /*i18n*/ "Saving your profile";
+export const PROFILE_SAVED = /*i18n*/ "Your profile is saved";
 
 /** The signed-in partner's profile: shown, edited on a copy, saved; leads to the password. */
 export function MyProfileView() {
@@ -47,7 +49,7 @@ export function MyProfileView() {
   const errors = useFormErrors(copy === undefined ? {} : profileFieldErrors(copy), PROFILE_FIELDS);
 
   const save = (working: UserProfileEntity) => {
-    if (errors.submit()) whenOnline(screen, PROFILE_SAVE, () => void send(working));
+    if (errors.submit()) whenOnline(screen, i18n._(PROFILE_SAVE), () => void send(working));
   };
   const send = async (working: UserProfileEntity) => {
     const response = await saving.run(() => tarvoloSvc.saveUserProfile(toSaved(working)));
@@ -56,7 +58,7 @@ export function MyProfileView() {
       // The drawer asks for the new name when it shows again; true tells the opener the name
       // has changed, so that the home screen shows it at once.
       tarvoloSvc.resetDisplayName();
-      screen.showNotice({ text: PROFILE_SAVED });
+      screen.showNotice({ text: i18n._(PROFILE_SAVED) });
       screen.close(true);
       return;
     }
@@ -68,8 +70,8 @@ export function MyProfileView() {
   if (profile.status === "failed")
     return (
       <LoadFailure
-        title="My Profile"
-        what={PROFILE_LOAD_FAILED}
+        title={t`My Profile`}
+        what={i18n._(PROFILE_LOAD_FAILED)}
         message={profile.message}
         onRetry={profile.reload}
       />
@@ -77,7 +79,7 @@ export function MyProfileView() {
   if (copy === undefined) return <Spinner />;
   return (
     <>
-      <TitleBar title="My Profile" />
+      <TitleBar title={t`My Profile`} />
       <Box component="main">
         <ProfileForm
           copy={copy}

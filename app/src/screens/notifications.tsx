@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
@@ -17,11 +19,11 @@ import { useLoad } from "../ui/use_load";
 import { AlertsControl } from "./notifications/alerts_control";
 import { NotificationItem } from "./notifications/notification_item";
 
-export const NOTIFICATIONS_TITLE = "Notifications";
-export const MARK_READ = "Marking the notifications read";
-export const NOTIFICATIONS_FAILED_TEXT = "The notifications could not be loaded.";
+export const NOTIFICATIONS_TITLE = /*i18n*/ "Notifications";
+export const MARK_READ = /*i18n*/ "Marking the notifications read";
+export const NOTIFICATIONS_FAILED_TEXT = /*i18n*/ "The notifications could not be loaded.";
 export const NO_NOTIFICATIONS_TEXT =
-  "No notifications yet: new bookings and your customers' steps show here.";
+  /*i18n*/ "No notifications yet: new bookings and your customers' steps show here.";
 const PAGE = 20;
 
 /** The partner's notifications, newest first, in pages; tapping one opens its booking's list (a payout's, the payouts). */
@@ -40,10 +42,10 @@ export function NotificationsView() {
     if (load.status !== "failed") return <Spinner />;
     return (
       <LoadFailure
-        what={NOTIFICATIONS_FAILED_TEXT}
+        what={i18n._(NOTIFICATIONS_FAILED_TEXT)}
         message={load.message}
         onRetry={load.reload}
-        title={NOTIFICATIONS_TITLE}
+        title={i18n._(NOTIFICATIONS_TITLE)}
       />
     );
   }
@@ -82,14 +84,14 @@ export function NotificationsView() {
   return (
     <>
       <TitleBar
-        title={NOTIFICATIONS_TITLE}
+        title={i18n._(NOTIFICATIONS_TITLE)}
         actions={
           unread ? (
             <Button
               color="inherit"
-              onClick={() => whenOnline(screen, MARK_READ, () => markRead("all"))}
+              onClick={() => whenOnline(screen, i18n._(MARK_READ), () => markRead("all"))}
             >
-              Mark all read
+              {t`Mark all read`}
             </Button>
           ) : undefined
         }
@@ -97,7 +99,7 @@ export function NotificationsView() {
       <Box component="main" sx={{ maxWidth: 600, mx: "auto" }}>
         <AlertsControl />
         {shown.length === 0 ? (
-          <Typography sx={{ p: 2 }}>{NO_NOTIFICATIONS_TEXT}</Typography>
+          <Typography sx={{ p: 2 }}>{i18n._(NO_NOTIFICATIONS_TEXT)}</Typography>
         ) : (
           <List disablePadding>
             {shown.map((n) => (
@@ -108,7 +110,7 @@ export function NotificationsView() {
         {first.length >= PAGE && !olderDone && (
           <Box sx={{ p: 2, textAlign: "center" }}>
             <Button variant="outlined" onClick={() => void showOlder()}>
-              Show older
+              {t`Show older`}
             </Button>
           </Box>
         )}

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
@@ -23,7 +24,7 @@ const LOGO_HEIGHT = (LOGO_WIDTH * 200) / 640;
 export function About() {
   return (
     <>
-      <TitleBar title="About Tarvolo Partners" />
+      <TitleBar title={t`About Tarvolo Partners`} />
       <Stack
         component="main"
         spacing={1}

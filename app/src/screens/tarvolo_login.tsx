@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
@@ -21,13 +22,13 @@ import { openWebPage } from "../ui/web_page";
 import { CodeSignIn } from "./tarvolo_login/code_sign_in";
 
 export const OFFLINE_SIGN_IN_MESSAGE =
-  "You are offline. Signing in needs the network: please connect and try again.";
+  /*i18n*/ "You are offline. Signing in needs the network: please connect and try again.";
 
 type LoginField = "user" | "password";
 
 const LOGIN_FIELDS: readonly FieldDef<LoginField>[] = [
-  { key: "user", label: "Username", inputMode: "email", autoComplete: "username" },
-  { key: "password", label: "Password", hidden: true, autoComplete: "current-password" },
+  { key: "user", label: /*i18n*/ "Username", inputMode: "email", autoComplete: "username" },
+  { key: "password", label: /*i18n*/ "Password", hidden: true, autoComplete: "current-password" },
 ];
 
 /** The required-field message of each empty field: nothing is sent while one is empty. */
@@ -55,7 +56,7 @@ export function LoginView() {
     if (!errors.submit()) return;
     // The browser knows it has no network: said at once, rather than after a wait.
     if (!navigator.onLine) {
-      setError(OFFLINE_SIGN_IN_MESSAGE);
+      setError(i18n._(OFFLINE_SIGN_IN_MESSAGE));
       return;
     }
     setLoading(true);
@@ -76,7 +77,7 @@ export function LoginView() {
   if (loading) return <Spinner />;
   return (
     <>
-      <TitleBar title="Login" />
+      <TitleBar title={t`Login`} />
       <Box component="main">
         {withCode ? (
           <CodeSignIn onSignedIn={() => screen.close(true)} onPassword={() => setWithCode(false)} />
@@ -93,7 +94,7 @@ export function LoginView() {
                 errors={errors.shown}
               />
               <Button type="submit" variant="contained" size="large">
-                Login
+                {t`Login`}
               </Button>
               <Typography
                 role="status"
@@ -106,10 +107,10 @@ export function LoginView() {
                 sx={{ textDecoration: "underline", textTransform: "none", color: "text.primary" }}
                 onClick={() => void openWebPage("/forgot-password")}
               >
-                Forgot Password ?
+                {t`Forgot Password ?`}
               </Button>
               <Button variant="outlined" onClick={() => setWithCode(true)}>
-                Sign in with a code
+                {t`Sign in with a code`}
               </Button>
             </Stack>
           </Form>

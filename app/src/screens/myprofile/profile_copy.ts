@@ -6,12 +6,12 @@ import { mobileDigits } from "../../ui/tarvolo_utils";
 export type ProfileField = "fullnameFirst" | "fullnameLast" | "email" | "mobile";
 
 export const PROFILE_FIELDS: readonly FieldDef<ProfileField>[] = [
-  { key: "fullnameFirst", label: "First Name", autoComplete: "given-name" },
-  { key: "fullnameLast", label: "Last Name", autoComplete: "family-name" },
-  { key: "email", label: "E-Mail", inputMode: "email", autoComplete: "email" },
+  { key: "fullnameFirst", label: /*i18n*/ "First Name", autoComplete: "given-name" },
+  { key: "fullnameLast", label: /*i18n*/ "Last Name", autoComplete: "family-name" },
+  { key: "email", label: /*i18n*/ "E-Mail", inputMode: "email", autoComplete: "email" },
   {
     key: "mobile",
-    label: "Mobile",
+    label: /*i18n*/ "Mobile",
     clean: mobileDigits,
     prefix: "+91 ",
     inputMode: "tel",

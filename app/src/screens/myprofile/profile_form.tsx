@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Person from "@mui/icons-material/Person";
 import Avatar from "@mui/material/Avatar";
 import Button from "@mui/material/Button";
@@ -49,7 +50,7 @@ export function ProfileForm(props: ProfileFormProps) {
         {isEditing ? (
           <>
             <Button key="save" type="submit" variant="contained" size="large" disabled={saving}>
-              Save
+              {t`Save`}
             </Button>
             <Button
               key="cancel"
@@ -58,13 +59,13 @@ export function ProfileForm(props: ProfileFormProps) {
               size="large"
               onClick={props.onCancel}
             >
-              Cancel
+              {t`Cancel`}
             </Button>
           </>
         ) : (
           <>
             <Button key="edit" variant="contained" size="large" onClick={props.onEdit}>
-              Edit
+              {t`Edit`}
             </Button>
             <Button
               key="change-password"
@@ -73,7 +74,7 @@ export function ProfileForm(props: ProfileFormProps) {
               size="large"
               onClick={props.onChangePassword}
             >
-              Change Password
+              {t`Change Password`}
             </Button>
           </>
         )}

@@ -1,14 +1,15 @@
+import { i18n } from "@lingui/core";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import { useEffect, useState } from "react";
 import { type PushState, pushState, turnOffPush, turnOnPush } from "../../ui/web_push";
 
 export const ALERTS_OFFER =
-  "Get a phone notification for each new booking, also when the app is closed.";
+  /*i18n*/ "Get a phone notification for each new booking, also when the app is closed.";
 export const ALERTS_ON =
-  "Phone notifications are on: new bookings ring this phone also when the app is closed.";
+  /*i18n*/ "Phone notifications are on: new bookings ring this phone also when the app is closed.";
 export const ALERTS_BLOCKED =
-  "Notifications are blocked for this app: allow them in the browser's site settings to hear of new bookings.";
+  /*i18n*/ "Notifications are blocked for this app: allow them in the browser's site settings to hear of new bookings.";
 
 type Shown = PushState | { readonly kind: "failed"; readonly message: string };
 
@@ -40,7 +41,7 @@ export function AlertsControl() {
   if (state.kind === "blocked")
     return (
       <Alert severity="info" sx={{ m: 2 }}>
-        {ALERTS_BLOCKED}
+        {i18n._(ALERTS_BLOCKED)}
       </Alert>
     );
   const on = state.kind === "on";
@@ -58,7 +59,7 @@ export function AlertsControl() {
         </Button>
       }
     >
-      {state.kind === "failed" ? state.message : on ? ALERTS_ON : ALERTS_OFFER}
+      {state.kind === "failed" ? state.message : on ? i18n._(ALERTS_ON) : i18n._(ALERTS_OFFER)}
     </Alert>
   );
 }

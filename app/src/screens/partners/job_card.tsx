@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
@@ -20,7 +22,7 @@ import { billLineMark, JOB_CARD_TITLE } from "./job_card/job_card_lines";
 import { ProposalList } from "./job_card/proposal_list";
 import { ProposeDialog } from "./job_card/propose_dialog";
 
-export const JOB_CARD_FAILED_TEXT = "The job card could not be loaded.";
+export const JOB_CARD_FAILED_TEXT = /*i18n*/ "The job card could not be loaded.";
 const NO_PROPOSALS: readonly ProposalEntity[] = [];
 
 function Section({ title, children }: { readonly title: string; readonly children: ReactNode }) {
@@ -59,10 +61,10 @@ export function JobCardView() {
       return <Spinner />;
     return (
       <LoadFailure
-        what={JOB_CARD_FAILED_TEXT}
+        what={i18n._(JOB_CARD_FAILED_TEXT)}
         message={booking.message}
         onRetry={reload}
-        title={JOB_CARD_TITLE}
+        title={i18n._(JOB_CARD_TITLE)}
       />
     );
   }
@@ -71,7 +73,7 @@ export function JobCardView() {
   const working = shown.status === "pickedup" || shown.status === "servicing";
   return (
     <Box>
-      <TitleBar title={JOB_CARD_TITLE} />
+      <TitleBar title={i18n._(JOB_CARD_TITLE)} />
       <Box component="main" sx={{ pb: 2 }}>
         <OfflineLine keptAt={booking.keptAt} />
         <Box sx={{ px: 2, pt: 2 }}>
@@ -82,7 +84,7 @@ export function JobCardView() {
           <Typography variant="body2">{bookedOn}</Typography>
           <Typography variant="body2">{status}</Typography>
         </Box>
-        <Section title="Pickup inspection">
+        <Section title={t`Pickup inspection`}>
           {shown.status === "pickedup" ? (
             <InspectionForm
               // A new form once the service holds another inspection (another phone's).
@@ -93,16 +95,16 @@ export function JobCardView() {
             />
           ) : shown.inspection === undefined ? (
             <Typography variant="body2" color="text.secondary">
-              No inspection was recorded at pickup.
+              {t`No inspection was recorded at pickup.`}
             </Typography>
           ) : (
             <InspectionFigures inspection={shown.inspection} />
           )}
         </Section>
-        <Section title="Bill">
+        <Section title={t`Bill`}>
           <BillTable bill={shown.bookingDetails} markOf={(line) => billLineMark(line, answered)} />
         </Section>
-        <Section title="Extra work">
+        <Section title={t`Extra work`}>
           {proposals.status === "failed" && proposals.data === undefined ? (
             <Typography variant="body2" color="error">
               The proposals could not be loaded. {proposals.message}
@@ -112,7 +114,7 @@ export function JobCardView() {
           )}
           {working && (
             <Button variant="contained" fullWidth sx={{ mt: 2 }} onClick={() => setProposing(true)}>
-              Propose extra work
+              {t`Propose extra work`}
             </Button>
           )}
         </Section>

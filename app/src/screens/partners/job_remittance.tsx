@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Print from "@mui/icons-material/Print";
 import Share from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
@@ -17,9 +19,9 @@ import { useLoad } from "../../ui/use_load";
 import { REMITTANCE_TITLE, remittanceText } from "./job_remittance/remittance_lines";
 import { RemittanceSheet } from "./job_remittance/remittance_sheet";
 
-export const REMITTANCE_FAILED_TEXT = "The job remittance could not be loaded.";
-export const COPIED_TEXT = "The remittance is copied: paste it where you want to send it.";
-export const SHARE_FAILED_TEXT = "The remittance could not be shared.";
+export const REMITTANCE_FAILED_TEXT = /*i18n*/ "The job remittance could not be loaded.";
+export const COPIED_TEXT = /*i18n*/ "The remittance is copied: paste it where you want to send it.";
+export const SHARE_FAILED_TEXT = /*i18n*/ "The remittance could not be shared.";
 
 // Printed, the page is the remittance alone: no title bar, no buttons.
 const printStyles = { "@media print": { "& header, & .remittance-actions": { display: "none" } } };
@@ -33,11 +35,11 @@ export function JobRemittanceView() {
 
   const share = async (shown: JobRemittanceEntity) => {
     try {
-      const outcome = await sharer.share(REMITTANCE_TITLE, remittanceText(shown));
-      if (outcome === "copied") setNotice(COPIED_TEXT);
+      const outcome = await sharer.share(i18n._(REMITTANCE_TITLE), remittanceText(shown));
+      if (outcome === "copied") setNotice(i18n._(COPIED_TEXT));
     } catch (error) {
       console.log(`The remittance could not be shared: ${String(error)}`);
-      setNotice(SHARE_FAILED_TEXT);
+      setNotice(i18n._(SHARE_FAILED_TEXT));
     }
   };
 
@@ -46,16 +48,16 @@ export function JobRemittanceView() {
     if (load.status !== "failed") return <Spinner />;
     return (
       <LoadFailure
-        what={REMITTANCE_FAILED_TEXT}
+        what={i18n._(REMITTANCE_FAILED_TEXT)}
         message={load.message}
         onRetry={load.reload}
-        title={REMITTANCE_TITLE}
+        title={i18n._(REMITTANCE_TITLE)}
       />
     );
   }
   return (
     <Box sx={printStyles}>
-      <TitleBar title={REMITTANCE_TITLE} />
+      <TitleBar title={i18n._(REMITTANCE_TITLE)} />
       <Box component="main">
         <RemittanceSheet remittance={remittance} />
         <Stack direction="row" spacing={1} className="remittance-actions" sx={{ px: 1, pb: 2 }}>
@@ -65,10 +67,10 @@ export function JobRemittanceView() {
             startIcon={<Share />}
             onClick={() => void share(remittance)}
           >
-            Share
+            {t`Share`}
           </Button>
           <Button variant="outlined" fullWidth startIcon={<Print />} onClick={() => window.print()}>
-            Print
+            {t`Print`}
           </Button>
         </Stack>
       </Box>

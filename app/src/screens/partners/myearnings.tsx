@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import MenuItem from "@mui/material/MenuItem";
@@ -23,8 +24,8 @@ import {
 } from "./myearnings/earnings_report";
 import { ReportTable } from "./myearnings/report_table";
 
-export const REPORT_FAILED_TEXT = "The earnings report could not be loaded.";
-export const PAYOUTS_TEXT = "Payouts";
+export const REPORT_FAILED_TEXT = /*i18n*/ "The earnings report could not be loaded.";
+export const PAYOUTS_TEXT = /*i18n*/ "Payouts";
 const WITHDRAW_TITLE = /*i18n*/ "Withdraw";
 
 const WithdrawSheet = lazy(() =>
@@ -63,12 +64,12 @@ export function MyEarningsView() {
   if (report.status === "loading") return <Spinner />;
   return (
     <>
-      <TitleBar title="My Earnings" />
+      <TitleBar title={t`My Earnings`} />
       <Stack component="main" spacing={2} sx={{ p: 2 }}>
         <OfflineLine keptAt={report.keptAt} />
         <TextField
           select
-          label="Month"
+          label={t`Month`}
           value={month}
           onChange={(event) => setMonth(event.target.value as MonthName)}
         >
@@ -80,7 +81,7 @@ export function MyEarningsView() {
         </TextField>
         <TextField
           select
-          label="Year"
+          label={t`Year`}
           value={year}
           onChange={(event) => setYear(event.target.value)}
         >
@@ -104,7 +105,7 @@ export function MyEarningsView() {
             sx={{ flex: "1 1 8em" }}
             onClick={() => void screen.open("/payouts")}
           >
-            {PAYOUTS_TEXT}
+            {i18n._(PAYOUTS_TEXT)}
           </Button>
         </Stack>
         <Divider />
@@ -115,7 +116,11 @@ export function MyEarningsView() {
             onOpenBooking={(bookingId) => void screen.open("/jobRemittance", bookingId)}
           />
         ) : (
-          <LoadFailure what={REPORT_FAILED_TEXT} message={report.message} onRetry={report.reload} />
+          <LoadFailure
+            what={i18n._(REPORT_FAILED_TEXT)}
+            message={report.message}
+            onRetry={report.reload}
+          />
         )}
       </Stack>
       {withdrawing && (

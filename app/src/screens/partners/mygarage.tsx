@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import AddShoppingCart from "@mui/icons-material/AddShoppingCart";
 import AttachMoney from "@mui/icons-material/AttachMoney";
 import Home from "@mui/icons-material/Home";
@@ -29,7 +31,7 @@ import { useNewGarageStore } from "./mygarage/garage_store";
 import { GARAGE_SAVE, tellIfNotSaved } from "./mygarage/save_outcome";
 import { UnsavedLine } from "./mygarage/unsaved_line";
 
-export const GARAGE_SAVED = "Your garage is saved";
+export const GARAGE_SAVED = /*i18n*/ "Your garage is saved";
 
 interface GarageTab {
   readonly label: string;
@@ -38,14 +40,14 @@ interface GarageTab {
 }
 
 export const GARAGE_TABS: readonly GarageTab[] = [
-  { label: "Garage Details", title: "Garage Details", icon: <Home /> },
-  { label: "Garage Services", title: "Services", icon: <AddShoppingCart /> },
-  { label: "Bank Details", title: "Bank Details", icon: <AttachMoney /> },
+  { label: /*i18n*/ "Garage Details", title: /*i18n*/ "Garage Details", icon: <Home /> },
+  { label: /*i18n*/ "Garage Services", title: /*i18n*/ "Services", icon: <AddShoppingCart /> },
+  { label: /*i18n*/ "Bank Details", title: /*i18n*/ "Bank Details", icon: <AttachMoney /> },
 ];
 
-export const GARAGE_LOAD_FAILED = "Your garage could not be loaded.";
-export const DISCARD_TITLE = "Discard changes?";
-export const DISCARD_TEXT = "The changes you made here have not been saved.";
+export const GARAGE_LOAD_FAILED = /*i18n*/ "Your garage could not be loaded.";
+export const DISCARD_TITLE = /*i18n*/ "Discard changes?";
+export const DISCARD_TEXT = /*i18n*/ "The changes you made here have not been saved.";
 
 const TAB_BAR_HEIGHT = 72;
 
@@ -56,16 +58,16 @@ export function MyGarageView() {
     if (load.status === "failed")
       return (
         <LoadFailure
-          what={GARAGE_LOAD_FAILED}
+          what={i18n._(GARAGE_LOAD_FAILED)}
           message={load.message}
           onRetry={load.reload}
-          title={GARAGE_TABS[0]?.title}
+          title={i18n._(GARAGE_TABS[0]?.title ?? "")}
         />
       );
     // The title bar stays while loading, so that its back arrow leads out even when no load ends.
     return (
       <>
-        <TitleBar title={GARAGE_TABS[0]?.title} />
+        <TitleBar title={i18n._(GARAGE_TABS[0]?.title ?? "")} />
         <SpinnerBody />
       </>
     );
@@ -91,7 +93,7 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
       // What the service now keeps: new packs have their ids. Without an answer, what was sent.
       const { record: kept } = await tarvoloSvc.fetchPartnerGarageDetails();
       store.dispatch({ type: "saved", listing: kept ?? sent });
-      screen.showNotice({ text: GARAGE_SAVED });
+      screen.showNotice({ text: i18n._(GARAGE_SAVED) });
     }
     setSaving(false);
     return response;
@@ -114,7 +116,7 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
   const tab = GARAGE_TABS[selectedTab] ?? GARAGE_TABS[0];
   return (
     <>
-      <GarageTitleBar title={tab?.title ?? ""} onBack={back} />
+      <GarageTitleBar title={i18n._(tab?.title ?? "")} onBack={back} />
       <Box component="main" sx={{ maxWidth: 600, mx: "auto", pb: `${TAB_BAR_HEIGHT + 96}px` }}>
         {selectedTab !== 2 && <UnsavedLine store={store} />}
         {selectedTab === 0 && <GarageDetailsForm store={store} saving={saving} save={save} />}
@@ -122,10 +124,10 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
         {selectedTab === 2 && <BankDetailsForm store={store} />}
       </Box>
       {selectedTab === 1 && (
-        <Tooltip title="Save">
+        <Tooltip title={t`Save`}>
           <Fab
             color="primary"
-            aria-label="Save"
+            aria-label={t`Save`}
             disabled={saving}
             onClick={() =>
               whenOnline(
@@ -143,9 +145,9 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
               flexDirection: "column",
             }}
           >
-            <SaveIcon aria-label="Save" />
+            <SaveIcon aria-label={t`Save`} />
             <Typography variant="caption" component="span" sx={{ lineHeight: 1 }}>
-              Save
+              {t`Save`}
             </Typography>
           </Fab>
         </Tooltip>
@@ -153,9 +155,9 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
       <GarageTabBar selectedTab={selectedTab} onChoose={chooseTab} />
       {askingToLeave && (
         <ConfirmDialog
-          title={DISCARD_TITLE}
-          confirmLabel="Discard"
-          cancelLabel="Keep editing"
+          title={i18n._(DISCARD_TITLE)}
+          confirmLabel={t`Discard`}
+          cancelLabel={t`Keep editing`}
           destructive
           onConfirm={() => {
             setAskingToLeave(false);
@@ -163,7 +165,7 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
           }}
           onCancel={() => setAskingToLeave(false)}
         >
-          <Typography>{DISCARD_TEXT}</Typography>
+          <Typography>{i18n._(DISCARD_TEXT)}</Typography>
         </ConfirmDialog>
       )}
     </>
@@ -182,7 +184,7 @@ const GarageTabBar = memo(function GarageTabBar({ selectedTab, onChoose }: Garag
   return (
     <Paper
       component="nav"
-      aria-label="Garage tabs"
+      aria-label={t`Garage tabs`}
       elevation={8}
       sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 1100 }}
     >
@@ -196,7 +198,7 @@ const GarageTabBar = memo(function GarageTabBar({ selectedTab, onChoose }: Garag
         {GARAGE_TABS.map(({ label, icon }) => (
           <Tab
             key={label}
-            label={label}
+            label={i18n._(label)}
             icon={icon}
             // Orange text on white is too faint to read; the orange bar marks the tab.
             sx={{

@@ -21,8 +21,9 @@ import {
 import { RegistrationForm } from "./partner_registration/registration_form";
 import { ThankYou } from "./partner_registration/thank_you";
 
-export const AGREEMENT_MISSING = "Please check the agreement if you have read our agreements.";
-export const REGISTRATION_SEND = "Sending your registration";
+export const AGREEMENT_MISSING =
+  /*i18n*/ "Please check the agreement if you have read our agreements.";
+export const REGISTRATION_SEND = /*i18n*/ "Sending your registration";
 
 /** A visitor's application to become a partner garage, then the thank-you page. */
 export function PartnerRegistrationForm() {
@@ -41,10 +42,10 @@ export function PartnerRegistrationForm() {
   const submit = () => {
     if (!errors.submit()) return;
     if (registration.agree !== true) {
-      showPopup(screen, "Attention", AGREEMENT_MISSING);
+      showPopup(screen, t`Attention`, i18n._(AGREEMENT_MISSING));
       return;
     }
-    whenOnline(screen, REGISTRATION_SEND, () => void send());
+    whenOnline(screen, i18n._(REGISTRATION_SEND), () => void send());
   };
   const send = async () => {
     const response = await sending.run(() => tarvoloSvc.partnerRequest(forSending(registration)));
@@ -61,7 +62,7 @@ export function PartnerRegistrationForm() {
 
   return (
     <>
-      <TitleBar title="Become a partner" />
+      <TitleBar title={t`Become a partner`} />
       <Box component="main">
         {registered ? (
           <ThankYou onGoBack={() => screen.close()} />

@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { readKey } from "../../client/query_client";
@@ -9,9 +10,9 @@ import { TitleBar } from "../../ui/title_bar";
 import { useLoad } from "../../ui/use_load";
 import { PayoutCard } from "./payout/payout_card";
 
-export const PAYOUT_TITLE = "Payout";
-export const PAYOUT_FAILED_TEXT = "The payout could not be loaded.";
-export const ALL_PAYOUTS_TEXT = "All payouts";
+export const PAYOUT_TITLE = /*i18n*/ "Payout";
+export const PAYOUT_FAILED_TEXT = /*i18n*/ "The payout could not be loaded.";
+export const ALL_PAYOUTS_TEXT = /*i18n*/ "All payouts";
 
 /** One payout, its status changing in place as the gateway's results come (the live events ask again). */
 export function PayoutView() {
@@ -25,16 +26,16 @@ export function PayoutView() {
     if (load.status !== "failed") return <Spinner />;
     return (
       <LoadFailure
-        what={PAYOUT_FAILED_TEXT}
+        what={i18n._(PAYOUT_FAILED_TEXT)}
         message={load.message}
         onRetry={load.reload}
-        title={PAYOUT_TITLE}
+        title={i18n._(PAYOUT_TITLE)}
       />
     );
   }
   return (
     <>
-      <TitleBar title={PAYOUT_TITLE} />
+      <TitleBar title={i18n._(PAYOUT_TITLE)} />
       <Box component="main" sx={{ p: 2, maxWidth: 600, mx: "auto" }}>
         <PayoutCard payout={payout} />
         <Button
@@ -43,7 +44,7 @@ export function PayoutView() {
           sx={{ mt: 3 }}
           onClick={() => void screen.open("/payouts")}
         >
-          {ALL_PAYOUTS_TEXT}
+          {i18n._(ALL_PAYOUTS_TEXT)}
         </Button>
       </Box>
     </>

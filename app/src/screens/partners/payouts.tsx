@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
@@ -18,9 +20,10 @@ import { TitleBar } from "../../ui/title_bar";
 import { useLoad } from "../../ui/use_load";
 import { whenText } from "../../ui/when_text";
 
-export const PAYOUTS_TITLE = "Payouts";
-export const PAYOUTS_FAILED_TEXT = "Your payouts could not be loaded.";
-export const NO_PAYOUTS_TEXT = "No payouts yet: withdraw from your earnings to see them here.";
+export const PAYOUTS_TITLE = /*i18n*/ "Payouts";
+export const PAYOUTS_FAILED_TEXT = /*i18n*/ "Your payouts could not be loaded.";
+export const NO_PAYOUTS_TEXT =
+  /*i18n*/ "No payouts yet: withdraw from your earnings to see them here.";
 
 /** The garage's payouts, newest first, a page at a time; tapping one opens it. */
 export function PayoutsView() {
@@ -33,10 +36,10 @@ export function PayoutsView() {
     if (load.status !== "failed") return <Spinner />;
     return (
       <LoadFailure
-        what={PAYOUTS_FAILED_TEXT}
+        what={i18n._(PAYOUTS_FAILED_TEXT)}
         message={load.message}
         onRetry={load.reload}
-        title={PAYOUTS_TITLE}
+        title={i18n._(PAYOUTS_TITLE)}
       />
     );
   }
@@ -55,12 +58,12 @@ export function PayoutsView() {
   };
   return (
     <>
-      <TitleBar title={PAYOUTS_TITLE} />
+      <TitleBar title={i18n._(PAYOUTS_TITLE)} />
       <Box component="main" sx={{ maxWidth: 600, mx: "auto" }}>
         {shown.length === 0 ? (
-          <Typography sx={{ p: 2 }}>{NO_PAYOUTS_TEXT}</Typography>
+          <Typography sx={{ p: 2 }}>{i18n._(NO_PAYOUTS_TEXT)}</Typography>
         ) : (
-          <List disablePadding aria-label={PAYOUTS_TITLE}>
+          <List disablePadding aria-label={i18n._(PAYOUTS_TITLE)}>
             {shown.map((payout) => (
               <ListItem key={payout.sId} disablePadding divider>
                 <ListItemButton onClick={() => void screen.open("/payout", payout.sId)}>
@@ -76,7 +79,7 @@ export function PayoutsView() {
         {next !== undefined && (
           <Box sx={{ p: 2, textAlign: "center" }}>
             <Button variant="outlined" disabled={fetching} onClick={() => void showMore()}>
-              Show more
+              {t`Show more`}
             </Button>
           </Box>
         )}

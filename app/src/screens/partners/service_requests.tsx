@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
@@ -22,10 +24,10 @@ import { MoreRow } from "./service_requests/more_row";
 import { SearchField } from "./service_requests/search_field";
 import { stepNotice } from "./service_requests/step_notice";
 
-export const LIST_FAILED_TEXT = "The service requests could not be loaded.";
-export const NO_NOTES = "No notes";
-export const SEARCH_FAILED_TEXT = "The search could not be made.";
-export const NO_MATCH_TEXT = "No booking matches";
+export const LIST_FAILED_TEXT = /*i18n*/ "The service requests could not be loaded.";
+export const NO_NOTES = /*i18n*/ "No notes";
+export const SEARCH_FAILED_TEXT = /*i18n*/ "The search could not be made.";
+export const NO_MATCH_TEXT = /*i18n*/ "No booking matches";
 
 /** The garage's bookings of one list filter, as panels the partner works one at a time. */
 export function ServiceRequestsView() {
@@ -79,14 +81,14 @@ export function ServiceRequestsView() {
   const [cancelling, setCancelling] = useState<ServiceRequestsResultService>();
   const onAction = useCallback(
     (action: PartnerAction, booking: ServiceRequestsResultService) =>
-      whenOnline(screenRef.current, "Changing a booking", () => {
+      whenOnline(screenRef.current, t`Changing a booking`, () => {
         if (action === "cancel") setCancelling(booking);
         else send(action, booking);
       }),
     [send],
   );
   const onNotes = useCallback((booking: ServiceRequestsResultService) => {
-    showPopup(screenRef.current, "Notes", notesText(booking.bookingDetails?.notes));
+    showPopup(screenRef.current, t`Notes`, notesText(booking.bookingDetails?.notes));
   }, []);
 
   // A list on show stays on show while it is fetched again on a change, and a search while
@@ -121,12 +123,16 @@ export function ServiceRequestsView() {
         <SearchField value={searchText} onChange={setSearchText} offline={offline} />
         {!search.active && <OfflineLine keptAt={list.keptAt} />}
         {search.active && state.status === "searching" && !offline && (
-          <LinearProgress aria-label="Searching" sx={{ mt: -0.5 }} />
+          <LinearProgress aria-label={t`Searching`} sx={{ mt: -0.5 }} />
         )}
         <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           {!search.active ? (
             list.status === "failed" ? (
-              <LoadFailure what={LIST_FAILED_TEXT} message={list.message} onRetry={reload} />
+              <LoadFailure
+                what={i18n._(LIST_FAILED_TEXT)}
+                message={list.message}
+                onRetry={reload}
+              />
             ) : (
               booking(
                 emptyListText(filter),
@@ -138,13 +144,13 @@ export function ServiceRequestsView() {
             )
           ) : state.status === "failed" ? (
             <LoadFailure
-              what={SEARCH_FAILED_TEXT}
+              what={i18n._(SEARCH_FAILED_TEXT)}
               message={state.message}
               onRetry={search.reload}
             />
           ) : state.status === "found" ? (
             booking(
-              NO_MATCH_TEXT,
+              i18n._(NO_MATCH_TEXT),
               state.more.state === "none" ? undefined : (
                 <MoreRow more={state.more} onRetry={search.retry} />
               ),
@@ -157,9 +163,9 @@ export function ServiceRequestsView() {
       </Box>
       {steps.finishing !== undefined && (
         <ConfirmDialog
-          title="Extra work not answered yet"
-          confirmLabel="Mark Service Done"
-          cancelLabel="Wait"
+          title={t`Extra work not answered yet`}
+          confirmLabel={t`Mark Service Done`}
+          cancelLabel={t`Wait`}
           onCancel={() => steps.finish(false)}
           onConfirm={() => steps.finish(true)}
         >
@@ -192,5 +198,5 @@ const searchList = (state: SearchState) =>
 
 /** The text of the Notes dialog: the booking's notes, or "No notes" for none or blank ones. */
 export function notesText(notes: string | undefined): string {
-  return notes === undefined || notes.trim() === "" ? NO_NOTES : notes;
+  return notes === undefined || notes.trim() === "" ? i18n._(NO_NOTES) : notes;
 }

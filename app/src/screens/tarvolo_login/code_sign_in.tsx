@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
@@ -9,24 +10,24 @@ import { mobileDigits, UNREACHABLE_MESSAGE } from "../../ui/tarvolo_utils";
 import { readSmsCode } from "./sms_code";
 
 export const OFFLINE_CODE_MESSAGE =
-  "You are offline. A sign-in code needs the network: please connect and try again.";
-export const MOBILE_MESSAGE = "A mobile number has 10 digits";
-export const CODE_MESSAGE = "The code has 6 digits";
+  /*i18n*/ "You are offline. A sign-in code needs the network: please connect and try again.";
+export const MOBILE_MESSAGE = /*i18n*/ "A mobile number has 10 digits";
+export const CODE_MESSAGE = /*i18n*/ "The code has 6 digits";
 
 type CodeField = "mobile" | "code";
 
 const MOBILE_FIELD: FieldDef<CodeField> = {
   key: "mobile",
-  label: "Mobile",
+  label: /*i18n*/ "Mobile",
   clean: mobileDigits,
   prefix: "+91 ",
   inputMode: "tel",
   autoComplete: "tel-national",
-  helperText: "The mobile of your Tarvolo account",
+  helperText: /*i18n*/ "The mobile of your Tarvolo account",
 };
 const CODE_FIELD: FieldDef<CodeField> = {
   key: "code",
-  label: "Code from the SMS",
+  label: /*i18n*/ "Code from the SMS",
   clean: (typed) => typed.replace(/[^0-9]/g, "").slice(0, 6),
   inputMode: "numeric",
   autoComplete: "one-time-code",
@@ -40,8 +41,8 @@ export function codeErrors(
   withCode: boolean,
 ): Partial<Record<CodeField, string>> {
   return {
-    ...(/^[6-9][0-9]{9}$/.test(texts.mobile) ? {} : { mobile: MOBILE_MESSAGE }),
-    ...(withCode && !/^[0-9]{6}$/.test(texts.code) ? { code: CODE_MESSAGE } : {}),
+    ...(/^[6-9][0-9]{9}$/.test(texts.mobile) ? {} : { mobile: i18n._(MOBILE_MESSAGE) }),
+    ...(withCode && !/^[0-9]{6}$/.test(texts.code) ? { code: i18n._(CODE_MESSAGE) } : {}),
   };
 }
 
@@ -75,7 +76,7 @@ export function CodeSignIn({ onSignedIn, onPassword }: CodeSignInProps) {
   const ask = async () => {
     setSubmitted(true);
     if (errors.mobile !== undefined) return;
-    if (!navigator.onLine) return setSaid({ text: OFFLINE_CODE_MESSAGE, error: true });
+    if (!navigator.onLine) return setSaid({ text: i18n._(OFFLINE_CODE_MESSAGE), error: true });
     setBusy(true);
     const response = await tarvoloSvc.askSignInCode(texts.mobile);
     setBusy(false);
@@ -95,7 +96,7 @@ export function CodeSignIn({ onSignedIn, onPassword }: CodeSignInProps) {
     setSubmitted(true);
     if (codeErrors({ ...texts, code }, true).code !== undefined || errors.mobile !== undefined)
       return;
-    if (!navigator.onLine) return setSaid({ text: OFFLINE_CODE_MESSAGE, error: true });
+    if (!navigator.onLine) return setSaid({ text: i18n._(OFFLINE_CODE_MESSAGE), error: true });
     setBusy(true);
     let result: string | undefined;
     try {
@@ -149,7 +150,7 @@ export function CodeSignIn({ onSignedIn, onPassword }: CodeSignInProps) {
         </Typography>
         {sent && (
           <Button variant="outlined" disabled={busy} onClick={() => void ask()}>
-            Send a new code
+            {t`Send a new code`}
           </Button>
         )}
         <Button
@@ -157,7 +158,7 @@ export function CodeSignIn({ onSignedIn, onPassword }: CodeSignInProps) {
           sx={{ textDecoration: "underline", textTransform: "none", color: "text.primary" }}
           onClick={onPassword}
         >
-          Sign in with the password
+          {t`Sign in with the password`}
         </Button>
       </Stack>
     </Form>

@@ -169,7 +169,7 @@ export function TarvoloPartnersDrawer({
   }
 
   return (
-    <Box sx={{ width: 280 }} role="navigation" aria-label="Menu">
+    <Box sx={{ width: 280 }} role="navigation" aria-label={t`Menu`}>
       {header}
       <List component="div">
         <Greeting text={t`Welcome, ${partnerName}`} />

@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import Box from "@mui/material/Box";
@@ -29,8 +30,8 @@ import {
   inspectionProblems,
 } from "./job_card_lines";
 
-export const INSPECTION_NOT_SAVED = "Inspection not saved";
-export const INSPECTION_SAVED = "Inspection saved";
+export const INSPECTION_NOT_SAVED = /*i18n*/ "Inspection not saved";
+export const INSPECTION_SAVED = /*i18n*/ "Inspection saved";
 
 export interface InspectionFormProps {
   readonly svcId: string;
@@ -74,7 +75,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
         if (response.status === "success") {
           setSaved(true);
           onSaved();
-        } else showPopup(screen, INSPECTION_NOT_SAVED, response.message ?? "");
+        } else showPopup(screen, i18n._(INSPECTION_NOT_SAVED), response.message ?? "");
       } finally {
         setBusy(false);
       }
@@ -84,7 +85,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
   return (
     <Stack spacing={2} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
       <TextField
-        label="Odometer (km)"
+        label={t`Odometer (km)`}
         inputMode="numeric"
         value={draft.odometer}
         onChange={(e) => change({ odometer: e.target.value.replace(/[^0-9]/g, "") })}
@@ -155,7 +156,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
               disabled={busy}
               onClick={() => addPhoto("camera")}
             >
-              Take photo
+              {t`Take photo`}
             </Button>
             <Button
               variant="outlined"
@@ -164,17 +165,17 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
               disabled={busy}
               onClick={() => addPhoto("gallery")}
             >
-              Choose photo
+              {t`Choose photo`}
             </Button>
           </Stack>
         )}
       </Box>
       <Button variant="contained" disabled={busy} onClick={save}>
-        Save inspection
+        {t`Save inspection`}
       </Button>
       {saved && (
         <Typography role="status" variant="body2" color="text.secondary">
-          {INSPECTION_SAVED}
+          {i18n._(INSPECTION_SAVED)}
         </Typography>
       )}
     </Stack>

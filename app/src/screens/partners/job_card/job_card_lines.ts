@@ -8,7 +8,7 @@ import {
   type FuelLevel,
 } from "../../../ui/inspection_lines";
 
-export const JOB_CARD_TITLE = "Job Card";
+export const JOB_CARD_TITLE = /*i18n*/ "Job Card";
 
 /** The most photos an inspection keeps, as the service bounds them. */
 export const INSPECTION_PHOTOS = 4;

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Paper from "@mui/material/Paper";
@@ -14,7 +15,7 @@ export function ProposalList({ proposals }: { readonly proposals: readonly Propo
   if (proposals.length === 0)
     return (
       <Typography variant="body2" color="text.secondary">
-        No extra work proposed yet.
+        {t`No extra work proposed yet.`}
       </Typography>
     );
   return (

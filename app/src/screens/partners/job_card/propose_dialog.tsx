@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -29,7 +30,7 @@ import {
   proposalRupees,
 } from "./job_card_lines";
 
-export const PROPOSAL_NOT_SENT = "Proposal not sent";
+export const PROPOSAL_NOT_SENT = /*i18n*/ "Proposal not sent";
 const OTHER_WORK = "other";
 
 export interface ProposeDialogProps {
@@ -72,7 +73,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
       try {
         const response = await tarvoloSvc.proposeExtraWork(svcId, proposalLines(lines));
         if (response.status === "success") onSent();
-        else showPopup(screen, PROPOSAL_NOT_SENT, response.message ?? "");
+        else showPopup(screen, i18n._(PROPOSAL_NOT_SENT), response.message ?? "");
       } finally {
         setBusy(false);
       }
@@ -81,7 +82,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
 
   return (
     <Dialog open fullScreen onClose={busy ? undefined : onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Propose extra work</DialogTitle>
+      <DialogTitle id={titleId}>{t`Propose extra work`}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           {lines.map((line, index) => {
@@ -118,7 +119,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                       );
                     }}
                   >
-                    <MenuItem value={OTHER_WORK}>Other work</MenuItem>
+                    <MenuItem value={OTHER_WORK}>{t`Other work`}</MenuItem>
                     {listed.map((service, i) => (
                       <MenuItem key={service.title} value={String(i)}>
                         {service.title} ({formatRupees(service.rate)})
@@ -193,7 +194,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
           })}
           {lines.length < PROPOSAL_LINES && (
             <Button variant="outlined" onClick={() => setLines((now) => [...now, EMPTY_LINE])}>
-              Add a line
+              {t`Add a line`}
             </Button>
           )}
           <Typography variant="body2">
@@ -203,10 +204,10 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={onClose} disabled={busy}>
-          Cancel
+          {t`Cancel`}
         </Button>
         <Button variant="contained" onClick={send} disabled={busy}>
-          Send to customer
+          {t`Send to customer`}
         </Button>
       </DialogActions>
     </Dialog>

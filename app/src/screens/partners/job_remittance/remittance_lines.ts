@@ -3,7 +3,7 @@ import type { JobRemittanceEntity } from "../../../records/job_remittance_entity
 import { billTotals } from "../../../ui/bill_lines";
 import { bikeAndDateLines, billRows } from "../../../ui/booking_lines";
 
-export const REMITTANCE_TITLE = "Job Remittance";
+export const REMITTANCE_TITLE = /*i18n*/ "Job Remittance";
 
 /** A label and an amount (or date) beneath the bill's lines. */
 export type Figure = readonly [label: string, value: string];

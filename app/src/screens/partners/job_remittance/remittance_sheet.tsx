@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
@@ -57,7 +59,7 @@ export function RemittanceSheet({ remittance }: { readonly remittance: JobRemitt
         component="p"
         sx={{ display: "none", "@media print": { display: "block" } }}
       >
-        {REMITTANCE_TITLE}
+        {i18n._(REMITTANCE_TITLE)}
       </Typography>
       <Box>
         <Typography variant="subtitle1" sx={BOLD}>
@@ -68,8 +70,8 @@ export function RemittanceSheet({ remittance }: { readonly remittance: JobRemitt
       </Box>
       <BillTable bill={remittance.bookingDetails} />
       <InspectionFigures inspection={remittance.inspection} />
-      <Figures label="Credit" figures={creditFigures(remittance)} />
-      <Figures label="Booking" figures={[["Booking id", remittance.sId ?? "-"]]} />
+      <Figures label={t`Credit`} figures={creditFigures(remittance)} />
+      <Figures label={t`Booking`} figures={[["Booking id", remittance.sId ?? "-"]]} />
     </Paper>
   );
 }

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import Table from "@mui/material/Table";
@@ -11,7 +13,7 @@ import { formatRupees } from "../../../platform/formatting";
 import type { MonthName } from "./earnings_report";
 import type { ChartMonth } from "./month_totals";
 
-export const CHART_TITLE = "Earnings in the last twelve months";
+export const CHART_TITLE = /*i18n*/ "Earnings in the last twelve months";
 const CHART_HEIGHT = 180;
 /** Read by screen readers, not drawn. */
 const SCREEN_READERS_ONLY = {
@@ -41,7 +43,7 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
   return (
     <Box sx={{ position: "relative" }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: "bold" }}>
-        {CHART_TITLE}
+        {i18n._(CHART_TITLE)}
       </Typography>
       <Box aria-hidden="true">
         <BarChart
@@ -74,11 +76,11 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
       {/* In a box of its own: a table grows to its content, past a width of 1 px, and its
           overflow would widen the page sideways. */}
       <Box sx={SCREEN_READERS_ONLY}>
-        <Table aria-label={CHART_TITLE}>
+        <Table aria-label={i18n._(CHART_TITLE)}>
           <TableHead>
             <TableRow>
-              <TableCell>Month</TableCell>
-              <TableCell>Earned</TableCell>
+              <TableCell>{t`Month`}</TableCell>
+              <TableCell>{t`Earned`}</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { readKey } from "../../../client/query_client";
@@ -8,7 +10,7 @@ import { type Load, useLoad } from "../../../ui/use_load";
 import { EarningsChart, type EarningsChartProps } from "./earnings_chart";
 import { chartMonths } from "./month_totals";
 
-export const TOTALS_FAILED_TEXT = "The monthly totals could not be loaded.";
+export const TOTALS_FAILED_TEXT = /*i18n*/ "The monthly totals could not be loaded.";
 
 /**
  * The twelve monthly totals up to `today`'s month, fetched once while the screen is open: the
@@ -28,12 +30,16 @@ export function EarningsChartArea({
 }: { readonly totals: Load<EarningsTotalsEntity> } & Omit<EarningsChartProps, "months">) {
   if (totals.status === "failed")
     return (
-      <LoadFailure what={TOTALS_FAILED_TEXT} message={totals.message} onRetry={totals.reload} />
+      <LoadFailure
+        what={i18n._(TOTALS_FAILED_TEXT)}
+        message={totals.message}
+        onRetry={totals.reload}
+      />
     );
   if (totals.data === undefined)
     return (
       <Box sx={{ height: 210, display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="Loading the monthly totals" />
+        <CircularProgress aria-label={t`Loading the monthly totals`} />
       </Box>
     );
   return <EarningsChart months={chartMonths(totals.data)} chosen={chosen} onChoose={onChoose} />;

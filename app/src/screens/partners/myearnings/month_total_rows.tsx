@@ -1,11 +1,12 @@
+import { i18n } from "@lingui/core";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
 import { formatRupees } from "../../../platform/formatting";
 import type { EarningsReportEntity } from "../../../records/earnings_report_entity";
 import { monthTotal } from "./month_totals";
 
-export const EARNED_TEXT = "Earned this month";
-export const NO_EARNINGS_TEXT = "No earnings in this month";
+export const EARNED_TEXT = /*i18n*/ "Earned this month";
+export const NO_EARNINGS_TEXT = /*i18n*/ "No earnings in this month";
 
 /** Above the closing balance: what the month's credits add up to, or that there were none. */
 export function MonthTotalRow({
@@ -20,13 +21,13 @@ export function MonthTotalRow({
     return (
       <TableRow>
         <TableCell sx={cells.item} colSpan={3}>
-          {NO_EARNINGS_TEXT}
+          {i18n._(NO_EARNINGS_TEXT)}
         </TableCell>
       </TableRow>
     );
   return (
     <TableRow>
-      <TableCell sx={{ ...cells.item, fontWeight: "bold" }}>{EARNED_TEXT}</TableCell>
+      <TableCell sx={{ ...cells.item, fontWeight: "bold" }}>{i18n._(EARNED_TEXT)}</TableCell>
       <TableCell sx={{ ...cells.money, fontWeight: "bold" }} align="right">
         {formatRupees(monthTotal(report))}
       </TableCell>

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -25,15 +26,15 @@ export interface ReportTableProps {
 /** The month's credits with the balance after each, the month's total and the closing balance. */
 export function ReportTable({ report, onOpenBooking }: ReportTableProps) {
   return (
-    <Table size="small" aria-label="Earnings" sx={stackedAtLargeText}>
+    <Table size="small" aria-label={t`Earnings`} sx={stackedAtLargeText}>
       <TableHead>
         <TableRow>
-          <TableCell sx={{ ...ITEM, ...BOLD }}>Item</TableCell>
+          <TableCell sx={{ ...ITEM, ...BOLD }}>{t`Item`}</TableCell>
           <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
-            Amount
+            {t`Amount`}
           </TableCell>
           <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
-            Balance
+            {t`Balance`}
           </TableCell>
         </TableRow>
       </TableHead>
@@ -43,7 +44,7 @@ export function ReportTable({ report, onOpenBooking }: ReportTableProps) {
         ))}
         <MonthTotalRow report={report} cells={CELLS} />
         <TableRow>
-          <TableCell sx={{ ...ITEM, ...BOLD }}>Closing balance</TableCell>
+          <TableCell sx={{ ...ITEM, ...BOLD }}>{t`Closing balance`}</TableCell>
           <TableCell sx={MONEY} />
           <TableCell sx={{ ...MONEY, ...BOLD }} align="right">
             {formatRupees(closingBalance(report))}

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Alert from "@mui/material/Alert";
 import AlertTitle from "@mui/material/AlertTitle";
 import Box from "@mui/material/Box";
@@ -35,14 +37,14 @@ import {
 import { type GarageStore, useGarageSlice } from "./garage_store";
 import { tellIfNotSaved } from "./save_outcome";
 
-export const ACCOUNT_MISMATCH_MESSAGE = "The account number typed did not match.";
+export const ACCOUNT_MISMATCH_MESSAGE = /*i18n*/ "The account number typed did not match.";
 export const BANK_LOCKED_TEXT =
-  "The bank details cannot be changed anymore. Please contact support.";
-export const BANK_REVIEW_TITLE = "Save the bank details?";
-export const BANK_REVIEW_TEXT = "These cannot be changed later";
-export const BANK_LOAD_FAILED = "The bank details could not be loaded.";
-export const BANK_SAVE = "Saving the bank details";
-export const BANK_SAVED = "Your bank details are saved";
+  /*i18n*/ "The bank details cannot be changed anymore. Please contact support.";
+export const BANK_REVIEW_TITLE = /*i18n*/ "Save the bank details?";
+export const BANK_REVIEW_TEXT = /*i18n*/ "These cannot be changed later";
+export const BANK_LOAD_FAILED = /*i18n*/ "The bank details could not be loaded.";
+export const BANK_SAVE = /*i18n*/ "Saving the bank details";
+export const BANK_SAVED = /*i18n*/ "Your bank details are saved";
 
 const ACCOUNT_TYPES = [
   ["savings", "Savings"],
@@ -55,21 +57,25 @@ const TRANSFER_TYPES = [
 
 const NAME_FIELD: FieldDef<BankTextKey> = {
   key: "beneficiaryName",
-  label: "Name",
+  label: /*i18n*/ "Name",
   maxLength: 100,
 };
 const BANK_NAME_FIELD: FieldDef<BankTextKey> = {
   key: "bankName",
-  label: "Bank Name",
+  label: /*i18n*/ "Bank Name",
   maxLength: 100,
 };
-const IFSC_FIELD: FieldDef<BankTextKey> = { key: "ifscCode", label: "IFSC Code", maxLength: 20 };
+const IFSC_FIELD: FieldDef<BankTextKey> = {
+  key: "ifscCode",
+  label: /*i18n*/ "IFSC Code",
+  maxLength: 20,
+};
 // Both account number fields are hidden alike while typed, and read alike: a number pasted with
 // spaces or dashes into both is the same number, not a mismatch that the dots hide. The kept
 // number is shown in clear.
 const ACCOUNT_FIELD: FieldDef<BankTextKey> = {
   key: "accNumber",
-  label: "Account Number",
+  label: /*i18n*/ "Account Number",
   clean: (typed) => onlyNumbers(typed.trim()),
   inputMode: "numeric",
   hidden: true,
@@ -78,7 +84,7 @@ const ACCOUNT_SHOWN: FieldDef<BankTextKey> = { ...ACCOUNT_FIELD, hidden: false }
 const REPEAT_FIELD: FieldDef<BankTextKey> = {
   ...ACCOUNT_FIELD,
   key: "repeatAccNumber",
-  label: "Repeat Account Number",
+  label: /*i18n*/ "Repeat Account Number",
 };
 const TEXT_FIELDS = [NAME_FIELD, BANK_NAME_FIELD, IFSC_FIELD] as const;
 const BANK_FIELDS: readonly FieldDef<BankTextKey>[] = [...TEXT_FIELDS, ACCOUNT_FIELD, REPEAT_FIELD];
@@ -92,15 +98,15 @@ export function repeatAccountValidator(
   typed: string,
   accNumber: string | undefined,
 ): string | undefined {
-  return typed === (accNumber ?? "") ? undefined : ACCOUNT_MISMATCH_MESSAGE;
+  return typed === (accNumber ?? "") ? undefined : i18n._(ACCOUNT_MISMATCH_MESSAGE);
 }
 
 // The service's own checks, so that the review that locks the details opens only for details
 // the service will take.
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const ACCOUNT_NUMBER = /^[0-9]{9,18}$/;
-export const IFSC_MESSAGE = "An IFSC code looks like HDFC0001234";
-export const ACCOUNT_NUMBER_MESSAGE = "An account number has 9 to 18 digits";
+export const IFSC_MESSAGE = /*i18n*/ "An IFSC code looks like HDFC0001234";
+export const ACCOUNT_NUMBER_MESSAGE = /*i18n*/ "An account number has 9 to 18 digits";
 
 function bankErrors(draft: BankDraft): FieldErrors<BankTextKey> {
   const errors: FieldErrors<BankTextKey> = requiredFieldErrors(
@@ -109,9 +115,9 @@ function bankErrors(draft: BankDraft): FieldErrors<BankTextKey> {
   );
   const ifsc = draft.ifscCode.trim();
   const checked: FieldErrors<BankTextKey> = {
-    ...(ifsc !== "" && !IFSC.test(ifsc.toUpperCase()) ? { ifscCode: IFSC_MESSAGE } : {}),
+    ...(ifsc !== "" && !IFSC.test(ifsc.toUpperCase()) ? { ifscCode: i18n._(IFSC_MESSAGE) } : {}),
     ...(draft.accNumber !== "" && !ACCOUNT_NUMBER.test(draft.accNumber)
-      ? { accNumber: ACCOUNT_NUMBER_MESSAGE }
+      ? { accNumber: i18n._(ACCOUNT_NUMBER_MESSAGE) }
       : {}),
   };
   const repeat = repeatAccountValidator(draft.repeatAccNumber, draft.accNumber);
@@ -132,7 +138,9 @@ export const BankDetailsForm = memo(function BankDetailsForm({ store }: BankDeta
   const load = useLoad(readKey("bank"), () => tarvoloSvc.fetchBankDetails());
   if (load.data === undefined) {
     if (load.status === "failed")
-      return <LoadFailure what={BANK_LOAD_FAILED} message={load.message} onRetry={load.reload} />;
+      return (
+        <LoadFailure what={i18n._(BANK_LOAD_FAILED)} message={load.message} onRetry={load.reload} />
+      );
     return <SpinnerBody />;
   }
   return (
@@ -173,7 +181,7 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
     if (response.status === "success") {
       errors.reset();
       dispatch({ type: "endBankEdit" });
-      screen.showNotice({ text: BANK_SAVED });
+      screen.showNotice({ text: i18n._(BANK_SAVED) });
       onSaved();
       return;
     }
@@ -185,16 +193,16 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
     <Stack spacing={2} sx={{ p: 2 }}>
       {record.isLocked ? (
         <Alert severity="info">
-          {BANK_LOCKED_TEXT}
+          {i18n._(BANK_LOCKED_TEXT)}
           <Box>
             <Button color="inherit" sx={{ ml: -1 }} onClick={() => void openWebPage("/contactus")}>
-              Contact Us
+              {t`Contact Us`}
             </Button>
           </Box>
         </Alert>
       ) : (
         <Alert severity="error" role="note">
-          <AlertTitle>Important!</AlertTitle>
+          <AlertTitle>{t`Important!`}</AlertTitle>
           Please make sure the entered details are correct. You cannot edit the bank details once it
           is submitted.
         </Alert>
@@ -207,13 +215,13 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
         readOnly={!editing}
       />
       <ChipChoice
-        label="Account Type"
+        label={t`Account Type`}
         choices={ACCOUNT_TYPES}
         value={shown.accType}
         onChoose={(value) => editing && dispatch({ type: "typeBank", key: "accType", text: value })}
       />
       <ChipChoice
-        label="Transfer Type"
+        label={t`Transfer Type`}
         choices={TRANSFER_TYPES}
         value={shown.transferType}
         onChoose={(value) =>
@@ -224,14 +232,14 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
         <ButtonRow>
           {editing ? (
             <Button variant="contained" onClick={() => errors.submit() && setReviewing(true)}>
-              Save
+              {t`Save`}
             </Button>
           ) : (
             <Button
               variant="contained"
               onClick={() => dispatch({ type: "editBank", from: record })}
             >
-              Edit
+              {t`Edit`}
             </Button>
           )}
           {editing && (
@@ -242,21 +250,21 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
                 dispatch({ type: "endBankEdit" });
               }}
             >
-              Cancel
+              {t`Cancel`}
             </Button>
           )}
         </ButtonRow>
       )}
       {reviewing && (
         <ConfirmDialog
-          title={BANK_REVIEW_TITLE}
-          confirmLabel="Save and lock"
-          cancelLabel="Go back"
+          title={i18n._(BANK_REVIEW_TITLE)}
+          confirmLabel={t`Save and lock`}
+          cancelLabel={t`Go back`}
           busy={saving}
-          onConfirm={() => whenOnline(screen, BANK_SAVE, () => void save())}
+          onConfirm={() => whenOnline(screen, i18n._(BANK_SAVE), () => void save())}
           onCancel={() => setReviewing(false)}
         >
-          <Typography sx={{ fontWeight: "bold", mb: 1 }}>{BANK_REVIEW_TEXT}</Typography>
+          <Typography sx={{ fontWeight: "bold", mb: 1 }}>{i18n._(BANK_REVIEW_TEXT)}</Typography>
           <Box
             component="dl"
             sx={{ m: 0, "& dt": { color: "text.secondary", mt: 1 }, "& dd": { m: 0 } }}

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Check from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
@@ -16,7 +17,7 @@ export const BrandChips = memo(function BrandChips({ brands, dispatch }: BrandCh
   return (
     <Box>
       <Typography variant="subtitle1" component="h2" gutterBottom>
-        Brands Serviced
+        {t`Brands Serviced`}
       </Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {GARAGE_BRANDS.map((brand) => {

@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import ImageIcon from "@mui/icons-material/Image";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Button from "@mui/material/Button";
@@ -32,14 +33,14 @@ import { PhotoUploadProgress, type UploadStage } from "./photo_upload_progress";
 import { GARAGE_SAVE, tellIfNotSaved } from "./save_outcome";
 
 export const PHOTOS_FULL_TEXT = `A listing shows at most ${PHOTOS_LIMIT} photos.`;
-export const PHOTO_UPLOAD = "Adding a photo";
+export const PHOTO_UPLOAD = /*i18n*/ "Adding a photo";
 
 type DetailsKey = "title" | "about" | "images";
 
-const TITLE_FIELD: FieldDef<DetailsKey> = { key: "title", label: "Garage Title" };
+const TITLE_FIELD: FieldDef<DetailsKey> = { key: "title", label: /*i18n*/ "Garage Title" };
 const ABOUT_FIELD: FieldDef<DetailsKey> = {
   key: "about",
-  label: "About",
+  label: /*i18n*/ "About",
   rows: 3,
   maxLength: ABOUT_LIMIT,
 };
@@ -47,7 +48,7 @@ const ABOUT_FIELD: FieldDef<DetailsKey> = {
 const DETAILS_FIELDS: readonly FieldDef<DetailsKey>[] = [
   TITLE_FIELD,
   ABOUT_FIELD,
-  { key: "images", label: "Garage Photos" },
+  { key: "images", label: /*i18n*/ "Garage Photos" },
 ];
 const SHOWN_KEYS = DETAILS_FIELDS.map((field) => field.key);
 const NO_ERRORS = {};
@@ -98,7 +99,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
 
   // Asked before the picker opens, so that no photo is chosen only to be dropped.
   const addImage = (source: ImageSource) =>
-    whenOnline(screen, PHOTO_UPLOAD, () => void upload(source));
+    whenOnline(screen, i18n._(PHOTO_UPLOAD), () => void upload(source));
   const upload = async (source: ImageSource) => {
     let picked: Awaited<ReturnType<typeof garagePhotoPicker.current.pickImage>>;
     try {
@@ -182,7 +183,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
       <AboutField store={store} error={errors.shown.about} editing={editing} edited={edited} />
       <BrandChips brands={brands} dispatch={dispatch} />
       <Typography variant="subtitle1" component="h2">
-        Garage Photos
+        {t`Garage Photos`}
       </Typography>
       {photosError !== undefined && (
         <Typography color="error" variant="body2">
@@ -202,14 +203,14 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
               startIcon={<PhotoCamera />}
               onClick={() => addImage("camera")}
             >
-              Take a photo
+              {t`Take a photo`}
             </Button>
             <Button
               variant="outlined"
               startIcon={<ImageIcon />}
               onClick={() => addImage("gallery")}
             >
-              Upload photo
+              {t`Upload photo`}
             </Button>
           </ButtonRow>
         ))}
@@ -220,18 +221,18 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
             variant="contained"
             // Saved while a photo is still on its way, the listing would go without it.
             disabled={saving || uploading !== undefined}
-            onClick={() => whenOnline(screen, GARAGE_SAVE, () => void onSave())}
+            onClick={() => whenOnline(screen, i18n._(GARAGE_SAVE), () => void onSave())}
           >
-            Save
+            {t`Save`}
           </Button>
         ) : (
           <Button variant="contained" onClick={() => dispatch({ type: "edit" })}>
-            Edit
+            {t`Edit`}
           </Button>
         )}
         {editing && (
           <Button variant="outlined" disabled={saving} onClick={cancel}>
-            Cancel
+            {t`Cancel`}
           </Button>
         )}
       </ButtonRow>

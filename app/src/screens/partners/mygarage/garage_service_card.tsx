@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -39,10 +40,10 @@ export const GarageServiceCard = memo(function GarageServiceCard({
       </Typography>
       <ButtonRow sx={{ mt: 1 }}>
         <Button size="small" variant="outlined" onClick={() => onEdit(index)}>
-          Edit
+          {t`Edit`}
         </Button>
         <Button size="small" color="error" onClick={() => onPressed(index)}>
-          Delete
+          {t`Delete`}
         </Button>
       </ButtonRow>
     </Box>

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
@@ -47,7 +48,7 @@ export const GarageServicesView = memo(function GarageServicesView({
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <Typography variant="h6" component="h2">
-        Add a new service listing
+        {t`Add a new service listing`}
       </Typography>
       <ServicePackForm
         key={added}
@@ -59,7 +60,7 @@ export const GarageServicesView = memo(function GarageServicesView({
         onSubmit={add}
       >
         <ChipChoice
-          label="Service type"
+          label={t`Service type`}
           hideLabel
           choices={SERVICE_TYPES}
           value={serviceType}
@@ -68,11 +69,11 @@ export const GarageServicesView = memo(function GarageServicesView({
       </ServicePackForm>
       <Divider />
       <Typography variant="h6" component="h2">
-        General Services
+        {t`General Services`}
       </Typography>
       <PackList kind="general" packs={general} all={all} dispatch={dispatch} />
       <Typography variant="h6" component="h2">
-        Addon Services
+        {t`Addon Services`}
       </Typography>
       <PackList kind="addon" packs={addOns} all={all} dispatch={dispatch} />
     </Stack>

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -8,7 +10,7 @@ export type UploadStage =
   | { readonly stage: "preparing" }
   | { readonly stage: "sending"; readonly sent: number; readonly total: number };
 
-export const UPLOAD_PROGRESS_LABEL = "Photo upload";
+export const UPLOAD_PROGRESS_LABEL = /*i18n*/ "Photo upload";
 
 /** The share of the photo sent, in whole percent. */
 export const percentSent = (sent: number, total: number) =>
@@ -30,13 +32,13 @@ export function PhotoUploadProgress({ upload, onCancel }: PhotoUploadProgressPro
           {said}
         </Typography>
         <LinearProgress
-          aria-label={UPLOAD_PROGRESS_LABEL}
+          aria-label={i18n._(UPLOAD_PROGRESS_LABEL)}
           variant={percent === undefined ? "indeterminate" : "determinate"}
           {...(percent === undefined ? {} : { value: percent })}
         />
       </Box>
       <Button variant="outlined" onClick={onCancel}>
-        Cancel upload
+        {t`Cancel upload`}
       </Button>
     </Box>
   );

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { type ReactNode, useCallback, useState } from "react";
@@ -17,9 +18,9 @@ import {
 } from "./pack_checks";
 
 export const PACK_FIELDS: readonly FieldDef<PackKey>[] = [
-  { key: "title", label: "Service Pack/Addon Name", maxLength: PACK_TITLE_LIMIT },
-  { key: "description", label: "Description", rows: 3, maxLength: PACK_DESCRIPTION_LIMIT },
-  { key: "rate", label: "Rate", clean: rateText, inputMode: "decimal", prefix: "₹" },
+  { key: "title", label: /*i18n*/ "Service Pack/Addon Name", maxLength: PACK_TITLE_LIMIT },
+  { key: "description", label: /*i18n*/ "Description", rows: 3, maxLength: PACK_DESCRIPTION_LIMIT },
+  { key: "rate", label: /*i18n*/ "Rate", clean: rateText, inputMode: "decimal", prefix: "₹" },
 ];
 
 export interface ServicePackFormProps {
@@ -80,7 +81,7 @@ export function ServicePackForm({
         </Button>
         {onCancel !== undefined && (
           <Button variant="outlined" onClick={onCancel}>
-            Cancel
+            {t`Cancel`}
           </Button>
         )}
       </ButtonRow>

@@ -16,23 +16,23 @@ export type RegistrationField =
 
 /** The form's nine fields, top to bottom. */
 export const REGISTRATION_FIELDS: readonly FieldDef<RegistrationField>[] = [
-  { label: "Garage Owner Name", key: "garageOwner", autoComplete: "name" },
-  { label: "E-Mail", key: "email", inputMode: "email", autoComplete: "email" },
+  { label: /*i18n*/ "Garage Owner Name", key: "garageOwner", autoComplete: "name" },
+  { label: /*i18n*/ "E-Mail", key: "email", inputMode: "email", autoComplete: "email" },
   {
-    label: "Mobile",
+    label: /*i18n*/ "Mobile",
     key: "garageOwnerMobile",
     clean: mobileDigits,
     prefix: "+91 ",
     inputMode: "tel",
     autoComplete: "tel-national",
   },
-  { label: "Garage Title", key: "garageTitle", autoComplete: "organization" },
-  { label: "Garage Address", key: "street", autoComplete: "address-line1" },
-  { label: "Area", key: "area", autoComplete: "address-line2" },
-  { label: "City", key: "city" },
-  { label: "State", key: "state" },
+  { label: /*i18n*/ "Garage Title", key: "garageTitle", autoComplete: "organization" },
+  { label: /*i18n*/ "Garage Address", key: "street", autoComplete: "address-line1" },
+  { label: /*i18n*/ "Area", key: "area", autoComplete: "address-line2" },
+  { label: /*i18n*/ "City", key: "city" },
+  { label: /*i18n*/ "State", key: "state" },
   {
-    label: "Pincode",
+    label: /*i18n*/ "Pincode",
     key: "pinCode",
     clean: onlyNumbers,
     inputMode: "numeric",

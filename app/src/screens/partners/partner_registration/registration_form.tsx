@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -10,7 +12,7 @@ import { type FieldErrors, Form, FormFields } from "../../../ui/form_field";
 import { isEditable, REGISTRATION_FIELDS, type RegistrationField } from "./registration_fields";
 
 export const AGREEMENT_TEXT =
-  "By checking, you accept the Tarvolo Partners Program Agreement, Terms and Conditions, Privacy Policy of Tarvolo.";
+  /*i18n*/ "By checking, you accept the Tarvolo Partners Program Agreement, Terms and Conditions, Privacy Policy of Tarvolo.";
 
 export interface RegistrationFormProps {
   readonly registration: PartnerRegistrationEntity;
@@ -35,7 +37,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
   return (
     <Form onSubmit={props.onSubmit} sx={{ px: 3, py: 3, maxWidth: 480, mx: "auto" }}>
       <Typography variant="h5" component="h2" sx={{ textAlign: "center", fontWeight: "bold" }}>
-        New Partner Registration
+        {t`New Partner Registration`}
       </Typography>
       <Typography sx={{ textAlign: "center", my: 2 }}>
         Welcome to Tarvolo Partners Program. Please note that the partner registration will be
@@ -59,7 +61,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
               onChange={(event) => props.onAgree(event.target.checked)}
             />
           }
-          label={AGREEMENT_TEXT}
+          label={i18n._(AGREEMENT_TEXT)}
           // Beside the box while six letters' widths are left for the text; under it when the
           // screen is narrower (a large zoom), as its words would run off the screen there.
           sx={{
@@ -71,7 +73,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
           }}
         />
         <Button type="submit" variant="contained" size="large" disabled={sending}>
-          Submit
+          {t`Submit`}
         </Button>
       </Stack>
     </Form>

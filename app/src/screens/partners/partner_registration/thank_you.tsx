@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Info from "@mui/icons-material/Info";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -11,9 +12,9 @@ export function ThankYou({ onGoBack }: { onGoBack: () => void }) {
         <Info color="primary" sx={{ fontSize: 64 }} aria-hidden />
       </Box>
       <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
-        Thank you for your interest in partnering with us.
+        {t`Thank you for your interest in partnering with us.`}
       </Typography>
-      <Typography sx={{ mb: 1 }}>Here are the things you can do:</Typography>
+      <Typography sx={{ mb: 1 }}>{t`Here are the things you can do:`}</Typography>
       <Typography sx={{ mb: 1 }}>
         {" - Check your e-mail for instructions from us on how to onboard with listing your garage"}
       </Typography>
@@ -21,7 +22,7 @@ export function ThankYou({ onGoBack }: { onGoBack: () => void }) {
         {" - In case you want to talk with us, check our website"}
       </Typography>
       <Button variant="contained" size="large" fullWidth onClick={onGoBack}>
-        Go back
+        {t`Go back`}
       </Button>
     </Box>
   );

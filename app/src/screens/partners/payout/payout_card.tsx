@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Alert from "@mui/material/Alert";
 import Stack from "@mui/material/Stack";
 import Step from "@mui/material/Step";
@@ -29,7 +30,7 @@ export function PayoutCard({ payout }: { readonly payout: PayoutEntity }) {
       <Typography role="status" sx={{ textAlign: "center", fontWeight: "bold" }}>
         {payoutStatusText(payout.status)}
       </Typography>
-      <Stepper activeStep={active} alternativeLabel aria-label="Payout progress">
+      <Stepper activeStep={active} alternativeLabel aria-label={t`Payout progress`}>
         {STEPS.map((label, index) => (
           <Step key={label} completed={index < active}>
             <StepLabel error={failed && index === 2}>
@@ -43,7 +44,7 @@ export function PayoutCard({ payout }: { readonly payout: PayoutEntity }) {
       )}
       {failed && <Alert severity="error">{payout.reason ?? ""}</Alert>}
       <Stack spacing={0.5}>
-        <Typography variant="body2">To</Typography>
+        <Typography variant="body2">{t`To`}</Typography>
         <Typography sx={{ fontWeight: "bold" }}>{payoutAccountText(payout)}</Typography>
         <Typography variant="body2">
           {[payout.bankName, payout.beneficiaryName].filter(Boolean).join(" · ")}

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Directions from "@mui/icons-material/Directions";
 import Phone from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
@@ -62,7 +63,7 @@ export function BookingDetails({ booking, users }: BookingDetailsProps) {
       <Box component="dl" sx={termStyles}>
         {booked.length > 0 && (
           <>
-            <dt>Booked services</dt>
+            <dt>{t`Booked services`}</dt>
             <dd>
               <Box component="ul" sx={billStyles}>
                 {booked.map((row, index) => (
@@ -81,25 +82,25 @@ export function BookingDetails({ booking, users }: BookingDetailsProps) {
         )}
         {grandTotal !== undefined && (
           <>
-            <dt>Grand total</dt>
+            <dt>{t`Grand total`}</dt>
             <dd className="booking-total">{formatRupees(grandTotal)}</dd>
           </>
         )}
         {area !== undefined && (
           <>
-            <dt>Pickup area</dt>
+            <dt>{t`Pickup area`}</dt>
             <dd>{area}</dd>
           </>
         )}
         {name !== undefined && (
           <>
-            <dt>Customer</dt>
+            <dt>{t`Customer`}</dt>
             <dd>{name}</dd>
           </>
         )}
         {lines.length > 0 && (
           <>
-            <dt>Pickup address</dt>
+            <dt>{t`Pickup address`}</dt>
             <dd>
               {lines.map((line) => (
                 <span key={line} style={{ display: "block" }}>
@@ -115,7 +116,7 @@ export function BookingDetails({ booking, users }: BookingDetailsProps) {
         <Stack spacing={1}>
           {call !== undefined && (
             <Button variant="outlined" fullWidth href={call} startIcon={<Phone />}>
-              Call customer
+              {t`Call customer`}
             </Button>
           )}
           {directions !== undefined && (
@@ -127,7 +128,7 @@ export function BookingDetails({ booking, users }: BookingDetailsProps) {
               rel="noopener"
               startIcon={<Directions />}
             >
-              Directions
+              {t`Directions`}
             </Button>
           )}
         </Stack>

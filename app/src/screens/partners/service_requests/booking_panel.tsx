@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { memo, useId } from "react";
@@ -106,7 +107,7 @@ export const BookingPanel = memo(function BookingPanel({
                   else onAction(does, booking);
                 }}
               >
-                {label}
+                {i18n._(label)}
               </Button>
             ))}
           </Stack>

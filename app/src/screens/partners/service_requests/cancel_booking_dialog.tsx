@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import Typography from "@mui/material/Typography";
 import type {
   ServiceRequestsResultService,
@@ -23,9 +24,9 @@ export function CancelBookingDialog({
   const [bike, registration, bookedOn] = headerLines(booking, users);
   return (
     <ConfirmDialog
-      title="Cancel this booking?"
-      confirmLabel="Cancel booking"
-      cancelLabel="Keep"
+      title={t`Cancel this booking?`}
+      confirmLabel={t`Cancel booking`}
+      cancelLabel={t`Keep`}
       destructive
       onConfirm={onCancel}
       onCancel={onKeep}

@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -5,7 +6,7 @@ import { memo } from "react";
 import { LoadFailure } from "../../../ui/load_failure";
 import type { MorePages } from "./list_pages";
 
-export const MORE_FAILED_TEXT = "More service requests could not be loaded.";
+export const MORE_FAILED_TEXT = /*i18n*/ "More service requests could not be loaded.";
 
 export interface MoreRowProps {
   readonly more: Exclude<MorePages, { readonly state: "none" }>;
@@ -15,7 +16,7 @@ export interface MoreRowProps {
 /** The row below the bookings while more of the list is to come. */
 export const MoreRow = memo(function MoreRow({ more, onRetry }: MoreRowProps) {
   if (more.state === "failed") {
-    return <LoadFailure what={MORE_FAILED_TEXT} message={more.message} onRetry={onRetry} />;
+    return <LoadFailure what={i18n._(MORE_FAILED_TEXT)} message={more.message} onRetry={onRetry} />;
   }
   return (
     <Box

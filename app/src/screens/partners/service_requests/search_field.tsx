@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Clear from "@mui/icons-material/Clear";
 import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
@@ -8,10 +9,10 @@ import InputAdornment from "@mui/material/InputAdornment";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { useId } from "react";
 
-export const SEARCH_LABEL = "Search bookings";
-export const SEARCH_PLACEHOLDER = "Plate, name, mobile or booking id";
-export const CLEAR_SEARCH_LABEL = "Clear search";
-export const OFFLINE_SEARCH_TEXT = "Offline: search needs the network";
+export const SEARCH_LABEL = /*i18n*/ "Search bookings";
+export const SEARCH_PLACEHOLDER = /*i18n*/ "Plate, name, mobile or booking id";
+export const CLEAR_SEARCH_LABEL = /*i18n*/ "Clear search";
+export const OFFLINE_SEARCH_TEXT = /*i18n*/ "Offline: search needs the network";
 /** Most characters the service searches for. */
 export const SEARCH_MAX_CHARS = 40;
 
@@ -33,7 +34,7 @@ export function SearchField({ value, onChange, offline }: SearchFieldProps) {
           sx={{ minHeight: 48 }}
           value={value}
           onChange={(event) => onChange(event.target.value)}
-          placeholder={SEARCH_PLACEHOLDER}
+          placeholder={i18n._(SEARCH_PLACEHOLDER)}
           startAdornment={
             <InputAdornment position="start">
               <Search aria-hidden />
@@ -42,14 +43,18 @@ export function SearchField({ value, onChange, offline }: SearchFieldProps) {
           endAdornment={
             value === "" ? undefined : (
               <InputAdornment position="end">
-                <IconButton edge="end" aria-label={CLEAR_SEARCH_LABEL} onClick={() => onChange("")}>
+                <IconButton
+                  edge="end"
+                  aria-label={i18n._(CLEAR_SEARCH_LABEL)}
+                  onClick={() => onChange("")}
+                >
                   <Clear />
                 </IconButton>
               </InputAdornment>
             )
           }
           inputProps={{
-            "aria-label": SEARCH_LABEL,
+            "aria-label": i18n._(SEARCH_LABEL),
             "aria-describedby": offline ? helperId : undefined,
             maxLength: SEARCH_MAX_CHARS,
             enterKeyHint: "search",
@@ -57,7 +62,7 @@ export function SearchField({ value, onChange, offline }: SearchFieldProps) {
             spellCheck: false,
           }}
         />
-        {offline && <FormHelperText id={helperId}>{OFFLINE_SEARCH_TEXT}</FormHelperText>}
+        {offline && <FormHelperText id={helperId}>{i18n._(OFFLINE_SEARCH_TEXT)}</FormHelperText>}
       </FormControl>
     </Box>
   );

@@ -1,15 +1,17 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import { filterOfStatus } from "../../../ui/booking_filters";
 import type { Notice } from "../../../ui/screen_context";
 import type { PartnerAction } from "./booking_status";
 
 /** What each step says once the service took it, and the status it moves the booking to. */
 const STEPS: Readonly<Record<PartnerAction, { readonly text: string; readonly status: string }>> = {
-  accept: { text: "Moved to Services in progress", status: "accepted" },
-  cancel: { text: "Booking cancelled", status: "cancelled" },
-  confirm: { text: "Pickup confirmed", status: "pickedup" },
-  inprogress: { text: "Marked as being serviced", status: "servicing" },
-  servicedone: { text: "Marked as service done", status: "servicedone" },
-  complete: { text: "Moved to Completed Requests", status: "complete" },
+  accept: { text: /*i18n*/ "Moved to Services in progress", status: "accepted" },
+  cancel: { text: /*i18n*/ "Booking cancelled", status: "cancelled" },
+  confirm: { text: /*i18n*/ "Pickup confirmed", status: "pickedup" },
+  inprogress: { text: /*i18n*/ "Marked as being serviced", status: "servicing" },
+  servicedone: { text: /*i18n*/ "Marked as service done", status: "servicedone" },
+  complete: { text: /*i18n*/ "Moved to Completed Requests", status: "complete" },
 };
 
 /**
@@ -17,8 +19,9 @@ const STEPS: Readonly<Record<PartnerAction, { readonly text: string; readonly st
  * left that list, a way to the list that now holds it.
  */
 export function stepNotice(action: PartnerAction, filter: string): Notice {
-  const { text, status } = STEPS[action];
+  const { status } = STEPS[action];
+  const text = i18n._(STEPS[action].text);
   const now = filterOfStatus(status);
   if (filter === "" || filter === now) return { text };
-  return { text, action: { label: "Open", route: "/svcRequests", argument: now } };
+  return { text, action: { label: t`Open`, route: "/svcRequests", argument: now } };
 }
