@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import { isJsonObject, type JsonValue } from "../json/json_value";
 import type { HttpReply } from "../platform/http_transport";
 import type { PreferenceStore } from "../platform/preference_store";
@@ -8,7 +9,8 @@ import { SESSION_PREFERENCE_KEY } from "./preference_keys";
 export const NO_SESSION = "<no_session>";
 
 export const LOGGED_IN_MESSAGE = "User logged in";
-export const NOT_PARTNER_MESSAGE = "User is not in partner program. Please use the Tarvolo2 app.";
+export const NOT_PARTNER_MESSAGE =
+  /*i18n*/ "User is not in partner program. Please use the Tarvolo2 app.";
 export const NO_SESSION_MESSAGE =
   "Sign-in failed: the service did not start a session. Please try again.";
 
@@ -61,7 +63,7 @@ export function readSignIn(target: CallTarget, reply: HttpReply, parsed: JsonVal
   }
   const data = isJsonObject(parsed) ? parsed.get("data") : undefined;
   if (!isJsonObject(data)) throw new ReplyError(target, "the sign-in reply has no data object");
-  if (data.get("isPartner") !== true) return { message: NOT_PARTNER_MESSAGE };
+  if (data.get("isPartner") !== true) return { message: i18n._(NOT_PARTNER_MESSAGE) };
   const setCookie = reply.headers["set-cookie"];
   if (setCookie === undefined) throw new SignInError(target, "the sign-in reply sets no cookie");
   const sessionId = sessionIdOf(setCookie);

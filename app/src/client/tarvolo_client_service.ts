@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import type { Persister } from "@tanstack/query-persist-client-core";
 import { defaultPlatform } from "#platform";
 import { getUrl, SERVICE_PREFIX } from "../config/config";
@@ -55,7 +56,7 @@ export {
   NOT_PARTNER_MESSAGE,
 } from "./session";
 
-export const UPLOAD_NO_DATA_MESSAGE = "Cannot get data from server";
+export const UPLOAD_NO_DATA_MESSAGE = /*i18n*/ "Cannot get data from server";
 
 /** Partner action word to the endpoint key of its call. */
 export const PARTNER_ACTION_URLKEY_MAP: ReadonlyMap<string, string> = new Map([
@@ -693,7 +694,10 @@ export class TarvoloClientService {
     } as const;
     const { text } = await this.send(call);
     if (text === "")
-      return new TarvoloResponse({ status: "internalerror", message: UPLOAD_NO_DATA_MESSAGE });
+      return new TarvoloResponse({
+        status: "internalerror",
+        message: i18n._(UPLOAD_NO_DATA_MESSAGE),
+      });
     return readEnvelope(call, parseReply(call, text));
   }
 }

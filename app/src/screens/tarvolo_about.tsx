@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -11,9 +12,9 @@ export const APP_VERSION = "1.0.2";
 
 /** The pages of the marketplace's web site that the screen links to; "artices" as the site has it. */
 export const ABOUT_LINKS: readonly { readonly text: string; readonly path: string }[] = [
-  { text: "Terms & Conditions", path: "/artices/terms" },
-  { text: "Privacy Policy", path: "/articles/privacy-policy" },
-  { text: "Contact Us", path: "/contactus" },
+  { text: /*i18n*/ "Terms & Conditions", path: "/artices/terms" },
+  { text: /*i18n*/ "Privacy Policy", path: "/articles/privacy-policy" },
+  { text: /*i18n*/ "Contact Us", path: "/contactus" },
 ];
 
 const LOGO_WIDTH = 200;
@@ -34,7 +35,7 @@ export function About() {
           <Logo height={LOGO_HEIGHT} />
         </Box>
         <Typography sx={{ textAlign: "center", color: "text.secondary", pb: 2 }}>
-          Version {APP_VERSION}
+          {t`Version ${APP_VERSION}`}
         </Typography>
         {ABOUT_LINKS.map(({ text, path }) => (
           <Button
@@ -43,7 +44,7 @@ export function About() {
             sx={{ textDecoration: "underline", textTransform: "none", color: "text.primary" }}
             onClick={() => void openWebPage(path)}
           >
-            {text}
+            {i18n._(text)}
           </Button>
         ))}
       </Stack>

@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import { useEffect, useState } from "react";
@@ -55,7 +56,7 @@ export function AlertsControl() {
           disabled={busy}
           onClick={() => change(on ? turnOffPush : turnOnPush)}
         >
-          {on ? "Turn off" : "Turn on"}
+          {on ? t`Turn off` : t`Turn on`}
         </Button>
       }
     >

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -20,7 +21,9 @@ export function NotificationItem({ notification, unread, onOpen }: NotificationI
       >
         <ListItemText
           primary={notification.message}
-          secondary={`${unread ? "New · " : ""}${whenText(notification.createdOn)}`}
+          secondary={
+            unread ? t`New · ${whenText(notification.createdOn)}` : whenText(notification.createdOn)
+          }
           // A long unbroken word (a name, a service) wraps rather than pushing the screen sideways.
           slotProps={{
             primary: { sx: { fontWeight: unread ? 700 : 400, overflowWrap: "anywhere" } },

@@ -75,7 +75,7 @@ export function MyEarningsView() {
         >
           {monthChoices(year, today).map((name) => (
             <MenuItem key={name} value={name} onClick={() => name === month && setMonth(name)}>
-              {name}
+              {i18n._(name)}
             </MenuItem>
           ))}
         </TextField>

@@ -136,7 +136,7 @@ export function CodeSignIn({ onSignedIn, onPassword }: CodeSignInProps) {
           errors={submitted ? errors : {}}
         />
         <Button type="submit" variant="contained" size="large" disabled={busy}>
-          {sent ? "Sign in" : "Send code"}
+          {sent ? t`Sign in` : t`Send code`}
         </Button>
         <Typography
           role="status"

@@ -55,7 +55,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
   };
 
   const addPhoto = (source: ImageSource) =>
-    whenOnline(screen, "Adding a photo", async () => {
+    whenOnline(screen, t`Adding a photo`, async () => {
       const uploaded = await pickAndUpload(source, () => setBusy(true));
       setBusy(false);
       if (uploaded === undefined) return;
@@ -68,7 +68,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
   const save = () => {
     setChecked(true);
     if (Object.keys(inspectionProblems(draft)).length > 0) return;
-    whenOnline(screen, "Saving the inspection", async () => {
+    whenOnline(screen, t`Saving the inspection`, async () => {
       setBusy(true);
       try {
         const response = await tarvoloSvc.recordInspection(inspectionBody(svcId, draft));
@@ -101,7 +101,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
           color={problems.fuel ? "error" : "text.primary"}
           sx={FIELD_LABEL_TEXT}
         >
-          Fuel level{problems.fuel ? `: ${problems.fuel}` : ""}
+          {problems.fuel ? t`Fuel level: ${problems.fuel}` : t`Fuel level`}
         </Typography>
         <ToggleButtonGroup
           exclusive
@@ -113,13 +113,14 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
           }}
         >
           {FUEL_LEVELS.map(([level, label]) => (
-            <ToggleButton key={level} value={level} aria-label={`Fuel ${label}`}>
-              {label}
+            <ToggleButton key={level} value={level} aria-label={t`Fuel ${i18n._(label)}`}>
+              {i18n._(label)}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
       </Box>
-      {CHECK_ITEMS.map(([item, label]) => {
+      {CHECK_ITEMS.map(([item, id]) => {
+        const label = i18n._(id);
         const check = draft.checks[item];
         const set = (next: Partial<typeof check>) =>
           change({ checks: { ...draft.checks, [item]: { ...check, ...next } } });
@@ -129,10 +130,10 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
               control={
                 <Switch checked={check.ok} onChange={(e) => set({ ok: e.target.checked })} />
               }
-              label={`${label} in order`}
+              label={t`${label} in order`}
             />
             <TextField
-              label={`${label} note`}
+              label={t`${label} note`}
               fullWidth
               size="small"
               value={check.note}

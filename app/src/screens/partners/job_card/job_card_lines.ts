@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import type { PlainJsonObject } from "../../../json/json_plain";
 import type { InspectionEntity, ProposalEntity } from "../../../records/job_card_entity";
 import type { ServiceRequestsResultServicesBookingdetailsItem } from "../../../records/service_requests_result_entity";
@@ -47,8 +49,8 @@ export type InspectionProblems = Partial<Record<"odometer" | "fuel", string>>;
 export function inspectionProblems(draft: InspectionDraft): InspectionProblems {
   const problems: InspectionProblems = {};
   if (!/^\d{1,7}$/.test(draft.odometer.trim()))
-    problems.odometer = "The odometer reading in km, a whole number";
-  if (draft.fuel === "") problems.fuel = "Choose the fuel level";
+    problems.odometer = t`The odometer reading in km, a whole number`;
+  if (draft.fuel === "") problems.fuel = t`Choose the fuel level`;
   return problems;
 }
 
@@ -87,12 +89,12 @@ const RUPEES = /^\d{1,7}(\.\d{1,2})?$/;
 /** What keeps a line from being proposed, by field. */
 export function lineProblems(line: LineDraft): LineProblems {
   const problems: LineProblems = {};
-  if (line.item.trim() === "") problems.item = "Say what the work is";
+  if (line.item.trim() === "") problems.item = t`Say what the work is`;
   const rate = line.rate.trim();
   if (!RUPEES.test(rate) || Number(rate) <= 0)
-    problems.rate = "A rate in rupees above 0, at most two decimals";
+    problems.rate = t`A rate in rupees above 0, at most two decimals`;
   if (!/^\d{1,2}$/.test(line.qty.trim()) || Number(line.qty) < 1) problems.qty = "1 to 99";
-  if (line.reason.trim() === "") problems.reason = "Say why it is needed";
+  if (line.reason.trim() === "") problems.reason = t`Say why it is needed`;
   return problems;
 }
 
@@ -111,24 +113,26 @@ export function proposalLines(lines: readonly LineDraft[]): PlainJsonObject[] {
 export function billLineMark(
   line: ServiceRequestsResultServicesBookingdetailsItem,
   proposals: readonly ProposalEntity[],
-): "Booked" | "Approved extra" {
+): string {
   const approved = proposals.some((proposal) =>
     proposal.lines?.some((l) => l.state === "approved" && l.sId === line.sId),
   );
-  return approved ? "Approved extra" : "Booked";
+  return approved ? t`Approved extra` : t`Booked`;
 }
 
 const LINE_STATES: Readonly<Record<string, string>> = {
-  proposed: "Waiting",
-  approved: "Approved",
-  declined: "Declined",
+  proposed: /*i18n*/ "Waiting",
+  approved: /*i18n*/ "Approved",
+  declined: /*i18n*/ "Declined",
 };
 
-export const lineStateText = (state: string | undefined) =>
-  (state !== undefined && LINE_STATES[state]) || (state ?? "");
+export const lineStateText = (state: string | undefined) => {
+  const text = state === undefined ? undefined : LINE_STATES[state];
+  return text === undefined ? (state ?? "") : i18n._(text);
+};
 
 export const proposalStatusText = (proposal: ProposalEntity) =>
-  proposal.status === "open" ? "Waiting for the customer's answer" : "Answered by the customer";
+  proposal.status === "open" ? t`Waiting for the customer's answer` : t`Answered by the customer`;
 
 /** The most lines one proposal holds, as the service bounds them. */
 export const PROPOSAL_LINES = 10;

@@ -25,7 +25,7 @@ export function ProposalList({ proposals }: { readonly proposals: readonly Propo
           key={proposal.sId}
           variant="outlined"
           component="section"
-          aria-label={`Proposal of ${formatIsoDate(proposal.createdOn ?? "") ?? "-"}`}
+          aria-label={t`Proposal of ${formatIsoDate(proposal.createdOn ?? "") ?? "-"}`}
           sx={{ p: 1.5 }}
         >
           <Typography variant="body2" sx={{ fontWeight: "bold" }}>
@@ -53,7 +53,7 @@ export function ProposalList({ proposals }: { readonly proposals: readonly Propo
                     {line.reason}
                   </Typography>
                   {line.photo !== undefined && (
-                    <BikePhotos photos={[line.photo]} label={`As found: ${line.item ?? "-"}`} />
+                    <BikePhotos photos={[line.photo]} label={t`As found: ${line.item ?? "-"}`} />
                   )}
                 </Box>
                 <Chip

@@ -57,7 +57,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
     setLines((now) => now.map((line, i) => (i === index ? { ...line, ...next } : line)));
 
   const addPhoto = (index: number) =>
-    whenOnline(screen, "Adding a photo", async () => {
+    whenOnline(screen, t`Adding a photo`, async () => {
       const uploaded = await pickAndUpload("camera", () => setBusy(true));
       setBusy(false);
       if (uploaded === undefined) return;
@@ -68,7 +68,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
   const send = () => {
     setChecked(true);
     if (lines.some((line) => Object.keys(lineProblems(line)).length > 0)) return;
-    whenOnline(screen, "Proposing extra work", async () => {
+    whenOnline(screen, t`Proposing extra work`, async () => {
       setBusy(true);
       try {
         const response = await tarvoloSvc.proposeExtraWork(svcId, proposalLines(lines));
@@ -97,13 +97,13 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                 key={index}
                 variant="outlined"
                 component="fieldset"
-                aria-label={`Line ${n}`}
+                aria-label={t`Line ${n}`}
                 sx={{ p: 1.5, m: 0, display: "flex", flexDirection: "column", gap: 1.5 }}
               >
                 {listed.length > 0 && (
                   <TextField
                     select
-                    label={`Line ${n}: listed service`}
+                    label={t`Line ${n}: listed service`}
                     size="small"
                     value={chosen < 0 ? OTHER_WORK : String(chosen)}
                     onChange={(e) => {
@@ -128,7 +128,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                   </TextField>
                 )}
                 <TextField
-                  label={`Line ${n}: work`}
+                  label={t`Line ${n}: work`}
                   size="small"
                   value={line.item}
                   onChange={(e) => set(index, { item: e.target.value })}
@@ -139,7 +139,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                 {/* Side by side while both labels fit a line; one above the other otherwise. */}
                 <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
                   <TextField
-                    label={`Line ${n}: rate (₹)`}
+                    label={t`Line ${n}: rate (₹)`}
                     size="small"
                     value={line.rate}
                     onChange={(e) => set(index, { rate: e.target.value.replace(/[^0-9.]/g, "") })}
@@ -149,7 +149,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                     sx={{ flex: "2 1 9em" }}
                   />
                   <TextField
-                    label={`Line ${n}: qty`}
+                    label={t`Line ${n}: qty`}
                     size="small"
                     value={line.qty}
                     onChange={(e) => set(index, { qty: e.target.value.replace(/[^0-9]/g, "") })}
@@ -160,7 +160,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                   />
                 </Stack>
                 <TextField
-                  label={`Line ${n}: reason`}
+                  label={t`Line ${n}: reason`}
                   size="small"
                   multiline
                   value={line.reason}
@@ -179,7 +179,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                     Add photo to line {n}
                   </Button>
                 ) : (
-                  <BikePhotos photos={[line.photo]} label={`As found, line ${n}`} />
+                  <BikePhotos photos={[line.photo]} label={t`As found, line ${n}`} />
                 )}
                 {lines.length > 1 && (
                   <Button

@@ -1,3 +1,5 @@
+import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import { formatIsoDate, formatRupees } from "../../../platform/formatting";
 import type { JobRemittanceEntity } from "../../../records/job_remittance_entity";
 import { billTotals } from "../../../ui/bill_lines";
@@ -8,7 +10,7 @@ export const REMITTANCE_TITLE = /*i18n*/ "Job Remittance";
 /** A label and an amount (or date) beneath the bill's lines. */
 export type Figure = readonly [label: string, value: string];
 
-const BALANCE_LABEL = "Balance after the credit";
+const BALANCE_LABEL = /*i18n*/ "Balance after the credit";
 
 /** The credit the payment made to the garage's account; none without a credit. */
 export function creditFigures(remittance: JobRemittanceEntity): Figure[] {
@@ -16,9 +18,9 @@ export function creditFigures(remittance: JobRemittanceEntity): Figure[] {
   if (credit === undefined) return [];
   const date = credit.date === undefined ? "-" : (formatIsoDate(credit.date) ?? credit.date);
   return [
-    ["Credited to your account", formatRupees(credit.amount)],
-    ["Credited on", date],
-    [BALANCE_LABEL, formatRupees(credit.balance)],
+    [t`Credited to your account`, formatRupees(credit.amount)],
+    [t`Credited on`, date],
+    [i18n._(BALANCE_LABEL), formatRupees(credit.balance)],
   ];
 }
 
@@ -35,7 +37,7 @@ export function remittanceText(remittance: JobRemittanceEntity): string {
   const [bike, registration, booked] = remittanceHeader(remittance);
   const figure = ([label, value]: Figure) => `${label}: ${value}`;
   return [
-    REMITTANCE_TITLE,
+    i18n._(REMITTANCE_TITLE),
     ...(remittance.garage === undefined ? [] : [remittance.garage]),
     `${bike}, ${registration}`,
     booked,
@@ -44,8 +46,8 @@ export function remittanceText(remittance: JobRemittanceEntity): string {
     ),
     ...billTotals(remittance.bookingDetails).map(figure),
     ...creditFigures(remittance)
-      .filter(([label]) => label !== BALANCE_LABEL)
+      .filter(([label]) => label !== i18n._(BALANCE_LABEL))
       .map(figure),
-    `Booking id: ${remittance.sId ?? "-"}`,
+    t`Booking id: ${remittance.sId ?? "-"}`,
   ].join("\n");
 }

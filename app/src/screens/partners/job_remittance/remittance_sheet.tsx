@@ -71,7 +71,7 @@ export function RemittanceSheet({ remittance }: { readonly remittance: JobRemitt
       <BillTable bill={remittance.bookingDetails} />
       <InspectionFigures inspection={remittance.inspection} />
       <Figures label={t`Credit`} figures={creditFigures(remittance)} />
-      <Figures label={t`Booking`} figures={[["Booking id", remittance.sId ?? "-"]]} />
+      <Figures label={t`Booking`} figures={[[t`Booking id`, remittance.sId ?? "-"]]} />
     </Paper>
   );
 }

@@ -65,7 +65,7 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
             },
           ]}
           yAxis={[{ position: "none", min: 0 }]}
-          series={[{ data: months.map((m) => m.amount), label: "Earned" }]}
+          series={[{ data: months.map((m) => m.amount), label: t`Earned` }]}
           slotProps={{ tooltip: { trigger: "none" } }}
           onAxisClick={(_event, data) => {
             const month = data === null ? undefined : months[data.dataIndex];
@@ -86,7 +86,7 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
           <TableBody>
             {months.map((m) => (
               <TableRow key={`${m.year} ${m.month}`}>
-                <TableCell>{`${m.month} ${m.year}`}</TableCell>
+                <TableCell>{`${i18n._(m.month)} ${m.year}`}</TableCell>
                 <TableCell>{formatRupees(m.amount)}</TableCell>
               </TableRow>
             ))}

@@ -1,18 +1,18 @@
 import type { EarningsReportEntity } from "../../../records/earnings_report_entity";
 
 export const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
+  /*i18n*/ "January",
+  /*i18n*/ "February",
+  /*i18n*/ "March",
+  /*i18n*/ "April",
+  /*i18n*/ "May",
+  /*i18n*/ "June",
+  /*i18n*/ "July",
+  /*i18n*/ "August",
+  /*i18n*/ "September",
+  /*i18n*/ "October",
+  /*i18n*/ "November",
+  /*i18n*/ "December",
 ] as const;
 
 export type MonthName = (typeof MONTH_NAMES)[number];

@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+import { timeLocale } from "../../../languages/active_language";
 import { formatIsoDate } from "../../../platform/formatting";
 import type {
   EarningsReportEntity,
@@ -21,7 +23,16 @@ export function monthTotal(report: EarningsReportEntity): number {
 
 /** What a line says: a booking's credit as received, a payout or its return as the ledger names it. */
 export const lineText = (entry: EarningsReportEntry) =>
-  isEarning(entry) ? `Received credit for ${entry.creditFor ?? ""}` : (entry.creditFor ?? "");
+  isEarning(entry) ? t`Received credit for ${entry.creditFor ?? ""}` : (entry.creditFor ?? "");
+
+/** A month's short name in Hindi or Kannada, by its index; undefined in English. */
+function shortMonthName(index: number): string | undefined {
+  const locale = timeLocale();
+  if (locale === "en-IN") return undefined;
+  return new Intl.DateTimeFormat(locale, { month: "short", timeZone: "UTC" }).format(
+    new Date(Date.UTC(2000, index, 1)),
+  );
+}
 
 /**
  * The lines under a credit: its date, then the make and model and the registration of its
@@ -46,6 +57,7 @@ export function chartMonths(totals: EarningsTotalsEntity): ChartMonth[] {
   return (totals.months ?? []).flatMap((total) => {
     const month = MONTH_NAMES[Number(total.month) - 1];
     if (month === undefined || total.year === undefined) return [];
-    return [{ year: String(total.year), month, label: month.slice(0, 3), amount: total.amount }];
+    const label = shortMonthName(Number(total.month) - 1) ?? month.slice(0, 3);
+    return [{ year: String(total.year), month, label, amount: total.amount }];
   });
 }

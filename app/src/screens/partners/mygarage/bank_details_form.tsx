@@ -47,8 +47,8 @@ export const BANK_SAVE = /*i18n*/ "Saving the bank details";
 export const BANK_SAVED = /*i18n*/ "Your bank details are saved";
 
 const ACCOUNT_TYPES = [
-  ["savings", "Savings"],
-  ["current", "Current"],
+  ["savings", /*i18n*/ "Savings"],
+  ["current", /*i18n*/ "Current"],
 ] as const;
 const TRANSFER_TYPES = [
   ["imps", "IMPS"],
@@ -125,7 +125,7 @@ function bankErrors(draft: BankDraft): FieldErrors<BankTextKey> {
 }
 
 const choiceText = (choices: readonly (readonly [string, string])[], value: string) =>
-  choices.find(([key]) => key === value)?.[1] ?? value;
+  i18n._(choices.find(([key]) => key === value)?.[1] ?? value);
 
 export interface BankDetailsFormProps {
   readonly store: GarageStore;
@@ -270,12 +270,12 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
             sx={{ m: 0, "& dt": { color: "text.secondary", mt: 1 }, "& dd": { m: 0 } }}
           >
             {[
-              ["Name", shown.beneficiaryName.trim()],
-              ["Bank Name", shown.bankName.trim()],
-              ["IFSC Code", shown.ifscCode.trim()],
-              ["Account Number", shown.accNumber],
-              ["Account Type", choiceText(ACCOUNT_TYPES, shown.accType)],
-              ["Transfer Type", choiceText(TRANSFER_TYPES, shown.transferType)],
+              [t`Name`, shown.beneficiaryName.trim()],
+              [t`Bank Name`, shown.bankName.trim()],
+              [t`IFSC Code`, shown.ifscCode.trim()],
+              [t`Account Number`, shown.accNumber],
+              [t`Account Type`, choiceText(ACCOUNT_TYPES, shown.accType)],
+              [t`Transfer Type`, choiceText(TRANSFER_TYPES, shown.transferType)],
             ].map(([label, value]) => (
               <Box key={label}>
                 <Typography component="dt" variant="body2">

@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import { t } from "@lingui/core/macro";
 import Check from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
@@ -25,7 +26,7 @@ export const BrandChips = memo(function BrandChips({ brands, dispatch }: BrandCh
           return (
             <Chip
               key={brand}
-              label={brand}
+              label={i18n._(brand)}
               aria-pressed={selected}
               icon={selected ? <Check /> : undefined}
               color={selected ? "primary" : "default"}

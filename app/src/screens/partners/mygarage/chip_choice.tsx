@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
@@ -42,7 +43,7 @@ export function ChipChoice<T extends string>({
         {choices.map(([choice, text]) => (
           <Chip
             key={choice}
-            label={text}
+            label={i18n._(text)}
             role="radio"
             aria-checked={value === choice}
             color={value === choice ? "primary" : "default"}

@@ -23,7 +23,7 @@ export const GARAGE_BRANDS: readonly string[] = [
   "Vespa India",
   "Indian Motocycle Manufacturing Company",
   "Yamaha Motor India",
-  "Other",
+  /*i18n*/ "Other",
 ];
 
 /**

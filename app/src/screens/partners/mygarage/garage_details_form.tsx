@@ -32,7 +32,6 @@ import {
 import { PhotoUploadProgress, type UploadStage } from "./photo_upload_progress";
 import { GARAGE_SAVE, tellIfNotSaved } from "./save_outcome";
 
-export const PHOTOS_FULL_TEXT = `A listing shows at most ${PHOTOS_LIMIT} photos.`;
 export const PHOTO_UPLOAD = /*i18n*/ "Adding a photo";
 
 type DetailsKey = "title" | "about" | "images";
@@ -87,8 +86,8 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
       if (store.getState().draft.images.length < 2) {
         showPopup(
           screen,
-          "Cannot delete",
-          "Cannot delete the last image. Please try adding another image and delete.",
+          t`Cannot delete`,
+          t`Cannot delete the last image. Please try adding another image and delete.`,
         );
         return;
       }
@@ -195,7 +194,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         (uploading !== undefined ? (
           <PhotoUploadProgress upload={uploading} onCancel={cancelUpload} />
         ) : images.length >= PHOTOS_LIMIT ? (
-          <Typography variant="body2">{PHOTOS_FULL_TEXT}</Typography>
+          <Typography variant="body2">{t`A listing shows at most ${PHOTOS_LIMIT} photos.`}</Typography>
         ) : (
           <ButtonRow>
             <Button

@@ -12,8 +12,8 @@ import { EMPTY_PACK, PACKS_LIMIT } from "./pack_checks";
 import { ServicePackForm } from "./service_pack_form";
 
 const SERVICE_TYPES: readonly (readonly [PackKind, string])[] = [
-  ["general", "General"],
-  ["addon", "Addon"],
+  ["general", /*i18n*/ "General"],
+  ["addon", /*i18n*/ "Addon"],
 ];
 
 export interface GarageServicesViewProps {
@@ -56,7 +56,7 @@ export const GarageServicesView = memo(function GarageServicesView({
         id={undefined}
         otherTitles={titles}
         full={(serviceType === "general" ? general : addOns).length >= PACKS_LIMIT}
-        submitLabel="Add"
+        submitLabel={t`Add`}
         onSubmit={add}
       >
         <ChipChoice
@@ -106,7 +106,7 @@ const PackList = memo(function PackList({ kind, packs, all, dispatch }: PackList
       {index === editing ? (
         <Box
           role="group"
-          aria-label={`Change ${pack.title}`}
+          aria-label={t`Change ${pack.title}`}
           sx={{ border: "1px solid", borderColor: "primary.main", borderRadius: 1, p: 1.5, mb: 1 }}
         >
           <ServicePackForm
@@ -114,7 +114,7 @@ const PackList = memo(function PackList({ kind, packs, all, dispatch }: PackList
             id={pack.id}
             otherTitles={titlesBut(all, pack)}
             full={false}
-            submitLabel="Update"
+            submitLabel={t`Update`}
             onSubmit={(changed) => {
               dispatch({ type: "changePack", kind, index, pack: changed });
               setEditing(undefined);

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import BrokenImage from "@mui/icons-material/BrokenImage";
 import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
@@ -60,7 +61,8 @@ export function ImageThumb({ index, url, editable, onPressed }: ImageThumbProps)
   });
   // A new address starts loading again.
   const loading = state.address === address ? state.loading : "loading";
-  const label = `Garage photo ${index + 1}`;
+  const place = index + 1;
+  const label = t`Garage photo ${place}`;
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start", mb: 1, maxWidth: "100%" }}>
       {/* Narrower than its width when the screen has no room for it beside its button. */}
@@ -76,9 +78,9 @@ export function ImageThumb({ index, url, editable, onPressed }: ImageThumbProps)
             }}
           >
             {loading === "loading" ? (
-              <CircularProgress size={24} aria-label={`Loading ${label}`} />
+              <CircularProgress size={24} aria-label={t`Loading ${label}`} />
             ) : (
-              <BrokenImage color="disabled" titleAccess={`${label} cannot be shown`} />
+              <BrokenImage color="disabled" titleAccess={t`${label} cannot be shown`} />
             )}
           </Box>
         )}
@@ -104,7 +106,7 @@ export function ImageThumb({ index, url, editable, onPressed }: ImageThumbProps)
       {editable && (
         <IconButton
           size="small"
-          aria-label={`Delete ${label.toLowerCase()}`}
+          aria-label={t`Delete garage photo ${place}`}
           onClick={() => onPressed(index)}
         >
           <Close fontSize="small" />

@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import { formatRupees } from "../../../platform/formatting";
 import { type FieldErrors, requiredFieldErrors } from "../../../ui/form_field";
 
@@ -20,8 +21,6 @@ export const EMPTY_PACK: PackFields = { title: "", description: "", rate: "" };
 export const DUPLICATE_NAME_MESSAGE = /*i18n*/ "A service of this name is already listed";
 export const RATE_NOT_POSITIVE_MESSAGE = /*i18n*/ "The rate must be more than zero";
 export const RATE_DECIMALS_MESSAGE = /*i18n*/ "A rate has at most two decimals";
-export const RATE_TOO_HIGH_MESSAGE = `The rate can be at most ${formatRupees(RATE_LIMIT)}`;
-export const PACKS_FULL_MESSAGE = `A garage lists at most ${PACKS_LIMIT} services of each kind`;
 
 const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
 
@@ -58,12 +57,14 @@ export function packErrors(
   const name = nameKey(fields.title);
   if (errors.title === undefined && otherTitles.some((title) => nameKey(title) === name))
     errors.title = i18n._(DUPLICATE_NAME_MESSAGE);
-  if (errors.title === undefined && full) errors.title = PACKS_FULL_MESSAGE;
+  if (errors.title === undefined && full)
+    errors.title = t`A garage lists at most ${PACKS_LIMIT} services of each kind`;
   const rate = parseRate(fields.rate);
   if (rate !== undefined) {
     if (rate <= 0) errors.rate = i18n._(RATE_NOT_POSITIVE_MESSAGE);
     else if (/\.\d{3,}$/.test(fields.rate)) errors.rate = i18n._(RATE_DECIMALS_MESSAGE);
-    else if (rate > RATE_LIMIT) errors.rate = RATE_TOO_HIGH_MESSAGE;
+    else if (rate > RATE_LIMIT)
+      errors.rate = t`The rate can be at most ${formatRupees(RATE_LIMIT)}`;
   }
   return errors;
 }

@@ -24,7 +24,7 @@ export interface PhotoUploadProgressProps {
 /** A bar of the photo's upload and a way to stop it; drawn in place of the add buttons. */
 export function PhotoUploadProgress({ upload, onCancel }: PhotoUploadProgressProps) {
   const percent = upload.stage === "sending" ? percentSent(upload.sent, upload.total) : undefined;
-  const said = percent === undefined ? "Preparing the photo…" : `Sending the photo… ${percent}%`;
+  const said = percent === undefined ? t`Preparing the photo…` : t`Sending the photo… ${percent}%`;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
       <Box sx={{ flex: "1 1 10rem", minWidth: 0 }}>

@@ -64,7 +64,7 @@ export function ServicePackForm({
     if (!errors.submit()) return;
     const rate = parseRate(fields.rate);
     if (rate === undefined) {
-      showPopup(screen, "Error", "Invalid rate value");
+      showPopup(screen, t`Error`, t`Invalid rate value`);
       console.log(`cannot read the rate ${JSON.stringify(fields.rate)} as a number`);
       return;
     }

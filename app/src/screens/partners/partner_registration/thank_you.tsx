@@ -16,10 +16,10 @@ export function ThankYou({ onGoBack }: { onGoBack: () => void }) {
       </Typography>
       <Typography sx={{ mb: 1 }}>{t`Here are the things you can do:`}</Typography>
       <Typography sx={{ mb: 1 }}>
-        {" - Check your e-mail for instructions from us on how to onboard with listing your garage"}
+        {` - ${t`Check your e-mail for instructions from us on how to onboard with listing your garage`}`}
       </Typography>
       <Typography sx={{ mb: 3 }}>
-        {" - In case you want to talk with us, check our website"}
+        {` - ${t`In case you want to talk with us, check our website`}`}
       </Typography>
       <Button variant="contained" size="large" fullWidth onClick={onGoBack}>
         {t`Go back`}

@@ -1,3 +1,4 @@
+import { i18n } from "@lingui/core";
 import { t } from "@lingui/core/macro";
 import Alert from "@mui/material/Alert";
 import Stack from "@mui/material/Stack";
@@ -10,7 +11,7 @@ import type { PayoutEntity } from "../../../records/payout_entity";
 import { payoutAccountText, payoutStatusText } from "../../../ui/payout_status";
 import { whenText } from "../../../ui/when_text";
 
-const STEPS = ["Requested", "Processing", "Paid"] as const;
+const STEPS = [/*i18n*/ "Requested", /*i18n*/ "Processing", /*i18n*/ "Paid"] as const;
 const STEP_OF: Readonly<Record<string, number>> = {
   requested: 0,
   processing: 1,
@@ -34,13 +35,13 @@ export function PayoutCard({ payout }: { readonly payout: PayoutEntity }) {
         {STEPS.map((label, index) => (
           <Step key={label} completed={index < active}>
             <StepLabel error={failed && index === 2}>
-              {failed && index === 2 ? "Failed" : label}
+              {failed && index === 2 ? t`Failed` : i18n._(label)}
             </StepLabel>
           </Step>
         ))}
       </Stepper>
       {payout.status === "paid" && (
-        <Alert severity="success">{`Bank reference (UTR): ${payout.utr ?? ""}`}</Alert>
+        <Alert severity="success">{t`Bank reference (UTR): ${payout.utr ?? ""}`}</Alert>
       )}
       {failed && <Alert severity="error">{payout.reason ?? ""}</Alert>}
       <Stack spacing={0.5}>

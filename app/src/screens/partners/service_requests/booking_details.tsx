@@ -72,7 +72,7 @@ export function BookingDetails({ booking, users }: BookingDetailsProps) {
                   <li key={index}>
                     <span>{row.item}</span>
                     <span>
-                      {row.qty === "1" || row.qty === "" ? row.rate : `${row.qty} x ${row.rate}`}
+                      {row.qty === "1" || row.qty === "" ? row.rate : t`${row.qty} x ${row.rate}`}
                     </span>
                   </li>
                 ))}
