@@ -107,7 +107,7 @@ export function JobCardView() {
         <Section title={t`Extra work`}>
           {proposals.status === "failed" && proposals.data === undefined ? (
             <Typography variant="body2" color="error">
-              The proposals could not be loaded. {proposals.message}
+              {t`The proposals could not be loaded. ${proposals.message}`}
             </Typography>
           ) : (
             <ProposalList proposals={answered} />

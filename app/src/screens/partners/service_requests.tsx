@@ -170,8 +170,7 @@ export function ServiceRequestsView() {
           onConfirm={() => steps.finish(true)}
         >
           <Typography>
-            The customer has not answered the extra work proposed. Once the service is done, it can
-            no longer be approved.
+            {t`The customer has not answered the extra work proposed. Once the service is done, it can no longer be approved.`}
           </Typography>
         </ConfirmDialog>
       )}

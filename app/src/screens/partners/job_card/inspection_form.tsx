@@ -145,7 +145,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
       })}
       <Box>
         <Typography variant="body2" color="text.secondary">
-          Photos ({draft.photos.length} of {INSPECTION_PHOTOS})
+          {t`Photos (${draft.photos.length} of ${INSPECTION_PHOTOS})`}
         </Typography>
         <BikePhotos photos={draft.photos} />
         {draft.photos.length < INSPECTION_PHOTOS && (

@@ -32,7 +32,7 @@ export function ProposalList({ proposals }: { readonly proposals: readonly Propo
             {proposalStatusText(proposal)}
           </Typography>
           <Typography variant="caption" color="text.secondary">
-            Proposed {formatIsoDate(proposal.createdOn ?? "") ?? "-"}
+            {t`Proposed ${formatIsoDate(proposal.createdOn ?? "") ?? "-"}`}
           </Typography>
           <Box component="ul" sx={{ listStyle: "none", p: 0, m: 0, mt: 1 }}>
             {(proposal.lines ?? []).map((line) => (
@@ -43,7 +43,7 @@ export function ProposalList({ proposals }: { readonly proposals: readonly Propo
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
-                    {line.item} × {String(line.qty ?? 1)} at {formatRupees(line.rate)}
+                    {t`${line.item} × ${String(line.qty ?? 1)} at ${formatRupees(line.rate)}`}
                   </Typography>
                   <Typography
                     variant="caption"

@@ -176,7 +176,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                     disabled={busy}
                     onClick={() => addPhoto(index)}
                   >
-                    Add photo to line {n}
+                    {t`Add photo to line ${n}`}
                   </Button>
                 ) : (
                   <BikePhotos photos={[line.photo]} label={t`As found, line ${n}`} />
@@ -186,7 +186,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
                     color="error"
                     onClick={() => setLines((now) => now.filter((_, i) => i !== index))}
                   >
-                    Remove line {n}
+                    {t`Remove line ${n}`}
                   </Button>
                 )}
               </Paper>
@@ -198,7 +198,7 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
             </Button>
           )}
           <Typography variant="body2">
-            Extra work: {formatRupees(proposalRupees(lines))} before taxes
+            {t`Extra work: ${formatRupees(proposalRupees(lines))} before taxes`}
           </Typography>
         </Stack>
       </DialogContent>

@@ -203,8 +203,7 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
       ) : (
         <Alert severity="error" role="note">
           <AlertTitle>{t`Important!`}</AlertTitle>
-          Please make sure the entered details are correct. You cannot edit the bank details once it
-          is submitted.
+          {t`Please make sure the entered details are correct. You cannot edit the bank details once it is submitted.`}
         </Alert>
       )}
       <FormFields

@@ -40,8 +40,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
         {t`New Partner Registration`}
       </Typography>
       <Typography sx={{ textAlign: "center", my: 2 }}>
-        Welcome to Tarvolo Partners Program. Please note that the partner registration will be
-        reviewed, one of our marketing team will get in touch with you.
+        {t`Welcome to Tarvolo Partners Program. Please note that the partner registration will be reviewed, one of our marketing team will get in touch with you.`}
       </Typography>
       <Box ref={panelPlace} sx={{ scrollMarginTop: 72 }}>
         {errorPanel}

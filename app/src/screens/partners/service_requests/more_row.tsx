@@ -1,4 +1,5 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -25,7 +26,7 @@ export const MoreRow = memo(function MoreRow({ more, onRetry }: MoreRowProps) {
     >
       <CircularProgress size={16} color="inherit" sx={{ color: "text.secondary" }} />
       <Typography variant="body2" color="text.secondary">
-        loading more
+        {t`loading more`}
       </Typography>
     </Box>
   );
