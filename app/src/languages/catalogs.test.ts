@@ -5,6 +5,7 @@ import { getCatalogs } from "@lingui/cli/api";
 import { getConfig } from "@lingui/conf";
 import { i18n } from "@lingui/core";
 import { compileMessageOrThrow } from "@lingui/message-utils/compileMessage";
+import { generateMessageId } from "@lingui/message-utils/generateMessageId";
 import { afterAll, describe, expect, it } from "vitest";
 import { activateLocale } from "./active_language";
 
@@ -18,9 +19,11 @@ async function catalogs() {
   return catalog;
 }
 
-/** The `{name}` placeholders of an ICU message, and the `#` of a plural. */
+/** The `{name}` placeholders of an ICU message (also a plural's `{n, plural, …}`), and its `#`. */
 const placeholders = (message: string) =>
-  [...new Set(message.match(/\{[A-Za-z0-9_]+|#/g) ?? [])].sort();
+  [...new Set(message.match(/\{\s*[A-Za-z0-9_]+\s*[,}]|#/g) ?? [])]
+    .map((mark) => mark.replace(/[\s,}]/g, ""))
+    .sort();
 
 describe("the catalogs", () => {
   afterAll(() => activateLocale("en"));
@@ -32,7 +35,7 @@ describe("the catalogs", () => {
     const shown = Object.keys(extracted);
     const kept = Object.keys(english);
     expect(shown.length).toBeGreaterThan(300);
-    // `npx lingui extract` in app/ brings them up to date.
+    // `npm run extract -w app` brings them up to date.
     expect({
       missing: shown.filter((id) => !kept.includes(id)).map((id) => extracted[id]?.message ?? id),
       obsolete: kept.filter((id) => !shown.includes(id)).map((id) => english[id]?.message ?? id),
@@ -66,7 +69,7 @@ describe("the catalogs", () => {
   it("draw the pseudo-locale from the English catalog, every word changed", async () => {
     await activateLocale("pseudo");
     const withdraw = i18n._("Withdraw");
-    const named = i18n._({ id: "Welcome, {name}", message: "Welcome, {name}" }, { name: "Asha" });
+    const named = i18n._(generateMessageId("Welcome, {name}"), { name: "Asha" });
     expect(withdraw).not.toBe("Withdraw");
     expect(withdraw.normalize("NFD").replace(/\p{M}/gu, "")).toBe("Withdraw");
     expect(named).toContain("Asha");
@@ -108,6 +111,7 @@ export function literalTexts(code: string, file = "screen.tsx"): string[] {
     configFile: false,
     parserOpts: { plugins: ["typescript", "jsx"] },
   });
+  if (ast === null) throw new Error(`${file} could not be parsed`);
   const found: string[] = [];
   const words = (text: string) => /[A-Za-z]{2,}/.test(text);
   traverse(ast, {

@@ -43,7 +43,7 @@ export function ProposalList({ proposals }: { readonly proposals: readonly Propo
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
-                    {t`${line.item} × ${String(line.qty ?? 1)} at ${formatRupees(line.rate)}`}
+                    {t`${line.item ?? ""} × ${String(line.qty ?? 1)} at ${formatRupees(line.rate)}`}
                   </Typography>
                   <Typography
                     variant="caption"

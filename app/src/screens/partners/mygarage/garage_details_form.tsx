@@ -1,5 +1,5 @@
 import { i18n } from "@lingui/core";
-import { t } from "@lingui/core/macro";
+import { plural, t } from "@lingui/core/macro";
 import ImageIcon from "@mui/icons-material/Image";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Button from "@mui/material/Button";
@@ -194,7 +194,12 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
         (uploading !== undefined ? (
           <PhotoUploadProgress upload={uploading} onCancel={cancelUpload} />
         ) : images.length >= PHOTOS_LIMIT ? (
-          <Typography variant="body2">{t`A listing shows at most ${PHOTOS_LIMIT} photos.`}</Typography>
+          <Typography variant="body2">
+            {plural(PHOTOS_LIMIT, {
+              one: "A listing shows at most # photo.",
+              other: "A listing shows at most # photos.",
+            })}
+          </Typography>
         ) : (
           <ButtonRow>
             <Button

@@ -1,5 +1,5 @@
 import { i18n } from "@lingui/core";
-import { t } from "@lingui/core/macro";
+import { plural, t } from "@lingui/core/macro";
 import { formatRupees } from "../../../platform/formatting";
 import { type FieldErrors, requiredFieldErrors } from "../../../ui/form_field";
 
@@ -58,7 +58,10 @@ export function packErrors(
   if (errors.title === undefined && otherTitles.some((title) => nameKey(title) === name))
     errors.title = i18n._(DUPLICATE_NAME_MESSAGE);
   if (errors.title === undefined && full)
-    errors.title = t`A garage lists at most ${PACKS_LIMIT} services of each kind`;
+    errors.title = plural(PACKS_LIMIT, {
+      one: "A garage lists at most # service of each kind",
+      other: "A garage lists at most # services of each kind",
+    });
   const rate = parseRate(fields.rate);
   if (rate !== undefined) {
     if (rate <= 0) errors.rate = i18n._(RATE_NOT_POSITIVE_MESSAGE);
