@@ -344,6 +344,30 @@ describe("in the pseudo-locale", () => {
   });
 });
 
+/**
+ * Each element whose own text is wider than its box, whatever its overflow: the text spills out
+ * or is cut. Form controls scroll their text by design and are left out.
+ */
+function textOverflows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll("*")) {
+      if (element.closest("[hidden], [aria-hidden='true'], [inert], svg") !== null) continue;
+      if (element.matches("input, textarea, select")) continue;
+      const style = getComputedStyle(element);
+      if (style.display === "inline" || style.display === "contents") continue;
+      const own = Array.from(element.childNodes).some(
+        (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? "").trim() !== "",
+      );
+      if (own && element.scrollWidth > element.clientWidth + 1)
+        found.push(
+          `${(element.textContent ?? "").trim().slice(0, 50)}: ${element.scrollWidth} px in ${element.clientWidth} px`,
+        );
+    }
+    return found;
+  });
+}
+
 const SCREENSHOTS = new Set(["home", "booking panel", "garage details", "earnings"]);
 
 describe.each(["hi", "kn"])("in %s at 390 x 844", (locale) => {
@@ -355,6 +379,7 @@ describe.each(["hi", "kn"])("in %s at 390 x 844", (locale) => {
       await walk(page, texts, async (shownPage, screen) => {
         const found = [
           ...(await layoutFaults(shownPage)),
+          ...(await textOverflows(shownPage)),
           ...(await seriousViolations(shownPage)).map((v) => `${v.id}: ${v.targets.join(", ")}`),
         ];
         if (found.length > 0) faults[screen] = found;

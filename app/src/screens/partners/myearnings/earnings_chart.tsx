@@ -9,6 +9,7 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { BarChart } from "@mui/x-charts/BarChart";
+import { useLocale } from "../../../languages/use_locale";
 import { formatRupees } from "../../../platform/formatting";
 import type { MonthName } from "./earnings_report";
 import type { ChartMonth } from "./month_totals";
@@ -39,6 +40,7 @@ export interface EarningsChartProps {
  */
 export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) {
   const { palette } = useTheme();
+  const locale = useLocale();
   const chosenLabel = months.find((m) => m.year === chosen.year && m.month === chosen.month)?.label;
   return (
     <Box sx={{ position: "relative" }}>
@@ -55,6 +57,9 @@ export function EarningsChart({ months, chosen, onChoose }: EarningsChartProps) 
           xAxis={[
             {
               scaleType: "band",
+              // Devanagari and Kannada stand taller than Latin letters: the chart's 25 px would
+              // leave the months' names no room, and it drops names that do not fit.
+              ...(locale === "hi" || locale === "kn" ? { height: 36 } : {}),
               data: months.map((m) => m.label),
               colorMap: {
                 type: "ordinal",
