@@ -126,15 +126,30 @@ async function main(): Promise<void> {
   const app = initialFiles(APP_DIR);
   const empty = initialFiles(emptyDist);
   const sum = (files: string[]) => files.reduce((total, file) => total + gzipKb(file), 0);
-  const initialJs = sum(app.js);
+  // The start fetches the catalog of the phone's language beside the page's own scripts.
+  const catalogs = Object.fromEntries(
+    ["en", "hi", "kn"].map((locale) => [
+      locale,
+      allFiles(APP_DIR, ".js").filter((file) => new RegExp(`/${locale}-[\\w-]+\\.js$`).test(file)),
+    ]),
+  );
+  const withCatalog = Object.entries(catalogs).map(
+    ([locale, files]) => [locale, sum(app.js) + sum(files)] as const,
+  );
+  const initialJs = Math.max(...withCatalog.map(([, kb]) => kb));
   let failed = initialJs > TARGET_INITIAL_JS_KB;
   console.log("\nApp bundle (gzipped, level 9)");
-  line(
-    "initial JavaScript",
-    `${initialJs.toFixed(1)} kB`,
-    `<= ${TARGET_INITIAL_JS_KB} kB`,
-    !failed,
-  );
+  for (const [locale, kb] of withCatalog)
+    line(
+      `initial JavaScript with the ${locale} catalog`,
+      `${kb.toFixed(1)} kB`,
+      `<= ${TARGET_INITIAL_JS_KB} kB`,
+      kb <= TARGET_INITIAL_JS_KB,
+    );
+  for (const [locale, files] of Object.entries(catalogs))
+    console.log(
+      `${`  the ${locale} catalog`.padEnd(44)} ${`${sum(files).toFixed(1)} kB`.padStart(12)}`,
+    );
   console.log(`${"initial CSS".padEnd(44)} ${`${sum(app.css).toFixed(1)} kB`.padStart(12)}`);
   console.log(
     `${"all JavaScript (with screens loaded later)".padEnd(44)} ${`${sum(allFiles(APP_DIR, ".js")).toFixed(1)} kB`.padStart(12)}`,

@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { fillLogin, showRequestEntries } from "../support/app";
 import { startServiceWithBookings } from "../support/bookings";
 import { launchChromium, newPhoneContext } from "../support/browser";
+import { catalogTexts } from "../support/catalog_texts";
 import { DEMO } from "../support/service";
 import { CPU_SLOWDOWN, SLOW_4G } from "../support/slow_phone";
 
@@ -67,7 +68,18 @@ async function slowPhone(context: BrowserContext): Promise<{ page: Page; cdp: CD
  * the page as soon as the app's home screen has taken the place of the drawn one (a driver's
  * tap would add its own delay); gives that time and when the tap was made.
  */
-async function untilLoginUsable(page: Page): Promise<{ usable: number; tapped: number }> {
+/** The texts the measure taps and waits for, in the language the app starts in. */
+interface LoginTexts {
+  readonly login: string;
+  readonly username: string;
+}
+
+const ENGLISH: LoginTexts = { login: "Login", username: "Username" };
+
+async function untilLoginUsable(
+  page: Page,
+  texts: LoginTexts = ENGLISH,
+): Promise<{ usable: number; tapped: number }> {
   // The driver sets up its own script in the page while the app's code is still on its way, so
   // that compiling it (slowed like the page's CPU) does not fall into the time measured.
   await page.locator("body").count();
@@ -76,7 +88,7 @@ async function untilLoginUsable(page: Page): Promise<{ usable: number; tapped: n
     const tap = () => {
       // The drawn screen is inert until the app's own takes its place.
       const login = [...document.querySelectorAll("button")].find(
-        (b) => b.textContent === "Login" && b.closest("[inert]") === null,
+        (b) => b.textContent === ${JSON.stringify(texts.login)} && b.closest("[inert]") === null,
       );
       if (login === undefined) return requestAnimationFrame(tap);
       login.click();
@@ -84,7 +96,7 @@ async function untilLoginUsable(page: Page): Promise<{ usable: number; tapped: n
     };
     tap();
   })`);
-  await page.getByLabel("Username").waitFor({ timeout: 60_000 });
+  await page.getByLabel(texts.username).waitFor({ timeout: 60_000 });
   const usable = await page.evaluate(() => window.shownAt?.login ?? Number.NaN);
   return { usable, tapped: Number(tapped) };
 }
@@ -135,6 +147,22 @@ async function oneRun(origin: string, context: BrowserContext): Promise<Run> {
   };
 }
 
+/** A first visit of a phone in `texts`' language, until the login screen is usable. */
+async function firstVisit(
+  origin: string,
+  context: BrowserContext,
+  texts: LoginTexts,
+): Promise<{ ms: number; bytes: number }> {
+  const { page, cdp } = await slowPhone(context);
+  const bytes = await countBytes(cdp);
+  await page.goto(`${origin}/partners/`, { waitUntil: "commit" });
+  const { usable } = await untilLoginUsable(page, texts);
+  await page.waitForLoadState("networkidle");
+  const taken = bytes.take();
+  await page.close();
+  return { ms: usable, bytes: taken };
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
@@ -147,6 +175,15 @@ try {
     // A new context is a first visit: empty HTTP cache, no cookie, nothing stored.
     const context = await newPhoneContext(browser);
     runs.push(await oneRun(service.origin, context));
+    await context.close();
+  }
+  // A phone in Hindi: the app starts in it, and fetches the Hindi catalog in place of English.
+  const hi = await catalogTexts("hi");
+  const hindiTexts: LoginTexts = { login: hi.say("Login"), username: hi.say("Username") };
+  const hindi: { ms: number; bytes: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newPhoneContext(browser, { locale: "hi-IN" });
+    hindi.push(await firstVisit(service.origin, context, hindiTexts));
     await context.close();
   }
   const of = (key: keyof Run) => median(runs.map((run) => run[key]));
@@ -169,6 +206,14 @@ try {
     of("firstVisitMs") <= TARGET_FIRST_VISIT_MS,
   );
   line("  of which until the app took the tap on Login", of("tappedMs"));
+  const hindiMs = median(hindi.map((run) => run.ms));
+  line(
+    "the same first visit of a phone in Hindi",
+    hindiMs,
+    median(hindi.map((run) => run.bytes)),
+    `<= ${TARGET_FIRST_VISIT_MS / 1000} s`,
+    hindiMs <= TARGET_FIRST_VISIT_MS,
+  );
   line("a reload, until the login screen is usable", of("reloadMs"), of("reloadBytes"));
   line(
     'opening "All Service Requests" until its first panel',

@@ -51,18 +51,20 @@ export interface PhoneOptions {
   readonly context?: BrowserContext;
   /** The address opened, under the origin (`/partners/`). */
   readonly path?: string;
+  /** The phone's own language ("en-US"). */
+  readonly locale?: string;
 }
 
 export function newPhoneContext(
   browser: Browser,
-  { serviceWorkers = "allow" }: PhoneOptions = {},
+  { serviceWorkers = "allow", locale = "en-US" }: PhoneOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale,
     serviceWorkers,
   });
 }
