@@ -54,7 +54,34 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (parent.closest("svg, script, style, textarea") !== null) continue;
       const range = document.createRange();
       range.selectNodeContents(text);
-      const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0.5);
+      // A box that scrolls or hides what overflows it shows only its part of the lines (a
+      // dialog's content scrolled under its buttons draws nothing there).
+      let clip = new DOMRect(-Infinity, -Infinity, Infinity, Infinity);
+      for (let at: Element | null = parent; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        const box = at.getBoundingClientRect();
+        const left = Math.max(clip.left, box.left);
+        const top = Math.max(clip.top, box.top);
+        clip = new DOMRect(
+          left,
+          top,
+          Math.min(clip.right, box.right) - left,
+          Math.min(clip.bottom, box.bottom) - top,
+        );
+      }
+      const lines = Array.from(range.getClientRects())
+        .map((r) => {
+          const left = Math.max(r.left, clip.left);
+          const top = Math.max(r.top, clip.top);
+          return new DOMRect(
+            left,
+            top,
+            Math.min(r.right, clip.right) - left,
+            Math.min(r.bottom, clip.bottom) - top,
+          );
+        })
+        .filter((r) => r.width > 0.5 && r.height > 0.5);
       texts.push({ node: text, lines, layer: layerOf(parent) });
       const words = text.data.trim().split(/\s+/);
       const longest = Math.max(...words.map((word) => word.length));

@@ -25,10 +25,20 @@ afterAll(async () => {
 
 const LANGUAGE_KEY = "tarvolo_language";
 
+/** The screen and text size of a phone. */
+interface Size {
+  readonly width: number;
+  readonly height: number;
+  /** The browser's default font size in px (16 unless set). */
+  readonly fontSize?: number;
+}
+
+const PHONE: Size = { width: 390, height: 844 };
+
 /** A phone of 390 x 844 whose own language is `phoneLocale`. */
-function phone(phoneLocale: string, serviceWorkers: "allow" | "block" = "block") {
+function phone(phoneLocale: string, serviceWorkers: "allow" | "block" = "block", size = PHONE) {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: size.width, height: size.height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -38,8 +48,11 @@ function phone(phoneLocale: string, serviceWorkers: "allow" | "block" = "block")
 }
 
 /** A phone whose app was switched to `locale` (the pseudo-locale is no phone's language). */
-async function phoneIn(locale: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phone("en-US");
+async function phoneIn(
+  locale: string,
+  size = PHONE,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone("en-US", "block", size);
   await context.addInitScript(
     ([key, value]) => {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
@@ -47,6 +60,10 @@ async function phoneIn(locale: string): Promise<{ context: BrowserContext; page:
     [LANGUAGE_KEY, locale] as const,
   );
   const page = await context.newPage();
+  if (size.fontSize !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: size.fontSize } });
+  }
   await page.goto(`${service.origin}/partners/`);
   return { context, page };
 }
@@ -368,7 +385,14 @@ function textOverflows(page: Page): Promise<string[]> {
   });
 }
 
-const SCREENSHOTS = new Set(["home", "booking panel", "garage details", "earnings"]);
+const SCREENSHOTS = new Set([
+  "home",
+  "booking panel",
+  "garage details",
+  "earnings",
+  "cancel dialog",
+  "extra work dialog",
+]);
 
 describe.each(["hi", "kn"])("in %s at 390 x 844", (locale) => {
   it("every screen and dialog holds its text and passes the accessibility scan", async () => {
@@ -385,6 +409,28 @@ describe.each(["hi", "kn"])("in %s at 390 x 844", (locale) => {
         if (found.length > 0) faults[screen] = found;
         if (SCREENSHOTS.has(screen))
           await saveScreenshot(shownPage, `languages-${locale}-${screen.replace(/ /g, "-")}`);
+      });
+    } finally {
+      await context.close();
+    }
+    expect(faults).toEqual({});
+  });
+});
+
+describe.each(["hi", "kn"])("in %s at 320 px with text at 200%%", (locale) => {
+  it("every screen and dialog holds its text", async () => {
+    const { context, page } = await phoneIn(locale, { width: 320, height: 640, fontSize: 32 });
+    const texts = await catalogTexts(locale);
+    const faults: Record<string, (LayoutFault | string)[]> = {};
+    try {
+      await walk(page, texts, async (shownPage, screen) => {
+        const found = [...(await layoutFaults(shownPage)), ...(await textOverflows(shownPage))];
+        if (found.length > 0) faults[screen] = found;
+        if (SCREENSHOTS.has(screen))
+          await saveScreenshot(
+            shownPage,
+            `languages-${locale}-320-large-${screen.replace(/ /g, "-")}`,
+          );
       });
     } finally {
       await context.close();

@@ -202,7 +202,8 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
           </Typography>
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
+      {/* The two buttons wrap onto lines of their own when their words do not fit side by side. */}
+      <DialogActions disableSpacing sx={{ px: 2, pb: 2, flexWrap: "wrap", gap: 1 }}>
         <Button onClick={onClose} disabled={busy}>
           {t`Cancel`}
         </Button>
