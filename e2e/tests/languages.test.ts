@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GARAGE_BRANDS } from "../../app/src/screens/partners/mygarage/garage_brands";
@@ -120,6 +121,37 @@ describe("the language", () => {
       await page.getByRole("button", { name: "English" }).click();
       await page.getByText("Welcome to Tarvolo Partner Program").waitFor();
       expect(await htmlLang(page)).toBe("en");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The service's own Hindi for an English reply text, from its catalog. */
+function serviceSays(english: string): string {
+  const catalog = readFileSync(
+    new URL("../../service/src/languages/catalogs/hi.po", import.meta.url),
+    "utf8",
+  );
+  const entry = new RegExp(`^msgid ${JSON.stringify(english)}\\nmsgstr "(.+)"$`, "m").exec(catalog);
+  if (entry?.[1] === undefined) throw new Error(`The service's catalog has no "${english}"`);
+  return entry[1];
+}
+
+describe("a refusal from the service", () => {
+  it("shows in Hindi on a phone in Hindi", async () => {
+    const context = await phone("hi-IN");
+    try {
+      const page = await context.newPage();
+      await page.goto(`${service.origin}/partners/`);
+      const hi = await catalogTexts("hi");
+      await page.getByRole("button", { name: hi.say("Login"), exact: true }).click();
+      await page.getByLabel(hi.say("Username")).fill(DEMO.partner.user);
+      await page.getByLabel(hi.say("Password")).fill("not-the-password");
+      await page.getByRole("button", { name: hi.say("Login"), exact: true }).click();
+      const refusal = serviceSays("Wrong e-mail or password");
+      expect(refusal).not.toBe("Wrong e-mail or password");
+      await page.getByText(refusal).waitFor();
     } finally {
       await context.close();
     }
