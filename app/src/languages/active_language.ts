@@ -8,6 +8,7 @@ import {
   isCatalogLocale,
   LANGUAGE_KEY,
   localeOfPhone,
+  startingLocale,
 } from "./locales";
 
 /** The compiled catalog of one language: its own chunk, fetched only when it is the one shown. */
@@ -51,9 +52,8 @@ export async function startLocale(
 ): Promise<CatalogLocale> {
   try {
     const kept = await store?.getString(LANGUAGE_KEY);
-    if (isCatalogLocale(kept)) return kept;
-    const locale = localeOfPhone(phoneLanguages);
-    await store?.setString(LANGUAGE_KEY, locale);
+    const locale = startingLocale(kept, phoneLanguages);
+    if (kept !== locale) await store?.setString(LANGUAGE_KEY, locale);
     return locale;
   } catch {
     return localeOfPhone(phoneLanguages);

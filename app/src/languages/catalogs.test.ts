@@ -151,6 +151,7 @@ describe("the screens' markup", () => {
   it.each([
     ["<Typography>Save</Typography>", ["Save"]],
     ['<IconButton aria-label="Back" />', ['aria-label="Back"']],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the markup under test holds a template
     ["<Tab label={`Line ${n}`} />", ['label="Line  "']],
     ["<Typography>{t`Save`}</Typography>", []],
     ['<Box sx={{ p: 1 }} role="status" variant="body2">{count} - {name}</Box>', []],

@@ -32,6 +32,14 @@ export function localeOfPhone(languages: readonly string[]): AppLocale {
   return first === "hi" || first === "kn" ? first : "en";
 }
 
+/** The language a start shows: the one kept on the phone, else the phone's own. */
+export function startingLocale(
+  kept: string | undefined,
+  languages: readonly string[],
+): CatalogLocale {
+  return isCatalogLocale(kept) ? kept : localeOfPhone(languages);
+}
+
 /** The locale `Intl` formats with: Indian English, Hindi and Kannada as written in India. */
 export function intlLocale(locale: CatalogLocale): string {
   return locale === "en" || locale === PSEUDO_LOCALE ? "en-US" : `${locale}-IN`;
