@@ -1,5 +1,5 @@
-import { i18n } from "@lingui/core";
 import { isJsonObject, type JsonValue } from "../json/json_value";
+import { inActiveLanguage } from "../languages/active_language";
 import type { HttpReply } from "../platform/http_transport";
 import type { PreferenceStore } from "../platform/preference_store";
 import { type CallTarget, ReplyError, SignInError } from "./client_errors";
@@ -63,7 +63,7 @@ export function readSignIn(target: CallTarget, reply: HttpReply, parsed: JsonVal
   }
   const data = isJsonObject(parsed) ? parsed.get("data") : undefined;
   if (!isJsonObject(data)) throw new ReplyError(target, "the sign-in reply has no data object");
-  if (data.get("isPartner") !== true) return { message: i18n._(NOT_PARTNER_MESSAGE) };
+  if (data.get("isPartner") !== true) return { message: inActiveLanguage(NOT_PARTNER_MESSAGE) };
   const setCookie = reply.headers["set-cookie"];
   if (setCookie === undefined) throw new SignInError(target, "the sign-in reply sets no cookie");
   const sessionId = sessionIdOf(setCookie);

@@ -1,4 +1,3 @@
-import { i18n } from "@lingui/core";
 import type { Persister } from "@tanstack/query-persist-client-core";
 import { defaultPlatform } from "#platform";
 import { getUrl, SERVICE_PREFIX } from "../config/config";
@@ -7,6 +6,7 @@ import type { PlainJsonObject } from "../json/json_plain";
 import type { JsonValue } from "../json/json_value";
 import { JsonObject } from "../json/json_value";
 import { stringifyJson } from "../json/json_write";
+import { inActiveLanguage } from "../languages/active_language";
 import type { HttpMethod, HttpReply, HttpTransport } from "../platform/http_transport";
 import type { PreferenceStore } from "../platform/preference_store";
 import type { EarningsReportEntity } from "../records/earnings_report_entity";
@@ -696,7 +696,7 @@ export class TarvoloClientService {
     if (text === "")
       return new TarvoloResponse({
         status: "internalerror",
-        message: i18n._(UPLOAD_NO_DATA_MESSAGE),
+        message: inActiveLanguage(UPLOAD_NO_DATA_MESSAGE),
       });
     return readEnvelope(call, parseReply(call, text));
   }

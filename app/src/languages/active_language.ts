@@ -78,3 +78,11 @@ export function timeLocale(): string {
   const locale = activeLocale();
   return locale === "hi" || locale === "kn" ? `${locale}-IN` : "en-IN";
 }
+
+/**
+ * A text marked for the catalogs, in the language on show; the English id itself where no
+ * language was ever activated (the client run in Node, by the service's tests or a script).
+ */
+export function inActiveLanguage(id: string): string {
+  return i18n.locale === "" || i18n.locale === undefined ? id : i18n._(id);
+}
