@@ -4,8 +4,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
+import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
-import { readKey } from "../client/query_client";
+import { appQueryClient, readKey } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import type { NotificationEntity } from "../records/notification_entity";
 import { filterOfStatus } from "../ui/booking_filters";
@@ -37,6 +38,15 @@ export function NotificationsView() {
   const [olderDone, setOlderDone] = useState(false);
   const [readIds, setReadIds] = useState<ReadonlySet<string>>(new Set());
 
+  // Sent as a mutation of the app's cache; the marks above show at once, whatever it answers.
+  const marking = useMutation(
+    {
+      mutationFn: (ids: readonly string[] | "all") => tarvoloSvc.markNotificationsRead(ids),
+      onError: (error) => console.log(`Marking read failed: ${String(error)}`),
+    },
+    appQueryClient,
+  );
+
   const first = load.data?.notifications ?? [];
   if (load.data === undefined) {
     if (load.status !== "failed") return <Spinner />;
@@ -57,9 +67,7 @@ export function NotificationsView() {
     setReadIds(
       (before) => new Set([...before, ...(ids === "all" ? shown.map((n) => n.sId ?? "") : ids)]),
     );
-    void tarvoloSvc
-      .markNotificationsRead(ids)
-      .catch((error: unknown) => console.log(`Marking read failed: ${String(error)}`));
+    marking.mutate(ids);
   };
   const open = (notification: NotificationEntity) => {
     // Offline, the booking's list still opens; the notification stays unread, as the service has it.

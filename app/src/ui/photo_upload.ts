@@ -1,9 +1,15 @@
 import { i18n } from "@lingui/core";
+import { t } from "@lingui/core/macro";
+import { useMutation } from "@tanstack/react-query";
 import { defaultImagePicker } from "#platform";
 import { describeError } from "../client/client_errors";
+import { appQueryClient } from "../client/query_client";
 import { tarvoloSvc } from "../client/tarvolo_client_service";
 import { isJsonObject } from "../json/json_value";
-import type { ImagePicker, ImageSource, UploadFit } from "../platform/image_picker";
+import type { ImagePicker, ImageSource, PickedImage, UploadFit } from "../platform/image_picker";
+import { whenOnline } from "./offline";
+import type { ScreenContext } from "./screen_context";
+import { showPopup } from "./tarvolo_utils";
 
 /** The runtime's picker for the photos the partner uploads; tests may put another in place. */
 export const photoPicker: { current: ImagePicker } = { current: defaultImagePicker() };
@@ -36,26 +42,21 @@ export function fileExtension(path: string): string {
   return dot < 0 ? "" : name.slice(dot);
 }
 
-/** An upload's end: the photo's link, why it did not arrive, or nothing when none was picked. */
-export type PhotoUpload = { readonly link: string } | { readonly refusal: string } | undefined;
+/** An upload's end: the photo's link, or why it did not arrive. */
+export type PhotoUpload = { readonly link: string } | { readonly refusal: string };
 
-/**
- * Lets the partner pick a photo from `source`, made smaller, and uploads it; `onPicked` is called once one is
- * picked, before the upload starts (to show the wait).
- */
-export async function pickAndUpload(
-  source: ImageSource,
-  onPicked: () => void,
-): Promise<PhotoUpload> {
-  let picked: Awaited<ReturnType<ImagePicker["pickImage"]>>;
+/** Lets the partner pick a photo from `source`; undefined when none was picked. */
+export async function pickPhoto(source: ImageSource): Promise<PickedImage | undefined> {
   try {
-    picked = await photoPicker.current.pickImage(source);
+    return await photoPicker.current.pickImage(source);
   } catch (error) {
     console.log(`cannot pick a photo: ${describeError(error)}`);
     return undefined;
   }
-  if (picked === undefined) return undefined;
-  onPicked();
+}
+
+/** Uploads a picked photo, made smaller first: its link, or why it did not arrive. */
+export async function uploadPhoto(picked: PickedImage): Promise<PhotoUpload> {
   console.log(`image path: ${picked.path}`);
   try {
     // Made smaller on the phone, as the garage's photos are, before a byte is sent.
@@ -75,4 +76,34 @@ export async function pickAndUpload(
     console.log(`photo upload failed: ${describeError(error)}`);
     return { refusal: i18n._(UPLOAD_FAILED_FALLBACK) };
   }
+}
+
+export interface PhotoAdd {
+  /** From the pick until the photo arrived or was refused; not while the picker is open. */
+  readonly busy: boolean;
+  /** Asks for the network, lets the partner pick a photo from `source` and uploads it. */
+  readonly add: (source: ImageSource) => void;
+}
+
+/**
+ * A photo added to a form: picked, then uploaded as a mutation of the app's cache, `onAdded`
+ * given its link. A refused photo is said, not dropped in silence.
+ */
+export function usePhotoAdd(screen: ScreenContext, onAdded: (link: string) => void): PhotoAdd {
+  const upload = useMutation(
+    {
+      mutationFn: uploadPhoto,
+      onSuccess: (uploaded) => {
+        if ("link" in uploaded) onAdded(uploaded.link);
+        else showPopup(screen, i18n._(UPLOAD_FAILED_TITLE), uploaded.refusal);
+      },
+    },
+    appQueryClient,
+  );
+  const add = (source: ImageSource) =>
+    whenOnline(screen, t`Adding a photo`, async () => {
+      const picked = await pickPhoto(source);
+      if (picked !== undefined) upload.mutate(picked);
+    });
+  return { busy: upload.isPending, add };
 }

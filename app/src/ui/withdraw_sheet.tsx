@@ -5,8 +5,9 @@ import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
-import { readKey } from "../client/query_client";
+import { appQueryClient, readKey, refreshReads } from "../client/query_client";
 import { type Fetched, fetched, tarvoloSvc } from "../client/tarvolo_client_service";
 import { formatRupees } from "../platform/formatting";
 import type { PartnerBankDetailsEntity } from "../records/partner_bank_details_entity";
@@ -142,7 +143,16 @@ interface AmountFormProps {
 
 function AmountForm({ limit, account, bankName, requestId, onWithdrawn, screen }: AmountFormProps) {
   const [text, setText] = useState(() => limit.toFixed(2));
-  const [sending, setSending] = useState(false);
+  // A payout asked for lowers the limit and adds to the history: those reads are asked again.
+  const withdrawal = useMutation(
+    {
+      mutationFn: (amount: number) => tarvoloSvc.requestPayout(amount, requestId),
+      onSuccess: ({ record }) => {
+        if (record !== undefined) refreshReads("dashboard", "earnings", "payouts");
+      },
+    },
+    appQueryClient,
+  );
   const [refusal, setRefusal] = useState<string | undefined>();
   const own = amountError(text, limit);
   const errors = useFormErrors(own === undefined ? {} : { amount: own }, FIELDS);
@@ -153,10 +163,8 @@ function AmountForm({ limit, account, bankName, requestId, onWithdrawn, screen }
   const send = () =>
     whenOnline(screen, t`A withdrawal`, async () => {
       if (!errors.submit() || amount === undefined) return;
-      setSending(true);
       setRefusal(undefined);
-      const { response, record: payout } = await tarvoloSvc.requestPayout(amount, requestId);
-      setSending(false);
+      const { response, record: payout } = await withdrawal.mutateAsync(amount);
       if (payout !== undefined) return onWithdrawn(payout);
       errors.refused(response);
       const underField = serviceFieldErrors(response, FIELDS).amount !== undefined;
@@ -186,7 +194,7 @@ function AmountForm({ limit, account, bankName, requestId, onWithdrawn, screen }
           error={errors.shown.amount}
         />
         {refusal !== undefined && <Alert severity="error">{refusal}</Alert>}
-        <Button type="submit" variant="contained" size="large" disabled={sending}>
+        <Button type="submit" variant="contained" size="large" disabled={withdrawal.isPending}>
           {amount === undefined ? i18n._(WITHDRAW_TITLE) : t`Withdraw ${amountText}`}
         </Button>
       </Stack>

@@ -85,15 +85,13 @@ export function PartnersDashboardView({ start, onDashboardShown }: PartnersDashb
   const [withdrawing, setWithdrawing] = useState(false);
   const openWithdraw = useCallback(() => setWithdrawing(true), []);
   const closeWithdraw = useCallback(() => setWithdrawing(false), []);
-  const { reload: reloadDashboard } = dashboard;
+  // The limit falls at once: the withdrawal asks for the dashboard again.
   const withdrawn = useCallback(
     (payout: PayoutEntity) => {
       setWithdrawing(false);
-      // The limit falls at once; the live event would also bring it.
-      reloadDashboard();
       void screen.open("/payout", payout.sId);
     },
-    [reloadDashboard, screen],
+    [screen],
   );
 
   return (

@@ -91,7 +91,6 @@ export function JobCardView() {
               key={shown.inspection?.recordedOn ?? "none"}
               svcId={svcId}
               inspection={shown.inspection}
-              onSaved={reload}
             />
           ) : shown.inspection === undefined ? (
             <Typography variant="body2" color="text.secondary">
@@ -123,10 +122,7 @@ export function JobCardView() {
         <ProposeDialog
           svcId={svcId}
           onClose={() => setProposing(false)}
-          onSent={() => {
-            setProposing(false);
-            proposals.reload();
-          }}
+          onSent={() => setProposing(false)}
         />
       )}
     </Box>

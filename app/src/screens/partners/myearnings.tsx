@@ -130,7 +130,6 @@ export function MyEarningsView() {
             onClose={() => setWithdrawing(false)}
             onWithdrawn={(payout) => {
               setWithdrawing(false);
-              report.reload();
               void screen.open("/payout", payout.sId);
             }}
             screen={screen}

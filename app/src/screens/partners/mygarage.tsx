@@ -11,9 +11,10 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useMutation } from "@tanstack/react-query";
 import { memo, type ReactElement, useCallback, useEffect, useState } from "react";
-import { readKey } from "../../client/query_client";
-import { tarvoloSvc } from "../../client/tarvolo_client_service";
+import { appQueryClient, readKey } from "../../client/query_client";
+import { type Fetched, tarvoloSvc } from "../../client/tarvolo_client_service";
 import type { PartnerGarageDetailEntity } from "../../records/partner_garage_detail_entity";
 import type { TarvoloResponse } from "../../records/tarvolo_response_entity";
 import { ConfirmDialog } from "../../ui/confirm_dialog";
@@ -83,21 +84,30 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
   const [selectedTab, setSelectedTab] = useState(() =>
     screen.argument === "bank" ? GARAGE_TABS.findIndex((t) => t.label === "Bank Details") : 0,
   );
-  const [saving, setSaving] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
-  const save = useCallback(async (): Promise<TarvoloResponse> => {
-    setSaving(true);
-    const sent = listingToSave(store.getState());
-    const response = await tarvoloSvc.savePartnerGarageDetails(sent);
-    if (response.status === "success") {
-      // What the service now keeps: new packs have their ids. Without an answer, what was sent.
-      const { record: kept } = await tarvoloSvc.fetchPartnerGarageDetails();
-      store.dispatch({ type: "saved", listing: kept ?? sent });
-      screen.showNotice({ text: i18n._(GARAGE_SAVED) });
-    }
-    setSaving(false);
-    return response;
-  }, [store, screen]);
+  const saves = useMutation(
+    {
+      mutationFn: (sent: PartnerGarageDetailEntity) => tarvoloSvc.savePartnerGarageDetails(sent),
+      onSuccess: async (response, sent) => {
+        if (response.status !== "success") return;
+        // What the service now keeps, for every screen that reads it: new packs have their ids.
+        // Without an answer, what was sent.
+        const key = readKey("garage");
+        await appQueryClient.invalidateQueries({ queryKey: key });
+        const kept = appQueryClient.getQueryState<Fetched<PartnerGarageDetailEntity>>(key);
+        const listing = kept?.status === "success" ? kept.data?.record : undefined;
+        store.dispatch({ type: "saved", listing: listing ?? sent });
+        screen.showNotice({ text: i18n._(GARAGE_SAVED) });
+      },
+    },
+    appQueryClient,
+  );
+  const { mutateAsync } = saves;
+  const saving = saves.isPending;
+  const save = useCallback(
+    (): Promise<TarvoloResponse> => mutateAsync(listingToSave(store.getState())),
+    [mutateAsync, store],
+  );
 
   // Edit mode stays across the tabs: a form back in view mode would look saved.
   const chooseTab = setSelectedTab;
@@ -132,7 +142,7 @@ function GarageTabs({ listing }: { readonly listing: PartnerGarageDetailEntity }
             onClick={() =>
               whenOnline(
                 screen,
-                GARAGE_SAVE,
+                i18n._(GARAGE_SAVE),
                 () => void save().then((response) => tellIfNotSaved(screen, response)),
               )
             }

@@ -11,15 +11,16 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
+import { useMutation } from "@tanstack/react-query";
 import { useId, useState } from "react";
+import { appQueryClient, readKey } from "../../../client/query_client";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
-import type { ImageSource } from "../../../platform/image_picker";
 import type { InspectionEntity } from "../../../records/job_card_entity";
 import { FIELD_LABEL_TEXT } from "../../../ui/field_label";
 import { BikePhotos } from "../../../ui/inspection_figures";
 import { CHECK_ITEMS, FUEL_LEVELS, type FuelLevel } from "../../../ui/inspection_lines";
 import { whenOnline } from "../../../ui/offline";
-import { pickAndUpload, UPLOAD_FAILED_TITLE } from "../../../ui/photo_upload";
+import { usePhotoAdd } from "../../../ui/photo_upload";
 import { useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import {
@@ -36,16 +37,13 @@ export const INSPECTION_SAVED = /*i18n*/ "Inspection saved";
 export interface InspectionFormProps {
   readonly svcId: string;
   readonly inspection: InspectionEntity | undefined;
-  /** Called once the service has kept the inspection. */
-  readonly onSaved: () => void;
 }
 
 /** The bike's state at pickup, as the partner records it until servicing starts. */
-export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormProps) {
+export function InspectionForm({ svcId, inspection }: InspectionFormProps) {
   const screen = useScreen();
   const [draft, setDraft] = useState<InspectionDraft>(() => inspectionDraft(inspection));
   const [checked, setChecked] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(inspection !== undefined);
   const fuelId = useId();
   const problems = checked ? inspectionProblems(draft) : {};
@@ -54,32 +52,32 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
     setDraft((now) => ({ ...now, ...next }));
   };
 
-  const addPhoto = (source: ImageSource) =>
-    whenOnline(screen, t`Adding a photo`, async () => {
-      const uploaded = await pickAndUpload(source, () => setBusy(true));
-      setBusy(false);
-      if (uploaded === undefined) return;
-      if ("link" in uploaded)
-        setDraft((now) => ({ ...now, photos: [...now.photos, uploaded.link] }));
-      else showPopup(screen, i18n._(UPLOAD_FAILED_TITLE), uploaded.refusal);
-      setSaved(false);
-    });
+  const photo = usePhotoAdd(screen, (link) => {
+    setDraft((now) => ({ ...now, photos: [...now.photos, link] }));
+    setSaved(false);
+  });
+  // The booking read again once saved shows the inspection the service now holds.
+  const saving = useMutation(
+    {
+      mutationFn: (sent: InspectionDraft) =>
+        tarvoloSvc.recordInspection(inspectionBody(svcId, sent)),
+      onSuccess: (response) => {
+        if (response.status !== "success") {
+          showPopup(screen, i18n._(INSPECTION_NOT_SAVED), response.message ?? "");
+          return;
+        }
+        setSaved(true);
+        return appQueryClient.invalidateQueries({ queryKey: readKey("booking", svcId) });
+      },
+    },
+    appQueryClient,
+  );
+  const busy = photo.busy || saving.isPending;
 
   const save = () => {
     setChecked(true);
     if (Object.keys(inspectionProblems(draft)).length > 0) return;
-    whenOnline(screen, t`Saving the inspection`, async () => {
-      setBusy(true);
-      try {
-        const response = await tarvoloSvc.recordInspection(inspectionBody(svcId, draft));
-        if (response.status === "success") {
-          setSaved(true);
-          onSaved();
-        } else showPopup(screen, i18n._(INSPECTION_NOT_SAVED), response.message ?? "");
-      } finally {
-        setBusy(false);
-      }
-    });
+    whenOnline(screen, t`Saving the inspection`, () => saving.mutate(draft));
   };
 
   return (
@@ -155,7 +153,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
               fullWidth
               startIcon={<PhotoCamera />}
               disabled={busy}
-              onClick={() => addPhoto("camera")}
+              onClick={() => photo.add("camera")}
             >
               {t`Take photo`}
             </Button>
@@ -164,7 +162,7 @@ export function InspectionForm({ svcId, inspection, onSaved }: InspectionFormPro
               fullWidth
               startIcon={<PhotoLibrary />}
               disabled={busy}
-              onClick={() => addPhoto("gallery")}
+              onClick={() => photo.add("gallery")}
             >
               {t`Choose photo`}
             </Button>

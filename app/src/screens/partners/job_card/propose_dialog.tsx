@@ -11,13 +11,14 @@ import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { useMutation } from "@tanstack/react-query";
 import { useId, useState } from "react";
-import { readKey } from "../../../client/query_client";
+import { appQueryClient, readKey } from "../../../client/query_client";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { formatRupees } from "../../../platform/formatting";
 import { BikePhotos } from "../../../ui/inspection_figures";
 import { whenOnline } from "../../../ui/offline";
-import { pickAndUpload, UPLOAD_FAILED_TITLE } from "../../../ui/photo_upload";
+import { usePhotoAdd } from "../../../ui/photo_upload";
 import { useScreen } from "../../../ui/screen_context";
 import { showPopup } from "../../../ui/tarvolo_utils";
 import { useLoad } from "../../../ui/use_load";
@@ -36,7 +37,7 @@ const OTHER_WORK = "other";
 export interface ProposeDialogProps {
   readonly svcId: string;
   readonly onClose: () => void;
-  /** Called once the service has sent the proposal to the customer. */
+  /** Called once the service has sent the proposal to the customer (the dialog may close). */
   readonly onSent: () => void;
 }
 
@@ -52,32 +53,38 @@ export function ProposeDialog({ svcId, onClose, onSent }: ProposeDialogProps) {
     .map((service) => ({ title: service.title ?? "", rate: service.rate }));
   const [lines, setLines] = useState<readonly LineDraft[]>([EMPTY_LINE]);
   const [checked, setChecked] = useState(false);
-  const [busy, setBusy] = useState(false);
   const set = (index: number, next: Partial<LineDraft>) =>
     setLines((now) => now.map((line, i) => (i === index ? { ...line, ...next } : line)));
 
-  const addPhoto = (index: number) =>
-    whenOnline(screen, t`Adding a photo`, async () => {
-      const uploaded = await pickAndUpload("camera", () => setBusy(true));
-      setBusy(false);
-      if (uploaded === undefined) return;
-      if ("link" in uploaded) set(index, { photo: uploaded.link });
-      else showPopup(screen, i18n._(UPLOAD_FAILED_TITLE), uploaded.refusal);
-    });
+  // The line whose photo is on its way.
+  const [photoLine, setPhotoLine] = useState(0);
+  const photo = usePhotoAdd(screen, (link) => set(photoLine, { photo: link }));
+  const addPhoto = (index: number) => {
+    setPhotoLine(index);
+    photo.add("camera");
+  };
+  // The proposals read again once sent show the new one.
+  const sending = useMutation(
+    {
+      mutationFn: (sent: readonly LineDraft[]) =>
+        tarvoloSvc.proposeExtraWork(svcId, proposalLines(sent)),
+      onSuccess: async (response) => {
+        if (response.status !== "success") {
+          showPopup(screen, i18n._(PROPOSAL_NOT_SENT), response.message ?? "");
+          return;
+        }
+        onSent();
+        await appQueryClient.invalidateQueries({ queryKey: readKey("proposals", svcId) });
+      },
+    },
+    appQueryClient,
+  );
+  const busy = photo.busy || sending.isPending;
 
   const send = () => {
     setChecked(true);
     if (lines.some((line) => Object.keys(lineProblems(line)).length > 0)) return;
-    whenOnline(screen, t`Proposing extra work`, async () => {
-      setBusy(true);
-      try {
-        const response = await tarvoloSvc.proposeExtraWork(svcId, proposalLines(lines));
-        if (response.status === "success") onSent();
-        else showPopup(screen, i18n._(PROPOSAL_NOT_SENT), response.message ?? "");
-      } finally {
-        setBusy(false);
-      }
-    });
+    whenOnline(screen, t`Proposing extra work`, () => sending.mutate(lines));
   };
 
   return (

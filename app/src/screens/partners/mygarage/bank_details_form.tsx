@@ -6,8 +6,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useMutation } from "@tanstack/react-query";
 import { type Dispatch, memo, useCallback, useMemo, useState } from "react";
-import { readKey } from "../../../client/query_client";
+import { appQueryClient, readKey } from "../../../client/query_client";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import type { PartnerBankDetailsEntity } from "../../../records/partner_bank_details_entity";
 import { ButtonRow } from "../../../ui/button_row";
@@ -143,27 +144,22 @@ export const BankDetailsForm = memo(function BankDetailsForm({ store }: BankDeta
       );
     return <SpinnerBody />;
   }
-  return (
-    <BankFields record={load.data} draft={draft} dispatch={store.dispatch} onSaved={load.reload} />
-  );
+  return <BankFields record={load.data} draft={draft} dispatch={store.dispatch} />;
 });
 
 interface BankFieldsProps {
   readonly draft: BankDraft | undefined;
   readonly dispatch: Dispatch<GarageAction>;
   readonly record: PartnerBankDetailsEntity;
-  /** Loads the kept details again after they were saved. */
-  readonly onSaved: () => void;
 }
 
-function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
+function BankFields({ record, draft, dispatch }: BankFieldsProps) {
   const screen = useScreen();
   const shown = useMemo(() => draft ?? bankDraftOf(record), [draft, record]);
   const editing = draft !== undefined && !record.isLocked;
   const errors = useFormErrors(bankErrors(shown), BANK_FIELDS);
   const { edited } = errors;
   const [reviewing, setReviewing] = useState(false);
-  const [saving, setSaving] = useState(false);
   const onChange = useCallback(
     (text: string, key: BankTextKey) => {
       dispatch({ type: "typeBank", key, text });
@@ -172,21 +168,27 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
     [dispatch, edited],
   );
 
-  const save = async () => {
-    if (draft === undefined) return;
-    setSaving(true);
-    const response = await tarvoloSvc.savePartnerBankDetails(bankToSave(draft));
-    setSaving(false);
-    setReviewing(false);
-    if (response.status === "success") {
-      errors.reset();
-      dispatch({ type: "endBankEdit" });
-      screen.showNotice({ text: i18n._(BANK_SAVED) });
-      onSaved();
-      return;
-    }
-    errors.refused(response);
-    tellIfNotSaved(screen, response, SHOWN_KEYS);
+  // The kept details read again once saved show them locked.
+  const saves = useMutation(
+    {
+      mutationFn: (sent: BankDraft) => tarvoloSvc.savePartnerBankDetails(bankToSave(sent)),
+      onSuccess: (response) => {
+        setReviewing(false);
+        if (response.status === "success") {
+          errors.reset();
+          dispatch({ type: "endBankEdit" });
+          screen.showNotice({ text: i18n._(BANK_SAVED) });
+          void appQueryClient.invalidateQueries({ queryKey: readKey("bank") });
+          return;
+        }
+        errors.refused(response);
+        tellIfNotSaved(screen, response, SHOWN_KEYS);
+      },
+    },
+    appQueryClient,
+  );
+  const save = () => {
+    if (draft !== undefined) saves.mutate(draft);
   };
 
   return (
@@ -259,8 +261,8 @@ function BankFields({ record, draft, dispatch, onSaved }: BankFieldsProps) {
           title={i18n._(BANK_REVIEW_TITLE)}
           confirmLabel={t`Save and lock`}
           cancelLabel={t`Go back`}
-          busy={saving}
-          onConfirm={() => whenOnline(screen, i18n._(BANK_SAVE), () => void save())}
+          busy={saves.isPending}
+          onConfirm={() => whenOnline(screen, i18n._(BANK_SAVE), save)}
           onCancel={() => setReviewing(false)}
         >
           <Typography sx={{ fontWeight: "bold", mb: 1 }}>{i18n._(BANK_REVIEW_TEXT)}</Typography>

@@ -6,8 +6,10 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useMutation } from "@tanstack/react-query";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { describeError } from "../../../client/client_errors";
+import { appQueryClient } from "../../../client/query_client";
 import { tarvoloSvc } from "../../../client/tarvolo_client_service";
 import { isJsonObject } from "../../../json/json_value";
 import type { ImageSource } from "../../../platform/image_picker";
@@ -98,7 +100,7 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
 
   // Asked before the picker opens, so that no photo is chosen only to be dropped.
   const addImage = (source: ImageSource) =>
-    whenOnline(screen, i18n._(PHOTO_UPLOAD), () => void upload(source));
+    whenOnline(screen, i18n._(PHOTO_UPLOAD), () => uploads.mutate(source));
   const upload = async (source: ImageSource) => {
     let picked: Awaited<ReturnType<typeof garagePhotoPicker.current.pickImage>>;
     try {
@@ -154,6 +156,8 @@ export const GarageDetailsForm = memo(function GarageDetailsForm({
       if (refusal !== undefined) showPopup(screen, i18n._(UPLOAD_FAILED_TITLE), refusal);
     }
   };
+  // The upload is a mutation of the app's cache; its progress and cancel stay the form's own.
+  const uploads = useMutation({ mutationFn: upload }, appQueryClient);
   const cancelUpload = () => {
     stopUpload.current?.abort();
     stopUpload.current = undefined;
