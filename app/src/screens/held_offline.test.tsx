@@ -56,13 +56,21 @@ const NOTIFICATIONS = {
   notifications: [{ _id: "n1", kind: "booked", message: "A new booking", status: "booked" }],
 };
 
+const BOOKING = {
+  services: [{ _id: "b1", bookedOn: "2024-03-05T10:00:00.000Z", user: "u1", status: "pickedup" }],
+  users: { u1: { _id: "u1", fullname: { first: "Ravi", last: "Kumar" }, bikes: [] } },
+};
+
 const RECORDS: Readonly<Record<string, object>> = {
+  "/dyn/partner/booking/b1": BOOKING,
   "/dyn/user/profile": PROFILE,
   "/dyn/partner/mygarage/detail": GARAGE,
   "/dyn/partner/bankdetails": BANK,
   "/dyn/user/notifications": NOTIFICATIONS,
 };
 
+/** The records served in a test: a test may change them. */
+let RECORDS_NOW: Record<string, object> = { ...RECORDS };
 let picks = 0;
 
 beforeEach(() => {
@@ -71,6 +79,7 @@ beforeEach(() => {
   tarvoloSvc.garageDetails = undefined;
   tarvoloSvc.bankDetails = undefined;
   picks = 0;
+  RECORDS_NOW = { ...RECORDS };
   photoPicker.current = {
     pickImage: async () => {
       picks += 1;
@@ -79,8 +88,13 @@ beforeEach(() => {
     fitForUpload: async (image) => image,
   };
   fx.server.reply((request, response) => {
-    const record = request.method === "GET" ? RECORDS[request.url] : undefined;
+    const record = request.method === "GET" ? RECORDS_NOW[request.url] : undefined;
     if (record !== undefined) json(response, 200, { status: "success", message: "", data: record });
+    else if (request.method === "POST" && request.url === "/dyn/partner/payouts")
+      json(response, 200, {
+        status: "success",
+        data: { _id: "p1", amount: 250, status: "requested" },
+      });
     else if (request.url === "/dyn/partner/photo/upload")
       json(response, 200, { status: "success", data: { link: "/photos/new.jpg" } });
     else json(response, 200, { status: "success", message: "", data: {} });
@@ -117,6 +131,7 @@ const openGarageTab = (user: User, label: string) =>
 
 interface HeldAction {
   readonly route: RouteName;
+  readonly argument?: string;
   /** Shown once the screen has loaded. */
   readonly ready: string;
   /** What the dialog names. */
@@ -263,6 +278,89 @@ const ACTIONS: readonly (readonly [string, HeldAction])[] = [
     },
   ],
   [
+    "the job card's Save inspection",
+    {
+      route: "/jobCard",
+      argument: "b1",
+      ready: "Odometer (km)",
+      what: "Saving the inspection",
+      fill: async (user) => {
+        await enter(user, "Odometer (km)", "18432");
+        await press(user, "Fuel 1/4");
+        return keeps("Odometer (km)", "18432");
+      },
+      tap: (user) => press(user, "Save inspection"),
+      // The booking read again shows the inspection the service now holds.
+      followed: fetched("/dyn/partner/booking/b1", 2),
+    },
+  ],
+  [
+    "a job card photo's upload",
+    {
+      route: "/jobCard",
+      argument: "b1",
+      ready: "Odometer (km)",
+      what: "Adding a photo",
+      fill: async (user) => {
+        await enter(user, "Odometer (km)", "18432");
+        return () => {
+          keeps("Odometer (km)", "18432")();
+          expect(picks).toBe(0);
+        };
+      },
+      tap: (user) => press(user, "Choose photo"),
+    },
+  ],
+  [
+    "the job card's proposal",
+    {
+      route: "/jobCard",
+      argument: "b1",
+      ready: "Odometer (km)",
+      what: "Proposing extra work",
+      fill: async (user) => {
+        await press(user, "Propose extra work");
+        await enter(user, "Line 1: work", "Chain set");
+        await enter(user, "Line 1: rate (₹)", "1200");
+        await enter(user, "Line 1: reason", "Worn sprocket teeth");
+        return keeps("Line 1: work", "Chain set");
+      },
+      tap: (user) => press(user, "Send to customer"),
+      followed: fetched("/dyn/partner/booking/b1/proposals", 2),
+    },
+  ],
+  [
+    "the withdrawal",
+    {
+      route: "/myEarnings",
+      ready: "Month",
+      what: "A withdrawal",
+      fill: async (user) => {
+        // Withdrawals go to locked bank details only.
+        RECORDS_NOW["/dyn/partner/bankdetails"] = { ...BANK, isLocked: true };
+        RECORDS_NOW["/dyn/partner/dashboard"] = {
+          earnings: 900,
+          garageRating: 4,
+          withdrawalLimit: 900,
+        };
+        await press(user, "Withdraw");
+        await screen.findByLabelText("Amount");
+        await user.clear(screen.getByLabelText("Amount"));
+        await enter(user, "Amount", "250");
+        return keeps("Amount", "250");
+      },
+      tap: (user) => user.click(screen.getByRole("button", { name: /^Withdraw ₹/ })),
+      // The report read again shows the payout's debit.
+      followed: () =>
+        waitFor(() =>
+          expect(
+            fx.server.requests.filter((r) => r.url.startsWith("/dyn/partner/earningsReport/"))
+              .length,
+          ).toBe(2),
+        ),
+    },
+  ],
+  [
     "the notifications' Mark all read",
     {
       route: "/notifications",
@@ -275,7 +373,7 @@ const ACTIONS: readonly (readonly [string, HeldAction])[] = [
 ];
 
 async function openAndFill(action: HeldAction) {
-  const { user } = await openScreen(action.route);
+  const { user } = await openScreen(action.route, action.argument);
   if (action.ready === "A new booking") await screen.findByText(action.ready);
   else await screen.findByLabelText(action.ready);
   const stillShown = await action.fill(user);
