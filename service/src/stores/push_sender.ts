@@ -152,8 +152,11 @@ export class PushSender {
     if (this.reads === 0) this.written.clear();
     for (const message of due) this.busy.add(message.seq);
     try {
-      const settled = await this.sendAll(due);
-      await writeTransaction(this.db, (trx) => settleMessages(trx, settled));
+      // Most wakes find nothing due: no write then, which would wait for a commit of its own.
+      if (due.length > 0) {
+        const settled = await this.sendAll(due);
+        await writeTransaction(this.db, (trx) => settleMessages(trx, settled));
+      }
     } finally {
       for (const message of due) {
         if (this.reads > 0) this.written.add(message.seq);
