@@ -73,6 +73,12 @@ const UNFIT = /[\u0000\p{Cs}]/u;
 const unfit = (text: string, at: string): TextFault | undefined =>
   UNFIT.test(text) ? { kind: text.includes("\u0000") ? "nul" : "surrogate", at } : undefined;
 
+/** Whether the array or record holds nothing, as most paths and queries do: nothing to walk. */
+function isEmpty(value: object): boolean {
+  for (const _ in value) return false;
+  return true;
+}
+
 /**
  * The first text holding a NUL character or half of a surrogate pair, which no stored text may
  * hold, or a nesting deeper than `MAX_BODY_DEPTH`. Walks the containers breadth first in a list of its own rather than
@@ -81,7 +87,7 @@ const unfit = (text: string, at: string): TextFault | undefined =>
  */
 function textFault(value: unknown, name: string): TextFault | undefined {
   if (typeof value === "string") return unfit(value, name);
-  if (typeof value !== "object" || value === null) return undefined;
+  if (typeof value !== "object" || value === null || isEmpty(value)) return undefined;
   const containers: object[] = [value];
   const parents: number[] = [-1];
   const keys: (string | number)[] = [name];
