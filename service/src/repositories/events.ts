@@ -2,9 +2,6 @@ import { PostgresAdapter, sql, type Transaction } from "kysely";
 import type { Db } from "../db/database";
 import type { Database } from "../db/types";
 
-/** The channel on which PostgreSQL tells every instance that a garage has new events. */
-export const EVENTS_CHANNEL = "tarvolo_events";
-
 /** What a garage's live stream hears: a booking or a payout changed, or a notification for its partner. */
 export type EventKind = "booking" | "notification" | "payout";
 
@@ -21,8 +18,9 @@ const isPostgres = (db: Db | Transaction<Database>) =>
 /**
  * Records events of the garage in the write's transaction, in their order. On PostgreSQL the
  * garage's events are taken one transaction at a time, so that their ids grow in the order they
- * commit (a stream that resumes after an id then misses none), and every instance hears of them
- * at the commit.
+ * commit (a stream that resumes after an id then misses none). The instances hear of them from
+ * the event hub after the commit (`EventHub.changed`): a NOTIFY inside the transaction would
+ * make PostgreSQL commit every such transaction one after another.
  */
 export async function recordEvents(
   trx: Transaction<Database>,
@@ -43,7 +41,6 @@ export async function recordEvents(
       })),
     )
     .execute();
-  if (isPostgres(trx)) await sql`select pg_notify(${EVENTS_CHANNEL}, ${garageId})`.execute(trx);
 }
 
 /** Records one event of the garage in the write's transaction (see `recordEvents`). */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../../test/event_streams";
+import { freshPostgres } from "../../test/helpers";
 import { tempDirs } from "../../test/temp_dirs";
 import { type Db, openDatabase, writeTransaction } from "../db/database";
 import { recordEvent } from "../repositories/events";
@@ -33,8 +34,8 @@ const publish = async (hub: EventHub, n: number) => {
   hub.changed("g1");
 };
 
-beforeAll(async () => {
-  db = await openDatabase(undefined, dataDir());
+/** A partner and the garage "g1" of theirs. */
+async function seed(db: Db): Promise<void> {
   await db
     .insertInto("users")
     .values(
@@ -54,6 +55,14 @@ beforeAll(async () => {
     .insertInto("garages")
     .values(newGarageRow({ id: "g1", ownerId: "u1", title: "G" }))
     .execute();
+}
+
+const bookingIds = (text: string) =>
+  [...text.matchAll(/^id: (\d+)\nevent: booking$/gm)].map((m) => Number(m[1]));
+
+beforeAll(async () => {
+  db = await openDatabase(undefined, dataDir());
+  await seed(db);
 });
 afterAll(() => db.destroy());
 
@@ -102,10 +111,66 @@ describe("the event hub", () => {
     const resumed = sink();
     await hub2.open("g1", "s1", start, resumed.sink, () => {});
     await until(() => (resumed.got.text.match(/event: booking/g)?.length ?? 0) >= 1200, 10_000);
-    const ids = [...resumed.got.text.matchAll(/^id: (\d+)\nevent: booking$/gm)].map((m) =>
-      Number(m[1]),
-    );
+    const ids = bookingIds(resumed.got.text);
     expect(ids).toEqual(Array.from({ length: 1200 }, (_, i) => start + 1 + i));
     await hub2.close();
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)("event hubs of two instances on PostgreSQL", () => {
+  let pgDb: Db;
+  let url: string;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    const database = await freshPostgres();
+    if (database === undefined) throw new Error("TEST_DATABASE_URL is not set");
+    drop = database.drop;
+    url = database.url;
+    pgDb = await openDatabase(database.url, dataDir());
+    await seed(pgDb);
+  });
+  afterAll(async () => {
+    await pgDb?.destroy();
+    await drop?.();
+  });
+
+  const hubs = async (heartbeatMs: number) => {
+    const options = { databaseUrl: url, streamsPerSession: 2 };
+    const writer = new EventHub(pgDb, silent, options);
+    const reader = new EventHub(pgDb, silent, { ...options, heartbeatMs });
+    await writer.start();
+    await reader.start();
+    const got = sink();
+    await reader.open("g1", "s1", undefined, got.sink, () => {});
+    const start = Number(/^id: (\d+)$/m.exec(got.got.text)?.[1]);
+    const write = (n: number) =>
+      writeTransaction(pgDb, (trx) => recordEvent(trx, "g1", "booking", { n }));
+    const close = () => Promise.all([writer.close(), reader.close()]);
+    return { writer, got: got.got, start, write, close };
+  };
+
+  it("wake the other's streams after the commit, in the order of the events", async () => {
+    const { writer, got, start, write, close } = await hubs(60_000);
+    try {
+      for (let n = 0; n < 3; n++) await write(n);
+      for (let n = 0; n < 3; n++) writer.changed("g1");
+      await until(() => bookingIds(got.text).length === 3);
+      expect(bookingIds(got.text)).toEqual([start + 1, start + 2, start + 3]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("lose no event when a wake-up is lost: the other reads it at its next heartbeat", async () => {
+    // The writer stops between its commit and its notify: nothing tells the reader.
+    const { got, start, write, close } = await hubs(300);
+    try {
+      await write(0);
+      await write(1);
+      await until(() => bookingIds(got.text).length === 2, 3000);
+      expect(bookingIds(got.text)).toEqual([start + 1, start + 2]);
+    } finally {
+      await close();
+    }
   });
 });

@@ -1,12 +1,11 @@
+import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import pg from "pg";
 import { type Db, databaseVersion } from "../db/database";
-import {
-  EVENTS_CHANNEL,
-  eventsAfter,
-  lastEventSeq,
-  type StoredEvent,
-} from "../repositories/events";
+import { eventsAfter, lastEventSeq, type StoredEvent } from "../repositories/events";
+
+/** The channel on which PostgreSQL tells every instance that a garage has new events. */
+export const EVENTS_CHANNEL = "tarvolo_events";
 
 /** Where a stream's text goes: the open response. */
 export interface EventSink {
@@ -52,6 +51,8 @@ const BATCH = 500;
 // On SQLite another process (WORKERS) may write: the database's version is looked at this often.
 const SQLITE_LOOK_MS = 1000;
 const RELISTEN_MS = [500, 1000, 2000, 5000, 10_000];
+// Garages told to the other instances in one statement at most.
+const TOLD_AT_ONCE = 200;
 
 /** An event as Server-Sent Events text. */
 export const eventText = (event: Pick<StoredEvent, "seq" | "kind" | "data">) =>
@@ -60,11 +61,16 @@ export const eventText = (event: Pick<StoredEvent, "seq" | "kind" | "data">) =>
 export type OpenResult = { readonly ok: true; readonly close: () => void } | { readonly ok: false };
 
 /**
- * The garages' live streams. Every event is a row first (see `recordEvent`); a commit tells the
- * hub which garage changed (`changed`, and on PostgreSQL every instance by NOTIFY), and the hub
- * reads that garage's new rows once for all its streams. Each stream sends only events after
- * its own last one, in the order of their ids, so that a stream resumed after an id misses none
- * and repeats none.
+ * The garages' live streams. Every event is a row first (see `recordEvent`); after its commit
+ * the hub is told which garage changed (`changed`), and reads that garage's new rows once for
+ * all its streams. Each stream sends only events after its own last one, in the order of their
+ * ids, so that a stream resumed after an id misses none and repeats none.
+ *
+ * On PostgreSQL the hub tells the other instances too, by NOTIFY after the commit, the garages
+ * of a moment together. A wake-up can then be lost (an instance stopped between its commit and
+ * its NOTIFY, or its listening connection was down), so at each heartbeat every instance also
+ * reads anew the garages it has streams of: a lost wake-up delays a stream by at most one
+ * heartbeat, and loses no event, because events are read from the rows.
  */
 export class EventHub {
   private readonly feeds = new Map<string, Feed>();
@@ -75,6 +81,11 @@ export class EventHub {
   private relistens = 0;
   private closed = false;
   private seenVersion: string | undefined;
+  private readonly instance = randomUUID();
+  // Garages to tell the other instances of, sent one statement at a time, in batches.
+  private readonly toTell = new Set<string>();
+  private telling = false;
+  private told: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -139,9 +150,15 @@ export class EventHub {
     return { ok: true, close };
   }
 
-  /** Tells the garage's streams that it has new events; called after the write's commit. */
+  /**
+   * Tells the garage's streams that it has new events, here and on the other instances; called
+   * after the write's commit.
+   */
   changed(garageId: string): void {
-    if (this.feeds.has(garageId)) this.read(garageId);
+    this.heard(garageId);
+    if (this.options.databaseUrl === undefined) return;
+    this.toTell.add(garageId);
+    if (!this.telling) this.told = this.tell();
   }
 
   /** Ends the streams of sessions that have ended; their clients are signed out. */
@@ -159,9 +176,46 @@ export class EventHub {
     for (const feed of this.feeds.values()) for (const stream of feed.streams) stream.sink.end();
     this.feeds.clear();
     this.perSession.clear();
+    // The other instances' streams hear of this one's last commits before it goes.
+    await this.told;
     const listener = this.listener;
     this.listener = undefined;
     await listener?.end().catch(() => {});
+  }
+
+  private heard(garageId: string): void {
+    if (this.feeds.has(garageId)) this.read(garageId);
+  }
+
+  /**
+   * Sends the garages changed meanwhile to the other instances together, one statement at a
+   * time: a NOTIFY per write would queue up under load, and each costs a commit of its own.
+   */
+  private async tell(): Promise<void> {
+    this.telling = true;
+    try {
+      await this.tellAll();
+    } finally {
+      this.telling = false;
+    }
+  }
+
+  private async tellAll(): Promise<void> {
+    while (this.toTell.size > 0) {
+      const garageIds = [...this.toTell].slice(0, TOLD_AT_ONCE);
+      for (const garageId of garageIds) this.toTell.delete(garageId);
+      const listener = this.listener;
+      // Not listening: the others read these garages anew at their next heartbeat.
+      if (listener === undefined) continue;
+      await listener
+        .query(
+          "select pg_notify($1, $2 || ' ' || garage_id) from unnest($3::text[]) as garage_id",
+          [EVENTS_CHANNEL, this.instance, garageIds],
+        )
+        .catch((error: unknown) =>
+          this.log.warn({ err: error }, "other instances were not told of new events"),
+        );
+    }
   }
 
   private feedOf(garageId: string): Feed {
@@ -230,6 +284,9 @@ export class EventHub {
         stream.sink.write(":\n\n");
         stream.beat();
       }
+    // A wake-up from another instance may have been lost (see the class).
+    if (this.options.databaseUrl !== undefined)
+      for (const garageId of this.feeds.keys()) this.read(garageId);
   }
 
   /** On SQLite: reads every garage's events anew once another process has written. */
@@ -255,7 +312,11 @@ export class EventHub {
       setTimeout(() => void this.listen().catch(() => again()), wait).unref();
     };
     client.on("notification", (message) => {
-      if (message.payload !== undefined) this.changed(message.payload);
+      const payload = message.payload ?? "";
+      const space = payload.indexOf(" ");
+      // This instance's own wake-ups were read at once.
+      if (space > 0 && payload.slice(0, space) !== this.instance)
+        this.heard(payload.slice(space + 1));
     });
     client.on("error", (error) => {
       this.log.warn({ err: error }, "the connection hearing other instances' events failed");
