@@ -1,10 +1,16 @@
 import { basename, extname, resolve } from "node:path";
 import type { Plugin } from "vite";
 
+/** Marks the link to the app's own script, which the first script imports. */
+export const APP_ENTRY_ATTRIBUTE = "data-app-entry";
+
 /**
  * Builds `source` (relative to the app's folder) as an entry of its own and puts it into the
- * built index.html before the app's script: module scripts run in the page's order, so it runs
- * (and the page can draw what it drew) before the app's code is evaluated.
+ * built index.html as the page's one script. The app's script becomes a `modulepreload` marked
+ * with `APP_ENTRY_ATTRIBUTE`: it is fetched beside the page as before, and the first script
+ * imports it once the page has painted what it holds. A module script of the page's would be
+ * evaluated straight after the page is parsed, with all it imports in one long task that the
+ * first painting then waits for.
  */
 export function firstScript(source: string): Plugin {
   let base = "/";
@@ -29,19 +35,27 @@ export function firstScript(source: string): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle }) {
-        if (bundle === undefined) return [];
+      handler(html, { bundle }) {
+        if (bundle === undefined) return html;
         const chunk = Object.values(bundle).find(
           (out) => out.type === "chunk" && out.facadeModuleId === path,
         );
         if (chunk === undefined) throw new Error(`No chunk of the build holds ${source}`);
-        return [
-          {
-            tag: "script",
-            attrs: { type: "module", crossorigin: true, src: `${base}${chunk.fileName}` },
-            injectTo: "head-prepend",
-          },
-        ];
+        const appScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!appScript.test(html)) throw new Error("The built index.html has no app script");
+        return {
+          html: html.replace(
+            appScript,
+            `<link rel="modulepreload" crossorigin href="$1" ${APP_ENTRY_ATTRIBUTE}>`,
+          ),
+          tags: [
+            {
+              tag: "script",
+              attrs: { type: "module", crossorigin: true, src: `${base}${chunk.fileName}` },
+              injectTo: "head-prepend",
+            },
+          ],
+        };
       },
     },
   };
