@@ -9,9 +9,9 @@ import { type LayoutFault, layoutFaults } from "../support/layout_faults";
 import { transitionsEnded } from "../support/reach";
 import { DEMO, type RunningService, startService } from "../support/service";
 
-// The app in Hindi, in Kannada and in the pseudo-locale (the English catalog with accents): the
-// phone's language at the first start, the switch and what it keeps, and every screen and
-// dialog drawn in each.
+// The app in Hindi, in Kannada and in the pseudo-locale (the English catalog with accents and
+// longer words): the phone's language at the first start, the switch and what it keeps, and
+// every screen and dialog drawn in each.
 
 let service: RunningService;
 let browser: Browser;
@@ -374,22 +374,27 @@ function dataWordsOf(page: Page): Set<string> {
 }
 
 describe("in the pseudo-locale", () => {
-  it("every screen and dialog shows no English word of the app's own", async () => {
+  it("every screen and dialog shows no English word of the app's own, and holds its longer words", async () => {
     const { context, page } = await phoneIn("pseudo");
     const data = dataWordsOf(page);
     const texts = await catalogTexts("pseudo");
     const found: Record<string, string[]> = {};
+    const faults: Record<string, (LayoutFault | string)[]> = {};
     try {
       await walk(page, texts, async (shownPage, screen) => {
         const words = (await englishWords(shownPage)).filter(
           (word) => !KEPT_WORDS.has(word) && !data.has(word),
         );
         if (words.length > 0) found[screen] = [...new Set(words)];
+        const layout = [...(await layoutFaults(shownPage)), ...(await textOverflows(shownPage))];
+        if (layout.length > 0) faults[screen] = layout;
+        if (SCREENSHOTS.has(screen))
+          await saveScreenshot(shownPage, `languages-pseudo-${screen.replace(/ /g, "-")}`);
       });
     } finally {
       await context.close();
     }
-    expect(found).toEqual({});
+    expect({ english: found, layout: faults }).toEqual({ english: {}, layout: {} });
   });
 });
 

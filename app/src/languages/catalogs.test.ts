@@ -8,6 +8,7 @@ import { compileMessageOrThrow } from "@lingui/message-utils/compileMessage";
 import { generateMessageId } from "@lingui/message-utils/generateMessageId";
 import { afterAll, describe, expect, it } from "vitest";
 import { activateLocale } from "./active_language";
+import { longerWord, longerWords } from "./longer_words";
 
 const APP = new URL("../../", import.meta.url).pathname;
 const SRC = join(APP, "src");
@@ -66,12 +67,23 @@ describe("the catalogs", () => {
     },
   );
 
-  it("draw the pseudo-locale from the English catalog, every word changed", async () => {
+  it("hold the pseudo-locale's longer words of the English of today", async () => {
+    const catalog = await catalogs();
+    const english = await catalog.read("en");
+    const pseudo = await catalog.read("pseudo");
+    // `npm run extract -w app` writes them anew.
+    const stale = Object.entries(english)
+      .filter(([id, { translation }]) => pseudo[id]?.translation !== longerWords(translation ?? id))
+      .map(([id]) => id);
+    expect(stale).toEqual([]);
+  });
+
+  it("draw the pseudo-locale from the English catalog, every word longer and changed", async () => {
     await activateLocale("pseudo");
     const withdraw = i18n._("Withdraw");
     const named = i18n._(generateMessageId("Welcome, {name}"), { name: "Asha" });
     expect(withdraw).not.toBe("Withdraw");
-    expect(withdraw.normalize("NFD").replace(/\p{M}/gu, "")).toBe("Withdraw");
+    expect(withdraw.normalize("NFD").replace(/\p{M}/gu, "")).toBe(longerWord("Withdraw"));
     expect(named).toContain("Asha");
   });
 });
