@@ -84,7 +84,8 @@ describe("the language", () => {
       await page.goto(`${service.origin}/partners/`);
       const texts = await catalogTexts(locale);
       await page.getByText(texts.say(welcome)).waitFor();
-      expect(await htmlLang(page)).toBe(locale);
+      // The build's English drawing of the guest home is on show before the app has started.
+      await expect.poll(() => htmlLang(page)).toBe(locale);
       expect(await page.evaluate((key) => localStorage.getItem(key), LANGUAGE_KEY)).toBe(locale);
     } finally {
       await context.close();
