@@ -92,7 +92,9 @@ export async function startPostgres({ durable = false } = {}) {
       join(dir, "log"),
       "-w",
       "-o",
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? "on" : "off"}`,
+      // The suite runs many files at once, each with instances of its own (a pool of 10 and a
+      // listener each): the default of 100 connections was reached now and then.
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? "on" : "off"} -c max_connections=300`,
       "start",
     ]);
   start();
