@@ -88,6 +88,16 @@ async function shownNotifications(): Promise<string[]> {
   );
 }
 
+/** A tap on the first notification shown, as the worker hears it. */
+async function tapShownNotification(): Promise<void> {
+  await (await appWorker()).evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    const [notification] = await scope.registration.getNotifications();
+    if (notification !== undefined)
+      scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
+  });
+}
+
 /** Hands pushes to the app's service worker through `page`'s DevTools, as a push service would. */
 async function pushDeliverer(page: Page) {
   const cdp = await phone.context.newCDPSession(page);
@@ -217,12 +227,7 @@ describe("pushes of new bookings", () => {
     // window opened at the app's home.
     const app = await openPhonePage(browser, service.origin, { context: phone.context });
     await app.page.getByText("Pending Requests").waitFor();
-    await (await appWorker()).evaluate(async () => {
-      const scope = self as unknown as WorkerScope;
-      const [notification] = await scope.registration.getNotifications();
-      if (notification !== undefined)
-        scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
-    });
+    await tapShownNotification();
     await app.page.getByRole("heading", { name: "Pending Requests" }).waitFor();
     await app.page.locator(".booking-panel-open").waitFor();
     expect(await panelHeaders(app.page).first().getAttribute("aria-expanded")).toBe("true");
@@ -260,12 +265,7 @@ describe("pushes of new bookings", () => {
       .toEqual(["Payout update: Payout of ₹100 to bank account ending 6789 requested"]);
     const app = await openPhonePage(browser, service.origin, { context: phone.context });
     await app.page.getByText("Pending Requests").waitFor();
-    await (await appWorker()).evaluate(async () => {
-      const scope = self as unknown as WorkerScope;
-      const [notification] = await scope.registration.getNotifications();
-      if (notification !== undefined)
-        scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
-    });
+    await tapShownNotification();
     await app.page.getByRole("heading", { name: "Payouts", exact: true }).waitFor();
     await app.page
       .getByText(/^₹\s100\.00 · /)
